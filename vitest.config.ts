@@ -1,0 +1,33 @@
+import { defineConfig } from 'vitest/config';
+import react from '@vitejs/plugin-react';
+
+// One fixed zone so dates render the same on every machine.
+process.env.TZ = 'UTC';
+
+export default defineConfig({
+  plugins: [react()],
+  test: {
+    projects: [
+      {
+        extends: true,
+        test: {
+          name: 'app',
+          environment: 'jsdom',
+          include: ['src/**/*.test.{ts,tsx}'],
+          exclude: ['src/**/*.int.test.ts'],
+          setupFiles: ['src/test/setup.ts'],
+          server: { deps: { inline: ['@material/material-color-utilities'] } },
+        },
+      },
+      {
+        extends: true,
+        test: {
+          name: 'cloud',
+          environment: 'node',
+          include: ['local-cloud/**/*.test.ts', 'tools/**/*.test.ts', 'src/**/*.int.test.ts'],
+          testTimeout: 20000,
+        },
+      },
+    ],
+  },
+});

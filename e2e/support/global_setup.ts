@@ -1,0 +1,26 @@
+import type { TestProject } from 'vitest/node';
+import { findChromium } from '../../scripts/chromium';
+import { startTestStack } from './stack';
+
+declare module 'vitest' {
+  export interface ProvidedContext {
+    appUrl: string;
+    authUrl: string;
+    databaseUrl: string;
+    projectId: string;
+    adminToken: string;
+    chromiumPath: string;
+  }
+}
+
+export default async function setup(project: TestProject): Promise<() => Promise<void>> {
+  const chromiumPath = findChromium();
+  const stack = await startTestStack();
+  project.provide('appUrl', stack.appUrl);
+  project.provide('authUrl', stack.cloud.authUrl);
+  project.provide('databaseUrl', `http://${stack.cloud.databaseHost}:${stack.cloud.databasePort}`);
+  project.provide('projectId', stack.cloud.settings.projectId);
+  project.provide('adminToken', stack.cloud.settings.adminToken);
+  project.provide('chromiumPath', chromiumPath);
+  return () => stack.close();
+}

@@ -1,0 +1,66 @@
+import { join } from 'node:path';
+import { startAuthServer } from './auth/index';
+import { startDatabaseServer } from './database/index';
+import { loadRules } from './rules/index';
+import { defaultSettings, type LocalCloudSettings } from './settings';
+
+export interface LocalCloud {
+  readonly settings: LocalCloudSettings;
+  readonly authUrl: string;
+  readonly databaseHost: string;
+  readonly databasePort: number;
+  /** The app's database URL, with the WebSocket scheme so the SDK keeps to sockets. */
+  readonly databaseUrl: string;
+  readonly authPort: number;
+  close(): Promise<void>;
+}
+
+/** Starts the database and the authentication server; ports 0 pick free ones. */
+export async function startLocalCloud(
+  overrides: Partial<LocalCloudSettings> = {},
+  log: (line: string) => void = () => {},
+): Promise<LocalCloud> {
+  const settings: LocalCloudSettings = { ...defaultSettings, ...overrides };
+  const origins = new Set(settings.appOrigins);
+  const auth = await startAuthServer({
+    host: settings.host,
+    port: settings.authPort,
+    dataDir: join(settings.dataDir, 'auth'),
+    projectId: settings.projectId,
+    apiKey: settings.apiKey,
+    googleClientId: settings.googleClientId,
+    isAllowedRedirect: (uri) => {
+      try {
+        return origins.has(new URL(uri).origin);
+      } catch {
+        return false;
+      }
+    },
+    log,
+  });
+  try {
+    const database = await startDatabaseServer({
+      host: settings.host,
+      port: settings.databasePort,
+      dataDir: join(settings.dataDir, 'database'),
+      rules: loadRules(settings.rulesFile),
+      verifyIdToken: (token) => auth.verifyIdToken(token),
+      adminToken: settings.adminToken,
+      log,
+    });
+    return {
+      settings,
+      authUrl: auth.url,
+      databaseHost: database.host,
+      databasePort: database.port,
+      databaseUrl: `ws://${database.host}:${database.port}/?ns=${settings.namespace}`,
+      authPort: auth.port,
+      close: async () => {
+        await Promise.all([database.close(), auth.close()]);
+      },
+    };
+  } catch (error) {
+    await auth.close();
+    throw error;
+  }
+}

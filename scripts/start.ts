@@ -1,0 +1,28 @@
+// `npm start`: the local cloud and the app on it, stopped together with Ctrl-C.
+import { createServer } from 'vite';
+import { startLocalCloud } from '../local-cloud/index';
+import { appEnv } from './app_env';
+
+const appPort = Number(process.env.FH_APP_PORT ?? 5173);
+const cloud = await startLocalCloud({}, (line) => console.log(`[cloud] ${line}`));
+Object.assign(process.env, appEnv(cloud));
+
+const app = await createServer({ server: { host: '127.0.0.1', port: appPort, strictPort: true } });
+await app.listen();
+const appUrl = `http://127.0.0.1:${appPort}/`;
+
+console.log(`
+FlintHaven is running on its local cloud.
+  App:      ${appUrl}
+  Mailbox:  ${cloud.authUrl}/mailbox   (verification and password-reset e-mails)
+  Detector: npm run detector -- FH-001 --seed   (in another terminal; type g, s, o or q)
+Press Ctrl-C to stop.`);
+
+let stopping = false;
+const stop = (): void => {
+  if (stopping) return;
+  stopping = true;
+  void Promise.allSettled([app.close(), cloud.close()]).then(() => process.exit(0));
+};
+process.on('SIGINT', stop);
+process.on('SIGTERM', stop);

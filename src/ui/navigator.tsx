@@ -1,0 +1,141 @@
+import {
+  createContext,
+  useContext,
+  useEffect,
+  useRef,
+  useState,
+  type JSX,
+  type ReactNode,
+} from 'react';
+import { ErrorBoundary } from './error_boundary';
+import { useHandle } from './use_handle';
+
+export interface NavigatorState {
+  /** A new route on top; every route stays mounted while covered, so its state is kept. */
+  push(page: ReactNode): void;
+  /** Pops the top route; does nothing with one route. */
+  pop(): void;
+  /** Pops only when there is more than one route; returns whether it did. */
+  maybePop(): boolean;
+  canPop(): boolean;
+  popUntilFirst(): void;
+}
+
+export interface NavigatorKey {
+  current: NavigatorState | null;
+}
+
+/** The root navigation stack, reachable from outside React; null while none is mounted. */
+export const rootNavigatorKey: NavigatorKey = { current: null };
+
+const NavigatorContext = createContext<NavigatorState | null>(null);
+
+export function useNavigator(): NavigatorState {
+  const navigator = useContext(NavigatorContext);
+  if (!navigator) throw new Error('useNavigator outside a Navigator');
+  return navigator;
+}
+
+interface Route {
+  readonly id: number;
+  readonly page: ReactNode;
+}
+
+/** The routes above home, kept outside React state so canPop answers at once. */
+class RouteStack implements NavigatorState {
+  private _routes: readonly Route[] = [];
+  private _nextId = 1;
+
+  constructor(private readonly _onChange: (routes: readonly Route[]) => void) {}
+
+  push(page: ReactNode): void {
+    this._set([...this._routes, { id: this._nextId++, page }]);
+  }
+
+  pop(): void {
+    if (this._routes.length > 0) this._set(this._routes.slice(0, -1));
+  }
+
+  maybePop(): boolean {
+    const could = this.canPop();
+    this.pop();
+    return could;
+  }
+
+  canPop(): boolean {
+    return this._routes.length > 0;
+  }
+
+  popUntilFirst(): void {
+    if (this._routes.length > 0) this._set([]);
+  }
+
+  private _set(routes: readonly Route[]): void {
+    this._routes = routes;
+    this._onChange(routes);
+  }
+}
+
+const HISTORY_MARK = { flinthavenRoute: true };
+
+/**
+ * Lets the browser's back action pop a route: while routes are stacked, one extra history entry
+ * is kept, and going back over it is a maybe-pop.
+ */
+function useBrowserBack(stack: RouteStack, depth: number): void {
+  const marked = useRef(false);
+  const ignoreNextPop = useRef(false);
+
+  useEffect(() => {
+    const onPopState = (): void => {
+      if (ignoreNextPop.current) {
+        ignoreNextPop.current = false;
+        return;
+      }
+      marked.current = false;
+      stack.maybePop();
+    };
+    window.addEventListener('popstate', onPopState);
+    return () => window.removeEventListener('popstate', onPopState);
+  }, [stack]);
+
+  useEffect(() => {
+    if (depth > 1 && !marked.current) {
+      window.history.pushState(HISTORY_MARK, '');
+      marked.current = true;
+    } else if (depth === 1 && marked.current) {
+      // Back at home through the app's own buttons: drop the extra entry again.
+      marked.current = false;
+      ignoreNextPop.current = true;
+      window.history.back();
+    }
+  }, [depth]);
+}
+
+const visible = { display: 'contents' } as const;
+const covered = { display: 'none' } as const;
+
+/** A stack of routes over `home`; each route is its own crash region. */
+export function Navigator(props: { home: ReactNode; navigatorKey?: NavigatorKey }): JSX.Element {
+  const [routes, setRoutes] = useState<readonly Route[]>([]);
+  const [stack] = useState(() => new RouteStack(setRoutes));
+
+  useHandle(props.navigatorKey, stack);
+
+  useBrowserBack(stack, routes.length + 1);
+
+  const all: Route[] = [{ id: 0, page: props.home }, ...routes];
+  return (
+    <NavigatorContext.Provider value={stack}>
+      {all.map((route, index) => (
+        <div
+          key={route.id}
+          hidden={index < all.length - 1}
+          style={index < all.length - 1 ? covered : visible}
+        >
+          <ErrorBoundary>{route.page}</ErrorBoundary>
+        </div>
+      ))}
+    </NavigatorContext.Provider>
+  );
+}

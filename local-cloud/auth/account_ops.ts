@@ -1,0 +1,98 @@
+import {
+  authenticate,
+  nowSeconds,
+  signInProviderOf,
+  startSession,
+  type AuthContext,
+} from './context';
+import { requireNewPassword, setPassword } from './credentials';
+import { AuthApiError } from './errors';
+import { text, type Fields } from './http';
+import { applyVerification } from './oob_ops';
+import { ID_TOKEN_LIFETIME_S } from './tokens';
+import { accountInfo, providerUserInfo, REDACTED_HASH } from './views';
+
+const RECENT_SIGN_IN_S = 5 * 60;
+const MAX_DISPLAY_NAME_LENGTH = 256;
+
+export async function lookup(ctx: AuthContext, fields: Fields): Promise<unknown> {
+  const { user } = await authenticate(ctx, fields.idToken);
+  return { kind: 'identitytoolkit#GetAccountInfoResponse', users: [accountInfo(user)] };
+}
+
+export async function update(ctx: AuthContext, fields: Fields): Promise<unknown> {
+  if (fields.oobCode !== undefined) {
+    const user = await applyVerification(ctx, fields.oobCode);
+    return {
+      kind: 'identitytoolkit#SetAccountInfoResponse',
+      localId: user.localId,
+      email: user.email,
+      emailVerified: user.emailVerified,
+    };
+  }
+  const { user, token } = await authenticate(ctx, fields.idToken);
+  const deleted = Array.isArray(fields.deleteAttribute) ? fields.deleteAttribute : [];
+  if (fields.displayName !== undefined || deleted.includes('DISPLAY_NAME')) {
+    const name = text(fields, 'displayName');
+    if (fields.displayName !== null && name === undefined) {
+      throw new AuthApiError('INVALID_ARGUMENT : displayName must be a string.');
+    }
+    if (name && name.length > MAX_DISPLAY_NAME_LENGTH) {
+      throw new AuthApiError('INVALID_ARGUMENT : displayName is too long.');
+    }
+    if (name && !deleted.includes('DISPLAY_NAME')) user.displayName = name;
+    else delete user.displayName;
+  }
+  let provider = signInProviderOf(token);
+  let authTime = Number(token.claims.auth_time);
+  if (fields.password !== undefined) {
+    await setPassword(ctx, user, requireNewPassword(fields.password));
+    provider = 'password';
+    authTime = nowSeconds(ctx);
+  }
+  const session =
+    fields.returnSecureToken === true ? await startSession(ctx, user, provider, authTime) : {};
+  await ctx.users.save();
+  return {
+    kind: 'identitytoolkit#SetAccountInfoResponse',
+    localId: user.localId,
+    email: user.email,
+    emailVerified: user.emailVerified,
+    displayName: user.displayName ?? '',
+    providerUserInfo: providerUserInfo(user),
+    ...(user.passwordHash ? { passwordHash: REDACTED_HASH } : {}),
+    ...session,
+  };
+}
+
+export async function deleteAccount(ctx: AuthContext, fields: Fields): Promise<unknown> {
+  const { user, token } = await authenticate(ctx, fields.idToken);
+  if (nowSeconds(ctx) - Number(token.claims.auth_time) > RECENT_SIGN_IN_S) {
+    throw new AuthApiError('CREDENTIAL_TOO_OLD_LOGIN_AGAIN');
+  }
+  ctx.users.remove(user.localId);
+  await ctx.users.save();
+  return { kind: 'identitytoolkit#DeleteAccountResponse' };
+}
+
+/** The securetoken refresh grant; its answer is in snake_case. */
+export async function refreshToken(ctx: AuthContext, fields: Fields): Promise<unknown> {
+  const grantType = text(fields, 'grant_type') ?? text(fields, 'grantType');
+  const token = text(fields, 'refresh_token') ?? text(fields, 'refreshToken');
+  if (grantType !== 'refresh_token') throw new AuthApiError('INVALID_GRANT_TYPE');
+  if (!token) throw new AuthApiError('MISSING_REFRESH_TOKEN');
+  const found = ctx.users.byRefreshToken(token);
+  if (!found) throw new AuthApiError('INVALID_REFRESH_TOKEN');
+  const { user, grant } = found;
+  if (user.disabled) throw new AuthApiError('USER_DISABLED');
+  const idToken = await ctx.idTokens.sign(user, grant.provider, grant.authTime);
+  return {
+    access_token: idToken,
+    expires_in: String(ID_TOKEN_LIFETIME_S),
+    token_type: 'Bearer',
+    refresh_token: token,
+    id_token: idToken,
+    user_id: user.localId,
+    project_id: ctx.projectId,
+  };
+}

@@ -1,0 +1,65 @@
+import { errors, jwtVerify, SignJWT, type JWTPayload } from 'jose';
+import { AuthApiError } from './errors';
+import type { SigningKey } from './keys';
+import type { SignInProvider, UserRecord } from './users';
+
+export const ID_TOKEN_LIFETIME_S = 3600;
+
+export interface VerifiedIdToken {
+  readonly uid: string;
+  readonly claims: JWTPayload & Record<string, unknown>;
+}
+
+/** Firebase ID tokens: RS256, issued for one project, valid for an hour. */
+export class IdTokens {
+  private readonly issuer: string;
+
+  constructor(
+    private readonly key: SigningKey,
+    private readonly projectId: string,
+    private readonly now: () => number,
+  ) {
+    this.issuer = `https://securetoken.google.com/${projectId}`;
+  }
+
+  sign(user: UserRecord, provider: SignInProvider, authTime: number): Promise<string> {
+    const iat = Math.floor(this.now() / 1000);
+    const identities: Record<string, string[]> = { email: [user.email] };
+    if (user.google) identities['google.com'] = [user.google.sub];
+    return new SignJWT({
+      ...(user.displayName ? { name: user.displayName } : {}),
+      auth_time: authTime,
+      user_id: user.localId,
+      email: user.email,
+      email_verified: user.emailVerified,
+      firebase: { identities, sign_in_provider: provider },
+    })
+      .setProtectedHeader({ alg: 'RS256', kid: this.key.kid, typ: 'JWT' })
+      .setIssuer(this.issuer)
+      .setAudience(this.projectId)
+      .setSubject(user.localId)
+      .setIssuedAt(iat)
+      .setExpirationTime(iat + ID_TOKEN_LIFETIME_S)
+      .sign(this.key.privateKey);
+  }
+
+  /** Throws INVALID_ID_TOKEN, or TOKEN_EXPIRED for a genuine token past its expiry. */
+  async verify(token: string): Promise<VerifiedIdToken> {
+    try {
+      const { payload } = await jwtVerify(token, this.key.publicKey, {
+        algorithms: ['RS256'],
+        issuer: this.issuer,
+        audience: this.projectId,
+        requiredClaims: ['sub', 'iat', 'exp', 'auth_time'],
+        currentDate: new Date(this.now()),
+      });
+      if (typeof payload.sub !== 'string' || payload.sub === '') {
+        throw new AuthApiError('INVALID_ID_TOKEN');
+      }
+      return { uid: payload.sub, claims: payload };
+    } catch (error) {
+      if (error instanceof errors.JWTExpired) throw new AuthApiError('TOKEN_EXPIRED');
+      throw new AuthApiError('INVALID_ID_TOKEN');
+    }
+  }
+}

@@ -1,0 +1,129 @@
+import { createHash, randomBytes } from 'node:crypto';
+import { join } from 'node:path';
+import { randomId } from './ids';
+import { JsonFile } from './json_file';
+
+export type SignInProvider = 'password' | 'google.com';
+
+/** One signed-in session; only the hash of its refresh token is kept. */
+export interface RefreshGrant {
+  readonly hash: string;
+  readonly provider: SignInProvider;
+  /** Seconds: when the user last proved who they are. */
+  readonly authTime: number;
+}
+
+export interface GoogleIdentity {
+  readonly sub: string;
+  readonly email: string;
+  readonly displayName?: string;
+}
+
+export interface UserRecord {
+  readonly localId: string;
+  email: string;
+  emailVerified: boolean;
+  displayName?: string;
+  passwordHash?: string;
+  google?: GoogleIdentity;
+  disabled: boolean;
+  /** Milliseconds as decimal strings, as Firebase answers them. */
+  readonly createdAt: string;
+  lastLoginAt: string;
+  passwordUpdatedAt?: number;
+  /** Seconds: tokens issued before this are no longer accepted. */
+  validSince: string;
+  refreshGrants: RefreshGrant[];
+}
+
+interface StoredUsers {
+  readonly users: UserRecord[];
+}
+
+// Old sessions beyond this many per user are forgotten (signed out).
+const MAX_GRANTS_PER_USER = 10;
+
+export function hashRefreshToken(token: string): string {
+  return createHash('sha256').update(token).digest('base64url');
+}
+
+export function normaliseEmail(email: string): string {
+  return email.trim().toLowerCase();
+}
+
+/** The accounts, in memory, saved as one small JSON document after every change. */
+export class UserStore {
+  private readonly users = new Map<string, UserRecord>();
+
+  private constructor(private readonly file: JsonFile<StoredUsers>) {}
+
+  static async open(dataDir: string): Promise<UserStore> {
+    const store = new UserStore(new JsonFile<StoredUsers>(join(dataDir, 'accounts.json')));
+    const stored = await store.file.read();
+    for (const user of stored?.users ?? []) store.users.set(user.localId, user);
+    return store;
+  }
+
+  byId(localId: string): UserRecord | undefined {
+    return this.users.get(localId);
+  }
+
+  byEmail(email: string): UserRecord | undefined {
+    const wanted = normaliseEmail(email);
+    return [...this.users.values()].find((user) => user.email === wanted);
+  }
+
+  byGoogleSub(sub: string): UserRecord | undefined {
+    return [...this.users.values()].find((user) => user.google?.sub === sub);
+  }
+
+  byRefreshToken(token: string): { user: UserRecord; grant: RefreshGrant } | undefined {
+    const hash = hashRefreshToken(token);
+    for (const user of this.users.values()) {
+      const grant = user.refreshGrants.find((g) => g.hash === hash);
+      if (grant) return { user, grant };
+    }
+    return undefined;
+  }
+
+  create(email: string, nowMs: number): UserRecord {
+    let localId: string;
+    do localId = randomId(28);
+    while (this.users.has(localId));
+    const user: UserRecord = {
+      localId,
+      email: normaliseEmail(email),
+      emailVerified: false,
+      disabled: false,
+      createdAt: String(nowMs),
+      lastLoginAt: String(nowMs),
+      validSince: String(Math.floor(nowMs / 1000)),
+      refreshGrants: [],
+    };
+    this.users.set(localId, user);
+    return user;
+  }
+
+  /** Starts a session: returns the new refresh token, keeps only its hash. */
+  addGrant(user: UserRecord, provider: SignInProvider, authTime: number): string {
+    const token = randomBytes(32).toString('base64url');
+    user.refreshGrants = [
+      ...user.refreshGrants.slice(-(MAX_GRANTS_PER_USER - 1)),
+      { hash: hashRefreshToken(token), provider, authTime },
+    ];
+    return token;
+  }
+
+  remove(localId: string): void {
+    this.users.delete(localId);
+  }
+
+  clear(): void {
+    this.users.clear();
+  }
+
+  /** Resolves once the current accounts are on disk. */
+  save(): Promise<void> {
+    return this.file.write({ users: [...this.users.values()] });
+  }
+}

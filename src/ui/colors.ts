@@ -11,4 +11,6 @@ export const colors = {
   deepRed: '#B0281F',
   errorSnackRed: '#D32F2F',
   white: '#FFFFFF',
+  /** Behind the gate's splash and blank hold pages. */
+  holdBackground: '#EFF5FD',
 } as const;

@@ -1,0 +1,35 @@
+import Box from '@mui/material/Box';
+import CircularProgress from '@mui/material/CircularProgress';
+import type { ReactNode } from 'react';
+import { colors } from '../ui/colors';
+
+function PlainPage({ children }: { children?: ReactNode }) {
+  return (
+    <Box
+      sx={{
+        minHeight: '100dvh',
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        backgroundColor: colors.holdBackground,
+      }}
+    >
+      {children}
+    </Box>
+  );
+}
+
+function SplashLoader() {
+  return (
+    <PlainPage>
+      <CircularProgress aria-label="Loading" sx={{ color: colors.accentBlue }} />
+    </PlainPage>
+  );
+}
+
+/** Nothing on it: a page for the sign-out confirmation to show on before the login appears. */
+function BlankHold() {
+  return <PlainPage />;
+}
+
+export { BlankHold as _BlankHold, SplashLoader as _SplashLoader };

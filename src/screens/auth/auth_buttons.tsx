@@ -1,0 +1,87 @@
+import type { ReactNode } from 'react';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import CircularProgress from '@mui/material/CircularProgress';
+import { AUTH_ACCENT, authButtonTextStyle } from './auth_styles';
+
+const GOOGLE_LOGO_SRC = `${import.meta.env.BASE_URL}assets/images/google_logo.svg`;
+
+const shape = {
+  height: 56,
+  borderRadius: '30px',
+  textTransform: 'none',
+  boxShadow: 'none',
+} as const;
+
+interface AuthButtonProps {
+  /** The accessible name, kept while the ring replaces the label. */
+  label: string;
+  busy: boolean;
+  onClick: () => void;
+}
+
+/** Full-width dark button of a form's main action; a white ring replaces the label while busy. */
+export function PrimaryButton({ label, busy, onClick }: AuthButtonProps) {
+  return (
+    <Button
+      fullWidth
+      disableElevation
+      variant="contained"
+      aria-label={label}
+      disabled={busy}
+      onClick={onClick}
+      sx={{
+        ...shape,
+        bgcolor: '#14161C',
+        '&:hover': { bgcolor: '#14161C', boxShadow: 'none' },
+        '&.Mui-disabled': { bgcolor: '#14161C' },
+      }}
+    >
+      {busy ? (
+        <CircularProgress size={22} thickness={(2.4 / 22) * 44} sx={{ color: '#FFFFFF' }} />
+      ) : (
+        <span style={authButtonTextStyle}>{label}</span>
+      )}
+    </Button>
+  );
+}
+
+/** Full-width white button with a thin grey border; an accent ring replaces the content while busy. */
+export function OutlinedAuthButton({
+  label,
+  busy,
+  onClick,
+  children,
+}: AuthButtonProps & { children: ReactNode }) {
+  return (
+    <Button
+      fullWidth
+      disableElevation
+      variant="outlined"
+      aria-label={label}
+      disabled={busy}
+      onClick={onClick}
+      sx={{
+        ...shape,
+        bgcolor: '#FFFFFF',
+        border: '1px solid #DADCE0',
+        '&:hover': { bgcolor: '#FFFFFF', border: '1px solid #DADCE0' },
+        '&.Mui-disabled': { border: '1px solid #DADCE0' },
+      }}
+    >
+      {busy ? <CircularProgress size={22} sx={{ color: AUTH_ACCENT }} /> : children}
+    </Button>
+  );
+}
+
+export function GoogleButton({ busy, onClick }: Omit<AuthButtonProps, 'label'>) {
+  const label = 'Continue with Google';
+  return (
+    <OutlinedAuthButton label={label} busy={busy} onClick={onClick}>
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: '12px' }}>
+        <img src={GOOGLE_LOGO_SRC} alt="" width={22} height={22} />
+        <span style={{ ...authButtonTextStyle, color: '#3C4043' }}>{label}</span>
+      </Box>
+    </OutlinedAuthButton>
+  );
+}

@@ -1,0 +1,16 @@
+import { useMessenger } from '../../ui/snackbar';
+import { useMountedRef } from '../../ui/use_mounted';
+
+const ERROR_RED = '#D32F2F';
+/** The messenger's default display time. */
+export const DEFAULT_SNACK_MS = 4000;
+
+/** `showError(message)`: the red error snack bar, shown only while the screen is. */
+export function useErrorSnack(durationMs: number): (message: string) => void {
+  const messenger = useMessenger();
+  const mounted = useMountedRef();
+  return (message: string) => {
+    if (!mounted.current) return;
+    messenger.showSnackBar({ content: message, durationMs, backgroundColor: ERROR_RED });
+  };
+}

@@ -1,0 +1,100 @@
+import { useState } from 'react';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Dialog from '@mui/material/Dialog';
+import DialogActions from '@mui/material/DialogActions';
+import DialogContent from '@mui/material/DialogContent';
+import DialogTitle from '@mui/material/DialogTitle';
+import Typography from '@mui/material/Typography';
+import { AuthError } from '../../platform/errors';
+import { usePlatform } from '../../platform/platform';
+import { useNavigator } from '../../ui/navigator';
+import { useMountedRef } from '../../ui/use_mounted';
+import { PrimaryButton } from './auth_buttons';
+import { resetErrorMessage, SOMETHING_WENT_WRONG } from './auth_messages';
+import { AuthPage, EmailField } from './auth_page';
+import { authHintTextStyle, authLinkStyle } from './auth_styles';
+import { DEFAULT_SNACK_MS, useErrorSnack } from './error_snack';
+import { useBusyFlag } from './use_busy_flag';
+import { useFormErrors } from './use_form_errors';
+import { validateEmail } from './validators';
+
+interface Confirmation {
+  readonly address: string;
+  readonly close: () => void;
+}
+
+/** Confirms the request without saying whether an account exists; only "OK" closes it (no onClose). */
+function ResetSentDialog({ confirmation }: { confirmation: Confirmation | null }) {
+  return (
+    <Dialog open={confirmation !== null} slotProps={{ paper: { sx: { borderRadius: '16px' } } }}>
+      <DialogTitle>Check your email</DialogTitle>
+      <DialogContent>
+        <Typography style={{ whiteSpace: 'pre-line' }}>
+          {`If an account exists for ${confirmation?.address ?? ''}, we have sent a password reset link.\n\nOpen the email and follow the link to set a new password.`}
+        </Typography>
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={confirmation?.close} sx={{ textTransform: 'none' }}>
+          <span style={authLinkStyle}>OK</span>
+        </Button>
+      </DialogActions>
+    </Dialog>
+  );
+}
+
+/** Asks the auth service to e-mail a password-reset link, confirms, and goes back to the login screen. */
+export function ForgotPasswordScreen() {
+  const { auth } = usePlatform();
+  const navigator = useNavigator();
+  const mounted = useMountedRef();
+  const [email, setEmail] = useState('');
+  const [confirmation, setConfirmation] = useState<Confirmation | null>(null);
+  const busy = useBusyFlag();
+  const form = useFormErrors<'email'>();
+  const _showError = useErrorSnack(DEFAULT_SNACK_MS);
+
+  const confirm = (address: string) =>
+    new Promise<void>((resolve) => {
+      setConfirmation({
+        address,
+        close: () => {
+          setConfirmation(null);
+          resolve();
+        },
+      });
+    });
+
+  const _sendResetLink = async () => {
+    if (!form.validate({ email: validateEmail(email) }) || !busy.start()) return;
+    const address = email.trim();
+    try {
+      await auth.sendPasswordResetEmail(address);
+      if (!mounted.current) return;
+      await confirm(address);
+      if (mounted.current) navigator.pop();
+    } catch (error) {
+      _showError(error instanceof AuthError ? resetErrorMessage(error.code) : SOMETHING_WENT_WRONG);
+    } finally {
+      busy.end();
+    }
+  };
+
+  return (
+    <AuthPage title="Reset Password" showBack>
+      <Box sx={{ display: 'flex', flexDirection: 'column', gap: 3, pt: 1 }}>
+        <Typography style={authHintTextStyle}>
+          Enter the email address linked to your account and we will send you a link to reset your
+          password.
+        </Typography>
+        <EmailField value={email} onChange={setEmail} error={form.errorOf('email')} />
+        <PrimaryButton
+          label="Send Reset Link"
+          busy={busy.busy}
+          onClick={() => void _sendResetLink()}
+        />
+      </Box>
+      <ResetSentDialog confirmation={confirmation} />
+    </AuthPage>
+  );
+}

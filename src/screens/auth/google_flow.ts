@@ -1,0 +1,60 @@
+import { setupOverride } from '../../app/auth_refresh';
+import { AuthError } from '../../platform/errors';
+import type { Platform } from '../../platform/platform';
+import { GoogleAccountChecker } from '../../services/google_account_checker';
+import { logFailure } from '../../utils/debug_log';
+import { googleErrorMessage } from './auth_messages';
+
+interface GoogleMode {
+  /** Which accounts may go on: new ones when signing up, existing ones when signing in. */
+  readonly proceedWhenNew: boolean;
+  readonly refusal: string;
+  readonly failed: string;
+  readonly logPrefix: string;
+}
+
+const MODES = {
+  signIn: {
+    proceedWhenNew: false,
+    refusal: 'No account found. Please sign up first.',
+    failed: 'Google sign-in failed. Please try again.',
+    logPrefix: 'Google sign-in error: ',
+  },
+  signUp: {
+    proceedWhenNew: true,
+    refusal: 'Account already exists. Please sign in instead.',
+    failed: 'Google sign-up failed. Please try again.',
+    logPrefix: 'Google sign-up error: ',
+  },
+} as const satisfies Record<string, GoogleMode>;
+
+/**
+ * The Google path of the login and sign-up screens: check the account on the side instance,
+ * refuse the wrong kind, otherwise sign in on the main instance and let the gate route on.
+ */
+export async function runGoogleFlow(
+  p: Platform,
+  mode: keyof typeof MODES,
+  showError: (message: string) => void,
+): Promise<void> {
+  const { proceedWhenNew, refusal, failed, logPrefix }: GoogleMode = MODES[mode];
+  try {
+    const check = await GoogleAccountChecker.pickAndCheck(p);
+    if (!check) return;
+    if (check.isNew !== proceedWhenNew) {
+      await GoogleAccountChecker.signOutGoogle(p);
+      showError(refusal);
+      return;
+    }
+    setupOverride.value = true;
+    await GoogleAccountChecker.signInMain(check.credential, p);
+  } catch (error) {
+    setupOverride.value = false;
+    if (error instanceof AuthError) {
+      showError(googleErrorMessage(error.code, failed));
+    } else {
+      logFailure(logPrefix, error);
+      showError(failed);
+    }
+  }
+}

@@ -1,0 +1,267 @@
+import { fireEvent, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { setupOverride } from '../../app/auth_refresh';
+import { createFakePlatform, type FakePlatform } from '../../platform/testing';
+import { setDebugLogSink, type DebugLogSink } from '../../utils/debug_log';
+import { LoginScreen } from './login_screen';
+import { advance, button, renderAuthScreen, settle, shownSnack } from './testing';
+
+const EMAIL = 'ann@example.com';
+const PASSWORD = 'Secret123';
+const WRONG =
+  'Incorrect email or password. If you signed up with Google, tap "Continue with Google" below.';
+
+let log: string[];
+let previousSink: DebugLogSink;
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  setupOverride.value = false;
+  log = [];
+  previousSink = setDebugLogSink((line) => log.push(line));
+});
+
+afterEach(() => {
+  setDebugLogSink(previousSink);
+  vi.useRealTimers();
+});
+
+function setup(
+  platform: FakePlatform = createFakePlatform({ accounts: [{ email: EMAIL, password: PASSWORD }] }),
+) {
+  const rendered = renderAuthScreen(<LoginScreen />, platform);
+  const { clearSnacks } = rendered;
+  const fill = (email: string, password: string) => {
+    fireEvent.change(screen.getByLabelText('Email'), { target: { value: email } });
+    fireEvent.change(screen.getByLabelText('Password'), { target: { value: password } });
+  };
+  /** Fills the form, presses "Login" and lets the request finish; gives the snack bar shown. */
+  const login = async (email: string, password: string) => {
+    fill(email, password);
+    clearSnacks();
+    fireEvent.click(button('Login'));
+    await settle();
+    return shownSnack();
+  };
+  return {
+    ...rendered,
+    fill,
+    login,
+    requests: () => platform.auth.callCount('signInWithEmailAndPassword'),
+  };
+}
+
+describe('LoginScreen form', () => {
+  it.each([
+    ['   ', PASSWORD, 'Email is required', null],
+    ['ann.example.com', PASSWORD, 'Enter a valid email', null],
+    [EMAIL, '', null, 'Password is required'],
+    ['', '', 'Email is required', 'Password is required'],
+  ])('%j / %j → %j, %j and nothing sent', async (email, password, emailError, passwordError) => {
+    const { login, requests } = setup();
+    await login(email, password);
+    for (const message of ['Email is required', 'Enter a valid email', 'Password is required']) {
+      const expected = message === emailError || message === passwordError;
+      expect(screen.queryByText(message) !== null).toBe(expected);
+    }
+    expect(requests()).toBe(0);
+  });
+
+  it('validates only on "Login", and sends the trimmed e-mail with the password as typed', async () => {
+    const { platform, fill, user } = setup(
+      createFakePlatform({ accounts: [{ email: EMAIL, password: ' pass word ' }] }),
+    );
+    await user.type(screen.getByLabelText('Email'), 'x');
+    expect(screen.queryByText('Enter a valid email')).toBeNull();
+    fill(`  ${EMAIL}  `, ' pass word ');
+    fireEvent.click(button('Login'));
+    await settle();
+    expect(platform.auth.currentUser()?.email).toBe(EMAIL);
+    expect(setupOverride.value).toBe(true);
+    expect(shownSnack()).toBeNull();
+  });
+
+  it('a double tap sends one request', async () => {
+    const { platform, fill } = setup();
+    const held = platform.auth.holdNext('signInWithEmailAndPassword');
+    fill(EMAIL, PASSWORD);
+    fireEvent.click(button('Login'));
+    fireEvent.click(button('Login'));
+    expect(button('Login')).toBeDisabled();
+    held.release();
+    await settle();
+    expect(platform.auth.callCount('signInWithEmailAndPassword')).toBe(1);
+    expect(button('Login')).toBeEnabled();
+  });
+});
+
+describe('LoginScreen lock', () => {
+  it('the fifth counted failure starts a 30 s lock with a countdown; afterwards the count starts again', async () => {
+    const { login, requests } = setup();
+    for (let i = 1; i <= 5; i++) expect(await login(EMAIL, 'wrong')).toBe(WRONG);
+    expect(requests()).toBe(5);
+
+    advance(1000);
+    expect(await login(EMAIL, 'wrong')).toBe('Too many attempts. Please try again in 30 seconds.');
+    expect(requests()).toBe(5);
+
+    advance(17_000); // 12.0 s left
+    expect(await login(EMAIL, 'wrong')).toBe('Too many attempts. Please try again in 13 seconds.');
+    advance(11_600); // 0.4 s left
+    expect(await login(EMAIL, 'wrong')).toBe('Too many attempts. Please try again in 1 seconds.');
+
+    advance(400); // deadline reached
+    expect(await login(EMAIL, 'wrong')).toBe(WRONG);
+    expect(requests()).toBe(6);
+    // That was failure 1 of a new round: three more do not lock, the fourth (fifth in all) does.
+    for (let i = 0; i < 4; i++) await login(EMAIL, 'wrong');
+    advance(1000);
+    expect(await login(EMAIL, 'wrong')).toMatch(/^Too many attempts\. Please try again in/);
+    expect(requests()).toBe(10);
+  });
+
+  it('uncounted codes neither count nor reset the count', async () => {
+    const { platform, login, requests } = setup();
+    for (let i = 0; i < 3; i++) await login(EMAIL, 'wrong');
+    platform.auth.failNext('signInWithEmailAndPassword', 'network-request-failed');
+    expect(await login(EMAIL, 'wrong')).toBe('No internet connection. Please try again.');
+    await login(EMAIL, 'wrong'); // fourth counted
+    await login(EMAIL, 'wrong'); // fifth counted: lock
+    advance(1000);
+    expect(await login(EMAIL, 'wrong')).toMatch(/^Too many attempts\. Please try again in/);
+    expect(requests()).toBe(6);
+  });
+
+  it('a success resets the count', async () => {
+    const { platform, login, requests } = setup();
+    for (let i = 0; i < 3; i++) await login(EMAIL, 'wrong');
+    await login(EMAIL, PASSWORD);
+    await platform.auth.signOut();
+    for (let i = 0; i < 4; i++) expect(await login(EMAIL, 'wrong')).toBe(WRONG);
+    advance(1000);
+    expect(await login(EMAIL, 'wrong')).toBe(WRONG);
+    expect(requests()).toBe(9);
+  });
+
+  it('during the lock an empty password still shows "Password is required"', async () => {
+    const { login, requests } = setup();
+    for (let i = 0; i < 5; i++) await login(EMAIL, 'wrong');
+    advance(5000);
+    expect(await login(EMAIL, '')).toBeNull();
+    expect(screen.getByText('Password is required')).toBeInTheDocument();
+    expect(requests()).toBe(5);
+  });
+});
+
+describe('LoginScreen error sentences', () => {
+  it.each([
+    ['user-not-found', WRONG],
+    ['wrong-password', WRONG],
+    ['invalid-credential', WRONG],
+    ['invalid-email', 'The email address is not valid.'],
+    ['user-disabled', 'This account has been disabled.'],
+    ['too-many-requests', 'Too many attempts. Please try again later.'],
+    ['network-request-failed', 'No internet connection. Please try again.'],
+    ['internal-error', 'Login failed. Please try again.'],
+  ])('%s → %s, setupOverride cleared', async (code, message) => {
+    const { platform, login } = setup();
+    platform.auth.failNext('signInWithEmailAndPassword', code);
+    expect(await login(EMAIL, PASSWORD)).toBe(message);
+    expect(setupOverride.value).toBe(false);
+    expect(platform.auth.currentUser()).toBeNull();
+  });
+
+  it('any other error → "Something went wrong. Please try again."', async () => {
+    const { platform, login } = setup();
+    vi.spyOn(platform.auth, 'signInWithEmailAndPassword').mockRejectedValueOnce(new Error('boom'));
+    expect(await login(EMAIL, PASSWORD)).toBe('Something went wrong. Please try again.');
+    expect(setupOverride.value).toBe(false);
+  });
+
+  it('the error snack bar goes after 5 s', async () => {
+    const { login } = setup();
+    expect(await login(EMAIL, 'wrong')).toBe(WRONG);
+    advance(4900);
+    expect(shownSnack()).toBe(WRONG);
+    advance(1000);
+    expect(shownSnack()).toBeNull();
+  });
+});
+
+describe('LoginScreen with Google', () => {
+  const google = async () => {
+    fireEvent.click(button('Continue with Google'));
+    await settle();
+    return shownSnack();
+  };
+
+  it('a new account is refused: deleted again, Google signed out, nobody signed in, override untouched', async () => {
+    const { platform } = setup();
+    platform.googleSignIn.nextPick('new@example.com');
+    expect(await google()).toBe('No account found. Please sign up first.');
+    expect(platform.authBackend.findAccount('new@example.com')).toBeUndefined();
+    expect(platform.googleSignIn.signedIn).toBeNull();
+    expect(platform.auth.currentUser()).toBeNull();
+    expect(setupOverride.value).toBe(false);
+  });
+
+  it('an existing account is signed in on the main instance with the override set', async () => {
+    const platform = createFakePlatform({
+      accounts: [{ email: 'g@example.com', providers: ['google.com'] }],
+    });
+    setup(platform);
+    platform.googleSignIn.nextPick('g@example.com');
+    expect(await google()).toBeNull();
+    expect(platform.auth.currentUser()?.email).toBe('g@example.com');
+    expect(setupOverride.value).toBe(true);
+  });
+
+  it('a closed picker shows nothing and enables the button again', async () => {
+    const { platform } = setup();
+    platform.googleSignIn.nextClose();
+    expect(await google()).toBeNull();
+    expect(button('Continue with Google')).toBeEnabled();
+  });
+
+  it.each([
+    [
+      'account-exists-with-different-credential',
+      'This email is registered with a password. Please log in with your email and password.',
+    ],
+    ['network-request-failed', 'No internet connection. Please try again.'],
+    ['user-disabled', 'Google sign-in failed. Please try again.'],
+  ])('completing fails with %s → %s, override cleared', async (code, message) => {
+    const platform = createFakePlatform({
+      accounts: [{ email: 'g@example.com', providers: ['google.com'] }],
+    });
+    setup(platform);
+    platform.googleSignIn.nextPick('g@example.com');
+    platform.auth.failNext('signInWithCredential', code);
+    expect(await google()).toBe(message);
+    expect(setupOverride.value).toBe(false);
+  });
+
+  it('a failure outside the auth service is logged and shown as the generic sentence', async () => {
+    const { platform } = setup();
+    platform.googleSignIn.nextFail(new Error('popup blocked'));
+    expect(await google()).toBe('Google sign-in failed. Please try again.');
+    expect(log).toEqual(['Google sign-in error: Error: popup blocked']);
+  });
+});
+
+describe('LoginScreen links', () => {
+  it.each([
+    ['Forgot Password?', 'Reset Password'],
+    ['Sign Up', 'Sign Up'],
+  ])('"%s" pushes the %s screen; going back keeps the typed text', async (link, title) => {
+    const { user, navigatorKey } = setup();
+    await user.type(screen.getByLabelText('Email'), EMAIL);
+    fireEvent.click(screen.getByRole('button', { name: link }));
+    await settle();
+    expect(screen.getByRole('heading', { name: title })).toBeInTheDocument();
+    fireEvent.click(button('Back'));
+    await settle();
+    expect(navigatorKey.current?.canPop()).toBe(false);
+    expect(screen.getByLabelText('Email')).toHaveValue(EMAIL);
+  });
+});

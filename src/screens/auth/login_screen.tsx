@@ -1,0 +1,100 @@
+import { useState } from 'react';
+import Box from '@mui/material/Box';
+import { setupOverride } from '../../app/auth_refresh';
+import { AuthError } from '../../platform/errors';
+import { usePlatform } from '../../platform/platform';
+import { useNavigator } from '../../ui/navigator';
+import { GoogleButton, PrimaryButton } from './auth_buttons';
+import { OrSeparator, LinkLine, TextLink } from './auth_links';
+import { loginErrorMessage, SOMETHING_WENT_WRONG } from './auth_messages';
+import { AuthPage, EmailField, PasswordField } from './auth_page';
+import { useErrorSnack } from './error_snack';
+import { ForgotPasswordScreen } from './forgot_password_screen';
+import { runGoogleFlow } from './google_flow';
+import { LoginLock, lockMessage } from './login_lock';
+import { SignupScreen } from './register_screen';
+import { useBusyFlag } from './use_busy_flag';
+import { useFormErrors } from './use_form_errors';
+import { validateEmail, validateLoginPassword } from './validators';
+
+const ERROR_MS = 5000;
+
+/** Sign-in with e-mail and password or an existing Google account; the gate routes on success. */
+export function LoginScreen() {
+  const platform = usePlatform();
+  const navigator = useNavigator();
+  const [email, setEmail] = useState('');
+  const [password, setPassword] = useState('');
+  const [lock] = useState(() => new LoginLock());
+  const emailBusy = useBusyFlag();
+  const googleBusy = useBusyFlag();
+  const form = useFormErrors<'email' | 'password'>();
+  const _showError = useErrorSnack(ERROR_MS);
+
+  const _login = async () => {
+    const valid = form.validate({
+      email: validateEmail(email),
+      password: validateLoginPassword(password),
+    });
+    if (!valid) return;
+    const seconds = lock.secondsLeft(Date.now());
+    if (seconds !== null) {
+      _showError(lockMessage(seconds));
+      return;
+    }
+    if (!emailBusy.start()) return;
+    setupOverride.value = true;
+    try {
+      await platform.auth.signInWithEmailAndPassword(email.trim(), password);
+      lock.recordSuccess();
+    } catch (error) {
+      setupOverride.value = false;
+      if (error instanceof AuthError) {
+        lock.recordFailure(error.code, Date.now());
+        _showError(loginErrorMessage(error.code));
+      } else {
+        _showError(SOMETHING_WENT_WRONG);
+      }
+    } finally {
+      emailBusy.end();
+    }
+  };
+
+  const _signInWithGoogle = async () => {
+    if (!googleBusy.start()) return;
+    try {
+      await runGoogleFlow(platform, 'signIn', _showError);
+    } finally {
+      googleBusy.end();
+    }
+  };
+
+  return (
+    <AuthPage title="Login">
+      <Box sx={{ display: 'flex', flexDirection: 'column', gap: 3, pt: 1 }}>
+        <EmailField value={email} onChange={setEmail} error={form.errorOf('email')} />
+        <PasswordField
+          label="Password"
+          hint="Enter your password"
+          value={password}
+          onChange={setPassword}
+          error={form.errorOf('password')}
+        />
+        <Box sx={{ display: 'flex', justifyContent: 'flex-end', mt: -1.5 }}>
+          <TextLink
+            text="Forgot Password?"
+            onTap={() => navigator.push(<ForgotPasswordScreen />)}
+          />
+        </Box>
+        <PrimaryButton label="Login" busy={emailBusy.busy} onClick={() => void _login()} />
+        <OrSeparator />
+        <GoogleButton busy={googleBusy.busy} onClick={() => void _signInWithGoogle()} />
+        <LinkLine
+          prompt="Don't have any account? "
+          link="Sign Up"
+          onTap={() => navigator.push(<SignupScreen />)}
+        />
+      </Box>
+    </AuthPage>
+  );
+}

@@ -1,0 +1,112 @@
+import { useState } from 'react';
+import Box from '@mui/material/Box';
+import { setupOverride } from '../../app/auth_refresh';
+import { AuthError } from '../../platform/errors';
+import { usePlatform } from '../../platform/platform';
+import { useNavigator } from '../../ui/navigator';
+import { logFailure } from '../../utils/debug_log';
+import { GoogleButton, PrimaryButton } from './auth_buttons';
+import { LinkLine, OrSeparator } from './auth_links';
+import { signUpErrorMessage, SOMETHING_WENT_WRONG } from './auth_messages';
+import { AuthField, AuthPage, EmailField, PasswordField } from './auth_page';
+import { useErrorSnack } from './error_snack';
+import { runGoogleFlow } from './google_flow';
+import { useBusyFlag } from './use_busy_flag';
+import { useFormErrors } from './use_form_errors';
+import {
+  validateConfirmation,
+  validateEmail,
+  validateFullName,
+  validateNewPassword,
+} from './validators';
+
+const ERROR_MS = 5000;
+
+/** Account creation with e-mail and password or a new Google account; the gate routes on success. */
+export function SignupScreen() {
+  const platform = usePlatform();
+  const navigator = useNavigator();
+  const [name, setName] = useState('');
+  const [email, setEmail] = useState('');
+  const [password, setPassword] = useState('');
+  const [confirmation, setConfirmation] = useState('');
+  const signUpBusy = useBusyFlag();
+  const googleBusy = useBusyFlag();
+  const form = useFormErrors<'name' | 'email' | 'password' | 'confirmation'>();
+  const _showError = useErrorSnack(ERROR_MS);
+
+  const _signUp = async () => {
+    const valid = form.validate({
+      name: validateFullName(name),
+      email: validateEmail(email),
+      password: validateNewPassword(password),
+      confirmation: validateConfirmation(confirmation, password),
+    });
+    if (!valid || !signUpBusy.start()) return;
+    setupOverride.value = true;
+    try {
+      const result = await platform.auth.createUserWithEmailAndPassword(email.trim(), password);
+      // The account exists now: a failure from here on is only logged, never undone or shown.
+      try {
+        if (result.user) await platform.auth.updateDisplayName(name.trim());
+        if (result.user) await platform.auth.sendEmailVerification();
+      } catch (error) {
+        logFailure('post-signup step failed: ', error);
+      }
+    } catch (error) {
+      setupOverride.value = false;
+      _showError(
+        error instanceof AuthError ? signUpErrorMessage(error.code) : SOMETHING_WENT_WRONG,
+      );
+    } finally {
+      signUpBusy.end();
+    }
+  };
+
+  const _signUpWithGoogle = async () => {
+    if (!googleBusy.start()) return;
+    try {
+      await runGoogleFlow(platform, 'signUp', _showError);
+    } finally {
+      googleBusy.end();
+    }
+  };
+
+  return (
+    <AuthPage title="Sign Up" showBack>
+      <Box sx={{ display: 'flex', flexDirection: 'column', gap: 3, pt: 1 }}>
+        <AuthField
+          label="Full Name"
+          hint="John Doe"
+          autoCapitalize="words"
+          value={name}
+          onChange={setName}
+          error={form.errorOf('name')}
+        />
+        <EmailField value={email} onChange={setEmail} error={form.errorOf('email')} />
+        <PasswordField
+          label="Password"
+          hint="Min 8 characters"
+          value={password}
+          onChange={setPassword}
+          error={form.errorOf('password')}
+        />
+        <PasswordField
+          label="Confirm Password"
+          hint="Re-enter your password"
+          value={confirmation}
+          onChange={setConfirmation}
+          error={form.errorOf('confirmation')}
+        />
+        <PrimaryButton label="Sign Up" busy={signUpBusy.busy} onClick={() => void _signUp()} />
+        <OrSeparator />
+        <GoogleButton busy={googleBusy.busy} onClick={() => void _signUpWithGoogle()} />
+        <LinkLine
+          prompt="Already have any account? "
+          link="Sign In"
+          onTap={() => navigator.maybePop()}
+        />
+      </Box>
+    </AuthPage>
+  );
+}

@@ -1,0 +1,161 @@
+import { useEffect, useEffectEvent, useRef, useState } from 'react';
+import Box from '@mui/material/Box';
+import Typography from '@mui/material/Typography';
+import MarkEmailUnreadOutlinedIcon from '@mui/icons-material/MarkEmailUnreadOutlined';
+import { AuthRefresh } from '../../app/auth_refresh';
+import type { AuthUser } from '../../platform/auth';
+import { AuthError } from '../../platform/errors';
+import { usePlatform } from '../../platform/platform';
+import { useMessenger } from '../../ui/snackbar';
+import { useMountedRef } from '../../ui/use_mounted';
+import { OutlinedAuthButton, PrimaryButton } from './auth_buttons';
+import { TextLink } from './auth_links';
+import { resendErrorMessage, verificationCheckErrorMessage } from './auth_messages';
+import { AuthPage } from './auth_page';
+import { AUTH_ACCENT, authButtonTextStyle, authHintTextStyle, authLabelStyle } from './auth_styles';
+import { DEFAULT_SNACK_MS } from './error_snack';
+import { useBusyFlag } from './use_busy_flag';
+
+const POLL_MS = 3000;
+
+function addressOf(user: AuthUser | null): string {
+  return user?.email || 'your email';
+}
+
+function codeOf(error: unknown): string | null {
+  return error instanceof AuthError ? error.code : null;
+}
+
+/** Waits for the address to be verified (polling and on return to the foreground), then asks the gate. */
+export function VerifyEmailScreen() {
+  const platform = usePlatform();
+  const { auth } = platform;
+  const messenger = useMessenger();
+  const mounted = useMountedRef();
+  const [checking, setChecking] = useState(false);
+  const inFlight = useRef(false);
+  const verified = useRef(false);
+  const pollTimer = useRef<ReturnType<typeof setInterval> | null>(null);
+  const resendBusy = useBusyFlag();
+
+  const stopPolling = () => {
+    if (pollTimer.current !== null) clearInterval(pollTimer.current);
+    pollTimer.current = null;
+  };
+
+  // A new message replaces the one on display at once instead of queueing behind it.
+  const _snack = (message: string) => {
+    if (!mounted.current) return;
+    messenger.clearSnackBars();
+    messenger.showSnackBar({ content: message, durationMs: DEFAULT_SNACK_MS });
+  };
+
+  const _checkVerified = async ({ silent = false } = {}) => {
+    // Checks are exclusive: one that starts while another runs is dropped, not queued.
+    if (inFlight.current || verified.current) return;
+    if (!auth.currentUser()) return;
+    inFlight.current = true;
+    if (!silent && mounted.current) setChecking(true);
+    try {
+      await auth.reloadUser();
+      if (auth.currentUser()?.emailVerified) {
+        verified.current = true;
+        stopPolling();
+        try {
+          await auth.getIdToken(true);
+        } catch {
+          // The gate decides from the reloaded user; a stale token is refreshed later anyway.
+        }
+        AuthRefresh.refresh();
+      } else if (!silent) {
+        _snack('Please verify your email first.');
+      }
+    } catch (error) {
+      if (!silent) _snack(verificationCheckErrorMessage(codeOf(error)));
+    } finally {
+      inFlight.current = false;
+      if (mounted.current) setChecking(false);
+    }
+  };
+
+  const _resendVerification = async () => {
+    const user = auth.currentUser();
+    if (!user || !resendBusy.start()) return;
+    try {
+      await auth.sendEmailVerification();
+      _snack(`Verification email sent to ${addressOf(user)}.`);
+    } catch (error) {
+      _snack(resendErrorMessage(codeOf(error)));
+    } finally {
+      resendBusy.end();
+    }
+  };
+
+  const _logout = async () => {
+    // Stop first, so no check runs against a signed-out user.
+    stopPolling();
+    await auth.signOut();
+  };
+
+  const silentCheck = useEffectEvent(() => {
+    void _checkVerified({ silent: true });
+  });
+
+  useEffect(() => {
+    const timer = setInterval(silentCheck, POLL_MS);
+    pollTimer.current = timer;
+    const stopListening = platform.lifecycle.onResumed(silentCheck);
+    return () => {
+      clearInterval(timer);
+      stopListening();
+    };
+  }, [platform]);
+
+  return (
+    <AuthPage title="Verify Email">
+      <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 3, pt: 1 }}>
+        <Box
+          sx={{
+            width: 96,
+            height: 96,
+            borderRadius: '50%',
+            bgcolor: 'rgba(30, 111, 232, 0.1)',
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+          }}
+        >
+          <MarkEmailUnreadOutlinedIcon sx={{ fontSize: 46, color: AUTH_ACCENT }} />
+        </Box>
+        <Typography component="h2" align="center" style={{ ...authLabelStyle, fontSize: 22 }}>
+          Check your inbox
+        </Typography>
+        <Typography
+          align="center"
+          style={{ ...authHintTextStyle, lineHeight: 1.5, whiteSpace: 'pre-line' }}
+        >
+          {'We sent a verification link to\n\n'}
+          {addressOf(auth.currentUser())}
+          {
+            '\n\nOpen the email and tap the link. This screen will continue automatically once your email is verified.'
+          }
+        </Typography>
+        <PrimaryButton
+          label="I have verified"
+          busy={checking}
+          onClick={() => void _checkVerified()}
+        />
+        <OutlinedAuthButton
+          label="Resend verification email"
+          busy={resendBusy.busy}
+          onClick={() => void _resendVerification()}
+        >
+          <span style={{ ...authButtonTextStyle, color: AUTH_ACCENT }}>
+            Resend verification email
+          </span>
+        </OutlinedAuthButton>
+        <TextLink text="Use a different account" onTap={() => void _logout()} />
+      </Box>
+    </AuthPage>
+  );
+}

@@ -14,7 +14,8 @@ import {
   type Plan,
 } from './operation_control';
 import { createPushIdGenerator } from './push_id';
-import { compareByChild, getAt, normalize, parsePath, setAt, sortedChildren } from './tree';
+import { parsePath } from '../database_path';
+import { compareByChild, getAt, normalize, setAt, sortedChildren } from './tree';
 
 export type DatabaseOp = 'get' | 'set' | 'remove' | 'onValue';
 

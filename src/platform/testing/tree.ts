@@ -1,21 +1,9 @@
 import type { DbValue } from '../database';
+import { parsePath } from '../database_path';
 
 type Node = { readonly [key: string]: DbValue };
 
-const FORBIDDEN_KEY_CHARS = /[.#$[\]]/;
 const INT32_KEY = /^-?(0|[1-9]\d{0,9})$/;
-
-/** Splits a path into keys, refusing the keys the real database refuses. */
-export function parsePath(path: string): string[] {
-  const keys = path.split('/').filter((k) => k !== '');
-  keys.forEach((key, i) => {
-    if (i === 0 && key === '.info') return;
-    if (FORBIDDEN_KEY_CHARS.test(key)) {
-      throw new Error(`Invalid database path "${path}": keys may not contain . # $ [ ]`);
-    }
-  });
-  return keys;
-}
 
 function isNode(value: DbValue | undefined): value is Node {
   return typeof value === 'object' && value !== null;

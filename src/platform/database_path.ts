@@ -1,0 +1,16 @@
+const FORBIDDEN_KEY_CHARS = /[.#$[\]]/;
+
+/**
+ * Splits a slash-separated path into keys, refusing at once the keys the database refuses, so
+ * a bad key fails where the reference is made rather than deep inside a later operation.
+ */
+export function parsePath(path: string): string[] {
+  const keys = path.split('/').filter((k) => k !== '');
+  keys.forEach((key, i) => {
+    if (i === 0 && key === '.info') return;
+    if (FORBIDDEN_KEY_CHARS.test(key)) {
+      throw new Error(`Invalid database path "${path}": keys may not contain . # $ [ ]`);
+    }
+  });
+  return keys;
+}

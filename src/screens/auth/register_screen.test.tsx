@@ -1,0 +1,224 @@
+import { fireEvent, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { setupOverride } from '../../app/auth_refresh';
+import { createFakePlatform, type FakePlatform } from '../../platform/testing';
+import { setDebugLogSink, type DebugLogSink } from '../../utils/debug_log';
+import { SignupScreen } from './register_screen';
+import { button, renderAuthScreen, settle, shownSnack } from './testing';
+
+const EMAIL = 'ann@example.com';
+const PASSWORD = 'Secret123';
+
+let log: string[];
+let previousSink: DebugLogSink;
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  setupOverride.value = false;
+  log = [];
+  previousSink = setDebugLogSink((line) => log.push(line));
+});
+
+afterEach(() => {
+  setDebugLogSink(previousSink);
+  vi.useRealTimers();
+});
+
+interface Form {
+  name: string;
+  email: string;
+  password: string;
+  confirmation: string;
+}
+
+const VALID: Form = {
+  name: '  Ann Lee  ',
+  email: ` ${EMAIL} `,
+  password: PASSWORD,
+  confirmation: PASSWORD,
+};
+
+function setup(platform: FakePlatform = createFakePlatform()) {
+  const rendered = renderAuthScreen(<SignupScreen />, platform);
+  const type = (label: string, value: string) =>
+    fireEvent.change(screen.getByLabelText(label), { target: { value } });
+  const signUp = async (form: Partial<Form> = {}) => {
+    const { name, email, password, confirmation } = { ...VALID, ...form };
+    type('Full Name', name);
+    type('Email', email);
+    type('Password', password);
+    type('Confirm Password', confirmation);
+    rendered.clearSnacks();
+    fireEvent.click(button('Sign Up'));
+    await settle();
+    return shownSnack();
+  };
+  return { ...rendered, type, signUp };
+}
+
+describe('SignupScreen form', () => {
+  it.each<[Partial<Form>, string[]]>([
+    [
+      { name: ' ', email: '', password: '', confirmation: '' },
+      [
+        'Full name is required',
+        'Email is required',
+        'Password is required',
+        'Please confirm your password',
+      ],
+    ],
+    [
+      { name: 'a'.repeat(61), email: 'ann.example.com' },
+      ['Name is too long', 'Enter a valid email'],
+    ],
+    [{ password: 'abcdefgh', confirmation: 'abcdefgh' }, ['Add an uppercase letter']],
+    [{ confirmation: 'Secret124' }, ['Passwords do not match']],
+  ])('%j → %j and nothing sent', async (form, messages) => {
+    const { platform, signUp } = setup();
+    await signUp(form);
+    // Exactly these, in field order: every other field passes.
+    const shown = [...document.querySelectorAll('.MuiFormHelperText-root')].map(
+      (e) => e.textContent,
+    );
+    expect(shown).toEqual(messages);
+    expect(platform.auth.callCount('createUserWithEmailAndPassword')).toBe(0);
+  });
+
+  it('re-checks the confirmation against the changed password', async () => {
+    const { signUp } = setup();
+    await signUp({ password: 'Secret124' });
+    expect(screen.getByText('Passwords do not match')).toBeInTheDocument();
+    await signUp({ password: 'Secret124', confirmation: 'Secret124' });
+    expect(screen.queryByText('Passwords do not match')).toBeNull();
+  });
+});
+
+describe('SignupScreen e-mail sign-up', () => {
+  it('creates the account with the trimmed address, names it, sends the verification e-mail', async () => {
+    const { platform, signUp } = setup();
+    expect(await signUp()).toBeNull();
+    const user = platform.auth.currentUser();
+    expect(user?.email).toBe(EMAIL);
+    expect(user?.displayName).toBe('Ann Lee');
+    expect(platform.authBackend.mailbox).toEqual([{ kind: 'verifyEmail', email: EMAIL }]);
+    expect(setupOverride.value).toBe(true);
+  });
+
+  it('a failed display name is only logged: no e-mail, no message, the account and override stay', async () => {
+    const { platform, signUp } = setup();
+    platform.auth.failNext('updateDisplayName', 'network-request-failed');
+    expect(await signUp()).toBeNull();
+    expect(log).toEqual(['post-signup step failed: AuthError: network-request-failed']);
+    expect(platform.authBackend.mailbox).toEqual([]);
+    expect(platform.auth.currentUser()?.email).toBe(EMAIL);
+    expect(setupOverride.value).toBe(true);
+  });
+
+  it.each([
+    [
+      'email-already-in-use',
+      'This email is already registered. Please log in instead (or tap "Continue with Google" if you used Google).',
+    ],
+    [
+      'weak-password',
+      'Password is too weak. Use at least 8 characters with an uppercase letter, a lowercase letter and a number.',
+    ],
+    [
+      'password-does-not-meet-requirements',
+      'Password is too weak. Use at least 8 characters with an uppercase letter, a lowercase letter and a number.',
+    ],
+    ['invalid-email', 'The email address is not valid.'],
+    ['network-request-failed', 'No internet connection. Please try again.'],
+    ['operation-not-allowed', 'Sign up failed. Please try again.'],
+  ])('%s → %s, override cleared', async (code, message) => {
+    const { platform, signUp } = setup();
+    platform.auth.failNext('createUserWithEmailAndPassword', code);
+    expect(await signUp()).toBe(message);
+    expect(setupOverride.value).toBe(false);
+  });
+
+  it('any other error → "Something went wrong. Please try again."', async () => {
+    const { platform, signUp } = setup();
+    vi.spyOn(platform.auth, 'createUserWithEmailAndPassword').mockRejectedValueOnce(
+      new TypeError('x'),
+    );
+    expect(await signUp()).toBe('Something went wrong. Please try again.');
+    expect(setupOverride.value).toBe(false);
+  });
+
+  it('a double tap creates one account', async () => {
+    const { platform, type } = setup();
+    const held = platform.auth.holdNext('createUserWithEmailAndPassword');
+    type('Full Name', 'Ann');
+    type('Email', EMAIL);
+    type('Password', PASSWORD);
+    type('Confirm Password', PASSWORD);
+    fireEvent.click(button('Sign Up'));
+    fireEvent.click(button('Sign Up'));
+    held.release();
+    await settle();
+    expect(platform.auth.callCount('createUserWithEmailAndPassword')).toBe(1);
+  });
+});
+
+describe('SignupScreen with Google', () => {
+  const google = async () => {
+    fireEvent.click(button('Continue with Google'));
+    await settle();
+    return shownSnack();
+  };
+
+  it('an existing account is refused: Google signed out, nobody signed in, override untouched', async () => {
+    const platform = createFakePlatform({
+      accounts: [{ email: 'g@example.com', providers: ['google.com'] }],
+    });
+    setup(platform);
+    platform.googleSignIn.nextPick('g@example.com');
+    expect(await google()).toBe('Account already exists. Please sign in instead.');
+    expect(platform.googleSignIn.signedIn).toBeNull();
+    expect(platform.auth.currentUser()).toBeNull();
+    expect(platform.authBackend.findAccount('g@example.com')).toBeDefined();
+    expect(setupOverride.value).toBe(false);
+  });
+
+  it('a new account is created and signed in on the main instance, override set', async () => {
+    const { platform } = setup();
+    platform.googleSignIn.nextPick('new@example.com');
+    expect(await google()).toBeNull();
+    expect(platform.auth.currentUser()?.email).toBe('new@example.com');
+    expect(setupOverride.value).toBe(true);
+  });
+
+  it.each([
+    [
+      'account-exists-with-different-credential',
+      'This email is registered with a password. Please log in with your email and password.',
+    ],
+    ['network-request-failed', 'No internet connection. Please try again.'],
+    ['internal-error', 'Google sign-up failed. Please try again.'],
+  ])('completing fails with %s → %s', async (code, message) => {
+    const { platform } = setup();
+    platform.googleSignIn.nextPick('new@example.com');
+    platform.auth.failNext('signInWithCredential', code);
+    expect(await google()).toBe(message);
+    expect(setupOverride.value).toBe(false);
+  });
+
+  it('a failure outside the auth service is logged with its own prefix', async () => {
+    const { platform } = setup();
+    platform.googleSignIn.nextFail(new Error('popup blocked'));
+    expect(await google()).toBe('Google sign-up failed. Please try again.');
+    expect(log).toEqual(['Google sign-up error: Error: popup blocked']);
+  });
+});
+
+it('"Sign In" goes back to the screen below', async () => {
+  const { navigatorKey } = setup();
+  await settle();
+  navigatorKey.current?.push(<SignupScreen />);
+  await settle();
+  expect(screen.getAllByRole('heading', { name: 'Sign Up' })).toHaveLength(1);
+  fireEvent.click(screen.getByRole('button', { name: 'Sign In' }));
+  await settle();
+  expect(navigatorKey.current?.canPop()).toBe(false);
+});

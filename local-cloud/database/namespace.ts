@@ -1,0 +1,247 @@
+import type { CompiledRules, Json, RuleAuth, RuleContext } from '../rules/types';
+import { valueHash } from './hash';
+import { PathIndex } from './listeners';
+import { contains, InputError, isInfoPath, parsePath, pathToString, type Path } from './path';
+import { applyQuery, type QuerySpec } from './query';
+import { applyEntry, DurableStore, type LogEntry } from './store';
+import { Tree } from './tree';
+import { isObject, newObject, normalizeValue, type ServerValues } from './value';
+
+/** Who asks: the admin credential, or a user (or nobody) as the rules see it. */
+export type Caller =
+  { readonly admin: true } | { readonly admin: false; readonly auth: RuleAuth | null };
+
+export const NOBODY: Caller = { admin: false, auth: null };
+
+/** One live listen; `send` takes a whole message (JSON text). */
+export interface Listen {
+  readonly send: (message: string) => void;
+  readonly path: Path;
+  readonly query: QuerySpec | null;
+  readonly tag: number | null;
+  /** The last window sent to a tagged query, to send only changes. */
+  lastWindow?: string;
+}
+
+export type Outcome =
+  | { readonly status: 'ok' }
+  | {
+      readonly status: 'permission_denied' | 'datastale' | 'unavailable' | InputError['status'];
+      readonly message: string;
+    };
+
+export const OK: Outcome = { status: 'ok' };
+const DENIED: Outcome = { status: 'permission_denied', message: 'Permission denied' };
+
+export type ReadResult = { readonly ok: true; readonly value: Json } | { readonly ok: false };
+
+export function outcomeOf(error: unknown): Outcome {
+  if (error instanceof InputError) return { status: error.status, message: error.message };
+  throw error;
+}
+
+/** One database namespace: its tree, its durable store, its rules and its live listens. */
+export class Namespace {
+  private readonly listens = new PathIndex<Listen>();
+
+  private constructor(
+    private readonly tree: Tree,
+    private readonly store: DurableStore,
+    private readonly rules: CompiledRules,
+    private readonly log: (line: string) => void,
+  ) {}
+
+  static async open(
+    dir: string,
+    rules: CompiledRules,
+    log: (line: string) => void,
+    compactEvery?: number,
+  ): Promise<Namespace> {
+    const tree = new Tree();
+    const store = await DurableStore.open(dir, tree, compactEvery);
+    return new Namespace(tree, store, rules, log);
+  }
+
+  close(): Promise<void> {
+    return this.store.close();
+  }
+
+  private context(auth: RuleAuth | null): RuleContext {
+    return { auth, root: this.tree.root, now: Date.now() };
+  }
+
+  canRead(path: Path, caller: Caller): boolean {
+    if (caller.admin || isInfoPath(path)) return true;
+    return this.rules.canRead(path, this.context(caller.auth));
+  }
+
+  read(path: Path, query: QuerySpec | null, caller: Caller): ReadResult {
+    if (!this.canRead(path, caller)) return { ok: false };
+    const value = isInfoPath(path) ? infoValue(path) : this.tree.get(path);
+    return { ok: true, value: query ? applyQuery(value, query) : value };
+  }
+
+  /** Registers a listen the caller may read; returns its first data message, or null if refused. */
+  listen(listen: Listen, caller: Caller): string | null {
+    const result = this.read(listen.path, listen.query, caller);
+    if (!result.ok) return null;
+    this.listens.add(listen.path, listen);
+    const text = JSON.stringify(result.value);
+    if (listen.tag !== null) listen.lastWindow = text;
+    return dataMessage(listen.path, text, listen.tag);
+  }
+
+  unlisten(listen: Listen): void {
+    this.listens.remove(listen.path, listen);
+  }
+
+  /** A set (null removes); with `hash`, only if the stored value still has that hash. */
+  set(path: Path, raw: unknown, caller: Caller, hash?: string): Promise<Outcome> {
+    const prepared = this.prepareSet(path, raw, caller, hash);
+    return 'status' in prepared ? Promise.resolve(prepared) : this.commit(prepared);
+  }
+
+  /** A multi-path update: keys of `raw` are paths below `path`; all of it passes or none. */
+  update(path: Path, raw: unknown, caller: Caller): Promise<Outcome> {
+    const prepared = this.prepareUpdate(path, raw, caller);
+    return 'status' in prepared ? Promise.resolve(prepared) : this.commit(prepared);
+  }
+
+  /** Checks a set as if it ran now: the entry to commit, or why it is refused. */
+  prepareSet(path: Path, raw: unknown, caller: Caller, hash?: string): LogEntry | Outcome {
+    try {
+      writable(path);
+      const value = normalizeValue(raw, path.length, this.serverValues(path));
+      if (hash !== undefined && valueHash(this.tree.get(path)) !== hash) {
+        return { status: 'datastale', message: 'Transaction hash does not match' };
+      }
+      if (!caller.admin && !this.rules.canSet(path, value, this.context(caller.auth))) {
+        return DENIED;
+      }
+      return { path, set: value };
+    } catch (error) {
+      return outcomeOf(error);
+    }
+  }
+
+  prepareUpdate(path: Path, raw: unknown, caller: Caller): LogEntry | Outcome {
+    try {
+      writable(path);
+      if (!isPlainObject(raw)) {
+        throw new InputError('invalid_data', 'Invalid data: an update needs an object');
+      }
+      const changes: [Path, Json][] = [];
+      for (const [key, value] of Object.entries(raw)) {
+        const relative = parsePath(key);
+        const target = [...path, ...relative];
+        changes.push([relative, normalizeValue(value, target.length, this.serverValues(target))]);
+      }
+      rejectOverlaps(changes.map(([relative]) => relative));
+      const byKey = newObject();
+      for (const [relative, value] of changes) byKey[pathToString(relative)] = value;
+      if (!caller.admin && !this.rules.canUpdate(path, byKey, this.context(caller.auth))) {
+        return DENIED;
+      }
+      return { path, update: changes };
+    } catch (error) {
+      return outcomeOf(error);
+    }
+  }
+
+  private serverValues(target: Path): ServerValues {
+    return { now: Date.now(), existing: (relative) => this.tree.get([...target, ...relative]) };
+  }
+
+  /**
+   * Applies the write at once (later requests see it), and tells listeners and the writer only
+   * once it is on disk; each listener's message is computed now, in write order.
+   */
+  private commit(entry: LogEntry): Promise<Outcome> {
+    if ('update' in entry && entry.update.length === 0) return Promise.resolve(OK);
+    const { above, below } = this.listens.around(entry.path);
+    const before = below.map((l) => (l.query ? '' : JSON.stringify(this.tree.get(l.path))));
+    applyEntry(this.tree, entry);
+    const outgoing: [Listen, string][] = [];
+    let shared: string | null = null;
+    for (const listen of above) {
+      if (listen.query) {
+        this.pushWindow(listen, outgoing);
+      } else {
+        shared ??= writeMessage(entry);
+        outgoing.push([listen, shared]);
+      }
+    }
+    below.forEach((listen, i) => {
+      if (listen.query) {
+        this.pushWindow(listen, outgoing);
+      } else {
+        const now = JSON.stringify(this.tree.get(listen.path));
+        if (now !== before[i]) outgoing.push([listen, dataMessage(listen.path, now, null)]);
+      }
+    });
+    return this.store.append(entry).then(
+      () => {
+        for (const [listen, message] of outgoing) listen.send(message);
+        return OK;
+      },
+      (error: unknown) => {
+        this.log(`Database write could not be stored: ${String(error)}`);
+        return { status: 'unavailable', message: 'Write could not be stored' } as const;
+      },
+    );
+  }
+
+  private pushWindow(listen: Listen, outgoing: [Listen, string][]): void {
+    const text = JSON.stringify(applyQuery(this.tree.get(listen.path), listen.query!));
+    if (text === listen.lastWindow) return;
+    listen.lastWindow = text;
+    outgoing.push([listen, dataMessage(listen.path, text, listen.tag)]);
+  }
+}
+
+function writable(path: Path): void {
+  if (isInfoPath(path)) throw new InputError('invalid_path', 'Invalid path: .info is read-only');
+}
+
+function isPlainObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** Sorted key by key, a path and everything below it are neighbours. */
+function rejectOverlaps(paths: Path[]): void {
+  const sorted = [...paths].sort(comparePaths);
+  for (let i = 1; i < sorted.length; i++) {
+    if (contains(sorted[i - 1], sorted[i])) {
+      throw new InputError('invalid_data', 'Invalid data: update paths overlap');
+    }
+  }
+}
+
+function comparePaths(a: Path, b: Path): number {
+  for (let i = 0; i < Math.min(a.length, b.length); i++) {
+    if (a[i] !== b[i]) return a[i] < b[i] ? -1 : 1;
+  }
+  return a.length - b.length;
+}
+
+function infoValue(path: Path): Json {
+  const info = newObject();
+  info.connected = true;
+  info.serverTimeOffset = 0;
+  let value: Json = info;
+  for (const key of path.slice(1)) value = isObject(value) ? (value[key] ?? null) : null;
+  return value;
+}
+
+/** A data push: `text` is the JSON of the value at `path`; tagged for a query's listen. */
+export function dataMessage(path: Path, text: string, tag: number | null): string {
+  const tagPart = tag === null ? '' : `,"t":${tag}`;
+  return `{"t":"d","d":{"a":"d","b":{"p":${JSON.stringify(pathToString(path))},"d":${text}${tagPart}}}}`;
+}
+
+function writeMessage(entry: LogEntry): string {
+  if ('set' in entry) return dataMessage(entry.path, JSON.stringify(entry.set), null);
+  const changes = newObject();
+  for (const [relative, value] of entry.update) changes[pathToString(relative)] = value;
+  return JSON.stringify({ t: 'd', d: { a: 'm', b: { p: pathToString(entry.path), d: changes } } });
+}

@@ -1,0 +1,63 @@
+import type { Json } from '../rules/types';
+import { isObject } from './value';
+
+// Bounds sent by the client for "no name given" (startAt without a key, startAfter, endBefore).
+export const MIN_NAME = '[MIN_NAME]';
+export const MAX_NAME = '[MAX_NAME]';
+
+const INTEGER_KEY = /^-?(0*)\d{1,10}$/;
+
+function keyAsInt(key: string): number | null {
+  if (!INTEGER_KEY.test(key)) return null;
+  const n = Number(key);
+  return n >= -2147483648 && n <= 2147483647 ? n : null;
+}
+
+/** The clients' key order: 32-bit integer keys numerically first, then strings. */
+export function compareKeys(a: string, b: string): number {
+  if (a === b) return 0;
+  if (a === MIN_NAME || b === MAX_NAME) return -1;
+  if (b === MIN_NAME || a === MAX_NAME) return 1;
+  const ai = keyAsInt(a);
+  const bi = keyAsInt(b);
+  if (ai !== null) {
+    if (bi === null) return -1;
+    return ai === bi ? a.length - b.length : ai - bi;
+  }
+  if (bi !== null) return 1;
+  return a < b ? -1 : 1;
+}
+
+function rank(value: Json): number {
+  if (value === null) return 0;
+  switch (typeof value) {
+    case 'boolean':
+      return 1;
+    case 'number':
+      return 2;
+    case 'string':
+      return 3;
+    default:
+      return 4;
+  }
+}
+
+/** Value order of ordered queries: missing, false, true, numbers, strings, objects. */
+export function compareValues(a: Json, b: Json): number {
+  const ra = rank(a);
+  const rb = rank(b);
+  if (ra !== rb) return ra - rb;
+  if (ra === 0 || ra === 4) return 0;
+  const x = a as boolean | number | string;
+  const y = b as boolean | number | string;
+  return x < y ? -1 : x > y ? 1 : 0;
+}
+
+export function childAt(value: Json, path: readonly string[]): Json {
+  let node = value;
+  for (const key of path) {
+    if (!isObject(node)) return null;
+    node = node[key] ?? null;
+  }
+  return node;
+}

@@ -1,0 +1,177 @@
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { Json } from '../rules/types';
+import { MAX_MESSAGE_CHARS } from './frames';
+import { NOBODY, type Caller, type Namespace, type Outcome } from './namespace';
+import { InputError, keyProblem, type Path } from './path';
+import { pushIdGenerator } from './push_id';
+import { sameSecret, type VerifyIdToken } from './session';
+
+export interface RestOptions {
+  readonly namespaceFor: (name: string | null) => Promise<Namespace>;
+  readonly verifyIdToken: VerifyIdToken;
+  readonly adminToken: string;
+  readonly log: (line: string) => void;
+}
+
+class HttpError extends Error {
+  constructor(
+    readonly statusCode: number,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+const STATUS_CODES: Record<string, number> = {
+  permission_denied: 401,
+  invalid_path: 400,
+  invalid_data: 400,
+  too_big: 413,
+  datastale: 412,
+  unavailable: 503,
+};
+
+/** The REST API: GET, PUT, PATCH, POST and DELETE on `/<path>.json`. */
+export function restHandler(options: RestOptions) {
+  const nextPushId = pushIdGenerator();
+
+  async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    cors(req, res);
+    if (req.method === 'OPTIONS') {
+      res.writeHead(204).end();
+      return;
+    }
+    const url = new URL(req.url ?? '/', 'http://localhost');
+    if (!url.pathname.endsWith('.json')) throw new HttpError(404, 'Not found');
+    const path = parseRestPath(url.pathname.slice(0, -'.json'.length));
+    const namespace = await options.namespaceFor(url.searchParams.get('ns'));
+    const caller = await callerOf(req, url);
+    const silent = url.searchParams.get('print') === 'silent';
+    switch (req.method) {
+      case 'GET': {
+        const result = namespace.read(path, null, caller);
+        if (!result.ok) throw new HttpError(401, 'Permission denied');
+        return send(res, 200, result.value);
+      }
+      case 'PUT':
+        await expectOk(namespace.set(path, await readJson(req), caller));
+        return silent ? sendEmpty(res) : send(res, 200, readBack(namespace, path));
+      case 'PATCH': {
+        const body = await readJson(req);
+        await expectOk(namespace.update(path, body, caller));
+        if (silent) return sendEmpty(res);
+        const written: Record<string, Json> = {};
+        for (const key of Object.keys(body as object)) {
+          written[key] = readBack(namespace, [...path, ...key.split('/').filter(Boolean)]);
+        }
+        return send(res, 200, written);
+      }
+      case 'POST': {
+        const name = nextPushId(Date.now());
+        await expectOk(namespace.set([...path, name], await readJson(req), caller));
+        return silent ? sendEmpty(res) : send(res, 200, { name });
+      }
+      case 'DELETE':
+        await expectOk(namespace.set(path, null, caller));
+        return silent ? sendEmpty(res) : send(res, 200, null);
+      default:
+        throw new HttpError(405, 'Method not allowed');
+    }
+  }
+
+  async function callerOf(req: IncomingMessage, url: URL): Promise<Caller> {
+    const header = req.headers.authorization;
+    const bearer = header?.startsWith('Bearer ') ? header.slice('Bearer '.length) : null;
+    const token = url.searchParams.get('auth') ?? url.searchParams.get('access_token') ?? bearer;
+    if (token === null || token === '') return NOBODY;
+    if (sameSecret(token, options.adminToken)) return { admin: true };
+    const verified = await options.verifyIdToken(token).catch(() => null);
+    if (!verified) throw new HttpError(401, 'Could not parse auth token.');
+    return { admin: false, auth: { uid: verified.uid, token: verified.claims } };
+  }
+
+  return (req: IncomingMessage, res: ServerResponse): void => {
+    handle(req, res).catch((error: unknown) => {
+      const known = error instanceof HttpError || error instanceof InputError;
+      if (!known) options.log(`Database REST request failed: ${String(error)}`);
+      const status =
+        error instanceof HttpError
+          ? error.statusCode
+          : error instanceof InputError
+            ? STATUS_CODES[error.status]
+            : 500;
+      const message = known ? error.message : 'Internal error';
+      if (!res.headersSent) send(res, status, { error: message });
+      else res.end();
+    });
+  };
+}
+
+function cors(req: IncomingMessage, res: ServerResponse): void {
+  // Tokens travel in headers or the query, never in cookies, so any page origin may call.
+  const origin = req.headers.origin;
+  if (!origin) return;
+  res.setHeader('Access-Control-Allow-Origin', origin);
+  res.setHeader('Vary', 'Origin');
+  res.setHeader('Access-Control-Allow-Methods', 'GET, PUT, PATCH, POST, DELETE, OPTIONS');
+  res.setHeader('Access-Control-Allow-Headers', 'Authorization, Content-Type');
+  res.setHeader('Access-Control-Max-Age', '600');
+}
+
+function parseRestPath(pathname: string): Path {
+  const keys: string[] = [];
+  for (const raw of pathname.split('/')) {
+    if (raw === '') continue;
+    let key: string;
+    try {
+      key = decodeURIComponent(raw);
+    } catch {
+      throw new HttpError(400, 'Invalid path: bad percent-encoding');
+    }
+    const problem = keyProblem(key);
+    if (problem) throw new HttpError(400, `Invalid path: ${problem}`);
+    keys.push(key);
+  }
+  return keys;
+}
+
+async function expectOk(pending: Promise<Outcome>): Promise<void> {
+  const outcome = await pending;
+  if (outcome.status !== 'ok') {
+    throw new HttpError(STATUS_CODES[outcome.status] ?? 400, outcome.message);
+  }
+}
+
+function readBack(namespace: Namespace, path: Path): Json {
+  const result = namespace.read(path, null, { admin: true });
+  return result.ok ? result.value : null;
+}
+
+async function readJson(req: IncomingMessage): Promise<unknown> {
+  const chunks: Buffer[] = [];
+  let size = 0;
+  for await (const chunk of req as AsyncIterable<Buffer>) {
+    size += chunk.length;
+    if (size > MAX_MESSAGE_CHARS) throw new HttpError(413, 'Data to write is too large');
+    chunks.push(chunk);
+  }
+  try {
+    return JSON.parse(Buffer.concat(chunks).toString('utf8')) as unknown;
+  } catch {
+    throw new HttpError(400, "Invalid data; couldn't parse JSON object, array, or value.");
+  }
+}
+
+function send(res: ServerResponse, status: number, body: unknown): void {
+  const text = JSON.stringify(body);
+  res.writeHead(status, {
+    'Content-Type': 'application/json; charset=utf-8',
+    'Content-Length': Buffer.byteLength(text),
+    'Cache-Control': 'no-cache',
+  });
+  res.end(text);
+}
+
+function sendEmpty(res: ServerResponse): void {
+  res.writeHead(204).end();
+}

@@ -1,0 +1,277 @@
+import { randomBytes, timingSafeEqual } from 'node:crypto';
+import type { RawData, WebSocket } from 'ws';
+import { FrameAssembler, toFrames } from './frames';
+import { NOBODY, type Caller, type Listen, type Namespace, type Outcome } from './namespace';
+import { contains, InputError, parsePath, pathToString, type Path } from './path';
+import { parseQuery } from './query';
+
+export type VerifyIdToken = (
+  token: string,
+) => Promise<{ uid: string; claims: Record<string, unknown> } | null>;
+
+export interface SessionOptions {
+  readonly namespace: Namespace;
+  readonly verifyIdToken: VerifyIdToken;
+  readonly adminToken: string;
+  /** host:port as the client reached us, for the handshake. */
+  readonly host: string;
+  readonly log: (line: string) => void;
+}
+
+interface ListenRecord {
+  readonly listen: Listen;
+  readonly rawQuery: unknown;
+}
+
+interface DisconnectOp {
+  readonly action: 'o' | 'om';
+  readonly path: Path;
+  readonly data: unknown;
+}
+
+type Body = Record<string, unknown>;
+
+/** Compares secrets without leaking their contents through timing. */
+export function sameSecret(given: string, expected: string): boolean {
+  const a = Buffer.from(given);
+  const b = Buffer.from(expected);
+  return a.length === b.length && timingSafeEqual(a, b);
+}
+
+/** One client connection speaking the realtime protocol (version 5). */
+export class Session {
+  private caller: Caller = NOBODY;
+  private readonly listens = new Map<string, ListenRecord>();
+  private disconnectOps: DisconnectOp[] = [];
+  private readonly frames = new FrameAssembler();
+  private queue: Promise<void> = Promise.resolve();
+  private ended = false;
+
+  constructor(
+    private readonly socket: WebSocket,
+    private readonly options: SessionOptions,
+  ) {
+    const handshake = {
+      ts: Date.now(),
+      v: '5',
+      h: options.host,
+      s: randomBytes(12).toString('hex'),
+    };
+    this.sendText(JSON.stringify({ t: 'c', d: { t: 'h', d: handshake } }));
+    socket.on('message', (data: RawData, isBinary) => this.onFrame(isBinary ? '' : textOf(data)));
+    socket.on('close', () => this.end());
+    socket.on('error', () => socket.terminate());
+  }
+
+  /** Drops the listens and runs the onDisconnect writes, once. */
+  end(): void {
+    if (this.ended) return;
+    this.ended = true;
+    for (const { listen } of this.listens.values()) this.options.namespace.unlisten(listen);
+    this.listens.clear();
+    for (const op of this.disconnectOps) void this.write(op.action, op.path, op.data);
+    this.disconnectOps = [];
+  }
+
+  private sendText(text: string): void {
+    if (this.socket.readyState !== this.socket.OPEN) return;
+    for (const frame of toFrames(text)) this.socket.send(frame);
+  }
+
+  private onFrame(frame: string): void {
+    const result = this.frames.push(frame);
+    if (result.kind === 'too_big') {
+      this.options.log('Database: closing a connection that sent an oversized message');
+      this.socket.close(1009, 'message too big');
+    } else if (result.kind === 'message') {
+      const text = result.text;
+      this.queue = this.queue
+        .then(() => this.onMessage(text))
+        .catch((error: unknown) => {
+          this.options.log(`Database: request failed: ${String(error)}`);
+        });
+    }
+  }
+
+  private async onMessage(text: string): Promise<void> {
+    let message: unknown;
+    try {
+      message = JSON.parse(text);
+    } catch {
+      this.options.log('Database: ignored a frame that is not JSON');
+      return;
+    }
+    if (!isBody(message) || !isBody(message.d)) return;
+    if (message.t === 'c') {
+      if (message.d.t === 'p') this.sendText('{"t":"c","d":{"t":"o","d":{}}}');
+      return;
+    }
+    if (message.t !== 'd') return;
+    const { r, a, b } = message.d;
+    if (typeof r !== 'number' && r !== undefined) return;
+    const respond = (status: string, data: unknown = ''): void => {
+      if (r !== undefined)
+        this.sendText(JSON.stringify({ t: 'd', d: { r, b: { s: status, d: data } } }));
+    };
+    const answer = (outcome: Outcome): void =>
+      outcome.status === 'ok' ? respond('ok') : respond(outcome.status, outcome.message);
+    if (!isBody(b)) {
+      respond('invalid_data', 'Invalid request: missing body');
+      return;
+    }
+    try {
+      await this.dispatch(a, b, respond, answer);
+    } catch (error) {
+      if (!(error instanceof InputError)) throw error;
+      respond(error.status, error.message);
+    }
+  }
+
+  private async dispatch(
+    action: unknown,
+    b: Body,
+    respond: (status: string, data?: unknown) => void,
+    answer: (outcome: Outcome) => void,
+  ): Promise<void> {
+    const { namespace } = this.options;
+    switch (action) {
+      case 'q':
+        return this.listen(b, respond);
+      case 'n':
+        this.unlisten(b);
+        return respond('ok');
+      case 'g': {
+        const result = namespace.read(
+          parsePath(b.p, { allowInfo: true }),
+          parseQuery(b.q),
+          this.caller,
+        );
+        return result.ok
+          ? respond('ok', result.value)
+          : respond('permission_denied', 'Permission denied');
+      }
+      case 'p':
+      case 'm': {
+        const hash = action === 'p' && typeof b.h === 'string' ? b.h : undefined;
+        void this.write(action, parsePath(b.p), b.d, hash).then(answer);
+        return;
+      }
+      case 'o':
+      case 'om':
+        return answer(this.registerOnDisconnect(action, parsePath(b.p), b.d));
+      case 'oc': {
+        const path = parsePath(b.p);
+        this.disconnectOps = this.disconnectOps.filter((op) => !contains(path, op.path));
+        return respond('ok');
+      }
+      case 'auth':
+      case 'gauth':
+        return this.authenticate(b.cred, respond);
+      case 'unauth':
+        this.caller = NOBODY;
+        this.revokeListens();
+        return respond('ok');
+      case 's':
+      case 'appcheck':
+      case 'unappeck':
+        return respond('ok');
+      default:
+        return respond('invalid_action', 'Unknown action');
+    }
+  }
+
+  private write(action: 'p' | 'm' | 'o' | 'om', path: Path, data: unknown, hash?: string) {
+    const { namespace } = this.options;
+    return action === 'p' || action === 'o'
+      ? namespace.set(path, data, this.caller, hash)
+      : namespace.update(path, data, this.caller);
+  }
+
+  private registerOnDisconnect(action: 'o' | 'om', path: Path, data: unknown): Outcome {
+    const { namespace } = this.options;
+    const check =
+      action === 'o'
+        ? namespace.prepareSet(path, data, this.caller)
+        : namespace.prepareUpdate(path, data, this.caller);
+    if ('status' in check) return check;
+    this.disconnectOps.push({ action, path, data });
+    return { status: 'ok' };
+  }
+
+  private listen(b: Body, respond: (status: string, data?: unknown) => void): void {
+    const path = parsePath(b.p, { allowInfo: true });
+    const query = parseQuery(b.q);
+    const tag = query && typeof b.t === 'number' ? b.t : null;
+    const key = listenKey(path, tag);
+    const existing = this.listens.get(key);
+    if (existing) this.options.namespace.unlisten(existing.listen);
+    this.listens.delete(key);
+    const listen: Listen = { send: (text) => this.sendText(text), path, query, tag };
+    const first = this.options.namespace.listen(listen, this.caller);
+    if (first === null) return respond('permission_denied', 'Permission denied');
+    this.listens.set(key, { listen, rawQuery: b.q });
+    this.sendText(first);
+    respond('ok', {});
+  }
+
+  private unlisten(b: Body): void {
+    const path = parsePath(b.p, { allowInfo: true });
+    const tag = parseQuery(b.q) && typeof b.t === 'number' ? b.t : null;
+    const key = listenKey(path, tag);
+    const record = this.listens.get(key);
+    if (!record) return;
+    this.options.namespace.unlisten(record.listen);
+    this.listens.delete(key);
+  }
+
+  private async authenticate(cred: unknown, respond: (status: string, data?: unknown) => void) {
+    if (typeof cred !== 'string' || cred.length === 0) {
+      this.caller = NOBODY;
+      this.revokeListens();
+      return respond('invalid_token', 'Could not parse auth token.');
+    }
+    if (sameSecret(cred, this.options.adminToken)) {
+      this.caller = { admin: true };
+      return respond('ok', { auth: null, admin: true });
+    }
+    const verified = await this.options.verifyIdToken(cred).catch(() => null);
+    if (!verified) {
+      this.caller = NOBODY;
+      this.revokeListens();
+      return respond('invalid_token', 'Could not verify auth token.');
+    }
+    this.caller = { admin: false, auth: { uid: verified.uid, token: verified.claims } };
+    this.revokeListens();
+    respond('ok', {
+      auth: { uid: verified.uid, token: verified.claims },
+      expires: verified.claims.exp ?? null,
+    });
+  }
+
+  /** After a change of who is signed in, listens the rules no longer allow are cancelled. */
+  private revokeListens(): void {
+    for (const [key, { listen, rawQuery }] of this.listens) {
+      if (this.options.namespace.canRead(listen.path, this.caller)) continue;
+      this.options.namespace.unlisten(listen);
+      this.listens.delete(key);
+      const body =
+        listen.tag === null
+          ? { p: pathToString(listen.path) }
+          : { p: pathToString(listen.path), q: [rawQuery] };
+      this.sendText(JSON.stringify({ t: 'd', d: { a: 'c', b: body } }));
+    }
+  }
+}
+
+function textOf(data: RawData): string {
+  if (Array.isArray(data)) return Buffer.concat(data).toString('utf8');
+  return Buffer.isBuffer(data) ? data.toString('utf8') : Buffer.from(data).toString('utf8');
+}
+
+function listenKey(path: Path, tag: number | null): string {
+  return `${tag ?? 'default'}|${pathToString(path)}`;
+}
+
+function isBody(value: unknown): value is Body {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}

@@ -1,0 +1,91 @@
+import type { Json } from '../rules/types';
+import { InputError, keyProblem, MAX_DEPTH, type Path } from './path';
+
+export type JsonObject = { [key: string]: Json };
+
+export const MAX_STRING_BYTES = 10 * 1024 * 1024;
+
+/** What `{".sv": …}` placeholders resolve against. */
+export interface ServerValues {
+  readonly now: number;
+  /** The stored value at a path relative to the write's target. */
+  existing(relative: Path): Json;
+}
+
+/** A fresh object without a prototype, so keys such as "__proto__" stay plain keys. */
+export function newObject(): JsonObject {
+  return Object.create(null) as JsonObject;
+}
+
+export function isObject(value: Json | undefined): value is JsonObject {
+  return typeof value === 'object' && value !== null;
+}
+
+/**
+ * Turns an incoming value into the stored form: server values resolved, arrays as index-keyed
+ * objects, priorities dropped, null children and empty objects removed. `depth` is the number of
+ * keys of the target path. Throws `InputError` for anything the database does not store.
+ */
+export function normalizeValue(raw: unknown, depth: number, server: ServerValues): Json {
+  return normalize(raw, depth, [], server);
+}
+
+function normalize(raw: unknown, depth: number, at: string[], server: ServerValues): Json {
+  if (raw === null || typeof raw === 'boolean') return raw;
+  if (typeof raw === 'number') {
+    if (!Number.isFinite(raw)) throw invalid('numbers must be finite');
+    return raw;
+  }
+  if (typeof raw === 'string') {
+    if (raw.length > MAX_STRING_BYTES / 3 && Buffer.byteLength(raw, 'utf8') > MAX_STRING_BYTES) {
+      throw new InputError('too_big', `string longer than ${MAX_STRING_BYTES} bytes`);
+    }
+    return raw;
+  }
+  if (typeof raw !== 'object') throw invalid(`unsupported value type ${typeof raw}`);
+  const source = raw as Record<string, unknown>;
+  if (!Array.isArray(raw)) {
+    if ('.sv' in source) return resolveServerValue(source['.sv'], at, server);
+    if ('.value' in source) return normalize(source['.value'], depth, at, server);
+  }
+  const entries: [string, unknown][] = Array.isArray(raw)
+    ? raw.map((v, i): [string, unknown] => [String(i), v])
+    : Object.entries(source);
+  if (entries.length > 0 && depth + 1 > MAX_DEPTH) {
+    throw invalid(`data nested deeper than ${MAX_DEPTH} levels`);
+  }
+  const out = newObject();
+  let any = false;
+  for (const [key, child] of entries) {
+    if (key === '.priority') continue;
+    const problem = keyProblem(key);
+    if (problem) throw invalid(problem);
+    at.push(key);
+    const value = normalize(child, depth + 1, at, server);
+    at.pop();
+    if (value !== null) {
+      out[key] = value;
+      any = true;
+    }
+  }
+  return any ? out : null;
+}
+
+function resolveServerValue(spec: unknown, at: Path, server: ServerValues): Json {
+  if (spec === 'timestamp') return server.now;
+  if (isPlainIncrement(spec)) {
+    const current = server.existing(at);
+    return typeof current === 'number' ? current + spec.increment : spec.increment;
+  }
+  throw invalid('unknown server value');
+}
+
+function isPlainIncrement(spec: unknown): spec is { increment: number } {
+  if (typeof spec !== 'object' || spec === null) return false;
+  const increment = (spec as { increment?: unknown }).increment;
+  return typeof increment === 'number' && Number.isFinite(increment);
+}
+
+function invalid(reason: string): InputError {
+  return new InputError('invalid_data', `Invalid data: ${reason}`);
+}

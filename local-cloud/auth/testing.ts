@@ -16,8 +16,8 @@ export interface TestCloud {
   readonly dataDir: string;
   /** Moves the server's clock (never the SDK's) by `ms`. */
   advance(ms: number): void;
-  /** Stops and starts the server on the same data directory. */
-  restart(): Promise<void>;
+  /** Stops the server, runs `whileStopped`, and starts it again on the same data directory. */
+  restart(whileStopped?: () => Promise<void>): Promise<void>;
   /** A fresh SDK instance connected to the server. */
   client(): Auth;
   close(): Promise<void>;
@@ -45,8 +45,9 @@ export async function startTestCloud(): Promise<TestCloud> {
     advance: (ms) => {
       offset += ms;
     },
-    restart: async () => {
+    restart: async (whileStopped) => {
       await cloud.server.close();
+      await whileStopped?.();
       cloud.server = await start();
     },
     client: () => {

@@ -1,5 +1,6 @@
 import { errors, jwtVerify, SignJWT, type JWTPayload } from 'jose';
 import { AuthApiError } from './errors';
+import { randomId } from './ids';
 import type { SigningKey } from './keys';
 import type { SignInProvider, UserRecord } from './users';
 
@@ -26,21 +27,26 @@ export class IdTokens {
     const iat = Math.floor(this.now() / 1000);
     const identities: Record<string, string[]> = { email: [user.email] };
     if (user.google) identities['google.com'] = [user.google.sub];
-    return new SignJWT({
-      ...(user.displayName ? { name: user.displayName } : {}),
-      auth_time: authTime,
-      user_id: user.localId,
-      email: user.email,
-      email_verified: user.emailVerified,
-      firebase: { identities, sign_in_provider: provider },
-    })
-      .setProtectedHeader({ alg: 'RS256', kid: this.key.kid, typ: 'JWT' })
-      .setIssuer(this.issuer)
-      .setAudience(this.projectId)
-      .setSubject(user.localId)
-      .setIssuedAt(iat)
-      .setExpirationTime(iat + ID_TOKEN_LIFETIME_S)
-      .sign(this.key.privateKey);
+    return (
+      new SignJWT({
+        ...(user.displayName ? { name: user.displayName } : {}),
+        auth_time: authTime,
+        user_id: user.localId,
+        email: user.email,
+        email_verified: user.emailVerified,
+        firebase: { identities, sign_in_provider: provider },
+      })
+        .setProtectedHeader({ alg: 'RS256', kid: this.key.kid, typ: 'JWT' })
+        .setIssuer(this.issuer)
+        .setAudience(this.projectId)
+        .setSubject(user.localId)
+        .setIssuedAt(iat)
+        .setExpirationTime(iat + ID_TOKEN_LIFETIME_S)
+        // RS256 is deterministic: without this, two tokens issued in one second would be equal and
+        // the SDK would keep the session's old refresh token after a password change.
+        .setJti(randomId(16))
+        .sign(this.key.privateKey)
+    );
   }
 
   /** Throws INVALID_ID_TOKEN, or TOKEN_EXPIRED for a genuine token past its expiry. */

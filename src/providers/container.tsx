@@ -1,0 +1,83 @@
+import {
+  createContext,
+  type ReactNode,
+  useCallback,
+  useContext,
+  useSyncExternalStore,
+} from 'react';
+import { combineLatest, map } from 'rxjs';
+import type { DeviceModel } from '../models/device_model';
+import type { Platform } from '../platform/platform';
+import { currentUidSource, deviceStreamSource, userDevicesSource } from './device_provider';
+import { serverOffsetSource } from './presence_provider';
+import {
+  family,
+  type Invalidatable,
+  noDependencies,
+  StateProvider,
+  StreamProvider,
+  type Watchable,
+} from './provider';
+
+/** The shared reactive values of the app; each is created on first use and kept. */
+export class ProviderContainer {
+  readonly currentUidProvider: StreamProvider<string | null>;
+  readonly selectedDeviceIdProvider = new StateProvider<string | null>(null);
+  /** One member per device type. */
+  readonly userDevicesProvider: (type: string) => StreamProvider<DeviceModel[], string | null>;
+  readonly deviceStreamProvider: StreamProvider<DeviceModel, string | null>;
+  readonly serverOffsetProvider: StreamProvider<number>;
+
+  constructor(platform: Platform) {
+    const { auth, database } = platform;
+    this.currentUidProvider = new StreamProvider(noDependencies, () => currentUidSource(auth));
+    const uid = this.currentUidProvider.values;
+    this.userDevicesProvider = family(
+      (type) => new StreamProvider(uid, () => userDevicesSource(auth, database, type)),
+    );
+    this.deviceStreamProvider = new StreamProvider(
+      combineLatest([uid, this.selectedDeviceIdProvider.values]).pipe(map(([, id]) => id)),
+      (id) => deviceStreamSource(database, id),
+    );
+    this.serverOffsetProvider = new StreamProvider(noDependencies, () =>
+      serverOffsetSource(database),
+    );
+  }
+
+  /** The value now, without watching it. */
+  read<S>(provider: Watchable<S>): S {
+    return provider.getSnapshot();
+  }
+
+  /** Computes the value anew; a state value returns to its initial value. */
+  invalidate(provider: Invalidatable): void {
+    provider.invalidate();
+  }
+}
+
+const ContainerContext = createContext<ProviderContainer | null>(null);
+
+/** Makes a container reachable by the views below it. */
+export function ProviderScope({
+  container,
+  children,
+}: {
+  container: ProviderContainer;
+  children: ReactNode;
+}) {
+  return <ContainerContext value={container}>{children}</ContainerContext>;
+}
+
+/** The container of the enclosing `ProviderScope`, to read, set and invalidate values. */
+export function useProviderContainer(): ProviderContainer {
+  const container = useContext(ContainerContext);
+  if (!container) throw new Error('ProviderScope missing');
+  return container;
+}
+
+/** Follows a value: the view renders again whenever it changes. */
+export function useWatch<S>(provider: Watchable<S>): S {
+  const subscribe = useCallback((onChange: () => void) => provider.subscribe(onChange), [provider]);
+  const snapshot = useCallback(() => provider.getSnapshot(), [provider]);
+  return useSyncExternalStore(subscribe, snapshot);
+}

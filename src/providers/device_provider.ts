@@ -1,0 +1,94 @@
+import {
+  catchError,
+  concatMap,
+  defer,
+  EMPTY,
+  from,
+  map,
+  mergeMap,
+  Observable,
+  of,
+  toArray,
+} from 'rxjs';
+import { isDbMap } from '../models/db_value';
+import { DeviceModel } from '../models/device_model';
+import type { AuthService } from '../platform/auth';
+import type { DatabaseService, DataSnapshot } from '../platform/database';
+import { logFailure } from '../utils/debug_log';
+import { AppException } from '../utils/friendly_error';
+import { asyncData, asyncError, type AsyncEvent } from './async_value';
+import { valueEvents } from './value_events';
+
+export const NO_DEVICE_SELECTED = 'No device selected.';
+export const DEVICE_NOT_FOUND = 'Device not found. Please check the device and try again.';
+
+/** The signed-in user's uid, or null, for each sign-in state event. */
+export function currentUidSource(auth: AuthService): Observable<AsyncEvent<string | null>> {
+  return new Observable<AsyncEvent<string | null>>((subscriber) =>
+    auth.onAuthStateChanged((user) => subscriber.next(asyncData(user?.uid ?? null))),
+  );
+}
+
+/** The linked detectors of the requested type, a new list for each change of the links. */
+export function userDevicesSource(
+  auth: AuthService,
+  database: DatabaseService,
+  type: string,
+): Observable<AsyncEvent<DeviceModel[]>> {
+  const user = auth.currentUser();
+  if (!user) return of(asyncData<DeviceModel[]>([]));
+  return valueEvents(database.ref('users').child(user.uid).child('devices')).pipe(
+    // One event at a time: a later event waits until the earlier list has been yielded.
+    concatMap((links) => devicesOf(database, links, type)),
+    map((devices) => asyncData(devices)),
+  );
+}
+
+/** Reads the linked detectors one after another, in the order the links came. */
+function devicesOf(
+  database: DatabaseService,
+  links: DataSnapshot,
+  type: string,
+): Observable<DeviceModel[]> {
+  if (!isDbMap(links.value)) return of([]);
+  const keys = links.children().flatMap((child) => (child.key === null ? [] : [child.key]));
+  return from(keys).pipe(
+    concatMap((key) =>
+      defer(() => database.ref('devices').child(key).get()).pipe(
+        mergeMap((snapshot) => {
+          // A missing node is no detector: left out without a message.
+          if (!isDbMap(snapshot.value)) return EMPTY;
+          const device = DeviceModel.fromMap(key, snapshot.value);
+          return device.type === type ? of(device) : EMPTY;
+        }),
+        catchError((error: unknown) => {
+          logFailure(`Skipping device ${key}: `, error);
+          return EMPTY;
+        }),
+      ),
+    ),
+    toArray(),
+  );
+}
+
+/** A single key, so a selection can never address another node. */
+const isNodeKey = (id: string): boolean => id.length > 0 && !/[/.#$[\]]/.test(id);
+
+/** The selected detector's live record; a missing node or a bad record is an error event. */
+export function deviceStreamSource(
+  database: DatabaseService,
+  selectedId: string | null,
+): Observable<AsyncEvent<DeviceModel>> {
+  if (selectedId === null) return of(asyncError(new AppException(NO_DEVICE_SELECTED)));
+  if (!isNodeKey(selectedId)) return of(asyncError(new AppException(DEVICE_NOT_FOUND)));
+  return valueEvents(database.ref('devices').child(selectedId)).pipe(
+    map((snapshot) => {
+      if (!isDbMap(snapshot.value)) return asyncError(new AppException(DEVICE_NOT_FOUND));
+      try {
+        return asyncData(DeviceModel.fromMap(selectedId, snapshot.value));
+      } catch (error) {
+        return asyncError(error);
+      }
+    }),
+  );
+}

@@ -1,0 +1,156 @@
+import {
+  BehaviorSubject,
+  catchError,
+  combineLatest,
+  distinctUntilChanged,
+  filter,
+  map,
+  Observable,
+  of,
+  scan,
+  shareReplay,
+  startWith,
+  Subject,
+  switchMap,
+} from 'rxjs';
+import type { Unsubscribe } from '../platform/types';
+import { asyncError, type AsyncEvent, type AsyncValue } from './async_value';
+
+/** Anything the watch hook can follow: a current snapshot and change notices. */
+export interface Watchable<S> {
+  getSnapshot(): S;
+  subscribe(onChange: () => void): Unsubscribe;
+}
+
+export interface Invalidatable {
+  /** Computes the value anew. */
+  invalidate(): void;
+}
+
+/** A value whose dependents follow its data. */
+export interface Dependency<T> {
+  /** Each new distinct data value; replays the latest one. */
+  readonly values: Observable<T>;
+}
+
+const LOADING: AsyncValue<never> = { status: 'loading' };
+
+/** For a value that depends on nothing but its own source. */
+export const noDependencies: Observable<void> = of(undefined);
+
+/**
+ * A stream value: created on first use and kept for the process. It is computed anew (the old
+ * subscription cancelled) whenever its dependencies change or it is invalidated.
+ */
+export class StreamProvider<T, D = void>
+  implements Watchable<AsyncValue<T>>, Invalidatable, Dependency<T>
+{
+  private readonly invalidations = new Subject<void>();
+  private shared: Observable<AsyncValue<T>> | null = null;
+  private current: AsyncValue<T> = LOADING;
+
+  constructor(
+    private readonly dependencies: Observable<D>,
+    private readonly compute: (dependency: D) => Observable<AsyncEvent<T>>,
+  ) {}
+
+  /** The states, replaying the latest one. */
+  get states(): Observable<AsyncValue<T>> {
+    if (!this.shared) {
+      this.shared = combineLatest([
+        this.dependencies,
+        this.invalidations.pipe(startWith(null)),
+      ]).pipe(
+        switchMap(([dependency]) =>
+          this.compute(dependency).pipe(
+            catchError((error: unknown) => of(asyncError<T>(error))),
+            startWith(LOADING),
+          ),
+        ),
+        scan<AsyncValue<T>>(keepLatestData),
+        shareReplay({ bufferSize: 1, refCount: false }),
+      );
+      // Kept subscribed for the process, and the snapshot kept current for the hook.
+      this.shared.subscribe((state) => (this.current = state));
+    }
+    return this.shared;
+  }
+
+  get values(): Observable<T> {
+    return this.states.pipe(
+      filter((state) => state.status === 'data'),
+      map((state) => state.value),
+      distinctUntilChanged(),
+    );
+  }
+
+  getSnapshot(): AsyncValue<T> {
+    void this.states;
+    return this.current;
+  }
+
+  subscribe(onChange: () => void): Unsubscribe {
+    const subscription = this.states.subscribe(() => onChange());
+    return () => subscription.unsubscribe();
+  }
+
+  invalidate(): void {
+    void this.states;
+    this.invalidations.next();
+  }
+}
+
+function keepLatestData<T>(previous: AsyncValue<T>, next: AsyncValue<T>): AsyncValue<T> {
+  if (next.status !== 'loading') return next;
+  if (previous.status === 'data') return { status: 'loading', previous: { value: previous.value } };
+  if (previous.status === 'loading' && previous.previous) return previous;
+  return next;
+}
+
+/** A plain settable value. Invalidating it restores its initial value. */
+export class StateProvider<T> implements Watchable<T>, Invalidatable, Dependency<T> {
+  private readonly subject: BehaviorSubject<T>;
+
+  constructor(private readonly initial: T) {
+    this.subject = new BehaviorSubject(initial);
+  }
+
+  get value(): T {
+    return this.subject.value;
+  }
+
+  /** Notifies only when the value actually changes. */
+  set(next: T): void {
+    if (!Object.is(next, this.subject.value)) this.subject.next(next);
+  }
+
+  get values(): Observable<T> {
+    return this.subject.asObservable();
+  }
+
+  getSnapshot(): T {
+    return this.subject.value;
+  }
+
+  subscribe(onChange: () => void): Unsubscribe {
+    const subscription = this.subject.subscribe(() => onChange());
+    return () => subscription.unsubscribe();
+  }
+
+  invalidate(): void {
+    this.set(this.initial);
+  }
+}
+
+/** A family of values keyed by text: one member per key, made on first use. */
+export function family<M>(create: (key: string) => M): (key: string) => M {
+  const members = new Map<string, M>();
+  return (key) => {
+    let member = members.get(key);
+    if (member === undefined) {
+      member = create(key);
+      members.set(key, member);
+    }
+    return member;
+  };
+}

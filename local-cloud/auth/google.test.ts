@@ -3,6 +3,7 @@ import {
   createUserWithEmailAndPassword,
   getAdditionalUserInfo,
   GoogleAuthProvider,
+  reauthenticateWithCredential,
   signInWithCredential,
   type Auth,
 } from 'firebase/auth';
@@ -90,6 +91,20 @@ describe('Google sign-in', () => {
     expect((await found.user.getIdTokenResult()).claims.firebase).toMatchObject({
       sign_in_provider: 'google.com',
     });
+  });
+
+  it('re-authenticates with the same account, and refuses another as user-mismatch', async () => {
+    const own = await pick({ name: 'Gail', email: 'gail@example.com' });
+    const { user } = await signInWithCredential(auth, GoogleAuthProvider.credential(own.idToken));
+    const again = await pick({ pick: 'gail@example.com' });
+    await reauthenticateWithCredential(user, GoogleAuthProvider.credential(again.idToken));
+    const other = await pick({ name: 'Hal', email: 'hal@example.com' });
+    expect(
+      await codeOf(
+        reauthenticateWithCredential(user, GoogleAuthProvider.credential(other.idToken)),
+      ),
+    ).toBe('auth/user-mismatch');
+    expect(auth.currentUser?.uid).toBe(user.uid);
   });
 
   it('keeps picked accounts across a restart', async () => {

@@ -60,7 +60,8 @@ export async function signInWithIdp(ctx: AuthContext, fields: Fields): Promise<u
         verifiedProvider: ['password'],
       };
     }
-    if (fields.autoCreate === false) throw new AuthApiError('USER_NOT_FOUND');
+    // Re-authentication never creates a user; the SDK reports this as user-mismatch.
+    if (fields.autoCreate === false) throw new AuthApiError('EMAIL_NOT_FOUND');
     user = ctx.users.create(identity.email, ctx.now());
     user.google = identity;
     user.emailVerified = true;

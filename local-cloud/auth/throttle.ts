@@ -15,6 +15,10 @@ export class SignInThrottle {
     this.failures.set(email, [...this.recent(email), this.now()]);
   }
 
+  clear(): void {
+    this.failures.clear();
+  }
+
   private recent(email: string): number[] {
     const since = this.now() - WINDOW_MS;
     const recent = (this.failures.get(email) ?? []).filter((at) => at > since);

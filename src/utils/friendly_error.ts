@@ -35,6 +35,10 @@ const serviceCode = (error: unknown): string | null =>
     ? (error as Error & { code: string }).code
     : null;
 
+// A DOMException (an aborted fetch's time-out) is not an Error everywhere.
+const isTimeout = (error: unknown): boolean =>
+  (error instanceof Error || error instanceof DOMException) && error.name === 'TimeoutError';
+
 /** Any error as one sentence for the user. */
 export function friendlyError(
   error: unknown,
@@ -45,8 +49,6 @@ export function friendlyError(
   if (error instanceof AuthError) return sentenceFor(AUTH_SENTENCES, error.code) ?? fallback;
   const code = serviceCode(error);
   if (code !== null) return sentenceFor(SERVICE_SENTENCES, code) ?? fallback;
-  if (error instanceof Error && error.name === 'TimeoutError') {
-    return 'The request timed out. Please try again.';
-  }
+  if (isTimeout(error)) return 'The request timed out. Please try again.';
   return fallback;
 }

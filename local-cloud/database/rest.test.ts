@@ -1,0 +1,139 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { ADMIN, forgeToken, signToken, startHarness, type Harness } from './test_support';
+
+let h: Harness;
+beforeEach(async () => {
+  h = await startHarness();
+});
+afterEach(async () => {
+  await h.close();
+});
+
+const json = (value: unknown): RequestInit => ({ body: JSON.stringify(value) });
+
+async function call(
+  method: string,
+  path: string,
+  init: RequestInit & { query?: Record<string, string> } = {},
+): Promise<{ status: number; body: unknown }> {
+  const response = await h.rest(path, { method, ...init });
+  const text = await response.text();
+  return { status: response.status, body: text === '' ? undefined : (JSON.parse(text) as unknown) };
+}
+
+describe('the REST API', () => {
+  it('creates, reads, patches, pushes and deletes', async () => {
+    expect(
+      await call('PUT', 'public/dev', json({ status: 'safe', hb: { '.sv': 'timestamp' } })),
+    ).toEqual({
+      status: 200,
+      body: { status: 'safe', hb: expect.any(Number) },
+    });
+    expect(
+      await call('PATCH', 'public/dev', json({ online: true, 'meta/type': 'gas_detector' })),
+    ).toEqual({
+      status: 200,
+      body: { online: true, 'meta/type': 'gas_detector' },
+    });
+    const first = await call('POST', 'public/dev/history', json({ n: 1 }));
+    const second = await call('POST', 'public/dev/history', json({ n: 2 }));
+    const [a, b] = [first, second].map((r) => (r.body as { name: string }).name);
+    expect(a).toMatch(/^[-0-9A-Za-z_]{20}$/);
+    expect(a < b).toBe(true);
+    expect((await call('GET', 'public/dev')).body).toEqual({
+      status: 'safe',
+      hb: expect.any(Number),
+      online: true,
+      meta: { type: 'gas_detector' },
+      history: { [a]: { n: 1 }, [b]: { n: 2 } },
+    });
+    expect(await call('DELETE', 'public/dev/history')).toEqual({ status: 200, body: null });
+    expect((await call('GET', 'public/dev/history')).body).toBeNull();
+    expect(await call('PUT', 'public/quiet', { ...json(1), query: { print: 'silent' } })).toEqual({
+      status: 204,
+      body: undefined,
+    });
+  });
+
+  it.each([
+    ['no token', {}, 401],
+    ['a user token in the auth parameter', { query: { auth: 'USER' } }, 200],
+    ['a user token as a Bearer header', { headers: { Authorization: 'Bearer USER' } }, 200],
+    ['the admin credential', { query: { auth: ADMIN } }, 200],
+  ])('applies the rules with %s', async (_name, init, status) => {
+    const user = await signToken('alice');
+    const resolved = JSON.parse(JSON.stringify(init).replace('USER', user)) as RequestInit;
+    expect((await call('PUT', 'users/alice/x', { ...resolved, ...json(1) })).status).toBe(status);
+    expect((await call('GET', 'users/alice', resolved)).status).toBe(status);
+  });
+
+  it('lets only the admin credential past the rules elsewhere', async () => {
+    const user = await signToken('alice');
+    expect(
+      await call('PUT', 'devices/x/status', { ...json('safe'), query: { auth: user } }),
+    ).toEqual({
+      status: 401,
+      body: { error: 'Permission denied' },
+    });
+    expect(
+      (await call('PUT', 'devices/x/status', { ...json('safe'), query: { auth: ADMIN } })).status,
+    ).toBe(200);
+    expect((await call('GET', 'devices/x', { query: { auth: ADMIN } })).body).toEqual({
+      status: 'safe',
+    });
+  });
+
+  it.each([
+    ['bad JSON', 'PUT', 'public/x', { body: '{"a":' }, 400],
+    ['an invalid key in the path', 'PUT', 'public/a$b', json(1), 400],
+    ['an encoded slash in a key', 'PUT', 'public/a%2Fb', json(1), 400],
+    ['bad percent-encoding', 'PUT', 'public/%E0%A4%A', json(1), 400],
+    ['a write to .info', 'PUT', '.info/connected', json(false), 400],
+    ['an invalid key in the value', 'PUT', 'public/x', json({ 'a.b': 1 }), 400],
+    [
+      'a value nested too deep',
+      'PUT',
+      'public/x',
+      json(JSON.parse('{"a":'.repeat(40) + '1' + '}'.repeat(40))),
+      400,
+    ],
+    ['a PATCH that is not an object', 'PATCH', 'public', json('text'), 400],
+    ['a PATCH with overlapping paths', 'PATCH', 'public', json({ a: 1, 'a/b': 2 }), 400],
+    ['an unknown method', 'PROPFIND', 'public', {}, 405],
+  ])(
+    'answers %s with a JSON error and stores nothing',
+    async (_name, method, path, init, status) => {
+      const before = (await call('GET', '', { query: { auth: ADMIN } })).body;
+      const answer = await call(method, path, { ...init, query: { auth: ADMIN } });
+      expect(answer.status).toBe(status);
+      expect(answer.body).toEqual({ error: expect.any(String) });
+      expect((await call('GET', '', { query: { auth: ADMIN } })).body).toEqual(before);
+    },
+  );
+
+  it('refuses forged and expired tokens with 401', async () => {
+    for (const token of [await forgeToken('alice'), await signToken('alice', 1)]) {
+      expect(await call('GET', 'public', { query: { auth: token } })).toEqual({
+        status: 401,
+        body: { error: 'Could not parse auth token.' },
+      });
+    }
+  });
+
+  it('refuses a request without a valid namespace', async () => {
+    const url = `http://127.0.0.1:${h.server.port}/public.json`;
+    expect((await fetch(url)).status).toBe(400);
+    expect((await fetch(`${url}?ns=a/b`)).status).toBe(400);
+  });
+
+  it('answers CORS preflights and names the calling origin', async () => {
+    const url = `http://127.0.0.1:${h.server.port}/public.json?ns=x`;
+    const headers = { Origin: 'http://127.0.0.1:5173', 'Access-Control-Request-Method': 'PUT' };
+    const preflight = await fetch(url, { method: 'OPTIONS', headers });
+    expect(preflight.status).toBe(204);
+    expect(preflight.headers.get('access-control-allow-origin')).toBe('http://127.0.0.1:5173');
+    expect(preflight.headers.get('access-control-allow-methods')).toContain('PATCH');
+    const get = await fetch(url, { headers: { Origin: 'http://127.0.0.1:5173' } });
+    expect(get.headers.get('access-control-allow-origin')).toBe('http://127.0.0.1:5173');
+  });
+});

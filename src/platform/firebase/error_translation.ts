@@ -37,8 +37,9 @@ export function toDatabaseError(error: unknown): DatabaseError {
   return new DatabaseError(match ? match[1] : 'unknown', messageOf(error));
 }
 
-/** "app/no-app" becomes "no-app"; errors without an app code pass unchanged. */
-export function toAppRegistryError(error: unknown): unknown {
+/** "app/no-app" becomes "no-app"; other errors pass unchanged. */
+export function toAppRegistryError(error: unknown): Error {
   const code = codeOf(error);
-  return code.startsWith('app/') ? new AppRegistryError(code.slice(4), messageOf(error)) : error;
+  if (code.startsWith('app/')) return new AppRegistryError(code.slice(4), messageOf(error));
+  return error instanceof Error ? error : new Error(String(error));
 }

@@ -1,0 +1,59 @@
+import type { LocalNotification, LocalNotifications } from '../local_notifications';
+
+/** Fields of the Notifications API that the DOM typings leave out. */
+interface AlertOptions extends NotificationOptions {
+  readonly vibrate?: number[];
+  readonly renotify?: boolean;
+  readonly timestamp?: number;
+}
+
+const VIBRATION = [300, 150, 300, 150, 300];
+
+/**
+ * Local notifications through the Notifications API. The web has no channels and no separate
+ * permission step here (`isAndroid` is false), so those calls do nothing.
+ */
+export class BrowserNotifications implements LocalNotifications {
+  readonly isAndroid = false;
+
+  constructor(
+    /** The picture shown with every notification, in place of the phone's drawable. */
+    private readonly iconUrl: string,
+    private readonly registration: () => Promise<ServiceWorkerRegistration | undefined> = () =>
+      'serviceWorker' in navigator
+        ? navigator.serviceWorker.getRegistration()
+        : Promise.resolve(undefined),
+  ) {}
+
+  initialize(): Promise<void> {
+    return Promise.resolve();
+  }
+
+  requestPermission(): Promise<void> {
+    return Promise.resolve();
+  }
+
+  createChannel(): Promise<void> {
+    return Promise.resolve();
+  }
+
+  async show(notification: LocalNotification): Promise<void> {
+    const options: AlertOptions = {
+      body: notification.body,
+      // One tag per id: a new notification with the same id replaces the one still shown.
+      tag: `notification-${notification.id}`,
+      renotify: true,
+      requireInteraction: notification.fullScreenIntent,
+      vibrate: VIBRATION,
+      silent: false,
+      icon: this.iconUrl,
+      ...(notification.showWhen ? { timestamp: Date.now() } : {}),
+    };
+    const registration = await this.registration();
+    if (registration) {
+      await registration.showNotification(notification.title, options);
+    } else if (typeof Notification !== 'undefined') {
+      new Notification(notification.title, options);
+    }
+  }
+}

@@ -1,0 +1,60 @@
+import { getApp, getApps, initializeApp } from 'firebase/app';
+import { DEFAULT_APP_NAME, type AppRegistry, type CloudOptions } from '../apps';
+import type { AuthService } from '../auth';
+import { AppRegistryError } from '../errors';
+import { toAppRegistryError } from './error_translation';
+import { FirebaseAuthService } from './firebase_auth';
+import type { FirebaseSdk } from './sdk';
+
+/** The SDK's app instances. */
+export class FirebaseAppRegistry implements AppRegistry {
+  private readonly auths = new Map<string, FirebaseAuthService>();
+
+  constructor(private readonly sdk: FirebaseSdk) {}
+
+  appNames(): string[] {
+    return getApps().map((app) => app.name);
+  }
+
+  initializeApp(options: CloudOptions, name: string = DEFAULT_APP_NAME): Promise<void> {
+    // The SDK hands back an existing instance when the options match; the port refuses always.
+    if (this.sdk.app(name)) return Promise.reject(new AppRegistryError('duplicate-app'));
+    try {
+      initializeApp({ ...options }, name);
+      return Promise.resolve();
+    } catch (error) {
+      return Promise.reject(toAppRegistryError(error));
+    }
+  }
+
+  getAppOptions(name: string = DEFAULT_APP_NAME): CloudOptions {
+    try {
+      const options = getApp(name).options;
+      return {
+        apiKey: options.apiKey ?? '',
+        appId: options.appId ?? '',
+        messagingSenderId: options.messagingSenderId ?? '',
+        projectId: options.projectId ?? '',
+        databaseURL: options.databaseURL ?? '',
+        storageBucket: options.storageBucket ?? '',
+      };
+    } catch (error) {
+      throw toAppRegistryError(error);
+    }
+  }
+
+  auth(name: string): AuthService {
+    if (!this.sdk.app(name)) throw new AppRegistryError('no-app');
+    return this.authOf(name);
+  }
+
+  /** The auth adapter of an instance, made before the instance itself may exist. */
+  authOf(name: string = DEFAULT_APP_NAME): FirebaseAuthService {
+    let auth = this.auths.get(name);
+    if (!auth) {
+      auth = new FirebaseAuthService(this.sdk, name);
+      this.auths.set(name, auth);
+    }
+    return auth;
+  }
+}

@@ -1,0 +1,158 @@
+import {
+  get,
+  limitToLast,
+  onValue,
+  orderByChild,
+  push,
+  query,
+  ref,
+  remove,
+  set,
+  type DataSnapshot as SdkSnapshot,
+  type Database,
+  type Query,
+} from 'firebase/database';
+import type {
+  DatabaseQuery,
+  DatabaseRef,
+  DatabaseService,
+  DataSnapshot,
+  DbValue,
+} from '../database';
+import { parsePath } from '../database_path';
+import { DatabaseError } from '../errors';
+import type { Unsubscribe } from '../types';
+import { toDatabaseError } from './error_translation';
+import type { FirebaseSdk } from './sdk';
+
+/**
+ * The value built from the children rather than `val()`, which turns maps with integer keys
+ * into arrays; the app's values are maps.
+ */
+function valueOf(snap: SdkSnapshot): DbValue {
+  if (!snap.hasChildren()) return snap.val() as DbValue;
+  const out: Record<string, DbValue> = {};
+  snap.forEach((child) => {
+    out[child.key ?? ''] = valueOf(child);
+    return false;
+  });
+  return out;
+}
+
+function toSnapshot(snap: SdkSnapshot): DataSnapshot {
+  return {
+    key: snap.key,
+    exists: snap.exists(),
+    value: valueOf(snap),
+    children: () => {
+      const list: DataSnapshot[] = [];
+      // forEach walks the children in the query's order.
+      snap.forEach((child) => {
+        list.push(toSnapshot(child));
+        return false;
+      });
+      return list;
+    },
+  };
+}
+
+interface Ordering {
+  readonly childKey: string;
+  readonly limit: number;
+}
+
+class FirebaseQuery implements DatabaseQuery {
+  constructor(
+    protected readonly db: () => Database | null,
+    readonly path: string,
+    private readonly ordering: Ordering | null,
+  ) {}
+
+  get(): Promise<DataSnapshot> {
+    return this.run(async (q) => toSnapshot(await get(q)));
+  }
+
+  onValue(
+    listener: (snapshot: DataSnapshot) => void,
+    onError?: (error: Error) => void,
+  ): Unsubscribe {
+    let q: Query;
+    try {
+      q = this.sdkQuery();
+    } catch (error) {
+      let active = true;
+      queueMicrotask(() => {
+        if (active) onError?.(toDatabaseError(error));
+      });
+      return () => {
+        active = false;
+      };
+    }
+    return onValue(
+      q,
+      (snap) => listener(toSnapshot(snap)),
+      (error) => onError?.(toDatabaseError(error)),
+    );
+  }
+
+  protected sdkRef() {
+    const database = this.db();
+    if (!database) throw new DatabaseError('no-app');
+    return ref(database, this.path);
+  }
+
+  protected async run<T>(operation: (q: Query) => Promise<T>): Promise<T> {
+    try {
+      return await operation(this.sdkQuery());
+    } catch (error) {
+      throw toDatabaseError(error);
+    }
+  }
+
+  private sdkQuery(): Query {
+    const base = this.sdkRef();
+    if (!this.ordering) return base;
+    return query(base, orderByChild(this.ordering.childKey), limitToLast(this.ordering.limit));
+  }
+}
+
+class FirebaseRef extends FirebaseQuery implements DatabaseRef {
+  readonly key: string | null;
+
+  constructor(db: () => Database | null, keys: readonly string[]) {
+    super(db, keys.join('/'), null);
+    this.key = keys.at(-1) ?? null;
+  }
+
+  child(path: string): DatabaseRef {
+    const keys = parsePath(path);
+    if (keys[0] === '.info') throw new Error(`Invalid child path "${path}"`);
+    return new FirebaseRef(this.db, [...parsePath(this.path), ...keys]);
+  }
+
+  /** The key is made on the phone; without the app instance this throws "no-app". */
+  push(): DatabaseRef {
+    return this.child(push(this.sdkRef()).key ?? '');
+  }
+
+  set(value: DbValue): Promise<void> {
+    return this.run(() => set(this.sdkRef(), value));
+  }
+
+  remove(): Promise<void> {
+    return this.run(() => remove(this.sdkRef()));
+  }
+
+  orderByChildLimitToLast(childKey: string, limit: number): DatabaseQuery {
+    return new FirebaseQuery(this.db, this.path, { childKey, limit });
+  }
+}
+
+/** Firebase Realtime Database of the default app instance. */
+export class FirebaseDatabaseService implements DatabaseService {
+  constructor(private readonly sdk: FirebaseSdk) {}
+
+  ref(path = ''): DatabaseRef {
+    return new FirebaseRef(() => this.sdk.database(), parsePath(path));
+  }
+}

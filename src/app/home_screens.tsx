@@ -10,13 +10,8 @@ function Placeholder({ name }: { name: string }) {
   );
 }
 
-export function LoginScreen() {
-  return <Placeholder name="login screen" />;
-}
-
-export function VerifyEmailScreen() {
-  return <Placeholder name="e-mail verification screen" />;
-}
+export { LoginScreen } from '../screens/auth/login_screen';
+export { VerifyEmailScreen } from '../screens/auth/verify_email_screen';
 
 export function SetupGuideScreen() {
   return <Placeholder name="setup guide" />;

@@ -2,7 +2,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { AuthContext } from './context';
 import { AuthApiError } from './errors';
 import { html, page, type Html } from './html';
-import { readBody, sendHtml, type Fields } from './http';
+import { readBody, sendHtml } from './http';
 import { applyVerification, resetWithCode } from './oob_ops';
 
 const FAILURES: Record<string, string> = {
@@ -11,10 +11,8 @@ const FAILURES: Record<string, string> = {
   USER_DISABLED: 'This account has been disabled.',
 };
 
-function failureText(error: unknown): string {
-  if (!(error instanceof AuthApiError)) throw error;
-  if (error.message.startsWith('WEAK_PASSWORD')) return 'Password should be at least 6 characters.';
-  return FAILURES[error.message] ?? 'This request could not be completed.';
+function isWeakPassword(error: unknown): error is AuthApiError {
+  return error instanceof AuthApiError && error.message.startsWith('WEAK_PASSWORD');
 }
 
 export function mailboxPage(ctx: AuthContext, res: ServerResponse): void {
@@ -54,6 +52,46 @@ function resetForm(code: string, apiKey: string, error?: string): Html {
     </form>`;
 }
 
+interface Outcome {
+  readonly status: number;
+  readonly title: string;
+  readonly body: Html;
+}
+
+async function runAction(
+  ctx: AuthContext,
+  apiKey: string,
+  isSubmit: boolean,
+  fields: Readonly<Record<string, string>>,
+): Promise<Outcome> {
+  const { mode, oobCode = '', newPassword } = fields;
+  if (mode === 'verifyEmail') {
+    const user = await applyVerification(ctx, oobCode);
+    const body = html`<p>The address ${user.email} is now verified. You can return to the app.</p>`;
+    return { status: 200, title: 'Email verified', body };
+  }
+  if (mode !== 'resetPassword') {
+    return { status: 400, title: 'Invalid link', body: html`<p class="error">Unknown action.</p>` };
+  }
+  if (!isSubmit) {
+    const { email } = ctx.mailbox.check(oobCode, 'PASSWORD_RESET');
+    const body = html`<p>For ${email}</p>
+      ${resetForm(oobCode, apiKey)}`;
+    return { status: 200, title: 'Reset your password', body };
+  }
+  try {
+    const user = await resetWithCode(ctx, oobCode, newPassword);
+    const body = html`<p>
+      The password of ${user.email} has been changed. You can sign in with it.
+    </p>`;
+    return { status: 200, title: 'Password changed', body };
+  } catch (error) {
+    if (!isWeakPassword(error)) throw error;
+    const body = resetForm(oobCode, apiKey, 'Password should be at least 6 characters.');
+    return { status: 400, title: 'Reset your password', body };
+  }
+}
+
 /** The links in the mailbox: verify an address, or set a new password through a form. */
 export async function actionPage(
   ctx: AuthContext,
@@ -62,67 +100,24 @@ export async function actionPage(
   res: ServerResponse,
   query: URLSearchParams,
 ): Promise<void> {
-  const fields: Fields =
-    req.method === 'POST'
-      ? Object.fromEntries(new URLSearchParams(await readBody(req)))
-      : Object.fromEntries(query);
-  const { mode, oobCode } = fields as Record<string, string | undefined>;
+  const isSubmit = req.method === 'POST';
+  const fields = Object.fromEntries(isSubmit ? new URLSearchParams(await readBody(req)) : query);
+  let outcome: Outcome;
   if (fields.apiKey !== apiKey) {
-    sendHtml(
-      res,
-      400,
-      page('Invalid link', html`<p class="error">This link is not for this project.</p>`),
-    );
-    return;
-  }
-  try {
-    if (mode === 'verifyEmail') {
-      const user = await applyVerification(ctx, oobCode);
-      sendHtml(
-        res,
-        200,
-        page(
-          'Email verified',
-          html`<p>The address ${user.email} is now verified. You can return to the app.</p>`,
-        ),
-      );
-    } else if (mode === 'resetPassword' && req.method === 'POST') {
-      try {
-        const user = await resetWithCode(ctx, oobCode, fields.newPassword);
-        sendHtml(
-          res,
-          200,
-          page(
-            'Password changed',
-            html`<p>
-              The password of ${user.email} has been changed. You can now sign in with it.
-            </p>`,
-          ),
-        );
-      } catch (error) {
-        if (!(error instanceof AuthApiError) || !error.message.startsWith('WEAK_PASSWORD'))
-          throw error;
-        sendHtml(
-          res,
-          400,
-          page('Reset your password', resetForm(oobCode ?? '', apiKey, failureText(error))),
-        );
-      }
-    } else if (mode === 'resetPassword') {
-      const { email } = ctx.mailbox.check(oobCode, 'PASSWORD_RESET');
-      sendHtml(
-        res,
-        200,
-        page(
-          'Reset your password',
-          html`<p>For ${email}</p>
-            ${resetForm(oobCode ?? '', apiKey)}`,
-        ),
-      );
-    } else {
-      sendHtml(res, 400, page('Invalid link', html`<p class="error">Unknown action.</p>`));
+    const body = html`<p class="error">This link is not for this project.</p>`;
+    outcome = { status: 400, title: 'Invalid link', body };
+  } else {
+    try {
+      outcome = await runAction(ctx, apiKey, isSubmit, fields);
+    } catch (error) {
+      if (!(error instanceof AuthApiError)) throw error;
+      const sentence = FAILURES[error.message] ?? 'This request could not be completed.';
+      outcome = {
+        status: 400,
+        title: 'Invalid link',
+        body: html`<p class="error">${sentence}</p>`,
+      };
     }
-  } catch (error) {
-    sendHtml(res, 400, page('Invalid link', html`<p class="error">${failureText(error)}</p>`));
   }
+  sendHtml(res, outcome.status, page(outcome.title, outcome.body));
 }

@@ -13,9 +13,6 @@ export function escapeHtml(value: string): string {
 /** A tagged template whose `${}` values are escaped, except those already built by `html`. */
 export class Html {
   constructor(readonly value: string) {}
-  toString(): string {
-    return this.value;
-  }
 }
 
 type Part = string | number | Html | readonly Html[];
@@ -24,8 +21,8 @@ export function html(strings: TemplateStringsArray, ...parts: Part[]): Html {
   let out = strings[0];
   parts.forEach((part, i) => {
     if (part instanceof Html) out += part.value;
-    else if (Array.isArray(part)) out += (part as readonly Html[]).map((p) => p.value).join('');
-    else out += escapeHtml(String(part));
+    else if (typeof part === 'string' || typeof part === 'number') out += escapeHtml(String(part));
+    else out += part.map((p) => p.value).join('');
     out += strings[i + 1];
   });
   return new Html(out);

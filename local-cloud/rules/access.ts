@@ -1,0 +1,179 @@
+import type { Expr } from './ast';
+import { grants, type Scope } from './interpreter';
+import { childKeys, isObject, sameJson, valueAt, withValue } from './json_tree';
+import { childRules, type RuleNode } from './rule_tree';
+import type { CompiledRules, Json, PathSegments, RuleContext } from './types';
+import { RuleRecord, Snapshot, type Value } from './values';
+
+type Bindings = ReadonlyMap<string, string>;
+
+/** The rules met on the way from the root to one location; `node` is absent past the rules. */
+interface Level {
+  readonly node?: RuleNode;
+  readonly path: PathSegments;
+  readonly bindings: Bindings;
+}
+
+/** One request: who asks, and the tree before and after its write. */
+class Request {
+  readonly auth: Value;
+
+  constructor(
+    readonly ctx: RuleContext,
+    readonly newRoot: Json,
+  ) {
+    this.auth = ctx.auth ? new RuleRecord({ uid: ctx.auth.uid, token: ctx.auth.token }) : null;
+  }
+
+  holds(expr: Expr | undefined, path: PathSegments, bindings: Bindings, write: boolean): boolean {
+    if (!expr) return false;
+    const scope: Scope = {
+      auth: this.auth,
+      root: new Snapshot(this.ctx.root, []),
+      data: new Snapshot(this.ctx.root, path),
+      newData: write ? new Snapshot(this.newRoot, path) : undefined,
+      now: this.ctx.now,
+      bindings,
+    };
+    return grants(expr, scope);
+  }
+}
+
+export function accessRules(rules: RuleNode): CompiledRules {
+  return {
+    canRead(path, ctx) {
+      const request = new Request(ctx, ctx.root);
+      return levels(rules, path).some((l) =>
+        request.holds(l.node?.read, l.path, l.bindings, false),
+      );
+    },
+
+    canSet(path, value, ctx) {
+      const request = new Request(ctx, withValue(ctx.root, path, value));
+      return writeAllowed(rules, request, path) && validAfter(rules, request, [path]);
+    },
+
+    canUpdate(path, changes, ctx) {
+      const writes = Object.entries(changes).map(
+        ([key, value]) =>
+          [[...path, ...key.split('/').filter((k) => k.length > 0)], value] as const,
+      );
+      const targets = writes.map(([target]) => target);
+      const newRoot = writes.reduce<Json>(
+        (tree, [target, value]) => withValue(tree, target, value),
+        ctx.root,
+      );
+      const request = new Request(ctx, newRoot);
+      return (
+        targets.every((target) => writeAllowed(rules, request, target)) &&
+        validAfter(rules, request, targets)
+      );
+    },
+  };
+}
+
+function levels(rules: RuleNode, path: PathSegments): Level[] {
+  const result: Level[] = [{ node: rules, path: [], bindings: new Map() }];
+  for (let i = 0; i < path.length; i++) {
+    const above = result[i];
+    const found = childRules(above.node, path[i]);
+    result.push({
+      node: found?.node,
+      path: path.slice(0, i + 1),
+      bindings: bind(above.bindings, found?.binding, path[i]),
+    });
+  }
+  return result;
+}
+
+function bind(bindings: Bindings, name: string | undefined, key: string): Bindings {
+  return name === undefined ? bindings : new Map([...bindings, [name, key]]);
+}
+
+/**
+ * A grant on the way down cannot be taken back below. Without one, every location the write
+ * changes must be granted by rules further down.
+ */
+function writeAllowed(rules: RuleNode, request: Request, path: PathSegments): boolean {
+  const way = levels(rules, path);
+  let readable = false;
+  for (const level of way.slice(0, -1)) {
+    if (request.holds(level.node?.write, level.path, level.bindings, true)) return true;
+    readable ||= request.holds(level.node?.read, level.path, level.bindings, false);
+  }
+  const target = way[way.length - 1];
+  return changesAllowed(request, target.node, path, target.bindings, readable);
+}
+
+function changesAllowed(
+  request: Request,
+  node: RuleNode | undefined,
+  path: PathSegments,
+  bindings: Bindings,
+  readableAbove: boolean,
+): boolean {
+  if (request.holds(node?.write, path, bindings, true)) return true;
+  const before = valueAt(request.ctx.root, path);
+  const after = valueAt(request.newRoot, path);
+  const readable = readableAbove || request.holds(node?.read, path, bindings, false);
+  // Unchanged data needs no grant, but only where the caller may read it: otherwise the answer
+  // would tell whether a guessed value is the stored one.
+  if (sameJson(before, after)) return readable;
+  if (!node || !isContainer(before) || !isContainer(after)) return false;
+  const keys = new Set([...childKeys(before), ...childKeys(after)]);
+  return [...keys].every((key) => {
+    const found = childRules(node, key);
+    return changesAllowed(
+      request,
+      found?.node,
+      [...path, key],
+      bind(bindings, found?.binding, key),
+      readable,
+    );
+  });
+}
+
+function isContainer(value: Json): boolean {
+  return value === null || isObject(value);
+}
+
+/**
+ * `.validate` holds at every location the write leaves non-null: the written values and their
+ * ancestors. It does not cascade, and removed locations are not checked.
+ */
+function validAfter(rules: RuleNode, request: Request, targets: readonly PathSegments[]): boolean {
+  const seen = new Set<string>();
+  return targets.every((target) => {
+    const way = levels(rules, target);
+    const ancestorsValid = way.slice(0, -1).every((level) => {
+      const key = level.path.join('/');
+      if (seen.has(key)) return true;
+      seen.add(key);
+      return validHere(request, level);
+    });
+    return ancestorsValid && validTree(request, way[way.length - 1]);
+  });
+}
+
+function validHere(request: Request, level: Level): boolean {
+  const validate = level.node?.validate;
+  if (!validate || valueAt(request.newRoot, level.path) === null) return true;
+  return request.holds(validate, level.path, level.bindings, true);
+}
+
+function validTree(request: Request, level: Level): boolean {
+  const { node, path, bindings } = level;
+  if (!node) return true;
+  if (!validHere(request, level)) return false;
+  return childKeys(valueAt(request.newRoot, path)).every((key) => {
+    const found = childRules(node, key);
+    return (
+      !found ||
+      validTree(request, {
+        node: found.node,
+        path: [...path, key],
+        bindings: bind(bindings, found.binding, key),
+      })
+    );
+  });
+}

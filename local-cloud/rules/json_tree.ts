@@ -1,0 +1,59 @@
+import type { Json, PathSegments } from './types';
+
+type JsonObject = { [key: string]: Json };
+
+export function isObject(value: Json | undefined): value is JsonObject {
+  return typeof value === 'object' && value !== null;
+}
+
+/** The value stored at `path`, null where nothing is. */
+export function valueAt(root: Json, path: PathSegments): Json {
+  let node = root;
+  for (const key of path) {
+    if (!isObject(node) || !Object.hasOwn(node, key)) return null;
+    node = node[key];
+  }
+  return node;
+}
+
+/**
+ * The tree after `value` is written at `path`, sharing every untouched branch with `root`. Null
+ * (or an empty object) removes, and parents left empty disappear, as the database stores them.
+ */
+export function withValue(root: Json, path: PathSegments, value: Json, depth = 0): Json {
+  if (depth === path.length) return isEmpty(value) ? null : value;
+  const key = path[depth];
+  const node = isObject(root) ? root : {};
+  const child = withValue(Object.hasOwn(node, key) ? node[key] : null, path, value, depth + 1);
+  const next: JsonObject = { ...node };
+  if (child === null) delete next[key];
+  // Defined, not assigned, so that a key such as "__proto__" stays an ordinary key.
+  else
+    Object.defineProperty(next, key, {
+      value: child,
+      enumerable: true,
+      writable: true,
+      configurable: true,
+    });
+  return isEmpty(next) ? null : next;
+}
+
+function isEmpty(value: Json): boolean {
+  return value === null || (isObject(value) && Object.keys(value).length === 0);
+}
+
+export function childKeys(value: Json): string[] {
+  return isObject(value) ? Object.keys(value) : [];
+}
+
+export function childValue(value: Json, key: string): Json {
+  return isObject(value) && Object.hasOwn(value, key) ? value[key] : null;
+}
+
+export function sameJson(a: Json, b: Json): boolean {
+  if (a === b) return true;
+  if (!isObject(a) || !isObject(b)) return false;
+  const keys = Object.keys(a);
+  if (keys.length !== Object.keys(b).length) return false;
+  return keys.every((key) => Object.hasOwn(b, key) && sameJson(a[key], b[key]));
+}

@@ -27,7 +27,7 @@ describe('the REST API', () => {
       await call('PUT', 'public/dev', json({ status: 'safe', hb: { '.sv': 'timestamp' } })),
     ).toEqual({
       status: 200,
-      body: { status: 'safe', hb: expect.any(Number) },
+      body: { status: 'safe', hb: expect.any(Number) as unknown },
     });
     expect(
       await call('PATCH', 'public/dev', json({ online: true, 'meta/type': 'gas_detector' })),
@@ -42,7 +42,7 @@ describe('the REST API', () => {
     expect(a < b).toBe(true);
     expect((await call('GET', 'public/dev')).body).toEqual({
       status: 'safe',
-      hb: expect.any(Number),
+      hb: expect.any(Number) as unknown,
       online: true,
       meta: { type: 'gas_detector' },
       history: { [a]: { n: 1 }, [b]: { n: 2 } },
@@ -106,7 +106,7 @@ describe('the REST API', () => {
       const before = (await call('GET', '', { query: { auth: ADMIN } })).body;
       const answer = await call(method, path, { ...init, query: { auth: ADMIN } });
       expect(answer.status).toBe(status);
-      expect(answer.body).toEqual({ error: expect.any(String) });
+      expect(answer.body).toEqual({ error: expect.any(String) as unknown });
       expect((await call('GET', '', { query: { auth: ADMIN } })).body).toEqual(before);
     },
   );

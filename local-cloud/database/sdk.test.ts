@@ -109,7 +109,11 @@ describe('the SDK against the database', () => {
     const { goOffline } = await import('firebase/database');
     goOffline(presence);
     await eventually(() =>
-      expect(seen.values.at(-1)).toEqual({ online: false, name: 'x', seen: expect.any(Number) }),
+      expect(seen.values.at(-1)).toEqual({
+        online: false,
+        name: 'x',
+        seen: expect.any(Number) as unknown,
+      }),
     );
   });
 
@@ -128,7 +132,7 @@ describe('the SDK against the database', () => {
       limitToLast(50),
     );
     const seen = watch(last50);
-    const keys = (): string[] => Object.keys((seen.values.at(-1) ?? {}) as object).sort();
+    const keys = (): string[] => Object.keys(seen.values.at(-1) ?? {}).sort();
     await eventually(() => expect(keys()).toHaveLength(50));
     expect(keys()[0]).toBe('k10');
 

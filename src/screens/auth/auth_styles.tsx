@@ -1,39 +1,45 @@
 import type { CSSProperties, ReactNode } from 'react';
 import InputAdornment from '@mui/material/InputAdornment';
 import type { StandardTextFieldProps } from '@mui/material/TextField';
+import { colors } from '../../ui/colors';
+import { FONT_FAMILY } from '../../ui/theme';
 
-const POPPINS = "'Poppins', sans-serif";
 const INK = '#15161A';
 const HINT = '#9AA3B2';
-export const AUTH_ACCENT = '#1E6FE8';
+/** The brand colour of every authentication screen. */
+export const AUTH_ACCENT = colors.accentBlue;
 
 export const authTitleStyle: CSSProperties = {
-  fontFamily: POPPINS,
+  fontFamily: FONT_FAMILY,
   fontSize: 30,
   fontWeight: 700,
   color: INK,
 };
 
 export const authLabelStyle: CSSProperties = {
-  fontFamily: POPPINS,
+  fontFamily: FONT_FAMILY,
   fontSize: 14,
   fontWeight: 600,
   color: INK,
 };
 
-export const authHintTextStyle: CSSProperties = { fontFamily: POPPINS, color: HINT };
+export const authHintTextStyle: CSSProperties = { fontFamily: FONT_FAMILY, color: HINT };
 
-export const authInputTextStyle: CSSProperties = { fontFamily: POPPINS, fontSize: 16, color: INK };
+export const authInputTextStyle: CSSProperties = {
+  fontFamily: FONT_FAMILY,
+  fontSize: 16,
+  color: INK,
+};
 
 export const authButtonTextStyle: CSSProperties = {
-  fontFamily: POPPINS,
+  fontFamily: FONT_FAMILY,
   fontSize: 16,
   fontWeight: 600,
   color: '#FFFFFF',
 };
 
 export const authLinkStyle: CSSProperties = {
-  fontFamily: POPPINS,
+  fontFamily: FONT_FAMILY,
   fontWeight: 600,
   color: AUTH_ACCENT,
 };
@@ -58,7 +64,7 @@ export function authFieldDecoration(
           borderTopRightRadius: 4,
           '& .MuiInputBase-input': { padding: '12px 0' },
           '& .MuiInputBase-input::placeholder': {
-            fontFamily: POPPINS,
+            fontFamily: FONT_FAMILY,
             fontSize: 16,
             color: HINT,
             opacity: 1,

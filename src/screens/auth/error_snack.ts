@@ -1,7 +1,7 @@
+import { colors } from '../../ui/colors';
 import { useMessenger } from '../../ui/snackbar';
 import { useMountedRef } from '../../ui/use_mounted';
 
-const ERROR_RED = '#D32F2F';
 /** The messenger's default display time. */
 export const DEFAULT_SNACK_MS = 4000;
 
@@ -11,6 +11,6 @@ export function useErrorSnack(durationMs: number): (message: string) => void {
   const mounted = useMountedRef();
   return (message: string) => {
     if (!mounted.current) return;
-    messenger.showSnackBar({ content: message, durationMs, backgroundColor: ERROR_RED });
+    messenger.showSnackBar({ content: message, durationMs, backgroundColor: colors.errorSnackRed });
   };
 }

@@ -30,6 +30,8 @@ export interface SignInResult {
 /**
  * Authentication of one app instance. Every operation fails with an `AuthError`.
  * Operations "on the user" act on the current user and fail with "no-current-user" without one.
+ * While the instance's app does not exist there is no user and every operation fails "no-app".
+ * E-mail addresses are trimmed by the service; passwords are passed as typed.
  */
 export interface AuthService {
   /** Calls back with the current user (or null) on subscribe and at each sign-in or sign-out. */

@@ -36,6 +36,10 @@ export interface DatabaseRef extends DatabaseQuery {
   orderByChildLimitToLast(childKey: string, limit: number): DatabaseQuery;
 }
 
+/**
+ * The realtime database of the default app instance. While that instance does not exist every
+ * operation fails with "no-app". A path with a key the database refuses throws at `ref`/`child`.
+ */
 export interface DatabaseService {
   ref(path?: string): DatabaseRef;
 }

@@ -160,15 +160,16 @@ describe('FakeDatabase', () => {
     await flush();
     db.setServerTimeOffset(1200);
     expect(values).toEqual([-250, 1200]);
-    expect(() => db.ref('.info/serverTimeOffset').set(1)).toThrow();
+    await expect(db.ref('.info/serverTimeOffset').set(1)).rejects.toThrow();
   });
 
-  it('refuses keys and values the real database refuses', () => {
+  it('refuses keys and values the real database refuses', async () => {
     const db = new FakeDatabase();
     expect(() => db.ref('devices/a.b')).toThrow();
     expect(() => db.ref('devices').child('a#b')).toThrow();
-    expect(() => db.write('x', { a: undefined })).toThrow();
-    expect(() => db.write('x', Number.NaN)).toThrow();
+    await expect(db.ref('x').set({ a: undefined } as never)).rejects.toThrow();
+    await expect(db.ref('x').set(Number.NaN)).rejects.toThrow();
+    expect(db.read()).toBeNull();
   });
 
   it('fails everything with "no-app" while the default app is missing', async () => {

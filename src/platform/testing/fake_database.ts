@@ -153,8 +153,14 @@ export class FakeDatabase implements DatabaseService {
 
   writeAt(op: 'set' | 'remove', keys: readonly string[], value: DbValue): Promise<void> {
     const path = keys.join('/');
-    this.writableKeys(path);
-    const stored = normalize(value, path);
+    let stored: DbValue;
+    try {
+      this.writableKeys(path);
+      stored = normalize(value, path);
+    } catch (error) {
+      // A value or path the database refuses fails the write, as with the real adapter.
+      return Promise.reject(error as Error);
+    }
     return this.run(this.control.plan(op, path), () => this.apply(keys, stored));
   }
 

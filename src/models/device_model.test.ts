@@ -53,8 +53,8 @@ describe('DeviceModel.fromMap', () => {
     ['lastSeen not a number', { lastSeen: '5' }, '"lastSeen" is not a number'],
     ['hb not a number', { hb: false }, '"hb" is not a number'],
   ])('throws a TypeError when %s', (_, map, message) => {
-    expect(() => DeviceModel.fromMap('FH-001', map)).toThrow(
-      expect.objectContaining({ name: 'TypeError', message: expect.stringContaining(message) }),
-    );
+    const convert = () => DeviceModel.fromMap('FH-001', map);
+    expect(convert).toThrow(TypeError);
+    expect(convert).toThrow(message);
   });
 });

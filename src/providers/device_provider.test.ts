@@ -1,0 +1,331 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { DeviceModel } from '../models/device_model';
+import type { DbValue } from '../platform/database';
+import { DatabaseError } from '../platform/errors';
+import { createFakePlatform, type FakePlatform } from '../platform/testing';
+import { setDebugLogSink } from '../utils/debug_log';
+import { AppException } from '../utils/friendly_error';
+import type { AsyncValue } from './async_value';
+import { ProviderContainer } from './container';
+import type { StreamProvider } from './provider';
+
+const ALICE = { uid: 'alice', email: 'alice@example.com', emailVerified: true };
+const BOB = { uid: 'bob', email: 'bob@example.com', emailVerified: true };
+
+const gas = (name: string) => ({ status: 'safe', meta: { name, type: 'gas_detector' } });
+
+/** Lets every pending callback and promise of the fakes run. */
+const settle = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
+/** Every state a value goes through, from now on. */
+function record<T, D>(provider: StreamProvider<T, D>): AsyncValue<T>[] {
+  const states: AsyncValue<T>[] = [];
+  provider.states.subscribe((state) => states.push(state));
+  return states;
+}
+
+const dataOf = <T>(states: AsyncValue<T>[]): T[] =>
+  states.flatMap((s) => (s.status === 'data' ? [s.value] : []));
+
+const idsOf = (lists: DeviceModel[][]) => lists.map((list) => list.map((d) => d.id));
+
+let logged: string[];
+let restoreLog: (line: string) => void;
+
+beforeEach(() => {
+  logged = [];
+  restoreLog = setDebugLogSink((line) => logged.push(line));
+});
+
+afterEach(() => {
+  setDebugLogSink(restoreLog);
+});
+
+function setUp(data: DbValue, signedIn: typeof ALICE | null = ALICE) {
+  const platform: FakePlatform = createFakePlatform({ data, signedIn: signedIn ?? undefined });
+  return { platform, db: platform.database, container: new ProviderContainer(platform) };
+}
+
+describe('currentUidProvider', () => {
+  it('follows the sign-in state', async () => {
+    const { platform, container } = setUp({});
+    const states = record(container.currentUidProvider);
+    await settle();
+    platform.auth.signInAs(null);
+    await settle();
+    platform.auth.signInAs(BOB);
+    await settle();
+    expect(states[0]).toEqual({ status: 'loading' });
+    expect(dataOf(states)).toEqual(['alice', null, 'bob']);
+  });
+});
+
+describe('userDevicesProvider', () => {
+  it('yields one empty list when nobody is signed in', async () => {
+    const { db, container } = setUp({}, null);
+    const states = record(container.userDevicesProvider('gas_detector'));
+    await settle();
+    expect(dataOf(states)).toEqual([[]]);
+    expect(db.listenerCount()).toBe(0);
+  });
+
+  it('lists the linked detectors of the type, in key order, leaving out the unreadable', async () => {
+    const { db, container } = setUp({
+      users: {
+        alice: {
+          devices: {
+            'FH-004': true,
+            'FH-001': true,
+            'FH-002': 'x',
+            'FH-003': true,
+            'FH-005': true,
+            'FH-006': true,
+          },
+        },
+      },
+      devices: {
+        'FH-001': gas('Kitchen'),
+        'FH-002': { meta: { type: 'unknown' } },
+        // FH-003 is missing.
+        'FH-004': gas('Garage'),
+        'FH-005': { hb: 'fast', meta: { type: 'gas_detector' } },
+        'FH-006': gas('Attic'),
+      },
+    });
+    db.failNext('get', 'devices/FH-006', 'permission-denied');
+    const states = record(container.userDevicesProvider('gas_detector'));
+    await settle();
+    expect(idsOf(dataOf(states))).toEqual([['FH-001', 'FH-004']]);
+    expect(dataOf(states)[0][1].name).toBe('Garage');
+    expect(logged).toEqual([
+      'Skipping device FH-005: TypeError: Device FH-005: "hb" is not a number',
+      'Skipping device FH-006: DatabaseError: permission-denied',
+    ]);
+  });
+
+  it('yields an empty list when the links are not a map', async () => {
+    const { container } = setUp({
+      users: { alice: { devices: true } },
+      devices: { true: gas('x') },
+    });
+    const states = record(container.userDevicesProvider('gas_detector'));
+    await settle();
+    expect(dataOf(states)).toEqual([[]]);
+  });
+
+  it('keeps one member per type', () => {
+    const { container } = setUp({});
+    expect(container.userDevicesProvider('gas_detector')).toBe(
+      container.userDevicesProvider('gas_detector'),
+    );
+    expect(container.userDevicesProvider('unknown')).not.toBe(
+      container.userDevicesProvider('gas_detector'),
+    );
+  });
+
+  it('makes a new list when the links change, not when a detector changes', async () => {
+    const { db, container } = setUp({
+      users: { alice: { devices: { 'FH-001': true } } },
+      devices: { 'FH-001': gas('Kitchen'), 'FH-002': gas('Garage') },
+    });
+    const states = record(container.userDevicesProvider('gas_detector'));
+    await settle();
+    db.write('devices/FH-001/meta/name', 'Hall');
+    await settle();
+    db.write('users/alice/devices/FH-002', true);
+    await settle();
+    expect(idsOf(dataOf(states))).toEqual([['FH-001'], ['FH-001', 'FH-002']]);
+  });
+
+  it('recomputes for a new user and cancels the old subscription', async () => {
+    const { platform, db, container } = setUp({
+      users: { alice: { devices: { 'FH-001': true } }, bob: { devices: { 'FH-002': true } } },
+      devices: { 'FH-001': gas('Kitchen'), 'FH-002': gas('Garage') },
+    });
+    const states = record(container.userDevicesProvider('gas_detector'));
+    await settle();
+    expect(db.listenerCount('users/alice/devices')).toBe(1);
+    platform.auth.signInAs(BOB);
+    await settle();
+    expect(db.listenerCount('users/alice/devices')).toBe(0);
+    expect(db.listenerCount('users/bob/devices')).toBe(1);
+    db.write('users/alice/devices/FH-003', true);
+    platform.auth.signInAs(null);
+    await settle();
+    expect(db.listenerCount()).toBe(0);
+    expect(idsOf(dataOf(states))).toEqual([['FH-001'], ['FH-002'], []]);
+  });
+
+  it('reads the detectors of one event one after another', async () => {
+    const { db, container } = setUp({
+      users: { alice: { devices: { 'FH-001': true, 'FH-002': true } } },
+      devices: { 'FH-001': gas('Kitchen'), 'FH-002': gas('Garage') },
+    });
+    const held = db.holdNext('get', 'devices/FH-001');
+    const states = record(container.userDevicesProvider('gas_detector'));
+    await held.reached;
+    await settle();
+    expect(db.callCount('get')).toBe(1);
+    held.release();
+    await settle();
+    expect(db.callCount('get')).toBe(2);
+    expect(idsOf(dataOf(states))).toEqual([['FH-001', 'FH-002']]);
+  });
+
+  it('handles a quick second event only after the first list is out', async () => {
+    const { db, container } = setUp({
+      users: { alice: { devices: { 'FH-001': true } } },
+      devices: { 'FH-001': gas('Kitchen'), 'FH-002': gas('Garage') },
+    });
+    const held = db.holdNext('get', 'devices/FH-001');
+    const states = record(container.userDevicesProvider('gas_detector'));
+    await held.reached;
+    db.write('users/alice/devices/FH-002', true);
+    await settle();
+    // The second event waits: no read of its own yet, no list yet.
+    expect(db.callCount('get')).toBe(1);
+    expect(dataOf(states)).toEqual([]);
+    db.write('devices/FH-001/meta/name', 'Hall');
+    held.release();
+    await settle();
+    expect(idsOf(dataOf(states))).toEqual([['FH-001'], ['FH-001', 'FH-002']]);
+    expect(dataOf(states).map((list) => list[0].name)).toEqual(['Hall', 'Hall']);
+  });
+
+  it('reports a failed subscription as an error and starts afresh when invalidated', async () => {
+    const { db, container } = setUp({
+      users: { alice: { devices: { 'FH-001': true } } },
+      devices: { 'FH-001': gas('Kitchen') },
+    });
+    db.failNext('onValue', 'users/alice/devices', 'permission-denied');
+    const member = container.userDevicesProvider('gas_detector');
+    const states = record(member);
+    await settle();
+    expect(states.at(-1)).toEqual({
+      status: 'error',
+      error: new DatabaseError('permission-denied'),
+    });
+    container.invalidate(member);
+    expect(states.at(-1)).toEqual({ status: 'loading' });
+    await settle();
+    expect(idsOf(dataOf(states))).toEqual([['FH-001']]);
+  });
+
+  it('keeps the latest list while it is computed anew', async () => {
+    const { container } = setUp({
+      users: { alice: { devices: { 'FH-001': true } } },
+      devices: { 'FH-001': gas('Kitchen') },
+    });
+    const member = container.userDevicesProvider('gas_detector');
+    const states = record(member);
+    await settle();
+    container.invalidate(member);
+    const reloading = states.at(-1);
+    expect(reloading?.status).toBe('loading');
+    expect(reloading?.status === 'loading' && idsOf([reloading.previous?.value ?? []])).toEqual([
+      ['FH-001'],
+    ]);
+  });
+});
+
+describe('deviceStreamProvider', () => {
+  it('reports "No device selected." until a detector is selected', async () => {
+    const { container } = setUp({ devices: { 'FH-001': gas('Kitchen') } });
+    const states = record(container.deviceStreamProvider);
+    await settle();
+    expect(states.at(-1)).toEqual({
+      status: 'error',
+      error: new AppException('No device selected.'),
+    });
+    container.selectedDeviceIdProvider.set('FH-001');
+    await settle();
+    expect(dataOf(states).map((d) => d.name)).toEqual(['Kitchen']);
+  });
+
+  it('goes on after a missing node or a bad record', async () => {
+    const { db, container } = setUp({ devices: { 'FH-001': gas('Kitchen') } });
+    container.selectedDeviceIdProvider.set('FH-001');
+    const states = record(container.deviceStreamProvider);
+    await settle();
+    db.write('devices/FH-001', null);
+    await settle();
+    db.write('devices/FH-001', { status: 7 });
+    await settle();
+    db.write('devices/FH-001', gas('Hall'));
+    await settle();
+    const settled = states.filter((s) => s.status !== 'loading');
+    expect(settled.map((s) => (s.status === 'data' ? s.value.name : s.error))).toEqual([
+      'Kitchen',
+      new AppException('Device not found. Please check the device and try again.'),
+      expect.any(TypeError),
+      'Hall',
+    ]);
+    expect(db.listenerCount('devices/FH-001')).toBe(1);
+  });
+
+  it('follows the selection and the user, cancelling the old subscription', async () => {
+    const { platform, db, container } = setUp({
+      devices: { 'FH-001': gas('Kitchen'), 'FH-002': gas('Garage') },
+    });
+    container.selectedDeviceIdProvider.set('FH-001');
+    const states = record(container.deviceStreamProvider);
+    await settle();
+    container.selectedDeviceIdProvider.set('FH-002');
+    await settle();
+    expect(db.listenerCount('devices/FH-001')).toBe(0);
+    const reads = db.callCount('onValue');
+    platform.auth.signInAs(BOB);
+    await settle();
+    expect(db.callCount('onValue')).toBe(reads + 1);
+    expect(db.listenerCount()).toBe(1);
+    expect(dataOf(states).map((d) => d.name)).toEqual(['Kitchen', 'Garage', 'Garage']);
+  });
+
+  it('reports a refused subscription, and a selection that is no single key as not found', async () => {
+    const { db, container } = setUp({ devices: { 'FH-001': gas('Kitchen') } });
+    db.failNext('onValue', 'devices/FH-001', 'permission-denied');
+    container.selectedDeviceIdProvider.set('FH-001');
+    const states = record(container.deviceStreamProvider);
+    await settle();
+    expect(states.at(-1)).toEqual({
+      status: 'error',
+      error: new DatabaseError('permission-denied'),
+    });
+    container.selectedDeviceIdProvider.set('FH-001/meta');
+    await settle();
+    expect(states.at(-1)).toEqual({
+      status: 'error',
+      error: new AppException('Device not found. Please check the device and try again.'),
+    });
+    expect(db.listenerCount()).toBe(0);
+  });
+});
+
+describe('serverOffsetProvider', () => {
+  it.each<[string, unknown, AsyncValue<number>]>([
+    ['a fraction truncated toward zero', 1234.9, { status: 'data', value: 1234 }],
+    ['a negative fraction truncated toward zero', -1234.9, { status: 'data', value: -1234 }],
+    ['a small negative fraction as 0', -0.5, { status: 'data', value: 0 }],
+    ['a missing value as 0', null, { status: 'data', value: 0 }],
+    ['a text as an error', '12', { status: 'error', error: expect.any(TypeError) as unknown }],
+  ])('takes %s', async (_, stored, expected) => {
+    const { db, container } = setUp({});
+    // The fake stores whatever it is given, as a broken service might deliver it.
+    db.setServerTimeOffset(stored as number);
+    const states = record(container.serverOffsetProvider);
+    await settle();
+    expect(states.at(-1)).toEqual(expected);
+  });
+
+  it('follows changes, going on after an error event', async () => {
+    const { db, container } = setUp({});
+    const states = record(container.serverOffsetProvider);
+    await settle();
+    db.setServerTimeOffset('x' as unknown as number);
+    await settle();
+    db.setServerTimeOffset(-250);
+    await settle();
+    expect(states.map((s) => s.status)).toEqual(['loading', 'data', 'error', 'data']);
+    expect(dataOf(states)).toEqual([0, -250]);
+  });
+});

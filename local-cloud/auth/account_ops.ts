@@ -31,6 +31,12 @@ export async function update(ctx: AuthContext, fields: Fields): Promise<unknown>
     };
   }
   const { user, token } = await authenticate(ctx, fields.idToken);
+  if (fields.email !== undefined) {
+    // As with e-mail enumeration protection: a new address must be verified first.
+    throw new AuthApiError(
+      'OPERATION_NOT_ALLOWED : Please verify the new email before changing email.',
+    );
+  }
   const deleted = Array.isArray(fields.deleteAttribute) ? fields.deleteAttribute : [];
   if (fields.displayName !== undefined || deleted.includes('DISPLAY_NAME')) {
     const name = text(fields, 'displayName');
@@ -81,9 +87,11 @@ export async function refreshToken(ctx: AuthContext, fields: Fields): Promise<un
   const token = text(fields, 'refresh_token') ?? text(fields, 'refreshToken');
   if (grantType !== 'refresh_token') throw new AuthApiError('INVALID_GRANT_TYPE');
   if (!token) throw new AuthApiError('MISSING_REFRESH_TOKEN');
-  const found = ctx.users.byRefreshToken(token);
-  if (!found) throw new AuthApiError('INVALID_REFRESH_TOKEN');
-  const { user, grant } = found;
+  const { user, grant } = ctx.users.findGrant(token);
+  if (!user)
+    throw new AuthApiError(token.includes('.') ? 'USER_NOT_FOUND' : 'INVALID_REFRESH_TOKEN');
+  // A session ended by a password change: the SDK then signs the user out.
+  if (!grant) throw new AuthApiError('TOKEN_EXPIRED');
   if (user.disabled) throw new AuthApiError('USER_DISABLED');
   const idToken = await ctx.idTokens.sign(user, grant.provider, grant.authTime);
   return {

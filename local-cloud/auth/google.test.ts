@@ -8,7 +8,7 @@ import {
   type Auth,
 } from 'firebase/auth';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { startTestCloud, TEST_APP_ORIGIN, TEST_CLIENT_ID, type TestCloud } from './testing';
+import { codeOf, startTestCloud, TEST_APP_ORIGIN, TEST_CLIENT_ID, type TestCloud } from './testing';
 
 const REDIRECT = `${TEST_APP_ORIGIN}/google-callback.html`;
 const AUTHORIZE = {
@@ -52,15 +52,6 @@ async function pick(choice: { name: string; email: string } | { pick: string }) 
   expect(answer.get('expires_in')).toBe('3599');
   expect(answer.get('state')).toBe('state-1');
   return { idToken: answer.get('id_token') ?? '', accessToken: answer.get('access_token') ?? '' };
-}
-
-async function codeOf(promise: Promise<unknown>): Promise<string> {
-  try {
-    await promise;
-  } catch (error) {
-    return (error as { code: string }).code;
-  }
-  throw new Error('expected a failure');
 }
 
 describe('Google sign-in', () => {

@@ -55,7 +55,6 @@ export async function signInWithIdp(ctx: AuthContext, fields: Fields): Promise<u
       // account-exists-with-different-credential from this answer.
       return {
         ...base,
-        localId: owner.localId,
         needConfirmation: true,
         verifiedProvider: ['password'],
       };

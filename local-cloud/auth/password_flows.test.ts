@@ -11,11 +11,12 @@ import {
   sendEmailVerification,
   sendPasswordResetEmail,
   signInWithEmailAndPassword,
+  updateEmail,
   updateProfile,
   type Auth,
 } from 'firebase/auth';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { callIdentity, lastCode, mailbox, startTestCloud, type TestCloud } from './testing';
+import { codeOf, callIdentity, lastCode, mailbox, startTestCloud, type TestCloud } from './testing';
 
 const EMAIL = 'ann@example.com';
 const PASSWORD = 'secret-1';
@@ -28,15 +29,6 @@ beforeEach(async () => {
   auth = cloud.client();
 });
 afterEach(() => cloud.close());
-
-async function codeOf(promise: Promise<unknown>): Promise<string> {
-  try {
-    await promise;
-  } catch (error) {
-    return (error as { code: string }).code;
-  }
-  throw new Error('expected a failure');
-}
 
 describe('e-mail and password accounts', () => {
   it('signs up, then signs in with the same user and Firebase user fields', async () => {
@@ -135,6 +127,13 @@ describe('e-mail and password accounts', () => {
     await reload(user);
     expect(user.displayName).toBe('Ann <Admin>');
     expect((await user.getIdTokenResult(true)).claims.name).toBe('Ann <Admin>');
+  });
+
+  it('refuses to change the address without verifying the new one', async () => {
+    const { user } = await createUserWithEmailAndPassword(auth, EMAIL, PASSWORD);
+    expect(await codeOf(updateEmail(user, 'new@example.com'))).toBe('auth/operation-not-allowed');
+    await reload(user);
+    expect(user.email).toBe(EMAIL);
   });
 });
 

@@ -107,3 +107,13 @@ export async function callIdentity(
   );
   return { status: res.status, json: (await res.json()) as Record<string, unknown> };
 }
+
+/** The SDK error code a call fails with; throws if it succeeds. */
+export async function codeOf(promise: Promise<unknown>): Promise<string> {
+  try {
+    await promise;
+  } catch (error) {
+    return (error as { code: string }).code;
+  }
+  throw new Error('expected a failure');
+}

@@ -2,9 +2,15 @@ import { createPrivateKey } from 'node:crypto';
 import { readFile, stat } from 'node:fs/promises';
 import { join } from 'node:path';
 import { decodeProtectedHeader, generateKeyPair, SignJWT, type JWTPayload } from 'jose';
-import { createUserWithEmailAndPassword, updatePassword, type User } from 'firebase/auth';
+import {
+  createUserWithEmailAndPassword,
+  deleteUser,
+  signInWithEmailAndPassword,
+  updatePassword,
+  type User,
+} from 'firebase/auth';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { startTestCloud, TEST_API_KEY, TEST_PROJECT, type TestCloud } from './testing';
+import { codeOf, startTestCloud, TEST_API_KEY, TEST_PROJECT, type TestCloud } from './testing';
 
 let cloud: TestCloud;
 let user: User;
@@ -122,16 +128,39 @@ describe('token refresh', () => {
     expect(verified?.claims.auth_time).toBe(claimsOf(token).auth_time);
   });
 
-  it('refuses an unknown refresh token, and ends old sessions when the password changes', async () => {
-    expect((await refresh('made-up')).json).toMatchObject({
-      error: { message: 'INVALID_REFRESH_TOKEN' },
-    });
-    const old = user.refreshToken;
+  it.each([
+    ['a made-up token', () => Promise.resolve('made-up'), 'INVALID_REFRESH_TOKEN'],
+    [
+      'a token of a deleted user',
+      async () => {
+        const old = user.refreshToken;
+        await deleteUser(user);
+        return old;
+      },
+      'USER_NOT_FOUND',
+    ],
+    [
+      'a token of a session ended by a password change',
+      async () => {
+        const old = user.refreshToken;
+        await updatePassword(user, 'another-1');
+        expect((await refresh(user.refreshToken)).status).toBe(200);
+        return old;
+      },
+      'TOKEN_EXPIRED',
+    ],
+  ])('refuses %s', async (_case, makeToken, message) => {
+    const { status, json } = await refresh(await makeToken());
+    expect(status).toBe(400);
+    expect(json).toMatchObject({ error: { message } });
+  });
+
+  it('signs the SDK out when its session has been ended elsewhere', async () => {
+    const auth = cloud.client();
+    const other = (await signInWithEmailAndPassword(auth, 'ann@example.com', 'secret-1')).user;
     await updatePassword(user, 'another-1');
-    expect((await refresh(old)).json).toMatchObject({
-      error: { message: 'INVALID_REFRESH_TOKEN' },
-    });
-    expect((await refresh(user.refreshToken)).status).toBe(200);
+    expect(await codeOf(other.getIdToken(true))).toBe('auth/user-token-expired');
+    expect(auth.currentUser).toBeNull();
   });
 
   it('stores refresh tokens only as hashes', async () => {

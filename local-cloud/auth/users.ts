@@ -77,13 +77,14 @@ export class UserStore {
     return [...this.users.values()].find((user) => user.google?.sub === sub);
   }
 
-  byRefreshToken(token: string): { user: UserRecord; grant: RefreshGrant } | undefined {
+  /**
+   * The session of a refresh token. Tokens name their user ("<localId>.<secret>"), so a token
+   * of a deleted user and a revoked one can be told apart, as Firebase answers them differently.
+   */
+  findGrant(token: string): { user?: UserRecord; grant?: RefreshGrant } {
+    const user = this.users.get(token.split('.')[0]);
     const hash = hashRefreshToken(token);
-    for (const user of this.users.values()) {
-      const grant = user.refreshGrants.find((g) => g.hash === hash);
-      if (grant) return { user, grant };
-    }
-    return undefined;
+    return { user, grant: user?.refreshGrants.find((g) => g.hash === hash) };
   }
 
   create(email: string, nowMs: number): UserRecord {
@@ -106,7 +107,7 @@ export class UserStore {
 
   /** Starts a session: returns the new refresh token, keeps only its hash. */
   addGrant(user: UserRecord, provider: SignInProvider, authTime: number): string {
-    const token = randomBytes(32).toString('base64url');
+    const token = `${user.localId}.${randomBytes(32).toString('base64url')}`;
     user.refreshGrants = [
       ...user.refreshGrants.slice(-(MAX_GRANTS_PER_USER - 1)),
       { hash: hashRefreshToken(token), provider, authTime },

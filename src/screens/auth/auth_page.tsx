@@ -7,7 +7,7 @@ import VisibilityOffIcon from '@mui/icons-material/VisibilityOff';
 import { AuthHeader } from './auth_header';
 import { authFieldDecoration, authInputTextStyle, authLabelStyle } from './auth_styles';
 
-/** White scrollable page: the header across the full width, then the content with side margins. */
+/** White page that scrolls with the document: the full-width header, then the content. */
 export function AuthPage({
   title,
   showBack = false,
@@ -18,7 +18,7 @@ export function AuthPage({
   children: ReactNode;
 }) {
   return (
-    <Box sx={{ bgcolor: '#FFFFFF', minHeight: '100%', height: '100%', overflowY: 'auto' }}>
+    <Box sx={{ bgcolor: '#FFFFFF', minHeight: '100dvh' }}>
       <AuthHeader title={title} showBack={showBack} />
       <Box sx={{ px: '28px', pb: 4 }}>{children}</Box>
     </Box>

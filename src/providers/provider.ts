@@ -2,6 +2,7 @@ import {
   BehaviorSubject,
   catchError,
   combineLatest,
+  defer,
   distinctUntilChanged,
   filter,
   map,
@@ -56,13 +57,18 @@ export class StreamProvider<T, D = void>
 
   /** The states, replaying the latest one. */
   get states(): Observable<AsyncValue<T>> {
+    return this.start();
+  }
+
+  private start(): Observable<AsyncValue<T>> {
     if (!this.shared) {
       this.shared = combineLatest([
         this.dependencies,
         this.invalidations.pipe(startWith(null)),
       ]).pipe(
         switchMap(([dependency]) =>
-          this.compute(dependency).pipe(
+          // Deferred, so a throw while starting is an error state and not the end of the value.
+          defer(() => this.compute(dependency)).pipe(
             catchError((error: unknown) => of(asyncError<T>(error))),
             startWith(LOADING),
           ),
@@ -77,7 +83,7 @@ export class StreamProvider<T, D = void>
   }
 
   get values(): Observable<T> {
-    return this.states.pipe(
+    return defer(() => this.states).pipe(
       filter((state) => state.status === 'data'),
       map((state) => state.value),
       distinctUntilChanged(),
@@ -85,7 +91,7 @@ export class StreamProvider<T, D = void>
   }
 
   getSnapshot(): AsyncValue<T> {
-    void this.states;
+    this.start();
     return this.current;
   }
 
@@ -95,7 +101,7 @@ export class StreamProvider<T, D = void>
   }
 
   invalidate(): void {
-    void this.states;
+    this.start();
     this.invalidations.next();
   }
 }

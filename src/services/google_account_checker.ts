@@ -71,7 +71,7 @@ export const GoogleAccountChecker = {
     }
   },
 
-  async _checkerAuth(p: Platform): Promise<AuthService> {
+  async _checkerAuth(p: Platform = currentPlatform()): Promise<AuthService> {
     try {
       p.apps.getAppOptions(CHECKER_APP_NAME);
     } catch (error) {

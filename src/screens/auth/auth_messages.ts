@@ -2,31 +2,15 @@
 
 export const SOMETHING_WENT_WRONG = 'Something went wrong. Please try again.';
 export const NO_INTERNET = 'No internet connection. Please try again.';
-const INVALID_EMAIL = 'The email address is not valid.';
-const TOO_MANY_ATTEMPTS = 'Too many attempts. Please try again later.';
-const WRONG_CREDENTIALS =
-  'Incorrect email or password. If you signed up with Google, tap "Continue with Google" below.';
+export const INVALID_EMAIL = 'The email address is not valid.';
+export const TOO_MANY_ATTEMPTS = 'Too many attempts. Please try again later.';
 const WEAK_PASSWORD =
   'Password is too weak. Use at least 8 characters with an uppercase letter, a lowercase letter and a number.';
 
-type Table = Readonly<Record<string, string>>;
+export type Table = Readonly<Record<string, string>>;
 
-function lookup(table: Table, code: string, fallback: string): string {
+export function lookup(table: Table, code: string, fallback: string): string {
   return Object.hasOwn(table, code) ? table[code] : fallback;
-}
-
-const LOGIN: Table = {
-  'user-not-found': WRONG_CREDENTIALS,
-  'wrong-password': WRONG_CREDENTIALS,
-  'invalid-credential': WRONG_CREDENTIALS,
-  'invalid-email': INVALID_EMAIL,
-  'user-disabled': 'This account has been disabled.',
-  'too-many-requests': TOO_MANY_ATTEMPTS,
-  'network-request-failed': NO_INTERNET,
-};
-
-export function loginErrorMessage(code: string): string {
-  return lookup(LOGIN, code, 'Login failed. Please try again.');
 }
 
 const SIGN_UP: Table = {

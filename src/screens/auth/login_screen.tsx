@@ -6,7 +6,14 @@ import { usePlatform } from '../../platform/platform';
 import { useNavigator } from '../../ui/navigator';
 import { GoogleButton, PrimaryButton } from './auth_buttons';
 import { OrSeparator, LinkLine, TextLink } from './auth_links';
-import { loginErrorMessage, SOMETHING_WENT_WRONG } from './auth_messages';
+import {
+  INVALID_EMAIL,
+  lookup,
+  NO_INTERNET,
+  SOMETHING_WENT_WRONG,
+  TOO_MANY_ATTEMPTS,
+  type Table,
+} from './auth_messages';
 import { AuthPage, EmailField, PasswordField } from './auth_page';
 import { useErrorSnack } from './error_snack';
 import { ForgotPasswordScreen } from './forgot_password_screen';
@@ -18,6 +25,24 @@ import { useFormErrors } from './use_form_errors';
 import { validateEmail, validateLoginPassword } from './validators';
 
 const ERROR_MS = 5000;
+
+const WRONG_CREDENTIALS =
+  'Incorrect email or password. If you signed up with Google, tap "Continue with Google" below.';
+
+const SIGN_IN_ERRORS: Table = {
+  'user-not-found': WRONG_CREDENTIALS,
+  'wrong-password': WRONG_CREDENTIALS,
+  'invalid-credential': WRONG_CREDENTIALS,
+  'invalid-email': INVALID_EMAIL,
+  'user-disabled': 'This account has been disabled.',
+  'too-many-requests': TOO_MANY_ATTEMPTS,
+  'network-request-failed': NO_INTERNET,
+};
+
+/** The sentence for an auth-service error of the e-mail sign-in. */
+function _friendlyMessage(error: AuthError): string {
+  return lookup(SIGN_IN_ERRORS, error.code, 'Login failed. Please try again.');
+}
 
 /** Sign-in with e-mail and password or an existing Google account; the gate routes on success. */
 export function LoginScreen() {
@@ -51,7 +76,7 @@ export function LoginScreen() {
       setupOverride.value = false;
       if (error instanceof AuthError) {
         lock.recordFailure(error.code, Date.now());
-        _showError(loginErrorMessage(error.code));
+        _showError(_friendlyMessage(error));
       } else {
         _showError(SOMETHING_WENT_WRONG);
       }

@@ -1,0 +1,62 @@
+import type { ReactNode } from 'react';
+import type { RootOptions } from 'react-dom/client';
+import type { CloudOptions } from '../platform/apps';
+import type { PushMessage } from '../platform/messaging';
+import type { Platform } from '../platform/platform';
+import { logFailureWithStack, setDebugLogSink } from '../utils/debug_log';
+
+/** Errors the UI framework reports are neither printed nor passed on. */
+export const silentRootOptions: RootOptions = {
+  onUncaughtError: () => {},
+  onCaughtError: () => {},
+  onRecoverableError: () => {},
+};
+
+export interface AppRoot {
+  render(view: ReactNode): void;
+}
+
+export interface StartUpOptions {
+  readonly platform: Platform;
+  readonly cloudOptions: CloudOptions;
+  /** Where uncaught errors and rejections surface. */
+  readonly window: Pick<Window, 'addEventListener'>;
+  /** The UI binding; made before any cloud call, rendered into last. */
+  readonly createRoot: (options: RootOptions) => AppRoot;
+  /** The root view, its crash regions included. */
+  readonly view: ReactNode;
+  readonly backgroundPushHandler?: (message: PushMessage) => Promise<void>;
+  readonly initializeNotifications?: () => Promise<void>;
+  readonly initializeBackgroundService?: () => Promise<void>;
+}
+
+/** Brings the process up in a fixed order; whatever fails, the first view is still shown. */
+export async function startUp(options: StartUpOptions): Promise<void> {
+  const root = options.createRoot(silentRootOptions);
+  setDebugLogSink(() => {});
+  // Reported as handled: the process goes on and nothing is printed.
+  options.window.addEventListener('unhandledrejection', (event) => event.preventDefault());
+  options.window.addEventListener('error', (event) => event.preventDefault());
+
+  try {
+    const { apps, messaging } = options.platform;
+    if (apps.appNames().length === 0) await apps.initializeApp(options.cloudOptions);
+    if (options.backgroundPushHandler) {
+      messaging.setBackgroundMessageHandler(options.backgroundPushHandler);
+    }
+    try {
+      await options.initializeNotifications?.();
+    } catch (error) {
+      logFailureWithStack('Notification init failed: ', error);
+    }
+    try {
+      await options.initializeBackgroundService?.();
+    } catch (error) {
+      logFailureWithStack('Background service init failed: ', error);
+    }
+  } catch (error) {
+    logFailureWithStack('CRITICAL: Firebase init failed: ', error);
+  }
+
+  root.render(options.view);
+}

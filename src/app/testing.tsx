@@ -1,0 +1,28 @@
+import { act, render } from '@testing-library/react';
+import type { Platform } from '../platform/platform';
+import { setDebugLogSink } from '../utils/debug_log';
+import { AuthRefresh, setupOverride } from './auth_refresh';
+import { RootView } from './root_view';
+
+/** Puts the process-wide gate signals back to their start values. */
+export function resetGateSignals(): void {
+  setupOverride.value = false;
+  AuthRefresh.holdLogin.value = false;
+  AuthRefresh.tick.value = 0;
+}
+
+/** Collects the debug log's lines until the test ends. */
+export function captureDebugLog(): string[] {
+  const lines: string[] = [];
+  setDebugLogSink((line) => lines.push(line));
+  return lines;
+}
+
+export function renderApp(platform: Platform) {
+  return render(<RootView platform={platform} />);
+}
+
+/** Lets the work scheduled for after the current frame run. */
+export async function nextFrame(): Promise<void> {
+  await act(() => new Promise<void>((resolve) => requestAnimationFrame(() => resolve())));
+}

@@ -9,7 +9,15 @@ const ICON_GREY = '#C3C9D6';
 /** A sentence in place of content that failed to load, with "Try again" when a retry is given. */
 export function FriendlyErrorView({ message, onRetry }: { message: string; onRetry?: () => void }) {
   return (
-    <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'center', flex: 1 }}>
+    <Box
+      sx={{
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        flex: 1,
+        height: '100%',
+      }}
+    >
       <Box
         sx={{
           display: 'flex',

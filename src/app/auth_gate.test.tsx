@@ -4,7 +4,7 @@ import type { AccountSpec } from '../platform/testing';
 import { createFakePlatform } from '../platform/testing';
 import { rootNavigatorKey } from '../ui/navigator';
 import { AuthRefresh, setupOverride } from './auth_refresh';
-import { captureDebugLog, nextFrame, renderApp, resetGateSignals } from './testing';
+import { captureDebugLog, nextFrame, renderApp, resetGateSignals, settle } from './testing';
 
 vi.mock('./home_screens', () => import('./home_screen_stand_ins'));
 
@@ -47,7 +47,7 @@ describe('gate decision', () => {
     });
     const { container } = renderApp(platform);
     if (shown === 'blank') {
-      await act(async () => {});
+      await settle(() => {});
       expect(screen.queryByRole('progressbar')).toBeNull();
       expect(container.textContent).toBe('');
     } else {
@@ -69,7 +69,7 @@ describe('gate decision', () => {
   it('shows the login once the hold is released', async () => {
     AuthRefresh.holdLogin.value = true;
     renderApp(createFakePlatform());
-    await act(async () => {});
+    await settle(() => {});
     expect(screen.queryByText('LoginScreen')).toBeNull();
     act(() => {
       AuthRefresh.holdLogin.value = false;
@@ -107,7 +107,7 @@ describe('sign-in listener', () => {
 
   it('does not pop on a repeated event for the same user', async () => {
     const platform = await startWithPushedRoute(verified);
-    await act(async () => platform.auth.emit());
+    await settle(() => platform.auth.emit());
     await nextFrame();
     expect(screen.getByText('Pushed')).toBeVisible();
   });
@@ -117,11 +117,11 @@ describe('sign-in listener', () => {
     renderApp(platform);
     await screen.findByText('SetupGuideScreen');
     setupOverride.value = true;
-    await act(async () => platform.auth.signInAs(other));
+    await settle(() => platform.auth.signInAs(other));
     expect(setupOverride.value).toBe(true);
-    await act(async () => platform.auth.emit());
+    await settle(() => platform.auth.emit());
     expect(setupOverride.value).toBe(true);
-    await act(async () => platform.auth.signInAs(null));
+    await settle(() => platform.auth.signInAs(null));
     expect(setupOverride.value).toBe(false);
   });
 });
@@ -175,7 +175,7 @@ describe('setup flag', () => {
     act(() => {
       AuthRefresh.holdLogin.value = true;
     });
-    await act(async () => platform.auth.emit());
+    await settle(() => platform.auth.emit());
     expect(screen.getByText('SetupGuideScreen')).toBeInTheDocument();
     expect(platform.database.callCount('get')).toBe(1);
 
@@ -191,7 +191,7 @@ describe('setup flag', () => {
     });
     renderApp(platform);
     expect(await screen.findByText('ProductSelectionScreen')).toBeInTheDocument();
-    await act(async () => platform.auth.signInAs(other));
+    await settle(() => platform.auth.signInAs(other));
     expect(await screen.findByText('SetupGuideScreen')).toBeInTheDocument();
   });
 });

@@ -26,3 +26,11 @@ export function renderApp(platform: Platform) {
 export async function nextFrame(): Promise<void> {
   await act(() => new Promise<void>((resolve) => requestAnimationFrame(() => resolve())));
 }
+
+/** Runs `change`, then lets the events it started arrive and the views follow. */
+export async function settle(change: () => unknown): Promise<void> {
+  await act(async () => {
+    change();
+    await Promise.resolve();
+  });
+}

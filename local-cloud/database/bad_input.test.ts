@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MAX_FRAME_CHARS } from './frames';
 import {
   ADMIN,
@@ -163,5 +163,24 @@ describe('tokens over the realtime protocol', () => {
     await eventually(() =>
       expect(user.pushes.filter((p) => p.a === 'c')).toEqual([{ a: 'c', b: { p: 'users/alice' } }]),
     );
+  });
+
+  it('signs the connection out when its token expires, revoking its listens', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      const exp = Math.floor(Date.now() / 1000) + 60;
+      expect((await client.request('auth', { cred: await signToken('alice', exp) })).s).toBe('ok');
+      expect((await client.request('q', { p: 'users/alice', h: '' })).s).toBe('ok');
+      vi.advanceTimersByTime(59_000);
+      expect((await client.request('p', { p: 'users/alice/x', d: 1 })).s).toBe('ok');
+      vi.advanceTimersByTime(2_000);
+      expect((await client.request('p', { p: 'users/alice/y', d: 1 })).s).toBe('permission_denied');
+      expect(client.pushes.filter((p) => p.a !== 'd')).toEqual([
+        { a: 'c', b: { p: 'users/alice' } },
+        { a: 'ac', b: { s: 'expired_token', d: 'Auth token is expired.' } },
+      ]);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

@@ -2,7 +2,7 @@ import { createServer, type IncomingMessage } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import type { Duplex } from 'node:stream';
-import { WebSocketServer } from 'ws';
+import { WebSocketServer, type WebSocket } from 'ws';
 import type { CompiledRules } from '../rules/types';
 import { MAX_MESSAGE_CHARS } from './frames';
 import { Namespace } from './namespace';
@@ -32,6 +32,7 @@ export interface DatabaseServer {
   close(): Promise<void>;
 }
 
+const PING_INTERVAL_MS = 30_000;
 const NAMESPACE_NAME = /^[a-z0-9](?:[a-z0-9-]{0,61}[a-z0-9])?$/;
 
 /** The Realtime Database stand-in: the realtime WebSocket protocol and the REST API on one port. */
@@ -68,6 +69,18 @@ export async function startDatabaseServer(options: DatabaseServerOptions): Promi
     }),
   );
   const sockets = new WebSocketServer({ noServer: true, maxPayload: MAX_MESSAGE_CHARS * 4 });
+  // A client that stops answering pings is gone: closing it runs its onDisconnect writes.
+  const alive = new WeakMap<WebSocket, boolean>();
+  const liveness = setInterval(() => {
+    for (const ws of sockets.clients) {
+      if (alive.get(ws) === false) ws.terminate();
+      else {
+        alive.set(ws, false);
+        ws.ping();
+      }
+    }
+  }, PING_INTERVAL_MS);
+  liveness.unref();
 
   const upgrade = async (req: IncomingMessage, socket: Duplex, head: Buffer): Promise<void> => {
     const url = new URL(req.url ?? '/', 'http://localhost');
@@ -82,6 +95,8 @@ export async function startDatabaseServer(options: DatabaseServerOptions): Promi
         log,
       });
       sessions.add(session);
+      alive.set(ws, true);
+      ws.on('pong', () => alive.set(ws, true));
       ws.on('close', () => sessions.delete(session));
     });
   };
@@ -105,6 +120,7 @@ export async function startDatabaseServer(options: DatabaseServerOptions): Promi
     host,
     port,
     close: async () => {
+      clearInterval(liveness);
       // Closing a session runs its onDisconnect writes, which must reach the store first.
       for (const session of sessions) session.end();
       for (const ws of sockets.clients) ws.terminate();

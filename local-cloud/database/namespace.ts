@@ -35,11 +35,6 @@ const DENIED: Outcome = { status: 'permission_denied', message: 'Permission deni
 
 export type ReadResult = { readonly ok: true; readonly value: Json } | { readonly ok: false };
 
-export function outcomeOf(error: unknown): Outcome {
-  if (error instanceof InputError) return { status: error.status, message: error.message };
-  throw error;
-}
-
 /** One database namespace: its tree, its durable store, its rules and its live listens. */
 export class Namespace {
   private readonly listens = new PathIndex<Listen>();
@@ -66,13 +61,23 @@ export class Namespace {
     return this.store.close();
   }
 
+  /** A rules evaluation that fails refuses, rather than taking the connection down. */
+  private allows(check: () => boolean): boolean {
+    try {
+      return check();
+    } catch (error) {
+      this.log(`Database rules failed: ${String(error)}`);
+      return false;
+    }
+  }
+
   private context(auth: RuleAuth | null): RuleContext {
     return { auth, root: this.tree.root, now: Date.now() };
   }
 
   canRead(path: Path, caller: Caller): boolean {
     if (caller.admin || isInfoPath(path)) return true;
-    return this.rules.canRead(path, this.context(caller.auth));
+    return this.allows(() => this.rules.canRead(path, this.context(caller.auth)));
   }
 
   read(path: Path, query: QuerySpec | null, caller: Caller): ReadResult {
@@ -115,12 +120,16 @@ export class Namespace {
       if (hash !== undefined && valueHash(this.tree.get(path)) !== hash) {
         return { status: 'datastale', message: 'Transaction hash does not match' };
       }
-      if (!caller.admin && !this.rules.canSet(path, value, this.context(caller.auth))) {
+      if (
+        !caller.admin &&
+        !this.allows(() => this.rules.canSet(path, value, this.context(caller.auth)))
+      ) {
         return DENIED;
       }
       return { path, set: value };
     } catch (error) {
-      return outcomeOf(error);
+      if (error instanceof InputError) return { status: error.status, message: error.message };
+      throw error;
     }
   }
 
@@ -139,12 +148,16 @@ export class Namespace {
       rejectOverlaps(changes.map(([relative]) => relative));
       const byKey = newObject();
       for (const [relative, value] of changes) byKey[pathToString(relative)] = value;
-      if (!caller.admin && !this.rules.canUpdate(path, byKey, this.context(caller.auth))) {
+      if (
+        !caller.admin &&
+        !this.allows(() => this.rules.canUpdate(path, byKey, this.context(caller.auth)))
+      ) {
         return DENIED;
       }
       return { path, update: changes };
     } catch (error) {
-      return outcomeOf(error);
+      if (error instanceof InputError) return { status: error.status, message: error.message };
+      throw error;
     }
   }
 

@@ -46,6 +46,7 @@ export class Session {
   private readonly frames = new FrameAssembler();
   private queue: Promise<void> = Promise.resolve();
   private ended = false;
+  private expiry: NodeJS.Timeout | undefined;
 
   constructor(
     private readonly socket: WebSocket,
@@ -69,7 +70,14 @@ export class Session {
     this.ended = true;
     for (const { listen } of this.listens.values()) this.options.namespace.unlisten(listen);
     this.listens.clear();
-    for (const op of this.disconnectOps) void this.write(op.action, op.path, op.data);
+    clearTimeout(this.expiry);
+    for (const op of this.disconnectOps) {
+      try {
+        void this.write(op.action, op.path, op.data);
+      } catch (error) {
+        this.options.log(`Database: an onDisconnect write failed: ${String(error)}`);
+      }
+    }
     this.disconnectOps = [];
   }
 
@@ -168,8 +176,7 @@ export class Session {
       case 'gauth':
         return this.authenticate(b.cred, respond);
       case 'unauth':
-        this.caller = NOBODY;
-        this.revokeListens();
+        this.signIn(NOBODY);
         return respond('ok');
       case 's':
       case 'appcheck':
@@ -225,27 +232,43 @@ export class Session {
   }
 
   private async authenticate(cred: unknown, respond: (status: string, data?: unknown) => void) {
-    if (typeof cred !== 'string' || cred.length === 0) {
-      this.caller = NOBODY;
-      this.revokeListens();
-      return respond('invalid_token', 'Could not parse auth token.');
-    }
-    if (sameSecret(cred, this.options.adminToken)) {
-      this.caller = { admin: true };
+    if (typeof cred === 'string' && cred.length > 0 && sameSecret(cred, this.options.adminToken)) {
+      this.signIn({ admin: true });
       return respond('ok', { auth: null, admin: true });
     }
-    const verified = await this.options.verifyIdToken(cred).catch(() => null);
+    const verified =
+      typeof cred === 'string' && cred.length > 0
+        ? await this.options.verifyIdToken(cred).catch(() => null)
+        : null;
     if (!verified) {
-      this.caller = NOBODY;
-      this.revokeListens();
+      this.signIn(NOBODY);
       return respond('invalid_token', 'Could not verify auth token.');
     }
-    this.caller = { admin: false, auth: { uid: verified.uid, token: verified.claims } };
+    const auth = { uid: verified.uid, token: verified.claims };
+    const exp = typeof verified.claims.exp === 'number' ? verified.claims.exp : null;
+    this.signIn({ admin: false, auth }, exp);
+    respond('ok', { auth, expires: exp });
+  }
+
+  /** Changes who the connection acts for; a token stops counting when it expires. */
+  private signIn(caller: Caller, expiresAtSeconds: number | null = null): void {
+    this.caller = caller;
+    clearTimeout(this.expiry);
+    this.expiry = undefined;
+    if (expiresAtSeconds !== null) {
+      const delay = Math.min(expiresAtSeconds * 1000 - Date.now(), 2 ** 31 - 1);
+      this.expiry = setTimeout(
+        () => {
+          this.signIn(NOBODY);
+          this.sendText(
+            '{"t":"d","d":{"a":"ac","b":{"s":"expired_token","d":"Auth token is expired."}}}',
+          );
+        },
+        Math.max(0, delay),
+      );
+      this.expiry.unref();
+    }
     this.revokeListens();
-    respond('ok', {
-      auth: { uid: verified.uid, token: verified.claims },
-      expires: verified.claims.exp ?? null,
-    });
   }
 
   /** After a change of who is signed in, listens the rules no longer allow are cancelled. */

@@ -1,15 +1,10 @@
-import {
-  authenticate,
-  nowSeconds,
-  signInProviderOf,
-  startSession,
-  type AuthContext,
-} from './context';
+import { authenticate, nowSeconds, sessionOf, startSession, type AuthContext } from './context';
 import { requireNewPassword, setPassword } from './credentials';
 import { AuthApiError } from './errors';
 import { text, type Fields } from './http';
 import { applyVerification } from './oob_ops';
 import { ID_TOKEN_LIFETIME_S } from './tokens';
+import type { UserRecord } from './users';
 import { accountInfo, providerUserInfo, REDACTED_HASH } from './views';
 
 const RECENT_SIGN_IN_S = 5 * 60;
@@ -18,6 +13,20 @@ const MAX_DISPLAY_NAME_LENGTH = 256;
 export async function lookup(ctx: AuthContext, fields: Fields): Promise<unknown> {
   const { user } = await authenticate(ctx, fields.idToken);
   return { kind: 'identitytoolkit#GetAccountInfoResponse', users: [accountInfo(user)] };
+}
+
+function applyDisplayName(user: UserRecord, fields: Fields): void {
+  const deleted = Array.isArray(fields.deleteAttribute) ? fields.deleteAttribute : [];
+  if (fields.displayName === undefined && !deleted.includes('DISPLAY_NAME')) return;
+  const name = text(fields, 'displayName');
+  if (fields.displayName !== null && name === undefined) {
+    throw new AuthApiError('INVALID_ARGUMENT : displayName must be a string.');
+  }
+  if (name && name.length > MAX_DISPLAY_NAME_LENGTH) {
+    throw new AuthApiError('INVALID_ARGUMENT : displayName is too long.');
+  }
+  if (name && !deleted.includes('DISPLAY_NAME')) user.displayName = name;
+  else delete user.displayName;
 }
 
 export async function update(ctx: AuthContext, fields: Fields): Promise<unknown> {
@@ -37,27 +46,15 @@ export async function update(ctx: AuthContext, fields: Fields): Promise<unknown>
       'OPERATION_NOT_ALLOWED : Please verify the new email before changing email.',
     );
   }
-  const deleted = Array.isArray(fields.deleteAttribute) ? fields.deleteAttribute : [];
-  if (fields.displayName !== undefined || deleted.includes('DISPLAY_NAME')) {
-    const name = text(fields, 'displayName');
-    if (fields.displayName !== null && name === undefined) {
-      throw new AuthApiError('INVALID_ARGUMENT : displayName must be a string.');
-    }
-    if (name && name.length > MAX_DISPLAY_NAME_LENGTH) {
-      throw new AuthApiError('INVALID_ARGUMENT : displayName is too long.');
-    }
-    if (name && !deleted.includes('DISPLAY_NAME')) user.displayName = name;
-    else delete user.displayName;
-  }
-  let provider = signInProviderOf(token);
-  let authTime = Number(token.claims.auth_time);
-  if (fields.password !== undefined) {
-    await setPassword(ctx, user, requireNewPassword(fields.password));
-    provider = 'password';
-    authTime = nowSeconds(ctx);
-  }
-  const session =
-    fields.returnSecureToken === true ? await startSession(ctx, user, provider, authTime) : {};
+  applyDisplayName(user, fields);
+  const changesPassword = fields.password !== undefined;
+  if (changesPassword) await setPassword(ctx, user, requireNewPassword(fields.password));
+  // A new password counts as a fresh sign-in; every other session has just ended.
+  const { provider, authTime, id } = changesPassword
+    ? { provider: 'password' as const, authTime: nowSeconds(ctx), id: undefined }
+    : sessionOf(token);
+  const tokens =
+    fields.returnSecureToken === true ? await startSession(ctx, user, provider, authTime, id) : {};
   await ctx.users.save();
   return {
     kind: 'identitytoolkit#SetAccountInfoResponse',
@@ -67,7 +64,7 @@ export async function update(ctx: AuthContext, fields: Fields): Promise<unknown>
     displayName: user.displayName ?? '',
     providerUserInfo: providerUserInfo(user),
     ...(user.passwordHash ? { passwordHash: REDACTED_HASH } : {}),
-    ...session,
+    ...tokens,
   };
 }
 
@@ -93,7 +90,7 @@ export async function refreshToken(ctx: AuthContext, fields: Fields): Promise<un
   // A session ended by a password change: the SDK then signs the user out.
   if (!grant) throw new AuthApiError('TOKEN_EXPIRED');
   if (user.disabled) throw new AuthApiError('USER_DISABLED');
-  const idToken = await ctx.idTokens.sign(user, grant.provider, grant.authTime);
+  const idToken = await ctx.idTokens.sign(user, grant);
   return {
     access_token: idToken,
     expires_in: String(ID_TOKEN_LIFETIME_S),

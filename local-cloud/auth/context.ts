@@ -26,16 +26,17 @@ export function nowSeconds(ctx: AuthContext): number {
   return Math.floor(ctx.now() / 1000);
 }
 
-/** A new session for `user`; the caller saves the store. */
+/** A new session for `user`, or a renewal of the session `replacing`; the caller saves. */
 export async function startSession(
   ctx: AuthContext,
   user: UserRecord,
   provider: SignInProvider,
   authTime = nowSeconds(ctx),
+  replacing?: string,
 ): Promise<Session> {
-  const refreshToken = ctx.users.addGrant(user, provider, authTime);
-  const idToken = await ctx.idTokens.sign(user, provider, authTime);
-  return { idToken, refreshToken, expiresIn: String(ID_TOKEN_LIFETIME_S) };
+  const { token, grant } = ctx.users.addGrant(user, provider, authTime, replacing);
+  const idToken = await ctx.idTokens.sign(user, grant);
+  return { idToken, refreshToken: token, expiresIn: String(ID_TOKEN_LIFETIME_S) };
 }
 
 /** The user an ID token speaks for, refusing forged, expired, revoked or orphaned tokens. */
@@ -52,7 +53,16 @@ export async function authenticate(
   return { user, token };
 }
 
-export function signInProviderOf(token: VerifiedIdToken): SignInProvider {
+/** The session an ID token belongs to, as `startSession` needs it to renew that session. */
+export function sessionOf(token: VerifiedIdToken): {
+  provider: SignInProvider;
+  authTime: number;
+  id: string;
+} {
   const firebase = token.claims.firebase as { sign_in_provider?: unknown } | undefined;
-  return firebase?.sign_in_provider === 'google.com' ? 'google.com' : 'password';
+  return {
+    provider: firebase?.sign_in_provider === 'google.com' ? 'google.com' : 'password',
+    authTime: Number(token.claims.auth_time),
+    id: String(token.claims.jti ?? '').split('.')[0],
+  };
 }

@@ -7,6 +7,7 @@ import {
   deleteUser,
   signInWithEmailAndPassword,
   updatePassword,
+  updateProfile,
   type User,
 } from 'firebase/auth';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
@@ -161,6 +162,17 @@ describe('token refresh', () => {
     await updatePassword(user, 'another-1');
     expect(await codeOf(other.getIdToken(true))).toBe('auth/user-token-expired');
     expect(auth.currentUser).toBeNull();
+  });
+
+  it('renews the session on a profile update instead of adding sessions', async () => {
+    const first = user.refreshToken;
+    for (const name of ['A', 'B', 'C']) await updateProfile(user, { displayName: name });
+    expect(user.refreshToken).not.toBe(first);
+    expect((await refresh(user.refreshToken)).status).toBe(200);
+    const stored = JSON.parse(await readFile(join(cloud.dataDir, 'accounts.json'), 'utf8')) as {
+      users: { refreshGrants: unknown[] }[];
+    };
+    expect(stored.users[0].refreshGrants).toHaveLength(1);
   });
 
   it('stores refresh tokens only as hashes', async () => {

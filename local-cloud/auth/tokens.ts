@@ -2,7 +2,7 @@ import { errors, jwtVerify, SignJWT, type JWTPayload } from 'jose';
 import { AuthApiError } from './errors';
 import { randomId } from './ids';
 import type { SigningKey } from './keys';
-import type { SignInProvider, UserRecord } from './users';
+import type { RefreshGrant, UserRecord } from './users';
 
 export const ID_TOKEN_LIFETIME_S = 3600;
 
@@ -23,7 +23,9 @@ export class IdTokens {
     this.issuer = `https://securetoken.google.com/${projectId}`;
   }
 
-  sign(user: UserRecord, provider: SignInProvider, authTime: number): Promise<string> {
+  /** A token for `user` in the session `grant`. */
+  sign(user: UserRecord, grant: RefreshGrant): Promise<string> {
+    const { provider, authTime } = grant;
     const iat = Math.floor(this.now() / 1000);
     const identities: Record<string, string[]> = { email: [user.email] };
     if (user.google) identities['google.com'] = [user.google.sub];
@@ -42,9 +44,9 @@ export class IdTokens {
         .setSubject(user.localId)
         .setIssuedAt(iat)
         .setExpirationTime(iat + ID_TOKEN_LIFETIME_S)
-        // RS256 is deterministic: without this, two tokens issued in one second would be equal and
-        // the SDK would keep the session's old refresh token after a password change.
-        .setJti(randomId(16))
+        // Unique per token, since RS256 is deterministic and the SDK ignores a renewed session whose
+        // ID token equals the one it holds. It starts with the session id (see sessionOf).
+        .setJti(`${grant.id}.${randomId(12)}`)
         .sign(this.key.privateKey)
     );
   }

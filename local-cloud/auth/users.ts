@@ -7,6 +7,8 @@ export type SignInProvider = 'password' | 'google.com';
 
 /** One signed-in session; only the hash of its refresh token is kept. */
 export interface RefreshGrant {
+  /** Also in the `jti` of the session's ID tokens, so an update can renew this very session. */
+  readonly id: string;
   readonly hash: string;
   readonly provider: SignInProvider;
   /** Seconds: when the user last proved who they are. */
@@ -41,7 +43,7 @@ interface StoredUsers {
 }
 
 // Old sessions beyond this many per user are forgotten (signed out).
-const MAX_GRANTS_PER_USER = 10;
+const MAX_GRANTS_PER_USER = 50;
 
 export function hashRefreshToken(token: string): string {
   return createHash('sha256').update(token).digest('base64url');
@@ -105,14 +107,23 @@ export class UserStore {
     return user;
   }
 
-  /** Starts a session: returns the new refresh token, keeps only its hash. */
-  addGrant(user: UserRecord, provider: SignInProvider, authTime: number): string {
+  /** Starts a session, or renews the one with id `replacing`; only the token's hash is kept. */
+  addGrant(
+    user: UserRecord,
+    provider: SignInProvider,
+    authTime: number,
+    replacing?: string,
+  ): { token: string; grant: RefreshGrant } {
     const token = `${user.localId}.${randomBytes(32).toString('base64url')}`;
-    user.refreshGrants = [
-      ...user.refreshGrants.slice(-(MAX_GRANTS_PER_USER - 1)),
-      { hash: hashRefreshToken(token), provider, authTime },
-    ];
-    return token;
+    const grant: RefreshGrant = {
+      id: randomId(12),
+      hash: hashRefreshToken(token),
+      provider,
+      authTime,
+    };
+    const kept = user.refreshGrants.filter((g) => g.id !== replacing);
+    user.refreshGrants = [...kept.slice(-(MAX_GRANTS_PER_USER - 1)), grant];
+    return { token, grant };
   }
 
   remove(localId: string): void {

@@ -136,4 +136,25 @@ describe('the REST API', () => {
     const get = await fetch(url, { headers: { Origin: 'http://127.0.0.1:5173' } });
     expect(get.headers.get('access-control-allow-origin')).toBe('http://127.0.0.1:5173');
   });
+
+  it('streams a path as server-sent events', async () => {
+    await call('PUT', 'public/dev', { ...json({ status: 'safe' }), query: { auth: ADMIN } });
+    const response = await h.rest('public', { headers: { Accept: 'text/event-stream' } });
+    expect(response.headers.get('content-type')).toBe('text/event-stream');
+    const reader = response.body!.getReader();
+    let text = '';
+    const until = async (part: string) => {
+      while (!text.includes(part)) text += new TextDecoder().decode((await reader.read()).value);
+    };
+    await until('\n\n');
+    expect(text).toBe('event: put\ndata: {"path":"/","data":{"dev":{"status":"safe"}}}\n\n');
+    await call('PATCH', 'public/dev', { ...json({ online: true }), query: { auth: ADMIN } });
+    await until('patch');
+    await until('}\n\n');
+    expect(text).toContain('event: patch\ndata: {"path":"/dev","data":{"online":true}}\n\n');
+    await reader.cancel();
+    expect((await h.rest('users/x', { headers: { Accept: 'text/event-stream' } })).status).toBe(
+      401,
+    );
+  });
 });

@@ -1,7 +1,7 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Json } from '../rules/types';
 import { MAX_MESSAGE_CHARS } from './frames';
-import { NOBODY, type Caller, type Namespace, type Outcome } from './namespace';
+import { NOBODY, type Caller, type Listen, type Namespace, type Outcome } from './namespace';
 import { InputError, keyProblem, type Path } from './path';
 import { pushIdGenerator } from './push_id';
 import { sameSecret, type VerifyIdToken } from './session';
@@ -49,6 +49,8 @@ export function restHandler(options: RestOptions) {
     const silent = url.searchParams.get('print') === 'silent';
     switch (req.method) {
       case 'GET': {
+        if (req.headers.accept?.includes('text/event-stream'))
+          return stream(req, res, namespace, path, caller);
         const result = namespace.read(path, null, caller);
         if (!result.ok) throw new HttpError(401, 'Permission denied');
         return send(res, 200, result.value);
@@ -105,6 +107,37 @@ export function restHandler(options: RestOptions) {
       else res.end();
     });
   };
+}
+
+const STREAM_KEEPALIVE_MS = 30_000;
+
+/** Streaming REST: `put` and `patch` events with paths relative to the watched one. */
+function stream(
+  req: IncomingMessage,
+  res: ServerResponse,
+  namespace: Namespace,
+  path: Path,
+  caller: Caller,
+): void {
+  const forward = (text: string): void => {
+    const { a, b } = (JSON.parse(text) as { d: { a: string; b: { p: string; d: Json } } }).d;
+    const relative = b.p.split('/').filter(Boolean).slice(path.length).join('/');
+    const data = JSON.stringify({ path: `/${relative}`, data: b.d });
+    res.write(`event: ${a === 'm' ? 'patch' : 'put'}\ndata: ${data}\n\n`);
+  };
+  const listen: Listen = { path, query: null, tag: null, send: forward };
+  const first = namespace.listen(listen, caller);
+  if (first === null) throw new HttpError(401, 'Permission denied');
+  res.writeHead(200, { 'Content-Type': 'text/event-stream', 'Cache-Control': 'no-cache' });
+  forward(first);
+  const keepalive = setInterval(
+    () => res.write('event: keep-alive\ndata: null\n\n'),
+    STREAM_KEEPALIVE_MS,
+  );
+  req.socket.on('close', () => {
+    clearInterval(keepalive);
+    namespace.unlisten(listen);
+  });
 }
 
 function cors(req: IncomingMessage, res: ServerResponse): void {

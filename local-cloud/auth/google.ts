@@ -7,7 +7,7 @@ import { JsonFile } from './json_file';
 import type { SigningKey } from './keys';
 import { normaliseEmail, type GoogleIdentity } from './users';
 
-export const GOOGLE_ISSUER = 'https://accounts.google.com';
+const GOOGLE_ISSUER = 'https://accounts.google.com';
 const GOOGLE_TOKEN_LIFETIME_S = 3600;
 
 export interface PickerAccount {

@@ -45,7 +45,7 @@ interface StoredUsers {
 // Old sessions beyond this many per user are forgotten (signed out).
 const MAX_GRANTS_PER_USER = 50;
 
-export function hashRefreshToken(token: string): string {
+function hashRefreshToken(token: string): string {
   return createHash('sha256').update(token).digest('base64url');
 }
 

@@ -1,0 +1,20 @@
+import { createRoot } from 'react-dom/client';
+import { RootView } from './app/root_view';
+import { startUp } from './app/startup';
+import { config } from './platform/config';
+import { createFirebasePlatform } from './platform/create_platform';
+import { setPlatform } from './platform/platform';
+
+const platform = createFirebasePlatform();
+setPlatform(platform);
+
+const container = document.getElementById('root');
+if (!container) throw new Error('index.html has no #root');
+
+void startUp({
+  platform,
+  cloudOptions: config.cloudOptions,
+  window,
+  createRoot: (options) => createRoot(container, options),
+  view: <RootView platform={platform} />,
+});

@@ -1,4 +1,4 @@
-import { readFile, writeFile } from 'node:fs/promises';
+import { readFile, stat, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import {
   applyActionCode,
@@ -223,7 +223,9 @@ describe('persistence', () => {
   it('keeps accounts across a restart, with the password stored only as a salted hash', async () => {
     await createUserWithEmailAndPassword(auth, EMAIL, PASSWORD);
     await createUserWithEmailAndPassword(cloud.client(), 'bob@example.com', PASSWORD);
-    const stored = await readFile(join(cloud.dataDir, 'accounts.json'), 'utf8');
+    const file = join(cloud.dataDir, 'accounts.json');
+    expect((await stat(file)).mode & 0o777).toBe(0o600);
+    const stored = await readFile(file, 'utf8');
     expect(stored).not.toContain(PASSWORD);
     const hashes = [...stored.matchAll(/"passwordHash":"(scrypt\$[^"]+)"/g)].map((m) => m[1]);
     expect(hashes).toHaveLength(2);

@@ -72,6 +72,16 @@ describe('the SDK against the database', () => {
     expect((await get(ref(h.sdk(), 'public/missing'))).exists()).toBe(false);
   });
 
+  it('carries values larger than one frame both ways', async () => {
+    const big = {
+      text: 'ä'.repeat(70_000),
+      list: Array.from({ length: 2000 }, (_, i) => `item ${i}`),
+    };
+    const seen = watch(ref(h.sdk(), 'public/big'));
+    await set(ref(h.sdk(), 'public/big'), big);
+    await eventually(() => expect(seen.values.at(-1)).toEqual(big));
+  });
+
   it('resolves server timestamps and increments on the server clock', async () => {
     const db = h.sdk();
     const before = Date.now();

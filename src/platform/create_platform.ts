@@ -2,23 +2,32 @@ import { DEFAULT_APP_NAME } from './apps';
 import { BrowserAppLifecycle } from './browser/browser_app_lifecycle';
 import { BrowserNotifications } from './browser/browser_notifications';
 import { PopupGoogleSignIn } from './browser/popup_google_sign_in';
-import { config } from './config';
+import { config as buildConfig, type AppConfig } from './config';
 import { FirebaseAppRegistry } from './firebase/firebase_apps';
 import { FirebaseDatabaseService } from './firebase/firebase_database';
 import { FirebaseMessaging, LocalCloudMessaging } from './firebase/firebase_messaging';
 import { FirebaseSdk } from './firebase/sdk';
 import type { Platform } from './platform';
 
-/** The platform of the running app: the Firebase SDK and the browser. Builds no SDK instance yet. */
-export function createFirebasePlatform(): Platform {
+export type CloudServices = Pick<Platform, 'apps' | 'auth' | 'database' | 'messaging'>;
+
+/** The cloud half of the platform; it needs no page, so it also serves Node-side tests. */
+export function createFirebaseServices(config: AppConfig = buildConfig): CloudServices {
   const sdk = new FirebaseSdk(config);
   const apps = new FirebaseAppRegistry(sdk);
-  const base = import.meta.env.BASE_URL;
   return {
     apps,
     auth: apps.authOf(DEFAULT_APP_NAME),
     database: new FirebaseDatabaseService(sdk),
     messaging: config.isLocalCloud ? new LocalCloudMessaging() : new FirebaseMessaging(sdk),
+  };
+}
+
+/** The platform of the running app: the Firebase SDK and the browser. Builds no SDK instance yet. */
+export function createFirebasePlatform(config: AppConfig = buildConfig): Platform {
+  const base = import.meta.env.BASE_URL;
+  return {
+    ...createFirebaseServices(config),
     googleSignIn: new PopupGoogleSignIn({
       clientId: config.googleClientId,
       authUrl: config.googleAuthUrl,

@@ -34,7 +34,9 @@ export class FrameAssembler {
         this.expected = count;
         return { kind: 'pending' };
       }
-      return { kind: 'message', text: frame };
+      return frame.length > MAX_MESSAGE_CHARS
+        ? { kind: 'too_big' }
+        : { kind: 'message', text: frame };
     }
     this.parts.push(frame);
     this.size += frame.length;

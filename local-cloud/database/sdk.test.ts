@@ -1,6 +1,7 @@
 import {
   child,
   get,
+  goOffline,
   limitToLast,
   onDisconnect,
   onValue,
@@ -116,7 +117,6 @@ describe('the SDK against the database', () => {
     const seen = watch(ref(h.sdk(), 'public/p'));
     await eventually(() => expect(seen.values.at(-1)).toMatchObject({ online: true }));
 
-    const { goOffline } = await import('firebase/database');
     goOffline(presence);
     await eventually(() =>
       expect(seen.values.at(-1)).toEqual({

@@ -19,10 +19,15 @@ export function toPushMessage(payload: MessagePayload): PushMessage {
   };
 }
 
-async function askNotificationPermission(): Promise<void> {
-  if (typeof Notification === 'undefined') return;
-  // The answer is not needed: a refusal just means the system shows nothing.
-  await Notification.requestPermission();
+/**
+ * Asks for the permission without waiting for the answer: the answer is not used, and a prompt
+ * the user leaves open (or a browser that keeps it quiet) must not hold up the start.
+ */
+function askNotificationPermission(): Promise<void> {
+  if (typeof Notification !== 'undefined') {
+    Notification.requestPermission().catch(() => undefined);
+  }
+  return Promise.resolve();
 }
 
 /** Cloud Messaging in the page; background pushes reach the service worker instead. */
@@ -38,9 +43,12 @@ export class FirebaseMessaging implements Messaging {
   async getToken(): Promise<string | null> {
     const messaging = await this.messaging();
     if (!messaging || !('serviceWorker' in navigator)) return null;
+    // Not `serviceWorker.ready`, which never settles on a page without a service worker.
+    const registration = await navigator.serviceWorker.getRegistration();
+    if (!registration) return null;
     const token = await getToken(messaging, {
       vapidKey: this.sdk.config.webPushKey || undefined,
-      serviceWorkerRegistration: await navigator.serviceWorker.ready,
+      serviceWorkerRegistration: registration,
     });
     return token || null;
   }

@@ -1,0 +1,150 @@
+import { render, screen } from '@testing-library/react';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { createFakePlatform, FAKE_CLOUD_OPTIONS, type FakePlatform } from '../platform/testing';
+import * as debugLog from '../utils/debug_log';
+import { RootView } from './root_view';
+import { silentRootOptions, startUp, type StartUpOptions } from './startup';
+import { resetGateSignals } from './testing';
+
+vi.mock('./home_screens', () => import('./home_screen_stand_ins'));
+
+const logged: string[] = [];
+vi.mock('../utils/debug_log', async (importOriginal) => ({
+  ...(await importOriginal<typeof debugLog>()),
+  setDebugLogSink: vi.fn(),
+}));
+const realLog = await vi.importActual<typeof debugLog>('../utils/debug_log');
+
+interface Run {
+  readonly calls: string[];
+  readonly listeners: Map<string, (event: { preventDefault(): void }) => void>;
+  readonly platform: FakePlatform;
+  readonly options: StartUpOptions;
+}
+
+function prepare(
+  overrides: {
+    withDefaultApp?: boolean;
+    fail?: 'initializeApp' | 'handler' | 'notifications' | 'background';
+  } = {},
+): Run {
+  const calls: string[] = [];
+  const listeners = new Map<string, (event: { preventDefault(): void }) => void>();
+  const platform = createFakePlatform({ withDefaultApp: overrides.withDefaultApp ?? false });
+  const failIf = (step: string) => {
+    calls.push(step);
+    if (overrides.fail === step) throw new Error(`${step} broke`);
+  };
+  const initializeApp = platform.apps.initializeApp.bind(platform.apps);
+  vi.spyOn(platform.apps, 'initializeApp').mockImplementation(async (options) => {
+    failIf('initializeApp');
+    await initializeApp(options);
+  });
+  vi.spyOn(platform.messaging, 'setBackgroundMessageHandler').mockImplementation(() =>
+    failIf('handler'),
+  );
+  const options: StartUpOptions = {
+    platform,
+    cloudOptions: FAKE_CLOUD_OPTIONS,
+    window: {
+      addEventListener: ((type: string, listener: (event: { preventDefault(): void }) => void) => {
+        calls.push(`listen ${type}`);
+        listeners.set(type, listener);
+      }) as Window['addEventListener'],
+    },
+    createRoot: (rootOptions) => {
+      calls.push('createRoot');
+      expect(rootOptions).toBe(silentRootOptions);
+      return { render: (view) => (calls.push('render'), render(view)) };
+    },
+    view: <RootView platform={platform} />,
+    backgroundPushHandler: () => Promise.resolve(),
+    initializeNotifications: () => Promise.resolve().then(() => failIf('notifications')),
+    initializeBackgroundService: () => Promise.resolve().then(() => failIf('background')),
+  };
+  vi.mocked(debugLog.setDebugLogSink).mockImplementation((sink) => {
+    calls.push('silence log');
+    // The sink start-up installs must discard; a capturing one takes its place to read the lines.
+    const print = vi.spyOn(console, 'debug');
+    sink('Rename failed: x');
+    expect(print).not.toHaveBeenCalled();
+    print.mockRestore();
+    return realLog.setDebugLogSink((line) => logged.push(line));
+  });
+  return { calls, listeners, platform, options };
+}
+
+beforeEach(() => {
+  resetGateSignals();
+  logged.length = 0;
+});
+
+describe('startUp', () => {
+  it('runs the steps in order, creating the default app when none exists', async () => {
+    const { calls, platform, options } = prepare();
+    await startUp(options);
+    expect(calls).toEqual([
+      'createRoot',
+      'silence log',
+      'listen unhandledrejection',
+      'listen error',
+      'initializeApp',
+      'handler',
+      'notifications',
+      'background',
+      'render',
+    ]);
+    expect(platform.apps.getAppOptions()).toBe(FAKE_CLOUD_OPTIONS);
+  });
+
+  it('skips the cloud initialisation when the default app exists', async () => {
+    const { calls, options } = prepare({ withDefaultApp: true });
+    await startUp(options);
+    expect(calls).not.toContain('initializeApp');
+    expect(calls.slice(-4)).toEqual(['handler', 'notifications', 'background', 'render']);
+  });
+
+  it.each(['initializeApp', 'handler'] as const)(
+    'a failing %s is critical: services skipped, the login still shown',
+    async (fail) => {
+      const { calls, options } = prepare({ fail });
+      await startUp(options);
+      const log = logged;
+      expect(calls).not.toContain('notifications');
+      expect(calls).not.toContain('background');
+      expect(log).toEqual([
+        expect.stringMatching(
+          new RegExp(`^CRITICAL: Firebase init failed: Error: ${fail} broke\\n.*`, 's'),
+        ),
+      ]);
+      expect(await screen.findByText('LoginScreen')).toBeInTheDocument();
+    },
+  );
+
+  it.each([
+    { fail: 'notifications', prefix: 'Notification init failed: ' },
+    { fail: 'background', prefix: 'Background service init failed: ' },
+  ] as const)(
+    'a failing $fail is logged with its stack and the rest goes on',
+    async ({ fail, prefix }) => {
+      const { calls, options } = prepare({ fail });
+      await startUp(options);
+      const log = logged;
+      expect(calls.slice(-3)).toEqual(['notifications', 'background', 'render']);
+      expect(log).toHaveLength(1);
+      expect(log[0]).toMatch(
+        new RegExp(`^${prefix}Error: ${fail} broke\\n\\s*Error: ${fail} broke\\n\\s+at `),
+      );
+    },
+  );
+
+  it('reports uncaught errors and rejections as handled', async () => {
+    const { listeners, options } = prepare({ withDefaultApp: true });
+    await startUp(options);
+    for (const type of ['unhandledrejection', 'error']) {
+      const event = { preventDefault: vi.fn() };
+      listeners.get(type)?.(event);
+      expect(event.preventDefault).toHaveBeenCalled();
+    }
+  });
+});

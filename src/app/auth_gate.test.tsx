@@ -18,6 +18,7 @@ describe('gate decision', () => {
     renderApp(createFakePlatform());
     expect(screen.getByRole('progressbar')).toBeInTheDocument();
     expect(await screen.findByText('LoginScreen')).toBeInTheDocument();
+    expect(document.title).toBe('FlintHaven');
   });
 
   it.each([

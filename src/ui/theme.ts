@@ -27,6 +27,8 @@ export const appTheme = createTheme(
     components: {
       MuiCssBaseline: {
         styleOverrides: {
+          // Full height, so a route's crash view fills the page like the route would.
+          'html, body, #root': { height: '100%' },
           body: { transition: `background-color ${THEME_CHANGE_MS}ms, color ${THEME_CHANGE_MS}ms` },
         },
       },

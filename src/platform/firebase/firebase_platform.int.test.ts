@@ -1,0 +1,36 @@
+import { afterAll, beforeAll } from 'vitest';
+import { startTestLocalCloud, type TestLocalCloud } from '../../../local-cloud/testing/test_cloud';
+import { appEnv } from '../../../scripts/app_env';
+import { readConfig } from '../config';
+import { createFirebaseServices, type CloudServices } from '../create_platform';
+import { describePortContract } from '../testing/port_contract';
+import { createFakePlatform } from '../testing/fake_platform';
+
+let local: TestLocalCloud;
+let services: CloudServices;
+
+beforeAll(async () => {
+  local = await startTestLocalCloud({ scratch: { '.read': true, '.write': true } });
+  const env = appEnv(local.cloud);
+  services = createFirebaseServices(readConfig((name) => env[name]));
+  await services.apps.initializeApp(readConfig((name) => env[name]).cloudOptions);
+});
+
+afterAll(async () => {
+  await local.close();
+});
+
+describePortContract('Firebase SDK on the local cloud', () => {
+  // Only the cloud ports are under test; the page-bound ports come from the fakes.
+  const platform = { ...createFakePlatform(), ...services };
+  return Promise.resolve({
+    platform,
+    scratchPath: 'scratch',
+    refusedPath: 'users/someone-else',
+    adminWrite: (path, value) => local.admin.put(path, value),
+    markVerified: async (email) => {
+      await platform.auth.sendEmailVerification();
+      await local.verifyThroughMailbox(email);
+    },
+  });
+});

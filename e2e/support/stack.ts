@@ -23,12 +23,12 @@ export async function startTestStack(): Promise<TestStack> {
     dataDir: join(dir, 'cloud'),
     appOrigins: [appOrigin],
   });
-  let server: PreviewServer | null = null;
+  let running: PreviewServer;
   try {
     Object.assign(process.env, appEnv(cloud));
     const outDir = join(dir, 'dist');
     await build({ logLevel: 'warn', build: { outDir, emptyOutDir: true } });
-    server = await preview({
+    running = await preview({
       logLevel: 'warn',
       build: { outDir },
       preview: { host: '127.0.0.1', port: appPort, strictPort: true },
@@ -37,7 +37,6 @@ export async function startTestStack(): Promise<TestStack> {
     await cloud.close();
     throw error;
   }
-  const running = server;
   return {
     cloud,
     appUrl: `${appOrigin}/`,

@@ -1,5 +1,6 @@
 import CheckRounded from '@mui/icons-material/CheckRounded';
 import Box from '@mui/material/Box';
+import { colors } from '../ui/colors';
 
 /** The row of a confirmation snack bar: a white tick in a soft circle, then the message. */
 export function Announcement({ message }: { message: string }) {
@@ -13,9 +14,9 @@ export function Announcement({ message }: { message: string }) {
           backgroundColor: 'rgba(255, 255, 255, 0.24)',
         }}
       >
-        <CheckRounded sx={{ fontSize: 18, color: '#FFFFFF' }} />
+        <CheckRounded sx={{ fontSize: 18, color: colors.white }} />
       </Box>
-      <Box component="span" sx={{ flex: 1, fontSize: 14, fontWeight: 600, color: '#FFFFFF' }}>
+      <Box component="span" sx={{ flex: 1, fontSize: 14, fontWeight: 600, color: colors.white }}>
         {message}
       </Box>
     </Box>

@@ -1,7 +1,8 @@
 import type { Expr } from './ast';
 import { grants, type Scope } from './interpreter';
-import { childKeys, isObject, sameJson, valueAt, withValue } from './json_tree';
+import { childKeys, isObject, sameJson } from './json_tree';
 import { childRules, type RuleNode } from './rule_tree';
+import { TreeVersion, type Write } from './tree_version';
 import type { CompiledRules, Json, PathSegments, RuleContext } from './types';
 import { RuleRecord, Snapshot, type Value } from './values';
 
@@ -14,24 +15,28 @@ interface Level {
   readonly bindings: Bindings;
 }
 
-/** One request: who asks, and the tree before and after its write. */
+/** One request: who asks, and the tree before and after its writes. */
 class Request {
   readonly auth: Value;
+  readonly before: TreeVersion;
+  readonly after: TreeVersion;
 
   constructor(
     readonly ctx: RuleContext,
-    readonly newRoot: Json,
+    writes: readonly Write[],
   ) {
     this.auth = ctx.auth ? new RuleRecord({ uid: ctx.auth.uid, token: ctx.auth.token }) : null;
+    this.before = new TreeVersion(ctx.root);
+    this.after = new TreeVersion(ctx.root, writes);
   }
 
   holds(expr: Expr | undefined, path: PathSegments, bindings: Bindings, write: boolean): boolean {
     if (!expr) return false;
     const scope: Scope = {
       auth: this.auth,
-      root: new Snapshot(this.ctx.root, []),
-      data: new Snapshot(this.ctx.root, path),
-      newData: write ? new Snapshot(this.newRoot, path) : undefined,
+      root: new Snapshot(this.before, []),
+      data: new Snapshot(this.before, path),
+      newData: write ? new Snapshot(this.after, path) : undefined,
       now: this.ctx.now,
       bindings,
     };
@@ -42,28 +47,24 @@ class Request {
 export function accessRules(rules: RuleNode): CompiledRules {
   return {
     canRead(path, ctx) {
-      const request = new Request(ctx, ctx.root);
+      const request = new Request(ctx, []);
       return levels(rules, path).some((l) =>
         request.holds(l.node?.read, l.path, l.bindings, false),
       );
     },
 
     canSet(path, value, ctx) {
-      const request = new Request(ctx, withValue(ctx.root, path, value));
+      const request = new Request(ctx, [[path, value]]);
       return writeAllowed(rules, request, path) && validAfter(rules, request, [path]);
     },
 
     canUpdate(path, changes, ctx) {
-      const writes = Object.entries(changes).map(
-        ([key, value]) =>
-          [[...path, ...key.split('/').filter((k) => k.length > 0)], value] as const,
-      );
+      const writes = Object.entries(changes).map(([key, value]): Write => [
+        [...path, ...key.split('/').filter((k) => k.length > 0)],
+        value,
+      ]);
+      const request = new Request(ctx, writes);
       const targets = writes.map(([target]) => target);
-      const newRoot = writes.reduce<Json>(
-        (tree, [target, value]) => withValue(tree, target, value),
-        ctx.root,
-      );
-      const request = new Request(ctx, newRoot);
       return (
         targets.every((target) => writeAllowed(rules, request, target)) &&
         validAfter(rules, request, targets)
@@ -113,8 +114,8 @@ function changesAllowed(
   readableAbove: boolean,
 ): boolean {
   if (request.holds(node?.write, path, bindings, true)) return true;
-  const before = valueAt(request.ctx.root, path);
-  const after = valueAt(request.newRoot, path);
+  const before = request.before.at(path);
+  const after = request.after.at(path);
   const readable = readableAbove || request.holds(node?.read, path, bindings, false);
   // Unchanged data needs no grant, but only where the caller may read it: otherwise the answer
   // would tell whether a guessed value is the stored one.
@@ -157,7 +158,7 @@ function validAfter(rules: RuleNode, request: Request, targets: readonly PathSeg
 
 function validHere(request: Request, level: Level): boolean {
   const validate = level.node?.validate;
-  if (!validate || valueAt(request.newRoot, level.path) === null) return true;
+  if (!validate || request.after.kind(level.path) === null) return true;
   return request.holds(validate, level.path, level.bindings, true);
 }
 
@@ -165,7 +166,7 @@ function validTree(request: Request, level: Level): boolean {
   const { node, path, bindings } = level;
   if (!node) return true;
   if (!validHere(request, level)) return false;
-  return childKeys(valueAt(request.newRoot, path)).every((key) => {
+  return childKeys(request.after.at(path)).every((key) => {
     const found = childRules(node, key);
     return (
       !found ||

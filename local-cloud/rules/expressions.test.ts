@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { compileExpression } from './compile_expression';
 import { compileRules } from './index';
 import { evaluate, grants, type Scope } from './interpreter';
+import { TreeVersion } from './tree_version';
 import type { Json, PathSegments, RuleAuth } from './types';
 import { Compound, RuleRecord, Snapshot, type Value } from './values';
 
@@ -9,10 +10,11 @@ const TREE: Json = {
   devices: { 'FH-001': { status: 'safe', hb: 5, meta: { name: 'Kitchen' } } },
   users: { u1: { devices: { 'FH-001': true } } },
 };
-const NEW_TREE: Json = {
-  devices: { 'FH-001': { status: 'gas_detected', hb: 5, meta: { name: 'Hall', type: 'x' } } },
-  users: TREE.users,
-};
+const BEFORE = new TreeVersion(TREE);
+const AFTER = new TreeVersion(TREE, [
+  [['devices', 'FH-001', 'status'], 'gas_detected'],
+  [['devices', 'FH-001', 'meta'], { name: 'Hall', type: 'x' }],
+]);
 
 interface Where {
   auth?: RuleAuth | null;
@@ -28,9 +30,9 @@ const ERROR = Symbol('error');
 function scopeFor({ auth = null, at = [], vars = {} }: Where): Scope {
   return {
     auth: auth && new RuleRecord({ uid: auth.uid, token: auth.token }),
-    root: new Snapshot(TREE, []),
-    data: new Snapshot(TREE, at),
-    newData: new Snapshot(NEW_TREE, at),
+    root: new Snapshot(BEFORE, []),
+    data: new Snapshot(BEFORE, at),
+    newData: new Snapshot(AFTER, at),
     now: 1_700_000_000_000,
     bindings: new Map(Object.entries(vars)),
   };

@@ -1,4 +1,4 @@
-import { RuleEvalError, Snapshot, snapshotValue, typeName, type Value } from './values';
+import { RuleEvalError, Snapshot, typeName, type Value } from './values';
 
 interface Method<T> {
   /** How many arguments it takes. */
@@ -11,7 +11,7 @@ function method<T>(arity: number | number[], run: Method<T>['run']): Method<T> {
 }
 
 const SNAPSHOT_METHODS: Readonly<Record<string, Method<Snapshot>>> = {
-  val: method(0, (s) => snapshotValue(s.value())),
+  val: method(0, (s) => s.val()),
   exists: method(0, (s) => s.exists()),
   child: method(1, (s, [path]) => s.child(asString(path))),
   parent: method(0, (s) => s.parent()),
@@ -21,9 +21,9 @@ const SNAPSHOT_METHODS: Readonly<Record<string, Method<Snapshot>>> = {
     if (!Array.isArray(names)) throw new RuleEvalError('hasChildren takes an array of names');
     return (names as readonly Value[]).every((name) => s.child(asString(name)).exists());
   }),
-  isString: method(0, (s) => typeof s.value() === 'string'),
-  isNumber: method(0, (s) => typeof s.value() === 'number'),
-  isBoolean: method(0, (s) => typeof s.value() === 'boolean'),
+  isString: method(0, (s) => typeof s.kind() === 'string'),
+  isNumber: method(0, (s) => typeof s.kind() === 'number'),
+  isBoolean: method(0, (s) => typeof s.kind() === 'boolean'),
 };
 
 const STRING_METHODS: Readonly<Record<string, Method<string>>> = {

@@ -1,20 +1,20 @@
-import { childKeys, isObject, valueAt } from './json_tree';
-import type { Json, PathSegments } from './types';
+import { BRANCH, type Kind, type TreeVersion } from './tree_version';
+import type { PathSegments } from './types';
 
 /** A fault while a rule runs (a type error, a method on null): that rule does not grant. */
 export class RuleEvalError extends Error {}
 
 /** A location in one version of the tree: `root` and `data` see the old one, `newData` the new. */
 export class Snapshot {
-  private cached: Json | undefined;
+  private cached: Kind | undefined;
 
   constructor(
-    readonly tree: Json,
+    readonly tree: TreeVersion,
     readonly path: PathSegments,
   ) {}
 
-  value(): Json {
-    this.cached ??= valueAt(this.tree, this.path);
+  kind(): Kind {
+    if (this.cached === undefined) this.cached = this.tree.kind(this.path);
     return this.cached;
   }
 
@@ -31,15 +31,17 @@ export class Snapshot {
   }
 
   exists(): boolean {
-    return this.value() !== null;
-  }
-
-  keys(): string[] {
-    return childKeys(this.value());
+    return this.kind() !== null;
   }
 
   hasChildren(): boolean {
-    return isObject(this.value());
+    return this.kind() === BRANCH;
+  }
+
+  /** What `.val()` returns. */
+  val(): Value {
+    const kind = this.kind();
+    return kind === BRANCH ? new Compound() : kind;
   }
 }
 
@@ -71,11 +73,6 @@ function toValue(raw: unknown): Value {
   if (Array.isArray(raw)) return raw.map(toValue);
   if (typeof raw === 'object') return new RuleRecord(raw as Record<string, unknown>);
   throw new RuleEvalError(`Unsupported value of type ${typeof raw}`);
-}
-
-/** What `.val()` returns for a stored value. */
-export function snapshotValue(json: Json): Value {
-  return isObject(json) ? new Compound() : json;
 }
 
 export function typeName(value: Value): string {

@@ -2,7 +2,7 @@ import { fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createFakePlatform } from '../../platform/testing';
 import { ForgotPasswordScreen } from './forgot_password_screen';
-import { button, renderAuthScreen, settle, shownSnack } from './testing';
+import { button, doubleTap, renderAuthScreen, settle, shownSnack } from './testing';
 
 const EMAIL = 'ann@example.com';
 
@@ -95,8 +95,7 @@ describe('ForgotPasswordScreen', () => {
     const { platform, requests } = await setup();
     const held = platform.auth.holdNext('sendPasswordResetEmail');
     fireEvent.change(screen.getByLabelText('Email'), { target: { value: EMAIL } });
-    fireEvent.click(button('Send Reset Link'));
-    fireEvent.click(button('Send Reset Link'));
+    doubleTap(button('Send Reset Link'));
     held.release();
     await settle();
     expect(requests()).toBe(1);

@@ -4,7 +4,7 @@ import { setupOverride } from '../../app/auth_refresh';
 import { createFakePlatform, type FakePlatform } from '../../platform/testing';
 import { setDebugLogSink, type DebugLogSink } from '../../utils/debug_log';
 import { LoginScreen } from './login_screen';
-import { advance, button, renderAuthScreen, settle, shownSnack } from './testing';
+import { advance, button, doubleTap, renderAuthScreen, settle, shownSnack } from './testing';
 
 const EMAIL = 'ann@example.com';
 const PASSWORD = 'Secret123';
@@ -85,8 +85,7 @@ describe('LoginScreen form', () => {
     const { platform, fill } = setup();
     const held = platform.auth.holdNext('signInWithEmailAndPassword');
     fill(EMAIL, PASSWORD);
-    fireEvent.click(button('Login'));
-    fireEvent.click(button('Login'));
+    doubleTap(button('Login'));
     expect(button('Login')).toBeDisabled();
     held.release();
     await settle();
@@ -239,6 +238,14 @@ describe('LoginScreen with Google', () => {
     platform.auth.failNext('signInWithCredential', code);
     expect(await google()).toBe(message);
     expect(setupOverride.value).toBe(false);
+  });
+
+  it('a double tap shows one account picker', async () => {
+    const { platform } = setup();
+    platform.googleSignIn.nextClose();
+    doubleTap(button('Continue with Google'));
+    await settle();
+    expect(platform.googleSignIn.pickersShown).toBe(1);
   });
 
   it('a failure outside the auth service is logged and shown as the generic sentence', async () => {

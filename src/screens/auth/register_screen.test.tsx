@@ -4,7 +4,7 @@ import { setupOverride } from '../../app/auth_refresh';
 import { createFakePlatform, type FakePlatform } from '../../platform/testing';
 import { setDebugLogSink, type DebugLogSink } from '../../utils/debug_log';
 import { SignupScreen } from './register_screen';
-import { button, renderAuthScreen, settle, shownSnack } from './testing';
+import { button, doubleTap, renderAuthScreen, settle, shownSnack } from './testing';
 
 const EMAIL = 'ann@example.com';
 const PASSWORD = 'Secret123';
@@ -153,8 +153,7 @@ describe('SignupScreen e-mail sign-up', () => {
     type('Email', EMAIL);
     type('Password', PASSWORD);
     type('Confirm Password', PASSWORD);
-    fireEvent.click(button('Sign Up'));
-    fireEvent.click(button('Sign Up'));
+    doubleTap(button('Sign Up'));
     held.release();
     await settle();
     expect(platform.auth.callCount('createUserWithEmailAndPassword')).toBe(1);

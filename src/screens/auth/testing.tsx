@@ -45,3 +45,11 @@ export const button = (name: string) => screen.getByRole('button', { name });
 export function shownSnack(): string | null {
   return screen.queryByRole('alert')?.textContent ?? null;
 }
+
+/** Two taps before React has drawn anything in between, as a fast double tap can land. */
+export function doubleTap(element: HTMLElement): void {
+  act(() => {
+    element.click();
+    element.click();
+  });
+}

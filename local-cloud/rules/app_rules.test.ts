@@ -244,7 +244,7 @@ describe('rule semantics', () => {
         part: { x: { '.write': true } },
         items: {
           '.write': true,
-          special: { '.validate': "newData.val() === 'special'" },
+          reserved: { '.validate': "newData.val() === 'reserved'" },
           $item: { '.validate': 'newData.isNumber()' },
         },
       },
@@ -270,10 +270,10 @@ describe('rule semantics', () => {
   });
 
   it.each<[string, Json, boolean]>([
-    ['special', 'special', true],
-    ['special', 1, false],
+    ['reserved', 'reserved', true],
+    ['reserved', 1, false],
     ['other', 1, true],
-    ['other', 'special', false],
+    ['other', 'reserved', false],
   ])('prefers a literal key over its wildcard sibling: %s = %j', (key, value, ok) => {
     expect(sample.canSet(['items', key], value, ctx(null))).toBe(ok);
   });

@@ -25,7 +25,7 @@ export function buildRuleTree(file: unknown): RuleNode {
 }
 
 function buildNode(
-  spec: Record<string, unknown>,
+  source: Record<string, unknown>,
   location: string,
   wildcards: ReadonlySet<string>,
 ): RuleNode {
@@ -36,7 +36,7 @@ function buildNode(
     children: Map<string, RuleNode>;
     wildcard?: { name: string; node: RuleNode };
   } = { children: new Map() };
-  for (const [key, value] of Object.entries(spec)) {
+  for (const [key, value] of Object.entries(source)) {
     const here = `${location}/${key}`;
     if (key === '.indexOn') {
       checkIndexOn(value, here);

@@ -38,7 +38,10 @@ export class DetectorSimulator {
   async goOnline(): Promise<void> {
     await this.beat();
     this.stopHeartbeat();
-    this.heartbeat = setInterval(() => void this.beat().catch(this.report), this.options.heartbeatMs);
+    this.heartbeat = setInterval(
+      () => void this.beat().catch(this.report),
+      this.options.heartbeatMs,
+    );
   }
 
   async goOffline(): Promise<void> {
@@ -95,7 +98,11 @@ export async function seedDetectors(client: DatabaseRestClient): Promise<void> {
   for (const id of SEED_DEVICE_IDS) {
     const type = await client.get(`devices/${id}/meta/type`);
     if (type === null) {
-      await client.patch(`devices/${id}`, { status: 'safe', online: false, 'meta/type': DETECTOR_TYPE });
+      await client.patch(`devices/${id}`, {
+        status: 'safe',
+        online: false,
+        'meta/type': DETECTOR_TYPE,
+      });
     }
   }
 }

@@ -51,7 +51,7 @@ describe('sign-in and registration', () => {
   });
 
   it('sign up with e-mail, open the link from the mailbox, and the screen moves on by itself', async () => {
-    const page = await openApp(browser);
+    const page = await openApp(browser, { fakeClock: true });
     await page.getByRole('heading', { name: 'Login' }).waitFor();
     await screenshot(page, 'login');
     await page.getByRole('button', { name: 'Sign Up' }).click();
@@ -70,15 +70,13 @@ describe('sign-in and registration', () => {
     await mailbox.getByRole('row', { name: email }).getByRole('link').click();
     await mailbox.close();
 
-    // No button pressed: the 3-second poll notices the verification.
-    await page.getByRole('heading', { name: 'Check your inbox' }).waitFor({
-      state: 'detached',
-      timeout: 8000,
-    });
+    // No button pressed: the next 3-second poll notices the verification.
+    await page.clock.runFor(3000);
+    await page.getByRole('heading', { name: 'Check your inbox' }).waitFor({ state: 'detached' });
   });
 
   it('five wrong passwords start the countdown', async () => {
-    const page = await openApp(browser);
+    const page = await openApp(browser, { fakeClock: true });
     const email = 'locked.out@example.com';
     await page.getByRole('textbox', { name: 'Email' }).fill(email);
     await page.getByRole('textbox', { name: 'Password', exact: true }).fill('not-the-password');
@@ -97,11 +95,10 @@ describe('sign-in and registration', () => {
       .first()
       .waitFor();
     await login.click();
-    // The error snack bars queue, 5 s each: the lock message follows the five before it.
-    await page
-      .getByText(/^Too many attempts\. Please try again in (29|30) seconds\.$/)
-      .waitFor({ timeout: 35_000 });
-  }, 60_000);
+    // The error snack bars queue, 5 s each: move the clock past the five before the lock message.
+    await page.clock.runFor(25_000);
+    await page.getByText(/^Too many attempts\. Please try again in (29|30) seconds\.$/).waitFor();
+  });
 
   it('Google: login refuses a new account, sign-up creates it, a second sign-up is refused, login works', async () => {
     const name = 'Gail Google';

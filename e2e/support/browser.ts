@@ -8,9 +8,16 @@ export function launchBrowser(): Promise<Browser> {
   return chromium.launch({ executablePath: inject('chromiumPath'), args: CHROMIUM_ARGS });
 }
 
-/** A fresh browser context (no saved sign-in) at phone size, on the app. */
-export async function openApp(browser: Browser): Promise<Page> {
+/**
+ * A fresh browser context (no saved sign-in) at phone size, on the app. With `fakeClock` the
+ * page's timers run on Playwright's clock, so a journey can move time on instead of waiting.
+ */
+export async function openApp(
+  browser: Browser,
+  options: { fakeClock?: boolean } = {},
+): Promise<Page> {
   const context = await browser.newContext({ viewport: PHONE_VIEWPORT });
+  if (options.fakeClock) await context.clock.install();
   const page = await context.newPage();
   await page.goto(inject('appUrl'));
   return page;

@@ -1,34 +1,26 @@
-/** An error of the authentication service, in the app's own codes ("wrong-password", …). */
-export class AuthError extends Error {
-  override readonly name = 'AuthError';
+/** A platform service's error with the text code that callers compare. */
+abstract class CodedError extends Error {
   constructor(
     readonly code: string,
     message: string = code,
   ) {
     super(message);
   }
+}
+
+/** An error of the authentication service, in the app's own codes ("wrong-password", …). */
+export class AuthError extends CodedError {
+  override readonly name = 'AuthError';
 }
 
 /** An error of the realtime database, in the app's own codes ("permission-denied", …). */
-export class DatabaseError extends Error {
+export class DatabaseError extends CodedError {
   override readonly name = 'DatabaseError';
-  constructor(
-    readonly code: string,
-    message: string = code,
-  ) {
-    super(message);
-  }
 }
 
 /** An error of the app-instance registry ("no-app", "duplicate-app"). */
-export class AppRegistryError extends Error {
+export class AppRegistryError extends CodedError {
   override readonly name = 'AppRegistryError';
-  constructor(
-    readonly code: string,
-    message: string = code,
-  ) {
-    super(message);
-  }
 }
 
 /** A request that took too long. */

@@ -1,9 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { DeviceModel } from '../models/device_model';
 import type { DbValue } from '../platform/database';
 import { DatabaseError } from '../platform/errors';
 import { createFakePlatform, type FakePlatform } from '../platform/testing';
-import { setDebugLogSink } from '../utils/debug_log';
+import { captureDebugLog } from '../test/capture_debug_log';
 import { AppException } from '../utils/friendly_error';
 import type { AsyncValue } from './async_value';
 import { ProviderContainer } from './container';
@@ -29,17 +29,7 @@ const dataOf = <T>(states: AsyncValue<T>[]): T[] =>
 
 const idsOf = (lists: DeviceModel[][]) => lists.map((list) => list.map((d) => d.id));
 
-let logged: string[];
-let restoreLog: (line: string) => void;
-
-beforeEach(() => {
-  logged = [];
-  restoreLog = setDebugLogSink((line) => logged.push(line));
-});
-
-afterEach(() => {
-  setDebugLogSink(restoreLog);
-});
+const logged = captureDebugLog();
 
 function setUp(data: DbValue, signedIn: typeof ALICE | null = ALICE) {
   const platform: FakePlatform = createFakePlatform({ data, signedIn: signedIn ?? undefined });

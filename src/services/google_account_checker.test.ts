@@ -1,24 +1,20 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AuthError } from '../platform/errors';
 import { createFakePlatform, type FakePlatform } from '../platform/testing';
-import { setDebugLogSink, type DebugLogSink } from '../utils/debug_log';
+import { captureDebugLog } from '../test/capture_debug_log';
 import { GoogleAccountChecker } from './google_account_checker';
 
 const CHECKER = 'google_account_checker';
 const EMAIL = 'ann@example.com';
 
 let p: FakePlatform;
-let log: string[];
-let previousSink: DebugLogSink;
+const log = captureDebugLog();
 
 beforeEach(() => {
   p = createFakePlatform();
-  log = [];
-  previousSink = setDebugLogSink((line) => log.push(line));
 });
 
 afterEach(() => {
-  setDebugLogSink(previousSink);
   vi.useRealTimers();
 });
 

@@ -2,7 +2,7 @@ import { fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setupOverride } from '../../app/auth_refresh';
 import { createFakePlatform, type FakePlatform } from '../../platform/testing';
-import { setDebugLogSink, type DebugLogSink } from '../../utils/debug_log';
+import { captureDebugLog } from '../../test/capture_debug_log';
 import { LoginScreen } from './login_screen';
 import { advance, button, doubleTap, renderAuthScreen, settle, shownSnack } from './testing';
 
@@ -11,18 +11,14 @@ const PASSWORD = 'Secret123';
 const WRONG =
   'Incorrect email or password. If you signed up with Google, tap "Continue with Google" below.';
 
-let log: string[];
-let previousSink: DebugLogSink;
+const log = captureDebugLog();
 
 beforeEach(() => {
   vi.useFakeTimers();
   setupOverride.value = false;
-  log = [];
-  previousSink = setDebugLogSink((line) => log.push(line));
 });
 
 afterEach(() => {
-  setDebugLogSink(previousSink);
   vi.useRealTimers();
 });
 

@@ -2,25 +2,21 @@ import { fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setupOverride } from '../../app/auth_refresh';
 import { createFakePlatform, type FakePlatform } from '../../platform/testing';
-import { setDebugLogSink, type DebugLogSink } from '../../utils/debug_log';
+import { captureDebugLog } from '../../test/capture_debug_log';
 import { SignupScreen } from './register_screen';
 import { button, doubleTap, renderAuthScreen, settle, shownSnack } from './testing';
 
 const EMAIL = 'ann@example.com';
 const PASSWORD = 'Secret123';
 
-let log: string[];
-let previousSink: DebugLogSink;
+const log = captureDebugLog();
 
 beforeEach(() => {
   vi.useFakeTimers();
   setupOverride.value = false;
-  log = [];
-  previousSink = setDebugLogSink((line) => log.push(line));
 });
 
 afterEach(() => {
-  setDebugLogSink(previousSink);
   vi.useRealTimers();
 });
 

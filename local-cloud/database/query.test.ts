@@ -32,9 +32,9 @@ describe('ordered queries', () => {
     ['by key, last 2', { i: '.key', l: 2, vf: 'r' }, ['f', 'g']],
     ['by value: numbers before objects', { i: '.value', l: 1, vf: 'l' }, ['g']],
   ])('%s', (_name, wire, expected) => {
-    const spec = parseQuery(wire);
-    expect(spec).not.toBeNull();
-    expect(keysOf(applyQuery(children, spec!))).toEqual(expected);
+    const params = parseQuery(wire);
+    expect(params).not.toBeNull();
+    expect(keysOf(applyQuery(children, params!))).toEqual(expected);
   });
 
   it('treats a query without range or limit as the whole value', () => {

@@ -89,9 +89,9 @@ function postOf(index: Index, [key, value]: Entry): Post {
 }
 
 /** The part of `value` that the query keeps, as the client's view of it expects. */
-export function applyQuery(value: Json, spec: QuerySpec): Json {
+export function applyQuery(value: Json, params: QuerySpec): Json {
   if (!isObject(value)) return null;
-  const { index, start, end } = spec;
+  const { index, start, end } = params;
   let posts = Object.entries(value)
     .map((entry) => ({ entry, post: postOf(index, entry) }))
     .filter(({ post }) => {
@@ -105,9 +105,9 @@ export function applyQuery(value: Json, spec: QuerySpec): Json {
       }
       return true;
     });
-  if (spec.limit !== undefined && posts.length > spec.limit) {
+  if (params.limit !== undefined && posts.length > params.limit) {
     posts.sort((a, b) => comparePosts(index, a.post, b.post));
-    posts = spec.fromRight ? posts.slice(-spec.limit) : posts.slice(0, spec.limit);
+    posts = params.fromRight ? posts.slice(-params.limit) : posts.slice(0, params.limit);
   }
   const entries = posts.map((p) => p.entry);
   if (entries.length === 0) return null;

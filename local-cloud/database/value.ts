@@ -71,18 +71,18 @@ function normalize(raw: unknown, depth: number, at: string[], server: ServerValu
   return any ? out : null;
 }
 
-function resolveServerValue(spec: unknown, at: Path, server: ServerValues): Json {
-  if (spec === 'timestamp') return server.now;
-  if (isPlainIncrement(spec)) {
+function resolveServerValue(serverValue: unknown, at: Path, server: ServerValues): Json {
+  if (serverValue === 'timestamp') return server.now;
+  if (isPlainIncrement(serverValue)) {
     const current = server.existing(at);
-    return typeof current === 'number' ? current + spec.increment : spec.increment;
+    return typeof current === 'number' ? current + serverValue.increment : serverValue.increment;
   }
   throw invalid('unknown server value');
 }
 
-function isPlainIncrement(spec: unknown): spec is { increment: number } {
-  if (typeof spec !== 'object' || spec === null) return false;
-  const increment = (spec as { increment?: unknown }).increment;
+function isPlainIncrement(serverValue: unknown): serverValue is { increment: number } {
+  if (typeof serverValue !== 'object' || serverValue === null) return false;
+  const increment = (serverValue as { increment?: unknown }).increment;
   return typeof increment === 'number' && Number.isFinite(increment);
 }
 

@@ -35,18 +35,18 @@ export class FakeAuthBackend {
   readonly mailbox: SentEmail[] = [];
 
   /** Adds an account; a password account unless `providers` says otherwise. */
-  createAccount(spec: AccountSpec = {}): FakeAccount {
+  createAccount(wanted: AccountSpec = {}): FakeAccount {
     const now = Date.now();
     const account: FakeAccount = {
-      uid: spec.uid ?? `uid-${++this.lastUid}`,
-      email: spec.email ?? null,
-      password: spec.password ?? null,
-      emailVerified: spec.emailVerified ?? false,
-      displayName: spec.displayName ?? null,
-      providers: spec.providers ?? ['password'],
-      createdAt: 'createdAt' in spec ? spec.createdAt : now,
-      lastSignIn: 'lastSignIn' in spec ? spec.lastSignIn : now,
-      disabled: spec.disabled ?? false,
+      uid: wanted.uid ?? `uid-${++this.lastUid}`,
+      email: wanted.email ?? null,
+      password: wanted.password ?? null,
+      emailVerified: wanted.emailVerified ?? false,
+      displayName: wanted.displayName ?? null,
+      providers: wanted.providers ?? ['password'],
+      createdAt: 'createdAt' in wanted ? wanted.createdAt : now,
+      lastSignIn: 'lastSignIn' in wanted ? wanted.lastSignIn : now,
+      disabled: wanted.disabled ?? false,
     };
     if (this.accounts.has(account.uid)) throw new Error(`account ${account.uid} exists`);
     if (account.email && this.findAccount(account.email)) {
@@ -295,13 +295,13 @@ export class FakeAuthService implements AuthService {
    * Makes this account the current user (created when missing, its given fields updated), or
    * signs out with null. Listeners hear of it when the user id changes.
    */
-  signInAs(spec: AccountSpec | null): AuthUser | null {
-    if (!spec) {
+  signInAs(wanted: AccountSpec | null): AuthUser | null {
+    if (!wanted) {
       this.setUser(null);
       return null;
     }
-    const known = this.backend.findAccount(spec.uid ?? spec.email ?? '');
-    const account = known ? Object.assign(known, spec) : this.backend.createAccount(spec);
+    const known = this.backend.findAccount(wanted.uid ?? wanted.email ?? '');
+    const account = known ? Object.assign(known, wanted) : this.backend.createAccount(wanted);
     this.setUser(account);
     return this.user;
   }

@@ -1,8 +1,11 @@
 // The app's rules end to end: real ID tokens from the auth server, checked by the database, through
 // the unmodified SDK; the admin credential through the REST API.
 import { get, onValue, ref, remove, set, update, type Database } from 'firebase/database';
+import { setLogLevel } from 'firebase/app';
+import { signOut } from 'firebase/auth';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startTestLocalCloud, type TestLocalCloud } from '../testing/test_cloud';
+import { eventually } from '../database/test_support';
 import { SdkClients } from './sdk_clients';
 
 type Who = 'signed out' | 'owner' | 'linker' | 'stranger' | 'admin';
@@ -50,6 +53,8 @@ const resolvePath = (path: string): string =>
   path.replace(/\{(\w+)\}/g, (_m, who: string) => uid(who));
 
 beforeAll(async () => {
+  // Every refused write is also a warning of the SDK; the table checks them itself.
+  setLogLevel('error');
   local = await startTestLocalCloud();
   clients = new SdkClients(local.cloud);
   dbs.set('signed out', clients.open().db);
@@ -224,5 +229,24 @@ describe('the app rules through the SDK, path × who × operation', () => {
       await run;
       await expectWritten(op, path, value);
     }
+  });
+});
+
+describe('an auth change under an open listen', () => {
+  it('cancels the listen with the permission error when its user signs out', async () => {
+    const leaver = await clients.signUp('leaver@example.com');
+    await local.admin.put(`users/${leaver.uid}/setupCompleted`, true);
+    const path = `users/${leaver.uid}`;
+    const values: unknown[] = [];
+    const cancelled = new Promise<Error>((resolve) =>
+      onValue(ref(leaver.db, path), (snap) => values.push(snap.val()), resolve),
+    );
+    await eventually(() => expect(values).toEqual([{ setupCompleted: true }]));
+
+    await signOut(leaver.auth);
+    expect(await cancelled).toMatchObject(refusal('listen', path));
+    await local.admin.put(`${path}/setupCompleted`, false);
+    await expect(get(ref(leaver.db, path))).rejects.toMatchObject(refusal('get', path));
+    expect(values).toEqual([{ setupCompleted: true }]);
   });
 });

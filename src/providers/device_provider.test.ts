@@ -29,6 +29,10 @@ const dataOf = <T>(states: AsyncValue<T>[]): T[] =>
 
 const idsOf = (lists: DeviceModel[][]) => lists.map((list) => list.map((d) => d.id));
 
+/** Whether any loading state still carried data, as after a request to compute anew. */
+const carriedData = <T>(states: AsyncValue<T>[]): boolean =>
+  states.some((s) => s.status === 'loading' && s.previous !== undefined);
+
 const logged = captureDebugLog();
 
 function setUp(data: DbValue, signedIn: typeof ALICE | null = ALICE) {
@@ -144,6 +148,8 @@ describe('userDevicesProvider', () => {
     await settle();
     expect(db.listenerCount()).toBe(0);
     expect(idsOf(dataOf(states))).toEqual([['FH-001'], ['FH-002'], []]);
+    // Another user's detectors are never shown while the new list loads.
+    expect(carriedData(states)).toBe(false);
   });
 
   it('reads the detectors of one event one after another', async () => {
@@ -269,6 +275,8 @@ describe('deviceStreamProvider', () => {
     expect(db.callCount('onValue')).toBe(reads + 1);
     expect(db.listenerCount()).toBe(1);
     expect(dataOf(states).map((d) => d.name)).toEqual(['Kitchen', 'Garage', 'Garage']);
+    // The old detector's record is never offered as the new one's while it loads.
+    expect(carriedData(states)).toBe(false);
   });
 
   it('reports a refused subscription, and a selection that is no single key as not found', async () => {

@@ -1,7 +1,6 @@
 import {
   BehaviorSubject,
   catchError,
-  combineLatest,
   defer,
   distinctUntilChanged,
   filter,
@@ -35,6 +34,8 @@ export interface Dependency<T> {
 }
 
 const LOADING: AsyncValue<never> = { status: 'loading' };
+/** Computed anew on request: the data shown so far stays until the new data is there. */
+const REFRESHING: AsyncValue<never> = { status: 'loading' };
 
 /** For a value that depends on nothing but its own source. */
 export const noDependencies: Observable<void> = of(undefined);
@@ -62,15 +63,20 @@ export class StreamProvider<T, D = void>
 
   private start(): Observable<AsyncValue<T>> {
     if (!this.shared) {
-      this.shared = combineLatest([
-        this.dependencies,
-        this.invalidations.pipe(startWith(null)),
-      ]).pipe(
-        switchMap(([dependency]) =>
+      this.shared = this.dependencies.pipe(
+        // A changed dependency (another user, another detector) makes the old data someone
+        // else's, so only a request to compute anew keeps it on show meanwhile.
+        switchMap((dependency) =>
+          this.invalidations.pipe(
+            map(() => ({ dependency, start: REFRESHING })),
+            startWith({ dependency, start: LOADING }),
+          ),
+        ),
+        switchMap(({ dependency, start }) =>
           // Deferred, so a throw while starting is an error state and not the end of the value.
           defer(() => this.compute(dependency)).pipe(
             catchError((error: unknown) => of(asyncError<T>(error))),
-            startWith(LOADING),
+            startWith(start),
           ),
         ),
         scan<AsyncValue<T>>(keepLatestData),
@@ -107,7 +113,7 @@ export class StreamProvider<T, D = void>
 }
 
 function keepLatestData<T>(previous: AsyncValue<T>, next: AsyncValue<T>): AsyncValue<T> {
-  if (next.status !== 'loading') return next;
+  if (next !== REFRESHING) return next;
   if (previous.status === 'data') return { status: 'loading', previous: { value: previous.value } };
   if (previous.status === 'loading' && previous.previous) return previous;
   return next;

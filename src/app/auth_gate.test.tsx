@@ -4,7 +4,8 @@ import type { AccountSpec } from '../platform/testing';
 import { createFakePlatform } from '../platform/testing';
 import { rootNavigatorKey } from '../ui/navigator';
 import { AuthRefresh, setupOverride } from './auth_refresh';
-import { captureDebugLog, nextFrame, renderApp, resetGateSignals, settle } from './testing';
+import { captureDebugLog } from '../test/capture_debug_log';
+import { nextFrame, renderApp, resetGateSignals, settle } from './testing';
 
 vi.mock('./home_screens', () => import('./home_screen_stand_ins'));
 
@@ -128,6 +129,8 @@ describe('sign-in listener', () => {
 });
 
 describe('setup flag', () => {
+  const log = captureDebugLog();
+
   it.each([
     { case: 'true', stored: true, shown: 'ProductSelectionScreen' },
     { case: 'false', stored: false, shown: 'SetupGuideScreen' },
@@ -144,7 +147,6 @@ describe('setup flag', () => {
   });
 
   it('counts a refused read as finished and logs it', async () => {
-    const log = captureDebugLog();
     const platform = createFakePlatform({ signedIn: verified });
     platform.database.failNext('get', 'users/u1/setupCompleted', 'permission-denied');
     renderApp(platform);

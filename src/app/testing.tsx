@@ -1,6 +1,5 @@
 import { act, render } from '@testing-library/react';
 import type { Platform } from '../platform/platform';
-import { setDebugLogSink } from '../utils/debug_log';
 import { AuthRefresh, setupOverride } from './auth_refresh';
 import { RootView } from './root_view';
 
@@ -9,13 +8,6 @@ export function resetGateSignals(): void {
   setupOverride.value = false;
   AuthRefresh.holdLogin.value = false;
   AuthRefresh.tick.value = 0;
-}
-
-/** Collects the debug log's lines until the test ends. */
-export function captureDebugLog(): string[] {
-  const lines: string[] = [];
-  setDebugLogSink((line) => lines.push(line));
-  return lines;
 }
 
 export function renderApp(platform: Platform) {

@@ -1,9 +1,10 @@
 import { act, screen, waitFor } from '@testing-library/react';
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { AccountSpec } from '../platform/testing';
 import { createFakePlatform } from '../platform/testing';
 import { rootNavigatorKey } from '../ui/navigator';
 import { AuthRefresh, setupOverride } from './auth_refresh';
+import { failingStandIns } from './home_screen_stand_ins';
 import { captureDebugLog } from '../test/capture_debug_log';
 import { nextFrame, renderApp, resetGateSignals, settle } from './testing';
 
@@ -13,6 +14,10 @@ const verified: AccountSpec = { uid: 'u1', email: 'a@example.com', emailVerified
 const other: AccountSpec = { uid: 'u2', email: 'b@example.com', emailVerified: true };
 
 beforeEach(resetGateSignals);
+afterEach(() => {
+  failingStandIns.clear();
+  vi.restoreAllMocks();
+});
 
 describe('gate decision', () => {
   it('shows the splash until the first sign-in event', async () => {
@@ -66,6 +71,19 @@ describe('gate decision', () => {
     await act(() => platform.auth.reloadUser());
     act(() => AuthRefresh.refresh());
     expect(await screen.findByText('SetupGuideScreen')).toBeInTheDocument();
+  });
+
+  it('lets a screen that crashed go with its choice: after sign-out the login shows', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    failingStandIns.add('ProductSelectionScreen');
+    const platform = createFakePlatform({
+      signedIn: verified,
+      data: { users: { u1: { setupCompleted: true } } },
+    });
+    renderApp(platform);
+    expect(await screen.findByText(/Something went wrong\./)).toBeInTheDocument();
+    await settle(() => platform.auth.signInAs(null));
+    expect(await screen.findByText('LoginScreen')).toBeInTheDocument();
   });
 
   it('shows the login once the hold is released', async () => {

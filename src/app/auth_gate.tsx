@@ -1,7 +1,8 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { Observable } from 'rxjs';
 import type { AuthService, AuthUser } from '../platform/auth';
 import { usePlatform } from '../platform/platform';
+import { ErrorBoundary } from '../ui/error_boundary';
 import { rootNavigatorKey } from '../ui/navigator';
 import { useObservableValue } from '../ui/observable_value';
 import { AuthRefresh, setupOverride } from './auth_refresh';
@@ -46,6 +47,11 @@ function useSignInListener(stream: Observable<AuthUser | null>, initialUid: stri
   }, [stream]);
 }
 
+/** Each choice is its own crash region, so a screen that failed does not outlive the choice. */
+function region(choice: string, screen: ReactNode): ReactNode {
+  return <ErrorBoundary key={choice}>{screen}</ErrorBoundary>;
+}
+
 /** Chooses the bottom screen of the stack from the sign-in state and the gate signals. */
 export function AuthGate() {
   const { auth } = usePlatform();
@@ -56,11 +62,13 @@ export function AuthGate() {
   const holdLogin = useObservableValue(AuthRefresh.holdLogin);
   useObservableValue(AuthRefresh.tick);
 
-  if (!event) return <_SplashLoader />;
-  if (!event.user) return holdLogin ? <_BlankHold /> : <LoginScreen />;
+  if (!event) return region('splash', <_SplashLoader />);
+  if (!event.user) {
+    return holdLogin ? region('hold', <_BlankHold />) : region('login', <LoginScreen />);
+  }
   // The current user carries the latest reload (a fresh emailVerified); the event does not.
   const user = auth.currentUser() ?? event.user;
-  if (!user.emailVerified) return <VerifyEmailScreen />;
-  if (setupOverride.value) return <SetupGuideScreen />;
-  return <_SetupGate uid={user.uid} />;
+  if (!user.emailVerified) return region('verify', <VerifyEmailScreen />);
+  if (setupOverride.value) return region('guide', <SetupGuideScreen />);
+  return region('setup', <_SetupGate uid={user.uid} />);
 }

@@ -2,7 +2,7 @@ import { fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createFakePlatform } from '../../platform/testing';
 import { ForgotPasswordScreen } from './forgot_password_screen';
-import { button, doubleTap, renderAuthScreen, settle, shownSnack } from './testing';
+import { advance, button, doubleTap, renderAuthScreen, settle, shownSnack } from './testing';
 
 const EMAIL = 'ann@example.com';
 
@@ -82,6 +82,16 @@ describe('ForgotPasswordScreen', () => {
     expect(screen.queryByRole('dialog')).toBeNull();
     expect(screen.getByLabelText('Email')).toHaveValue(EMAIL);
     expect(button('Send Reset Link')).toBeEnabled();
+  });
+
+  it('the error snack bar keeps the default 4 s', async () => {
+    const { platform, send } = await setup();
+    platform.auth.failNext('sendPasswordResetEmail', 'internal-error');
+    await send(EMAIL);
+    advance(3900);
+    expect(shownSnack()).not.toBeNull();
+    advance(1000);
+    expect(shownSnack()).toBeNull();
   });
 
   it('any other error → "Something went wrong. Please try again."', async () => {

@@ -15,7 +15,7 @@ import {
   type Table,
 } from './auth_messages';
 import { AuthPage, EmailField, PasswordField } from './auth_page';
-import { useErrorSnack } from './error_snack';
+import { FORM_ERROR_SNACK_MS, useErrorSnack } from './error_snack';
 import { ForgotPasswordScreen } from './forgot_password_screen';
 import { runGoogleFlow } from './google_flow';
 import { LoginLock, lockMessage } from './login_lock';
@@ -23,8 +23,6 @@ import { SignupScreen } from './register_screen';
 import { useBusyFlag } from './use_busy_flag';
 import { useFormErrors } from './use_form_errors';
 import { validateEmail, validateLoginPassword } from './validators';
-
-const ERROR_MS = 5000;
 
 const WRONG_CREDENTIALS =
   'Incorrect email or password. If you signed up with Google, tap "Continue with Google" below.';
@@ -54,7 +52,7 @@ export function LoginScreen() {
   const emailBusy = useBusyFlag();
   const googleBusy = useBusyFlag();
   const form = useFormErrors<'email' | 'password'>();
-  const _showError = useErrorSnack(ERROR_MS);
+  const _showError = useErrorSnack(FORM_ERROR_SNACK_MS);
 
   const _login = async () => {
     const valid = form.validate({

@@ -4,7 +4,7 @@ import { setupOverride } from '../../app/auth_refresh';
 import { createFakePlatform, type FakePlatform } from '../../platform/testing';
 import { captureDebugLog } from '../../test/capture_debug_log';
 import { SignupScreen } from './register_screen';
-import { button, doubleTap, renderAuthScreen, settle, shownSnack } from './testing';
+import { advance, button, doubleTap, renderAuthScreen, settle, shownSnack } from './testing';
 
 const EMAIL = 'ann@example.com';
 const PASSWORD = 'Secret123';
@@ -140,6 +140,16 @@ describe('SignupScreen e-mail sign-up', () => {
     );
     expect(await signUp()).toBe('Something went wrong. Please try again.');
     expect(setupOverride.value).toBe(false);
+  });
+
+  it('the error snack bar goes after 5 s', async () => {
+    const { platform, signUp } = setup();
+    platform.auth.failNext('createUserWithEmailAndPassword', 'internal-error');
+    expect(await signUp()).toBe('Sign up failed. Please try again.');
+    advance(4900);
+    expect(shownSnack()).not.toBeNull();
+    advance(1000);
+    expect(shownSnack()).toBeNull();
   });
 
   it('a double tap creates one account', async () => {

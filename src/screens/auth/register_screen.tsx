@@ -9,7 +9,7 @@ import { GoogleButton, PrimaryButton } from './auth_buttons';
 import { LinkLine, OrSeparator } from './auth_links';
 import { signUpErrorMessage, SOMETHING_WENT_WRONG } from './auth_messages';
 import { AuthField, AuthPage, EmailField, PasswordField } from './auth_page';
-import { useErrorSnack } from './error_snack';
+import { FORM_ERROR_SNACK_MS, useErrorSnack } from './error_snack';
 import { runGoogleFlow } from './google_flow';
 import { useBusyFlag } from './use_busy_flag';
 import { useFormErrors } from './use_form_errors';
@@ -19,8 +19,6 @@ import {
   validateFullName,
   validateNewPassword,
 } from './validators';
-
-const ERROR_MS = 5000;
 
 /** Account creation with e-mail and password or a new Google account; the gate routes on success. */
 export function SignupScreen() {
@@ -33,7 +31,7 @@ export function SignupScreen() {
   const signUpBusy = useBusyFlag();
   const googleBusy = useBusyFlag();
   const form = useFormErrors<'name' | 'email' | 'password' | 'confirmation'>();
-  const _showError = useErrorSnack(ERROR_MS);
+  const _showError = useErrorSnack(FORM_ERROR_SNACK_MS);
 
   const _signUp = async () => {
     const valid = form.validate({

@@ -110,6 +110,22 @@ describe('SignupScreen e-mail sign-up', () => {
     expect(setupOverride.value).toBe(true);
   });
 
+  it('a screen removed while the account is created still names it and sends the e-mail', async () => {
+    const { platform, type, unmount } = setup();
+    const held = platform.auth.holdNext('createUserWithEmailAndPassword');
+    type('Full Name', 'Ann Lee');
+    type('Email', EMAIL);
+    type('Password', PASSWORD);
+    type('Confirm Password', PASSWORD);
+    fireEvent.click(button('Sign Up'));
+    await held.reached;
+    unmount();
+    held.release();
+    await settle();
+    expect(platform.auth.currentUser()?.displayName).toBe('Ann Lee');
+    expect(platform.authBackend.mailbox).toEqual([{ kind: 'verifyEmail', email: EMAIL }]);
+  });
+
   it.each([
     [
       'email-already-in-use',

@@ -1,9 +1,9 @@
 import type { Expr } from './ast';
 import { grants, type Scope } from './interpreter';
-import { childKeys, isObject, sameJson } from './json_tree';
+import { childKeys } from './json_tree';
 import { childRules, type RuleNode } from './rule_tree';
 import { TreeVersion, type Write } from './tree_version';
-import type { CompiledRules, Json, PathSegments, RuleContext } from './types';
+import type { CompiledRules, PathSegments, RuleContext } from './types';
 import { RuleRecord, Snapshot, type Value } from './values';
 
 type Bindings = ReadonlyMap<string, string>;
@@ -92,50 +92,13 @@ function bind(bindings: Bindings, name: string | undefined, key: string): Bindin
 }
 
 /**
- * A grant on the way down cannot be taken back below. Without one, every location the write
- * changes must be granted by rules further down.
+ * A write needs a grant at its own location or above it, and a grant on the way down cannot be
+ * taken back below. Rules deeper than the location never grant it.
  */
 function writeAllowed(rules: RuleNode, request: Request, path: PathSegments): boolean {
-  const way = levels(rules, path);
-  let readable = false;
-  for (const level of way.slice(0, -1)) {
-    if (request.holds(level.node?.write, level.path, level.bindings, true)) return true;
-    readable ||= request.holds(level.node?.read, level.path, level.bindings, false);
-  }
-  const target = way[way.length - 1];
-  return changesAllowed(request, target.node, path, target.bindings, readable);
-}
-
-function changesAllowed(
-  request: Request,
-  node: RuleNode | undefined,
-  path: PathSegments,
-  bindings: Bindings,
-  readableAbove: boolean,
-): boolean {
-  if (request.holds(node?.write, path, bindings, true)) return true;
-  const before = request.before.at(path);
-  const after = request.after.at(path);
-  const readable = readableAbove || request.holds(node?.read, path, bindings, false);
-  // Unchanged data needs no grant, but only where the caller may read it: otherwise the answer
-  // would tell whether a guessed value is the stored one.
-  if (sameJson(before, after)) return readable;
-  if (!node || !isContainer(before) || !isContainer(after)) return false;
-  const keys = new Set([...childKeys(before), ...childKeys(after)]);
-  return [...keys].every((key) => {
-    const found = childRules(node, key);
-    return changesAllowed(
-      request,
-      found?.node,
-      [...path, key],
-      bind(bindings, found?.binding, key),
-      readable,
-    );
-  });
-}
-
-function isContainer(value: Json): boolean {
-  return value === null || isObject(value);
+  return levels(rules, path).some((level) =>
+    request.holds(level.node?.write, level.path, level.bindings, true),
+  );
 }
 
 /**

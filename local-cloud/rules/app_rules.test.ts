@@ -214,20 +214,11 @@ describe('the app rules, whole requests', () => {
     expect(rules.canUpdate(segments(at), changes, context(who))).toBe(ok);
   });
 
-  it.each<[Json, Who, boolean]>([
-    [{ testAlarm: true }, 'owner', true],
-    [{ testAlarm: true, other: 1 }, 'owner', false],
-    [{ testAlarm: true }, 'other', false],
-  ])('grants a parent write %j from the rules of each changed child', (commands, who, ok) => {
-    expect(rules.canSet(segments('devices/FH-001/commands'), commands, context(who))).toBe(ok);
-  });
-
-  it.each<[Who, boolean]>([
-    ['other', true],
-    ['nobody', false],
-  ])('lets unchanged readable data pass along with a granted change, as %s', (who, ok) => {
-    const meta = { name: 'Hall', type: 'gas_detector' };
-    expect(rules.canSet(segments('devices/FH-001/meta'), meta, context(who))).toBe(ok);
+  it.each<[string, Json]>([
+    ['devices/FH-001/commands', { testAlarm: true }],
+    ['devices/FH-001/meta', { name: 'Hall', type: 'gas_detector' }],
+  ])('refuses a write at /%s that only rules further down would grant', (at, value) => {
+    expect(rules.canSet(segments(at), value, context('owner'))).toBe(false);
   });
 });
 
@@ -278,12 +269,11 @@ describe('rule semantics', () => {
     expect(sample.canSet(['items', key], value, ctx(null))).toBe(ok);
   });
 
-  it('does not reveal unreadable data by letting an identical copy through', () => {
-    const root = { part: { x: 1, hidden: 'secret' } };
-    expect(sample.canSet(['part'], { x: 2, hidden: 'secret' }, ctx(root))).toBe(false);
-    expect(sample.canSet(['part'], { x: 2, hidden: 'guess' }, ctx(root))).toBe(false);
-    expect(sample.canSet(['part'], { x: 2 }, ctx(root))).toBe(false);
+  it('grants a write only from its own location or above', () => {
+    const root = { part: { x: 1 } };
     expect(sample.canSet(['part', 'x'], 2, ctx(root))).toBe(true);
-    expect(sample.canSet(['part'], { x: 2 }, ctx({ part: { x: 1 } }))).toBe(true);
+    expect(sample.canSet(['part'], { x: 2 }, ctx(root))).toBe(false);
+    expect(sample.canSet(['part'], { x: 1 }, ctx(root))).toBe(false);
+    expect(sample.canUpdate(['part'], { x: 2 }, ctx(root))).toBe(true);
   });
 });

@@ -49,11 +49,3 @@ export function childKeys(value: Json): string[] {
 export function childValue(value: Json, key: string): Json {
   return isObject(value) && Object.hasOwn(value, key) ? value[key] : null;
 }
-
-export function sameJson(a: Json, b: Json): boolean {
-  if (a === b) return true;
-  if (!isObject(a) || !isObject(b)) return false;
-  const keys = Object.keys(a);
-  if (keys.length !== Object.keys(b).length) return false;
-  return keys.every((key) => Object.hasOwn(b, key) && sameJson(a[key], b[key]));
-}

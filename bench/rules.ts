@@ -1,7 +1,7 @@
 // Prints the cost of one rules check against the app's rules on a tree of many detectors.
-// Run: npx tsx local-cloud/rules/bench.ts [detectors]
-import { loadRules } from './index';
-import type { Json, RuleContext } from './types';
+// Run: npm run bench:rules -- [detectors]
+import { loadRules } from '../local-cloud/rules/index';
+import type { Json, RuleContext } from '../local-cloud/rules/types';
 
 const detectors = Number(process.argv[2] ?? 10_000);
 const rules = loadRules('database.rules.json');

@@ -7,14 +7,14 @@ import type { CloudServices } from '../../src/platform/create_platform';
 import {
   appConfig,
   appServices,
-  startRestartableCloud,
-  type RestartableCloud,
-} from './restartable_cloud';
+  startTestLocalCloud,
+  type TestLocalCloud,
+} from '../testing/test_cloud';
 
 const PASSWORD = 'secret-pass-1';
 const SECOND_APP = 'second';
 
-let local: RestartableCloud;
+let local: TestLocalCloud;
 let services: CloudServices;
 let auth: AuthService;
 let emails = 0;
@@ -71,7 +71,7 @@ beforeAll(async () => {
   // The auth server reads the process clock, so moving it past the recent-login window moves
   // the server's; it must be faked before the cloud starts.
   vi.useFakeTimers({ toFake: ['Date'], shouldAdvanceTime: true });
-  local = await startRestartableCloud();
+  local = await startTestLocalCloud();
   services = await appServices(local.cloud);
   auth = services.auth;
   await services.apps.initializeApp(appConfig(local.cloud).cloudOptions, SECOND_APP);

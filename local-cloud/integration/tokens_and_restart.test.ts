@@ -8,15 +8,15 @@ import type { DbValue } from '../../src/platform/database';
 import type { CloudServices } from '../../src/platform/create_platform';
 import { loadOrCreateKey } from '../auth/keys';
 import { eventually } from '../database/test_support';
-import { appServices, startRestartableCloud, type RestartableCloud } from './restartable_cloud';
+import { appServices, startTestLocalCloud, type TestLocalCloud } from '../testing/test_cloud';
 
-let local: RestartableCloud;
+let local: TestLocalCloud;
 let services: CloudServices;
 let uid: string;
 let idToken: string;
 
 beforeAll(async () => {
-  local = await startRestartableCloud();
+  local = await startTestLocalCloud();
   services = await appServices(local.cloud);
   const { user } = await services.auth.createUserWithEmailAndPassword(
     'ann@example.com',

@@ -1,16 +1,22 @@
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { appEnv } from '../../scripts/app_env';
+import { readConfig, type AppConfig } from '../../src/platform/config';
+import { createFirebaseServices, type CloudServices } from '../../src/platform/create_platform';
 import { DatabaseRestClient } from '../../tools/detector/rest_client';
 import { startLocalCloud, type LocalCloud } from '../index';
 import type { LocalCloudSettings } from '../settings';
 
 export interface TestLocalCloud {
+  /** The running cloud; a new one after each restart. */
   readonly cloud: LocalCloud;
   /** The database's REST API with the admin credential. */
   readonly admin: DatabaseRestClient;
   /** Verifies an address through the link in the local mailbox, as a user would. */
   verifyThroughMailbox(email: string): Promise<void>;
+  /** Stops both servers, runs `whileStopped`, and starts them on the same data and ports. */
+  restart(whileStopped?: () => Promise<void>): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -28,7 +34,7 @@ export async function startTestLocalCloud(
   };
   const rulesFile = join(dir, 'rules.json');
   writeFileSync(rulesFile, JSON.stringify({ rules: { ...appRules.rules, ...extraRules } }));
-  const cloud = await startLocalCloud({
+  let cloud = await startLocalCloud({
     databasePort: 0,
     authPort: 0,
     dataDir: join(dir, 'data'),
@@ -36,14 +42,15 @@ export async function startTestLocalCloud(
     ...overrides,
   });
   const s = cloud.settings;
-  const admin = new DatabaseRestClient(
-    `http://${cloud.databaseHost}:${cloud.databasePort}`,
-    s.namespace,
-    s.adminToken,
-  );
   return {
-    cloud,
-    admin,
+    get cloud() {
+      return cloud;
+    },
+    admin: new DatabaseRestClient(
+      `http://${cloud.databaseHost}:${cloud.databasePort}`,
+      s.namespace,
+      s.adminToken,
+    ),
     verifyThroughMailbox: async (email) => {
       const res = await fetch(`${cloud.authUrl}/emulator/v1/projects/${s.projectId}/oobCodes`);
       const { oobCodes } = (await res.json()) as {
@@ -54,9 +61,29 @@ export async function startTestLocalCloud(
       const opened = await fetch(mail.oobLink);
       if (!opened.ok) throw new Error(`verification link answered ${opened.status}`);
     },
+    restart: async (whileStopped) => {
+      const ports = { databasePort: cloud.databasePort, authPort: cloud.authPort };
+      await cloud.close();
+      await whileStopped?.();
+      cloud = await startLocalCloud({ ...s, ...ports });
+    },
     close: async () => {
       await cloud.close();
       rmSync(dir, { recursive: true, force: true });
     },
   };
+}
+
+/** The app's build settings for `cloud`. */
+export function appConfig(cloud: LocalCloud): AppConfig {
+  const env = appEnv(cloud);
+  return readConfig((name) => env[name]);
+}
+
+/** The app's own cloud adapters, with their default app instance made, on `cloud`. */
+export async function appServices(cloud: LocalCloud): Promise<CloudServices> {
+  const config = appConfig(cloud);
+  const services = createFirebaseServices(config);
+  await services.apps.initializeApp(config.cloudOptions);
+  return services;
 }

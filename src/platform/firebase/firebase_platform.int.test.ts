@@ -1,8 +1,10 @@
 import { afterAll, beforeAll } from 'vitest';
-import { startTestLocalCloud, type TestLocalCloud } from '../../../local-cloud/testing/test_cloud';
-import { appEnv } from '../../../scripts/app_env';
-import { readConfig } from '../config';
-import { createFirebaseServices, type CloudServices } from '../create_platform';
+import {
+  appServices,
+  startTestLocalCloud,
+  type TestLocalCloud,
+} from '../../../local-cloud/testing/test_cloud';
+import type { CloudServices } from '../create_platform';
 import { describePortContract } from '../testing/port_contract';
 import { createFakePlatform } from '../testing/fake_platform';
 
@@ -11,9 +13,7 @@ let services: CloudServices;
 
 beforeAll(async () => {
   local = await startTestLocalCloud({ scratch: { '.read': true, '.write': true } });
-  const env = appEnv(local.cloud);
-  services = createFirebaseServices(readConfig((name) => env[name]));
-  await services.apps.initializeApp(readConfig((name) => env[name]).cloudOptions);
+  services = await appServices(local.cloud);
 });
 
 afterAll(async () => {

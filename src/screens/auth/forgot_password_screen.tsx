@@ -11,7 +11,8 @@ import { usePlatform } from '../../platform/platform';
 import { useNavigator } from '../../ui/navigator';
 import { useMountedRef } from '../../ui/use_mounted';
 import { PrimaryButton } from './auth_buttons';
-import { resetErrorMessage, SOMETHING_WENT_WRONG } from './auth_messages';
+import { resetLinkSent, SOMETHING_WENT_WRONG } from '../../utils/sentences';
+import { resetErrorMessage } from './auth_messages';
 import { AuthPage, EmailField } from './auth_page';
 import { DEFAULT_SNACK_MS, useErrorSnack } from './error_snack';
 import { useBusyFlag } from './use_busy_flag';
@@ -30,7 +31,7 @@ function ResetSentDialog({ confirmation }: { confirmation: Confirmation | null }
       <DialogTitle>Check your email</DialogTitle>
       <DialogContent>
         <Typography style={{ whiteSpace: 'pre-line' }}>
-          {`If an account exists for ${confirmation?.address ?? ''}, we have sent a password reset link.\n\nOpen the email and follow the link to set a new password.`}
+          {resetLinkSent(confirmation?.address ?? '')}
         </Typography>
       </DialogContent>
       <DialogActions>

@@ -11,6 +11,7 @@ import { useMessenger } from '../../ui/snackbar';
 import { useMountedRef } from '../../ui/use_mounted';
 import { OutlinedAuthButton, PrimaryButton } from './auth_buttons';
 import { TextLink } from './auth_links';
+import { verificationSentTo, VERIFY_FIRST } from '../../utils/sentences';
 import { resendErrorMessage, verificationCheckErrorMessage } from './auth_messages';
 import { AuthPage } from './auth_page';
 import { DEFAULT_SNACK_MS } from './error_snack';
@@ -69,7 +70,7 @@ export function VerifyEmailScreen() {
         }
         authRefresh.refresh();
       } else if (!silent) {
-        _snack('Please verify your email first.');
+        _snack(VERIFY_FIRST);
       }
     } catch (error) {
       if (!silent) _snack(verificationCheckErrorMessage(codeOf(error)));
@@ -84,7 +85,7 @@ export function VerifyEmailScreen() {
     if (!user || !resendBusy.start()) return;
     try {
       await auth.sendEmailVerification();
-      _snack(`Verification email sent to ${addressOf(user)}.`);
+      _snack(verificationSentTo(addressOf(user)));
     } catch (error) {
       _snack(resendErrorMessage(codeOf(error)));
     } finally {

@@ -2,10 +2,13 @@ import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import type { ReactNode } from 'react';
 import { colors } from '../ui/colors';
+import { visuallyHidden } from '../ui/visually_hidden';
 
+/** A page with nothing to read but the app's name, kept for screen readers. */
 function PlainPage({ children }: { children?: ReactNode }) {
   return (
     <Box
+      component="main"
       sx={{
         minHeight: '100dvh',
         display: 'flex',
@@ -14,6 +17,7 @@ function PlainPage({ children }: { children?: ReactNode }) {
         backgroundColor: colors.holdBackground,
       }}
     >
+      <h1 style={visuallyHidden}>FlintHaven</h1>
       {children}
     </Box>
   );

@@ -14,6 +14,7 @@ import {
   type MessengerState,
   type ShownSnackBar,
 } from './snackbar_queue';
+import { colors } from './colors';
 import { useHandle } from './use_handle';
 
 export type { MessengerState, SnackBarController, SnackBarOptions } from './snackbar_queue';
@@ -41,6 +42,7 @@ function SnackBarView({ shown }: { shown: ShownSnackBar }) {
   const inset = floating ? (options.margin ?? FLOATING_MARGIN) : 0;
   return (
     <SnackbarContent
+      role={options.announce ?? 'status'}
       message={options.content}
       sx={{
         position: 'fixed',
@@ -55,6 +57,7 @@ function SnackBarView({ shown }: { shown: ShownSnackBar }) {
               ? undefined
               : 0,
         backgroundColor: options.backgroundColor,
+        color: options.backgroundColor ? colors.white : undefined,
         opacity: shown.hiding ? 0 : 1,
         transition: `opacity ${SNACK_BAR_EXIT_MS}ms ease-in`,
         '& .MuiSnackbarContent-message': { flex: 1, minWidth: 0 },

@@ -1,5 +1,6 @@
 import { enUS } from '@mui/material/locale';
 import { alpha, createTheme } from '@mui/material/styles';
+import { focusRingComponents, focusRingGlobals } from './focus_ring';
 import { m3Scheme as s } from './m3_scheme';
 
 export const FONT_FAMILY = "'Poppins', sans-serif";
@@ -30,8 +31,10 @@ export const appTheme = createTheme(
           // Full height, so a route's crash view fills the page like the route would.
           'html, body, #root': { height: '100%' },
           body: { transition: `background-color ${THEME_CHANGE_MS}ms, color ${THEME_CHANGE_MS}ms` },
+          ...focusRingGlobals,
         },
       },
+      ...focusRingComponents,
       MuiSnackbarContent: {
         styleOverrides: { root: { backgroundColor: s.inverseSurface, color: s.inverseOnSurface } },
       },

@@ -13,6 +13,14 @@ const shape = {
   boxShadow: 'none',
 } as const;
 
+/**
+ * A busy button stays focusable (aria-disabled, not disabled), so focus does not fall to the page
+ * while its operation runs; presses are ignored meanwhile.
+ */
+function busyProps(busy: boolean, onClick: () => void) {
+  return { 'aria-disabled': busy || undefined, onClick: busy ? undefined : onClick };
+}
+
 interface AuthButtonProps {
   /** The accessible name, kept while the ring replaces the label. */
   label: string;
@@ -28,13 +36,11 @@ export function PrimaryButton({ label, busy, onClick }: AuthButtonProps) {
       disableElevation
       variant="contained"
       aria-label={label}
-      disabled={busy}
-      onClick={onClick}
+      {...busyProps(busy, onClick)}
       sx={{
         ...shape,
         bgcolor: '#14161C',
         '&:hover': { bgcolor: '#14161C', boxShadow: 'none' },
-        '&.Mui-disabled': { bgcolor: '#14161C' },
       }}
     >
       {busy ? (
@@ -59,14 +65,12 @@ export function OutlinedAuthButton({
       disableElevation
       variant="outlined"
       aria-label={label}
-      disabled={busy}
-      onClick={onClick}
+      {...busyProps(busy, onClick)}
       sx={{
         ...shape,
         bgcolor: '#FFFFFF',
         border: '1px solid #DADCE0',
         '&:hover': { bgcolor: '#FFFFFF', border: '1px solid #DADCE0' },
-        '&.Mui-disabled': { border: '1px solid #DADCE0' },
       }}
     >
       {busy ? <CircularProgress size={22} sx={{ color: AUTH_ACCENT }} /> : children}

@@ -51,6 +51,7 @@ function HeaderCurveClipper({ children }: { children: ReactNode }) {
   return (
     <Box
       ref={ref}
+      component="header"
       data-testid="auth-header-box"
       sx={{
         width: '100%',

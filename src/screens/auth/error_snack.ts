@@ -13,6 +13,11 @@ export function useErrorSnack(durationMs: number): (message: string) => void {
   const mounted = useMountedRef();
   return (message: string) => {
     if (!mounted.current) return;
-    messenger.showSnackBar({ content: message, durationMs, backgroundColor: colors.errorSnackRed });
+    messenger.showSnackBar({
+      content: message,
+      durationMs,
+      backgroundColor: colors.errorSnackRed,
+      announce: 'alert',
+    });
   };
 }

@@ -29,6 +29,7 @@ export const ALLOWED_FAILURES: readonly AllowedFailure[] = [
       'Already have any account?',
       'Enter the email address linked to your account and we will send you a link to reset your password.',
     ],
+    beginnings: ['We sent a verification link to'],
   },
 ];
 

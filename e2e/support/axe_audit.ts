@@ -3,8 +3,10 @@ import type { AxeResults } from 'axe-core';
 
 export interface AllowedFailure {
   readonly rule: string;
-  /** The elements, by their exact text (blanks at the ends ignored). */
+  /** The elements, by their exact text (blanks at the ends ignored)… */
   readonly texts: readonly string[];
+  /** …or by how their text begins, for a text that carries a value. */
+  readonly beginnings: readonly string[];
 }
 
 export interface Finding {
@@ -29,7 +31,12 @@ export async function runAxeAudit(allowed: readonly AllowedFailure[]): Promise<F
     const exempt = allowed.find((a) => a.rule === violation.id);
     for (const node of violation.nodes) {
       const selector = node.target.join(' ');
-      if (exempt && exempt.texts.some((t) => t.trim() === textOf(node.target[0]))) continue;
+      const text = textOf(node.target[0]);
+      const allowed =
+        exempt &&
+        (exempt.texts.some((t) => t.trim() === text) ||
+          exempt.beginnings.some((b) => text.startsWith(b)));
+      if (allowed) continue;
       findings.push({
         rule: violation.id,
         help: violation.help,

@@ -1,7 +1,6 @@
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import type { ReactNode } from 'react';
-import { colors } from '../ui/colors';
 import { visuallyHidden } from '../ui/visually_hidden';
 
 /** A page with nothing to read but the app's name, kept for screen readers. */
@@ -14,7 +13,7 @@ function PlainPage({ children }: { children?: ReactNode }) {
         display: 'flex',
         alignItems: 'center',
         justifyContent: 'center',
-        backgroundColor: colors.holdBackground,
+        backgroundColor: 'app.holdBackground',
       }}
     >
       <h1 style={visuallyHidden}>FlintHaven</h1>
@@ -26,7 +25,7 @@ function PlainPage({ children }: { children?: ReactNode }) {
 export function SplashLoader() {
   return (
     <PlainPage>
-      <CircularProgress aria-label="Loading" sx={{ color: colors.accentBlue }} />
+      <CircularProgress aria-label="Loading" sx={{ color: 'app.accentBlue' }} />
     </PlainPage>
   );
 }

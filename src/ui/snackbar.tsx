@@ -14,7 +14,6 @@ import {
   type MessengerState,
   type ShownSnackBar,
 } from './snackbar_queue';
-import { colors } from './colors';
 import { useHandle } from './use_handle';
 
 export type { MessengerState, SnackBarController, SnackBarOptions } from './snackbar_queue';
@@ -57,7 +56,7 @@ function SnackBarView({ shown }: { shown: ShownSnackBar }) {
               ? undefined
               : 0,
         backgroundColor: options.backgroundColor,
-        color: options.backgroundColor ? colors.white : undefined,
+        color: options.backgroundColor ? 'app.white' : undefined,
         opacity: shown.hiding ? 0 : 1,
         transition: `opacity ${SNACK_BAR_EXIT_MS}ms ease-in`,
         '& .MuiSnackbarContent-message': { flex: 1, minWidth: 0 },

@@ -4,7 +4,7 @@ import type { ReactNode } from 'react';
 export interface SnackBarOptions {
   content: ReactNode;
   durationMs: number;
-  /** A coloured bar carries white text. */
+  /** A theme palette path ("app.safeGreen") or a CSS colour; a coloured bar carries white text. */
   backgroundColor?: string;
   /** How a screen reader hears it: errors interrupt ("alert"), anything else waits ("status"). */
   announce?: 'alert' | 'status';

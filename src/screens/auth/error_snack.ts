@@ -1,4 +1,3 @@
-import { colors } from '../../ui/colors';
 import { useMessenger } from '../../ui/snackbar';
 import { useMountedRef } from '../../ui/use_mounted';
 
@@ -16,7 +15,7 @@ export function useErrorSnack(durationMs: number): (message: string) => void {
     messenger.showSnackBar({
       content: message,
       durationMs,
-      backgroundColor: colors.errorSnackRed,
+      backgroundColor: 'app.errorSnackRed',
       announce: 'alert',
     });
   };

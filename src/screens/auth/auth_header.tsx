@@ -8,7 +8,10 @@ import { useNavigator } from '../../ui/navigator';
 
 export { authFieldDecoration } from './auth_styles';
 
-const LOGO_SRC = `${import.meta.env.BASE_URL}assets/images/logo.png`;
+const IMAGES = `${import.meta.env.BASE_URL}assets/images`;
+const LOGO_SRC = `${IMAGES}/logo.png`;
+/** The shown size at each pixel density; index.html preloads the same set, so keep them equal. */
+const LOGO_SRCSET = `${IMAGES}/logo-110.png 1x, ${IMAGES}/logo-220.png 2x, ${IMAGES}/logo-330.png 3x`;
 const LOGO_SIZE = 110;
 
 /** The curved lower edge: both sides end 55 above the bottom, the lowest point lies at h − 5. */
@@ -79,6 +82,7 @@ function Logo() {
     return (
       <ShieldRoundedIcon
         data-testid="auth-logo-fallback"
+        titleAccess="FlintHaven logo"
         sx={{ fontSize: LOGO_SIZE, color: 'app.accentBlue', display: 'block' }}
       />
     );
@@ -86,6 +90,8 @@ function Logo() {
   return (
     <img
       src={LOGO_SRC}
+      srcSet={LOGO_SRCSET}
+      fetchPriority="high"
       alt="FlintHaven logo"
       width={LOGO_SIZE}
       height={LOGO_SIZE}

@@ -93,6 +93,8 @@ class PageAudit {
 
   private async _checkWhenStill(): Promise<void> {
     if (this._page.isClosed()) return;
+    // A screen seen before costs one look; a new one is checked once it holds still.
+    if (this._checked.has((await this._state()).screen)) return;
     const before = await this._waitStill();
     if (this._checked.has(before.screen)) return;
     this._checked.add(before.screen);

@@ -57,7 +57,7 @@ export function ForgotPasswordScreen() {
   const [confirmation, setConfirmation] = useState<Confirmation | null>(null);
   const busy = useBusyFlag();
   const form = useFormErrors<'email'>();
-  const _showError = useErrorSnack(DEFAULT_SNACK_MS);
+  const showError = useErrorSnack(DEFAULT_SNACK_MS);
 
   const confirm = (address: string) =>
     new Promise<void>((resolve) => {
@@ -70,7 +70,7 @@ export function ForgotPasswordScreen() {
       });
     });
 
-  const _sendResetLink = async () => {
+  const sendResetLink = async () => {
     if (!form.validate({ email: validateEmail(email) }) || !busy.start()) return;
     const address = email.trim();
     try {
@@ -79,7 +79,7 @@ export function ForgotPasswordScreen() {
       await confirm(address);
       if (mounted.current) navigator.pop();
     } catch (error) {
-      _showError(error instanceof AuthError ? resetErrorMessage(error.code) : SOMETHING_WENT_WRONG);
+      showError(error instanceof AuthError ? resetErrorMessage(error.code) : SOMETHING_WENT_WRONG);
     } finally {
       busy.end();
     }
@@ -96,7 +96,7 @@ export function ForgotPasswordScreen() {
         <PrimaryButton
           label="Send Reset Link"
           busy={busy.busy}
-          onClick={() => void _sendResetLink()}
+          onClick={() => void sendResetLink()}
         />
       </Box>
       <ResetSentDialog confirmation={confirmation} />

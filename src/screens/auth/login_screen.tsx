@@ -39,7 +39,7 @@ const SIGN_IN_ERRORS: SentenceTable = {
 };
 
 /** The sentence for an auth-service error of the e-mail sign-in. */
-function _friendlyMessage(error: AuthError): string {
+function friendlyMessage(error: AuthError): string {
   return lookup(SIGN_IN_ERRORS, error.code, LOGIN_FAILED);
 }
 
@@ -54,9 +54,9 @@ export function LoginScreen() {
   const emailBusy = useBusyFlag();
   const googleBusy = useBusyFlag();
   const form = useFormErrors<'email' | 'password'>();
-  const _showError = useErrorSnack(FORM_ERROR_SNACK_MS);
+  const showError = useErrorSnack(FORM_ERROR_SNACK_MS);
 
-  const _login = async () => {
+  const login = async () => {
     const valid = form.validate({
       email: validateEmail(email),
       password: validateLoginPassword(password),
@@ -64,7 +64,7 @@ export function LoginScreen() {
     if (!valid) return;
     const seconds = lock.secondsLeft(Date.now());
     if (seconds !== null) {
-      _showError(lockMessage(seconds));
+      showError(lockMessage(seconds));
       return;
     }
     if (!emailBusy.start()) return;
@@ -76,19 +76,19 @@ export function LoginScreen() {
       container.setSetupOverride(false);
       if (error instanceof AuthError) {
         lock.recordFailure(error.code, Date.now());
-        _showError(_friendlyMessage(error));
+        showError(friendlyMessage(error));
       } else {
-        _showError(SOMETHING_WENT_WRONG);
+        showError(SOMETHING_WENT_WRONG);
       }
     } finally {
       emailBusy.end();
     }
   };
 
-  const _signInWithGoogle = async () => {
+  const signInWithGoogle = async () => {
     if (!googleBusy.start()) return;
     try {
-      await runGoogleFlow(platform, container, 'signIn', _showError);
+      await runGoogleFlow(platform, container, 'signIn', showError);
     } finally {
       googleBusy.end();
     }
@@ -111,9 +111,9 @@ export function LoginScreen() {
             onTap={() => navigator.push(<ForgotPasswordScreen />)}
           />
         </Box>
-        <PrimaryButton label="Login" busy={emailBusy.busy} onClick={() => void _login()} />
+        <PrimaryButton label="Login" busy={emailBusy.busy} onClick={() => void login()} />
         <OrSeparator />
-        <GoogleButton busy={googleBusy.busy} onClick={() => void _signInWithGoogle()} />
+        <GoogleButton busy={googleBusy.busy} onClick={() => void signInWithGoogle()} />
         <LinkLine
           prompt="Don't have any account? "
           link="Sign Up"

@@ -85,7 +85,7 @@ describe('sign-in and registration', () => {
       await login.click();
       // Wait for the request to end before the next press.
       await page.waitForFunction(
-        () => !document.querySelector('button[aria-label="Login"][disabled]'),
+        () => !document.querySelector('button[aria-label="Login"][aria-disabled]'),
       );
     }
     await page

@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import type { MouseEvent, ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -15,10 +15,13 @@ const shape = {
 
 /**
  * A busy button stays focusable (aria-disabled, not disabled), so focus does not fall to the page
- * while its operation runs; presses are ignored meanwhile.
+ * while its operation runs; presses, and the submit of its form, are ignored meanwhile.
  */
-function busyProps(busy: boolean, onClick: () => void) {
-  return { 'aria-disabled': busy || undefined, onClick: busy ? undefined : onClick };
+function busyProps(busy: boolean, onClick: (() => void) | undefined) {
+  return {
+    'aria-disabled': busy || undefined,
+    onClick: busy ? (event: MouseEvent) => event.preventDefault() : onClick,
+  };
 }
 
 interface AuthButtonProps {

@@ -115,6 +115,18 @@ describe('priorities through the SDK', () => {
   });
 });
 
+describe('the REST API', () => {
+  it('leaves priorities out unless asked for the export format', async () => {
+    await set(ref(h.sdk(), 'public/r'), { a: { '.value': 1, '.priority': 2 }, '.priority': 3 });
+    expect(await (await h.rest('public/r')).json()).toEqual({ a: 1 });
+    const exported = await h.rest('public/r', { query: { format: 'export' } });
+    expect(await exported.json()).toEqual({
+      a: { '.value': 1, '.priority': 2 },
+      '.priority': 3,
+    });
+  });
+});
+
 describe('valueHash', () => {
   it('puts the priority first, as the client does', () => {
     expect(valueHash({ '.value': 1, '.priority': 5 })).not.toBe(valueHash(1));

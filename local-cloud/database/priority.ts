@@ -60,3 +60,12 @@ export function withPriority(value: Json, priority: Priority): Json {
   if (priority !== null) node[PRIORITY_KEY] = priority;
   return node;
 }
+
+/** The value as the REST API answers it by default: every priority left out. */
+export function withoutPriorities(value: Json): Json {
+  const bare = bareValue(value);
+  if (!isObject(bare)) return bare;
+  const node = newObject();
+  for (const [key, child] of childEntries(bare)) node[key] = withoutPriorities(child);
+  return node;
+}

@@ -103,7 +103,7 @@ describe('sign-in and registration', () => {
       await login.click();
       // Wait for the request to end before the next press.
       await page.waitForFunction(
-        () => !document.querySelector('button[aria-label="Login"][disabled]'),
+        () => !document.querySelector('button[aria-label="Login"][aria-disabled]'),
       );
     }
     await page
@@ -150,7 +150,7 @@ describe('sign-in and registration', () => {
     await page.getByRole('button', { name: 'I have verified' }).click();
     await page.getByText('Please verify your email first.').waitFor();
     await expectNoSideScroll(page);
-    await expectInsideScreen(page, '[role="alert"]');
+    await expectInsideScreen(page, '[role="status"]');
     await screenshot(page, 'verify_email_long_address');
 
     await page.getByRole('button', { name: 'Use a different account' }).click();

@@ -1,11 +1,18 @@
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { inject } from 'vitest';
 import { CHROMIUM_ARGS } from '../../scripts/chromium';
+import { auditEveryContext } from './accessibility';
 
 export const PHONE_VIEWPORT = { width: 390, height: 844 };
 
-export function launchBrowser(): Promise<Browser> {
-  return chromium.launch({ executablePath: inject('chromiumPath'), args: CHROMIUM_ARGS });
+/** Chromium whose pages on the app are checked with axe on every screen they reach. */
+export async function launchBrowser(): Promise<Browser> {
+  const browser = await chromium.launch({
+    executablePath: inject('chromiumPath'),
+    args: CHROMIUM_ARGS,
+  });
+  auditEveryContext(browser, new URL(inject('appUrl')).origin);
+  return browser;
 }
 
 /**

@@ -54,7 +54,8 @@ describe('gate decision', () => {
     if (shown === 'blank') {
       await settle();
       expect(screen.queryByRole('progressbar')).toBeNull();
-      expect(container.textContent).toBe('');
+      // Only the app's name, for screen readers.
+      expect(container.textContent).toBe('FlintHaven');
     } else {
       const name = shown === 'hub' ? 'ProductSelectionScreen' : shown;
       expect(await screen.findByText(name)).toBeInTheDocument();
@@ -191,7 +192,7 @@ describe('sign-in listener', () => {
           .announceThenReleaseLogin('Logged out successfully.')
           .then(() => (announced = true));
       });
-      expect(screen.getByRole('alert')).toHaveTextContent('Logged out successfully.');
+      expect(screen.getByRole('status')).toHaveTextContent('Logged out successfully.');
       expect(screen.queryByText('LoginScreen')).toBeNull();
       expect(screen.queryByText('ProductSelectionScreen')).toBeNull();
       await act(async () => {
@@ -202,7 +203,7 @@ describe('sign-in listener', () => {
         await vi.advanceTimersByTimeAsync(1000);
       });
       expect(announced).toBe(true);
-      expect(screen.queryByRole('alert')).toBeNull();
+      expect(screen.queryByRole('status')).toBeNull();
       expect(screen.getByText('LoginScreen')).toBeVisible();
     } finally {
       vi.useRealTimers();

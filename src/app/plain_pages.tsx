@@ -1,10 +1,13 @@
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import type { ReactNode } from 'react';
+import { visuallyHidden } from '../ui/visually_hidden';
 
+/** A page with nothing to read but the app's name, kept for screen readers. */
 function PlainPage({ children }: { children?: ReactNode }) {
   return (
     <Box
+      component="main"
       sx={{
         minHeight: '100dvh',
         display: 'flex',
@@ -13,6 +16,7 @@ function PlainPage({ children }: { children?: ReactNode }) {
         backgroundColor: 'app.holdBackground',
       }}
     >
+      <h1 style={visuallyHidden}>FlintHaven</h1>
       {children}
     </Box>
   );

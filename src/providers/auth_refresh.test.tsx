@@ -61,7 +61,7 @@ describe('AuthRefresh', () => {
       announce = track(authRefresh.announceThenReleaseLogin('Logged out successfully.'));
     });
     expect(screen.queryByText('Older')).toBeNull();
-    const snackBar = screen.getByRole('alert');
+    const snackBar = screen.getByRole('status');
     expect(snackBar).toHaveTextContent('Logged out successfully.');
     expect(snackBar).toHaveStyle({
       backgroundColor: 'rgb(46, 158, 79)',
@@ -78,7 +78,7 @@ describe('AuthRefresh', () => {
     await advance(1000);
     expect(announce).toEqual({ done: true });
     expect(authRefresh.holdLogin.value).toBe(false);
-    expect(screen.queryByRole('alert')).toBeNull();
+    expect(screen.queryByRole('status')).toBeNull();
     expect(screen.queryByText('Account')).toBeNull();
     expect(screen.getByText('Home')).toBeVisible();
   });

@@ -77,7 +77,7 @@ export const button = (name: string) => screen.getByRole('button', { name });
 
 /** The text of the snack bar on display, or null. */
 export function shownSnack(): string | null {
-  return screen.queryByRole('alert')?.textContent ?? null;
+  return (screen.queryByRole('alert') ?? screen.queryByRole('status'))?.textContent ?? null;
 }
 
 /** Two taps before React has drawn anything in between, as a fast double tap can land. */

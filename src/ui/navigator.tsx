@@ -8,6 +8,7 @@ import {
   type ReactNode,
 } from 'react';
 import { CrashRegion } from './crash_region';
+import { useRouteFocus } from './route_focus';
 import { useHandle } from './use_handle';
 
 export interface NavigatorState {
@@ -52,11 +53,15 @@ interface Route {
 class RouteStack implements NavigatorState {
   private _routes: readonly Route[] = [];
   private _nextId = 1;
+  /** What had focus when each route was pushed, to give it back on the pop. */
+  readonly openers = new Map<number, Element | null>();
 
   constructor(private readonly _onChange: (routes: readonly Route[]) => void) {}
 
   push(page: ReactNode): void {
-    this._set([...this._routes, { id: this._nextId++, page }]);
+    const id = this._nextId++;
+    this.openers.set(id, document.activeElement);
+    this._set([...this._routes, { id, page }]);
   }
 
   pop(): void {
@@ -143,20 +148,25 @@ export function Navigator(props: { home: ReactNode; navigatorKey?: NavigatorKey 
 
   useBrowserBack(stack, routes.length + 1);
 
+  const container = useRef<HTMLDivElement>(null);
+  useRouteFocus(container, routes.at(-1)?.id ?? 0, stack.openers);
+
   const all: Route[] = [{ id: 0, page: props.home }, ...routes];
   return (
     <NavigatorContext.Provider value={stack}>
-      {all.map((route, index) => (
-        <div
-          key={route.id}
-          hidden={index < all.length - 1}
-          style={index < all.length - 1 ? covered : visible}
-        >
-          <TopRouteContext value={index === all.length - 1}>
-            <CrashRegion>{route.page}</CrashRegion>
-          </TopRouteContext>
-        </div>
-      ))}
+      <div ref={container} style={visible}>
+        {all.map((route, index) => (
+          <div
+            key={route.id}
+            hidden={index < all.length - 1}
+            style={index < all.length - 1 ? covered : visible}
+          >
+            <TopRouteContext value={index === all.length - 1}>
+              <CrashRegion>{route.page}</CrashRegion>
+            </TopRouteContext>
+          </div>
+        ))}
+      </div>
     </NavigatorContext.Provider>
   );
 }

@@ -41,6 +41,7 @@ function SnackBarView({ shown }: { shown: ShownSnackBar }) {
   const inset = floating ? (options.margin ?? FLOATING_MARGIN) : 0;
   return (
     <SnackbarContent
+      role={options.announce ?? 'status'}
       message={options.content}
       sx={{
         position: 'fixed',
@@ -55,6 +56,7 @@ function SnackBarView({ shown }: { shown: ShownSnackBar }) {
               ? undefined
               : 0,
         backgroundColor: options.backgroundColor,
+        color: options.backgroundColor ? 'app.white' : undefined,
         opacity: shown.hiding ? 0 : 1,
         transition: `opacity ${SNACK_BAR_EXIT_MS}ms ease-in`,
         '& .MuiSnackbarContent-message': { flex: 1, minWidth: 0 },

@@ -4,8 +4,10 @@ import type { ReactNode } from 'react';
 export interface SnackBarOptions {
   content: ReactNode;
   durationMs: number;
-  /** A theme palette path ("app.safeGreen") or a CSS colour. */
+  /** A theme palette path ("app.safeGreen") or a CSS colour; a coloured bar carries white text. */
   backgroundColor?: string;
+  /** How a screen reader hears it: errors interrupt ("alert"), anything else waits ("status"). */
+  announce?: 'alert' | 'status';
   behavior?: 'fixed' | 'floating';
   /** Floating only. */
   margin?: number;

@@ -1,6 +1,7 @@
 import { enUS } from '@mui/material/locale';
 import { alpha, createTheme } from '@mui/material/styles';
 import type { CSSProperties } from 'react';
+import { focusRingComponents, focusRingGlobals } from './focus_ring';
 import { m3Scheme as s } from './m3_scheme';
 import { appColors, type AppColors } from './palette';
 import { appTextStyles, FONT_FAMILY } from './typography';
@@ -58,8 +59,10 @@ export const appTheme = createTheme(
             // Long words (an e-mail address) break rather than widen the page.
             overflowWrap: 'anywhere',
           },
+          ...focusRingGlobals,
         },
       },
+      ...focusRingComponents,
       MuiSnackbarContent: {
         styleOverrides: { root: { backgroundColor: s.inverseSurface, color: s.inverseOnSurface } },
       },

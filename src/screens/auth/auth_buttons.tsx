@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import type { MouseEvent, ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -12,6 +12,17 @@ const shape = {
   textTransform: 'none',
   boxShadow: 'none',
 } as const;
+
+/**
+ * A busy button stays focusable (aria-disabled, not disabled), so focus does not fall to the page
+ * while its operation runs; presses, and the submit of its form, are ignored meanwhile.
+ */
+function busyProps(busy: boolean, onClick: (() => void) | undefined) {
+  return {
+    'aria-disabled': busy || undefined,
+    onClick: busy ? (event: MouseEvent) => event.preventDefault() : onClick,
+  };
+}
 
 interface AuthButtonProps {
   /** The accessible name, kept while the ring replaces the label. */
@@ -36,13 +47,11 @@ export function PrimaryButton({
       variant="contained"
       type={onClick ? 'button' : 'submit'}
       aria-label={label}
-      disabled={busy}
-      onClick={onClick}
+      {...busyProps(busy, onClick)}
       sx={{
         ...shape,
         bgcolor: 'app.primaryButton',
         '&:hover': { bgcolor: 'app.primaryButton', boxShadow: 'none' },
-        '&.Mui-disabled': { bgcolor: 'app.primaryButton' },
       }}
     >
       {busy ? (
@@ -69,15 +78,13 @@ export function OutlinedAuthButton({
       disableElevation
       variant="outlined"
       aria-label={label}
-      disabled={busy}
-      onClick={onClick}
+      {...busyProps(busy, onClick)}
       sx={{
         ...shape,
         bgcolor: 'app.white',
         border: 1,
         borderColor: 'app.outlinedButtonBorder',
         '&:hover': { bgcolor: 'app.white', border: 1, borderColor: 'app.outlinedButtonBorder' },
-        '&.Mui-disabled': { border: 1, borderColor: 'app.outlinedButtonBorder' },
       }}
     >
       {busy ? <CircularProgress size={22} sx={{ color: 'app.accentBlue' }} /> : children}

@@ -92,7 +92,9 @@ describe('AuthHeader', () => {
     const logo = screen.getByRole('img', { name: 'FlintHaven logo' });
     expect(logo).toHaveAttribute('src', '/assets/images/logo.png');
     fireEvent.error(logo);
-    expect(screen.queryByRole('img', { name: 'FlintHaven logo' })).toBeNull();
-    expect(screen.getByTestId('auth-logo-fallback')).toBeInTheDocument();
+    // The shield stands in under the same name.
+    expect(screen.getByRole('img', { name: 'FlintHaven logo' })).toBe(
+      screen.getByTestId('auth-logo-fallback'),
+    );
   });
 });

@@ -9,7 +9,10 @@ import { touchTarget48 } from '../../ui/touch_target';
 
 export { authFieldDecoration } from './auth_styles';
 
-const LOGO_SRC = `${import.meta.env.BASE_URL}assets/images/logo.png`;
+const IMAGES = `${import.meta.env.BASE_URL}assets/images`;
+const LOGO_SRC = `${IMAGES}/logo.png`;
+/** The shown size at each pixel density; index.html preloads the same set, so keep them equal. */
+const LOGO_SRCSET = `${IMAGES}/logo-110.png 1x, ${IMAGES}/logo-220.png 2x, ${IMAGES}/logo-330.png 3x`;
 const LOGO_SIZE = 110;
 
 /** The curved lower edge: both sides end 55 above the bottom, the lowest point lies at h − 5. */
@@ -43,6 +46,7 @@ function HeaderCurveClipper({ children }: { children: ReactNode }) {
   return (
     <Box
       ref={ref}
+      component="header"
       data-testid="auth-header-box"
       sx={{
         width: '100%',
@@ -79,6 +83,7 @@ function Logo() {
     return (
       <ShieldRoundedIcon
         data-testid="auth-logo-fallback"
+        titleAccess="FlintHaven logo"
         sx={{ fontSize: LOGO_SIZE, color: 'app.accentBlue', display: 'block' }}
       />
     );
@@ -86,6 +91,8 @@ function Logo() {
   return (
     <img
       src={LOGO_SRC}
+      srcSet={LOGO_SRCSET}
+      fetchPriority="high"
       alt="FlintHaven logo"
       width={LOGO_SIZE}
       height={LOGO_SIZE}

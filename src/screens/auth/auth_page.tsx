@@ -22,7 +22,9 @@ export function AuthPage({
   return (
     <Box sx={{ bgcolor: 'app.white', minHeight: '100dvh' }}>
       <AuthHeader title={title} showBack={showBack} />
-      <Box sx={{ px: '28px', pb: 4 }}>{children}</Box>
+      <Box component="main" sx={{ px: '28px', pb: 4 }}>
+        {children}
+      </Box>
     </Box>
   );
 }

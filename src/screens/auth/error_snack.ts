@@ -12,5 +12,5 @@ export const FORM_ERROR_SNACK_MS = 5000;
 export function useErrorSnack(durationMs: number): (message: string) => void {
   const show = useScreenSnackBar();
   return (message: string) =>
-    show({ content: message, durationMs, backgroundColor: 'app.errorSnackRed' });
+    show({ content: message, durationMs, backgroundColor: 'app.errorSnackRed', announce: 'alert' });
 }

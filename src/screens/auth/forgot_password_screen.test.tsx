@@ -57,7 +57,10 @@ describe('ForgotPasswordScreen', () => {
       fireEvent.click(document.querySelector('.MuiBackdrop-root')!);
       await settle();
       expect(screen.getByRole('dialog')).toBeInTheDocument();
-      expect(screen.getByRole('button', { name: 'Send Reset Link', hidden: true })).toBeDisabled();
+      expect(screen.getByRole('button', { name: 'Send Reset Link', hidden: true })).toHaveAttribute(
+        'aria-disabled',
+        'true',
+      );
 
       fireEvent.click(screen.getByRole('button', { name: 'OK' }));
       await settle();
@@ -88,7 +91,7 @@ describe('ForgotPasswordScreen', () => {
     expect(shownSnack()).toBe(message);
     expect(screen.queryByRole('dialog')).toBeNull();
     expect(screen.getByLabelText('Email')).toHaveValue(EMAIL);
-    expect(button('Send Reset Link')).toBeEnabled();
+    expect(button('Send Reset Link')).not.toHaveAttribute('aria-disabled');
   });
 
   it('the error snack bar keeps the default 4 s', async () => {

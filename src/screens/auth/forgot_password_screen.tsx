@@ -26,7 +26,10 @@ interface Confirmation {
 /** Confirms the request without saying whether an account exists; only "OK" closes it (no onClose). */
 function ResetSentDialog({ confirmation }: { confirmation: Confirmation | null }) {
   return (
-    <Dialog open={confirmation !== null} slotProps={{ paper: { sx: { borderRadius: '16px' } } }}>
+    <Dialog
+      open={confirmation !== null}
+      slotProps={{ paper: { sx: { borderRadius: '16px', bgcolor: 'common.white' } } }}
+    >
       <DialogTitle>Check your email</DialogTitle>
       <DialogContent>
         <Typography style={{ whiteSpace: 'pre-line' }}>

@@ -92,11 +92,11 @@ describe('LoginScreen form', () => {
     const held = platform.auth.holdNext('signInWithEmailAndPassword');
     fill(EMAIL, PASSWORD);
     doubleTap(button('Login'));
-    expect(button('Login')).toBeDisabled();
+    expect(button('Login')).toHaveAttribute('aria-disabled', 'true');
     held.release();
     await settle();
     expect(platform.auth.callCount('signInWithEmailAndPassword')).toBe(1);
-    expect(button('Login')).toBeEnabled();
+    expect(button('Login')).not.toHaveAttribute('aria-disabled');
   });
 });
 
@@ -225,7 +225,7 @@ describe('LoginScreen with Google', () => {
     const { platform } = setup();
     platform.googleSignIn.nextClose();
     expect(await google()).toBeNull();
-    expect(button('Continue with Google')).toBeEnabled();
+    expect(button('Continue with Google')).not.toHaveAttribute('aria-disabled');
   });
 
   it.each([

@@ -88,11 +88,11 @@ describe('VerifyEmailScreen checks', () => {
     const held = platform.auth.holdNext('reloadUser');
     fireEvent.click(button('I have verified'));
     await held.reached;
-    expect(button('I have verified')).toBeDisabled();
+    expect(button('I have verified')).toHaveAttribute('aria-disabled', 'true');
     expect(screen.getByRole('progressbar')).toBeInTheDocument();
     held.release();
     await settle();
-    expect(button('I have verified')).toBeEnabled();
+    expect(button('I have verified')).not.toHaveAttribute('aria-disabled');
     expect(shownSnack()).toBe('Please verify your email first.');
     expect(await press('I have verified')).toBe('Please verify your email first.');
   });
@@ -136,7 +136,7 @@ describe('VerifyEmailScreen resend', () => {
     const { platform, press } = setup();
     platform.auth.failNext('sendEmailVerification', code);
     expect(await press('Resend verification email')).toBe(message);
-    expect(button('Resend verification email')).toBeEnabled();
+    expect(button('Resend verification email')).not.toHaveAttribute('aria-disabled');
   });
 
   it('a new message replaces the one on display at once', async () => {

@@ -1,0 +1,57 @@
+import DeleteOutlineRounded from '@mui/icons-material/DeleteOutlineRounded';
+import LogoutRounded from '@mui/icons-material/LogoutRounded';
+import Box from '@mui/material/Box';
+import CircularProgress from '@mui/material/CircularProgress';
+import Typography from '@mui/material/Typography';
+import { usePlatform } from '../../platform/platform';
+import { BackHeader } from '../../ui/back_header';
+import { colors } from '../../ui/colors';
+import { _tile } from './account_tile';
+import { DeleteDialog } from './delete_dialog';
+import { ProfileCard } from './profile_card';
+import { useAccountDeletion } from './use_account_deletion';
+import { useLogout } from './use_logout';
+
+/** Who is signed in, signing out of this phone, and deleting the account. */
+export function AccountScreen() {
+  const { auth } = usePlatform();
+  const _logout = useLogout();
+  const { deleting, dialog, _confirmDelete } = useAccountDeletion();
+  const user = auth.currentUser();
+  return (
+    <Box sx={{ minHeight: '100dvh', bgcolor: colors.pageBackground }}>
+      <BackHeader title="Account" />
+      <Box
+        component="main"
+        sx={{ px: 2.5, pb: 4, display: 'flex', flexDirection: 'column', gap: 2 }}
+      >
+        <ProfileCard user={user} />
+        {_tile({
+          icon: <LogoutRounded sx={{ color: colors.accentBlue }} />,
+          tint: `${colors.accentBlue}1A`,
+          onTap: () => void _logout(),
+          title: 'Logout',
+          subtitle: 'Sign out of this device',
+        })}
+        {_tile({
+          icon: <DeleteOutlineRounded sx={{ color: colors.deepGreen }} />,
+          tint: `${colors.safeGreen}1F`,
+          onTap: deleting ? null : () => void _confirmDelete(),
+          title: 'Delete Account',
+          subtitle: 'Permanently remove your account and data',
+          titleColor: colors.deepGreen,
+          trailing: deleting ? (
+            <CircularProgress size={20} aria-label="Deleting" sx={{ color: colors.deepGreen }} />
+          ) : undefined,
+        })}
+        <Typography
+          component="footer"
+          sx={{ mt: 2, textAlign: 'center', fontSize: 12, color: `${colors.mutedGrey}99` }}
+        >
+          FlintHaven
+        </Typography>
+      </Box>
+      {dialog && <DeleteDialog request={dialog} />}
+    </Box>
+  );
+}

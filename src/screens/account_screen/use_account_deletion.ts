@@ -1,0 +1,170 @@
+import { useEffect, useRef, useState } from 'react';
+import { AuthRefresh } from '../../app/auth_refresh';
+import { AuthError } from '../../platform/errors';
+import { usePlatform } from '../../platform/platform';
+import { GoogleAccountChecker } from '../../services/google_account_checker';
+import { useMountedRef } from '../../ui/use_mounted';
+import { logFailure } from '../../utils/debug_log';
+import { hasPasswordProvider, isGoogleUser } from './account_user';
+import { _showErrorSnack } from './error_snack';
+
+const CANT_DELETE = "Couldn't delete account right now. Please try again.";
+const SESSION_EXPIRED = 'Session expired. Please sign out and sign in again.';
+
+/** The app's own re-authentication codes, beside those of the auth service. */
+const PICKER_CANCELLED = 'picker-cancelled';
+const NO_EMAIL = 'no-email';
+
+/** The dialog's error line for the code `_reauthenticate` left; the first matching row wins. */
+export function dialogErrorText(reauthError: string | null, isGoogle: boolean): string {
+  const code = reauthError ?? 'unknown';
+  if (!isGoogle && (code === 'wrong-password' || code === 'invalid-credential')) {
+    return 'Incorrect password. Try again.';
+  }
+  switch (code) {
+    case PICKER_CANCELLED:
+      return 'Google sign-in was cancelled.';
+    case 'user-mismatch':
+      return 'That Google account does not match this account.';
+    case 'requires-recent-login':
+      return SESSION_EXPIRED;
+    case 'network-request-failed':
+      return 'Network error. Check your connection and try again.';
+    default:
+      return CANT_DELETE;
+  }
+}
+
+function authFailureText(error: AuthError): string {
+  return `${error.code} — ${error.message}`;
+}
+
+export interface DeleteDialogRequest {
+  readonly isGoogle: boolean;
+  /** Re-authenticates; false leaves a sentence for the error line in `errorText`. */
+  readonly reauthenticate: (password: string | null) => Promise<boolean>;
+  readonly errorText: () => string;
+  /** Closes the dialog: yes only after a successful re-authentication. */
+  readonly answer: (yes: boolean) => void;
+}
+
+/**
+ * Deleting the account from the account screen: proves the user's identity again in a dialog,
+ * then removes the user's data and the account, and lets the gate announce it.
+ */
+export function useAccountDeletion() {
+  const platform = usePlatform();
+  const { auth, database, googleSignIn } = platform;
+  const mounted = useMountedRef();
+  const [deleting, setDeleting] = useState(false);
+  const deletingRef = useRef(false);
+  const reauthError = useRef<string | null>(null);
+  const [dialog, setDialog] = useState<DeleteDialogRequest | null>(null);
+  const pendingAnswer = useRef<((yes: boolean) => void) | null>(null);
+
+  // A screen that goes away takes its open dialog with it: that counts as no.
+  useEffect(() => () => pendingAnswer.current?.(false), []);
+
+  const _reauthenticate = async (password: string | null): Promise<boolean> => {
+    const user = auth.currentUser();
+    if (!user) return false;
+    reauthError.current = null;
+    try {
+      if (password === null) {
+        // Signing out first makes the picker show instead of reusing the last account.
+        await googleSignIn.signOut();
+        const account = await googleSignIn.signIn();
+        if (!account) {
+          reauthError.current = PICKER_CANCELLED;
+          return false;
+        }
+        const tokens = await account.authentication();
+        await auth.reauthenticateWithCredential(
+          auth.googleCredential(tokens.accessToken, tokens.idToken),
+        );
+      } else {
+        if (!user.email) {
+          reauthError.current = NO_EMAIL;
+          return false;
+        }
+        await auth.reauthenticateWithCredential(auth.emailCredential(user.email, password));
+      }
+      return true;
+    } catch (error) {
+      if (error instanceof AuthError) {
+        logFailure('Reauth failed: ', authFailureText(error));
+        reauthError.current = error.code;
+      } else {
+        logFailure('Reauth failed: ', error);
+        reauthError.current = String(error);
+      }
+      return false;
+    }
+  };
+
+  const _deleteAccountAndData = async (): Promise<void> => {
+    const user = auth.currentUser();
+    if (!user) return;
+    try {
+      await database.ref('users').child(user.uid).remove();
+    } catch (error) {
+      logFailure('DB cleanup failed (continuing): ', error);
+    }
+    await auth.deleteUser();
+    await GoogleAccountChecker.signOutGoogle(platform);
+  };
+
+  const askToConfirm = (isGoogle: boolean) =>
+    new Promise<boolean>((resolve) => {
+      const answer = (yes: boolean) => {
+        if (pendingAnswer.current !== answer) return;
+        pendingAnswer.current = null;
+        if (mounted.current) setDialog(null);
+        resolve(yes);
+      };
+      pendingAnswer.current = answer;
+      setDialog({
+        isGoogle,
+        reauthenticate: _reauthenticate,
+        errorText: () => dialogErrorText(reauthError.current, isGoogle),
+        answer,
+      });
+    });
+
+  const endDeleting = () => {
+    deletingRef.current = false;
+    if (mounted.current) setDeleting(false);
+  };
+
+  const _confirmDelete = async (): Promise<void> => {
+    if (deletingRef.current || pendingAnswer.current) return;
+    const user = auth.currentUser();
+    const isGoogle = isGoogleUser(user);
+    if (!isGoogle && !hasPasswordProvider(user)) {
+      _showErrorSnack('Unable to verify your account. Please sign out and sign in again.');
+      return;
+    }
+    if (!(await askToConfirm(isGoogle))) return;
+    deletingRef.current = true;
+    if (mounted.current) setDeleting(true);
+    AuthRefresh.holdLogin.value = true;
+    try {
+      await _deleteAccountAndData();
+    } catch (error) {
+      AuthRefresh.holdLogin.value = false;
+      if (error instanceof AuthError) {
+        logFailure('Delete failed: ', authFailureText(error));
+        _showErrorSnack(error.code === 'requires-recent-login' ? SESSION_EXPIRED : CANT_DELETE);
+      } else {
+        logFailure('Delete failed: ', error);
+        _showErrorSnack(CANT_DELETE);
+      }
+      endDeleting();
+      return;
+    }
+    // Stays set: the gate removes the screen.
+    await AuthRefresh.announceThenReleaseLogin('Account deleted successfully.');
+  };
+
+  return { deleting, dialog, _confirmDelete };
+}

@@ -1,6 +1,13 @@
-// The four screens the gate can put at the bottom of the stack; the gate imports them only from
-// here, so its tests can put stand-ins in their place.
-export { LoginScreen } from '../screens/auth/login_screen';
-export { VerifyEmailScreen } from '../screens/auth/verify_email_screen';
-export { SetupGuideScreen } from '../screens/setup_guide_screen';
-export { ProductSelectionScreen } from '../screens/product_selection_screen';
+import { LoginScreen } from '../screens/auth/login_screen';
+import { VerifyEmailScreen } from '../screens/auth/verify_email_screen';
+import { ProductSelectionScreen } from '../screens/product_selection_screen';
+import { SetupGuideScreen } from '../screens/setup_guide_screen';
+import type { HomeScreens } from './auth_gate';
+
+/** The four screens the gate chooses from. */
+export const homeScreens: HomeScreens = {
+  LoginScreen,
+  VerifyEmailScreen,
+  SetupGuideScreen,
+  ProductSelectionScreen,
+};

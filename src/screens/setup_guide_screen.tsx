@@ -10,9 +10,9 @@ import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import type { SvgIconComponent } from '@mui/icons-material';
 import { useRef, useState } from 'react';
-import { AuthRefresh, setupOverride } from '../app/auth_refresh';
 import type { DatabaseService } from '../platform/database';
 import { usePlatform } from '../platform/platform';
+import { useProviderContainer, type ProviderContainer } from '../providers/container';
 import { colors } from '../ui/colors';
 import { PageDots } from '../ui/page_dots';
 import { PageView, type PageControllerKey } from '../ui/page_view';
@@ -61,19 +61,24 @@ const LAST_PAGE = 2;
 const NEXT_MS = 320;
 
 /** Hands control back to the gate, which then reads the flag just stored. */
-async function finishSetup(database: DatabaseService, uid: string): Promise<void> {
-  setupOverride.value = false;
+async function finishSetup(
+  providers: ProviderContainer,
+  database: DatabaseService,
+  uid: string,
+): Promise<void> {
+  providers.setSetupOverride(false);
   try {
     await database.ref('users').child(uid).child('setupCompleted').set(true);
   } catch (error) {
     logFailure('setupCompleted save failed: ', error);
   }
-  AuthRefresh.refresh();
+  providers.authRefresh.refresh();
 }
 
 /** Three pages on preparing a detector; finishing or skipping stores the flag and asks the gate. */
 export function SetupGuideScreen() {
   const { auth, database } = usePlatform();
+  const providers = useProviderContainer();
   const [index, setIndex] = useState(0);
   const [busy, setBusy] = useState(false);
   const busyRef = useRef(false);
@@ -86,7 +91,7 @@ export function SetupGuideScreen() {
     // Never cleared: the gate replaces the screen once the flag is stored.
     busyRef.current = true;
     setBusy(true);
-    await finishSetup(database, user.uid);
+    await finishSetup(providers, database, user.uid);
   };
 
   const _next = () => {

@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
-import { AuthRefresh } from '../../app/auth_refresh';
 import { AuthError } from '../../platform/errors';
 import { usePlatform } from '../../platform/platform';
+import { useProviderContainer } from '../../providers/container';
 import { GoogleAccountChecker } from '../../services/google_account_checker';
 import { useMountedRef } from '../../ui/use_mounted';
 import { logFailure } from '../../utils/debug_log';
@@ -54,6 +54,7 @@ export interface DeleteDialogRequest {
  */
 export function useAccountDeletion() {
   const platform = usePlatform();
+  const { authRefresh } = useProviderContainer();
   const { auth, database, googleSignIn } = platform;
   const mounted = useMountedRef();
   const [deleting, setDeleting] = useState(false);
@@ -147,11 +148,11 @@ export function useAccountDeletion() {
     if (!(await askToConfirm(isGoogle))) return;
     deletingRef.current = true;
     if (mounted.current) setDeleting(true);
-    AuthRefresh.holdLogin.value = true;
+    authRefresh.setHoldLogin(true);
     try {
       await _deleteAccountAndData();
     } catch (error) {
-      AuthRefresh.holdLogin.value = false;
+      authRefresh.setHoldLogin(false);
       if (error instanceof AuthError) {
         logFailure('Delete failed: ', authFailureText(error));
         _showErrorSnack(error.code === 'requires-recent-login' ? SESSION_EXPIRED : CANT_DELETE);
@@ -163,7 +164,7 @@ export function useAccountDeletion() {
       return;
     }
     // Stays set: the gate removes the screen.
-    await AuthRefresh.announceThenReleaseLogin('Account deleted successfully.');
+    await authRefresh.announceThenReleaseLogin('Account deleted successfully.');
   };
 
   return { deleting, dialog, _confirmDelete };

@@ -1,6 +1,6 @@
 import { useRef } from 'react';
-import { AuthRefresh } from '../../app/auth_refresh';
 import { usePlatform } from '../../platform/platform';
+import { useProviderContainer } from '../../providers/container';
 import { GoogleAccountChecker } from '../../services/google_account_checker';
 import { logFailure } from '../../utils/debug_log';
 import { isGoogleUser } from './account_user';
@@ -9,23 +9,24 @@ import { _showErrorSnack } from './error_snack';
 /** `_logout`: signs out once however often it is tapped, behind the gate's blank hold page. */
 export function useLogout(): () => Promise<void> {
   const platform = usePlatform();
+  const { authRefresh } = useProviderContainer();
   const loggingOut = useRef(false);
   return async () => {
     if (loggingOut.current) return;
     loggingOut.current = true;
     const google = isGoogleUser(platform.auth.currentUser());
-    AuthRefresh.holdLogin.value = true;
+    authRefresh.setHoldLogin(true);
     if (google) await GoogleAccountChecker.signOutGoogle(platform);
     try {
       await platform.auth.signOut();
     } catch (error) {
       logFailure('Logout failed: ', error);
-      AuthRefresh.holdLogin.value = false;
+      authRefresh.setHoldLogin(false);
       loggingOut.current = false;
       _showErrorSnack('Sign out failed. Please try again.');
       return;
     }
     // The screen is gone once the gate hears of the sign-out; the flag is never cleared.
-    await AuthRefresh.announceThenReleaseLogin('Logged out successfully.');
+    await authRefresh.announceThenReleaseLogin('Logged out successfully.');
   };
 }

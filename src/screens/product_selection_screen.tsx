@@ -11,8 +11,8 @@ import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import type { SvgIconComponent } from '@mui/icons-material';
 import { Fragment } from 'react';
-import { colors } from '../ui/colors';
 import { useNavigator } from '../ui/navigator';
+import { diagonalGradient, glow, tint } from '../ui/paint';
 import { Wordmark } from '../ui/wordmark';
 import { AccountScreen } from './account_screen/account_screen';
 import { DevicesScreen } from './devices_screen';
@@ -25,7 +25,7 @@ const GAS_DETECTORS_TITLE = 'Gas Leak Detectors';
 export function ProductSelectionScreen() {
   const navigator = useNavigator();
   return (
-    <Box sx={{ minHeight: '100dvh', bgcolor: colors.pageBackground }}>
+    <Box sx={{ minHeight: '100dvh', bgcolor: 'app.pageBackground' }}>
       <Box
         component="header"
         sx={{
@@ -37,7 +37,7 @@ export function ProductSelectionScreen() {
           minHeight: 56,
           pl: 2.5,
           pr: 1,
-          bgcolor: colors.pageBackground,
+          bgcolor: 'app.pageBackground',
         }}
       >
         <Box sx={{ flex: 1 }}>
@@ -47,7 +47,7 @@ export function ProductSelectionScreen() {
           <IconButton
             aria-label="Safety Guidelines"
             onClick={() => navigator.push(<SafetyGuidelinesScreen />)}
-            sx={{ color: colors.darkText }}
+            sx={{ color: 'app.darkText' }}
           >
             <HealthAndSafetyOutlined />
           </IconButton>
@@ -56,17 +56,17 @@ export function ProductSelectionScreen() {
           <IconButton
             aria-label="Account"
             onClick={() => navigator.push(<AccountScreen />)}
-            sx={{ color: colors.darkText }}
+            sx={{ color: 'app.darkText' }}
           >
             <PersonOutlineRounded />
           </IconButton>
         </Tooltip>
       </Box>
       <Box component="main" sx={{ px: 2.5, pt: 1, pb: 4 }}>
-        <Typography component="h1" sx={{ fontSize: 26, fontWeight: 700, color: colors.darkText }}>
+        <Typography component="h1" variant="screenHeading">
           Your devices
         </Typography>
-        <Typography sx={{ mt: 0.5, fontSize: 14, color: colors.mutedGrey }}>
+        <Typography variant="subtitle" sx={{ display: 'block', mt: 0.5 }}>
           Manage and monitor your FlintHaven devices.
         </Typography>
         <Box sx={{ mt: 3 }}>
@@ -80,6 +80,7 @@ export function ProductSelectionScreen() {
   );
 }
 
+/** One tap target: the pill inside is part of the card, not a control of its own. */
 function _productCard(onTap: () => void) {
   return (
     <ButtonBase
@@ -91,43 +92,41 @@ function _productCard(onTap: () => void) {
         textAlign: 'left',
         borderRadius: '24px',
         p: 3,
-        color: colors.white,
-        background: `linear-gradient(135deg, ${colors.deepBlue}, ${colors.accentBlue})`,
-        boxShadow: `0 12px 24px ${colors.deepBlue}40`,
+        color: 'app.white',
+        background: diagonalGradient('deepBlue', 'accentBlue'),
+        boxShadow: glow('deepBlue', 0.25, 12, 24),
       }}
     >
-      <Box
+      <Typography
         component="span"
+        variant="badge"
         sx={{
           display: 'inline-block',
           px: 1.5,
           py: 0.5,
           borderRadius: '999px',
-          bgcolor: 'rgba(255, 255, 255, 0.2)',
-          fontSize: 11,
-          fontWeight: 700,
-          letterSpacing: '1.2px',
+          bgcolor: tint('white', 0.2),
         }}
       >
         SMART SENSOR
-      </Box>
-      <Typography component="span" sx={{ display: 'block', mt: 2, fontSize: 24, fontWeight: 700 }}>
+      </Typography>
+      <Typography
+        component="span"
+        variant="screenHeading"
+        sx={{ display: 'block', mt: 2, color: 'app.white' }}
+      >
         Gas Leak Detector
       </Typography>
       <Typography
         component="span"
-        sx={{
-          display: 'block',
-          mt: 1,
-          fontSize: 14,
-          textAlign: 'justify',
-          color: 'rgba(255, 255, 255, 0.85)',
-        }}
+        variant="cardText"
+        sx={{ display: 'block', mt: 1, textAlign: 'justify', color: tint('white', 0.85) }}
       >
         Real-time monitoring for gas leaks, with instant alerts the moment something looks wrong.
       </Typography>
-      <Box
+      <Typography
         component="span"
+        variant="pillLabel"
         sx={{
           mt: 2.5,
           display: 'inline-flex',
@@ -136,15 +135,13 @@ function _productCard(onTap: () => void) {
           px: 2,
           py: 1,
           borderRadius: '999px',
-          bgcolor: colors.white,
-          color: colors.deepBlue,
-          fontSize: 14,
-          fontWeight: 600,
+          bgcolor: 'app.white',
+          color: 'app.deepBlue',
         }}
       >
         Manage Devices
-        <ArrowForwardRounded sx={{ fontSize: 18 }} />
-      </Box>
+        <ArrowForwardRounded sx={{ width: 18, height: 18 }} />
+      </Typography>
     </ButtonBase>
   );
 }
@@ -163,7 +160,7 @@ function _highlightsCard() {
         alignItems: 'center',
         py: 2,
         borderRadius: '20px',
-        bgcolor: colors.white,
+        bgcolor: 'app.white',
       }}
     >
       {HIGHLIGHTS.map(({ icon, label }, i) => (
@@ -179,17 +176,8 @@ function _highlightsCard() {
 function _highlightItem(Icon: SvgIconComponent, label: string) {
   return (
     <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1 }}>
-      <Icon sx={{ color: colors.accentBlue }} />
-      <Typography
-        sx={{
-          whiteSpace: 'pre-line',
-          textAlign: 'center',
-          fontSize: 12,
-          fontWeight: 500,
-          lineHeight: 1.3,
-          color: colors.darkText,
-        }}
-      >
+      <Icon sx={{ color: 'app.accentBlue' }} />
+      <Typography variant="highlightLabel" align="center" sx={{ whiteSpace: 'pre-line' }}>
         {label}
       </Typography>
     </Box>
@@ -197,5 +185,5 @@ function _highlightItem(Icon: SvgIconComponent, label: string) {
 }
 
 function _divider() {
-  return <Box aria-hidden sx={{ width: '1px', height: 42, bgcolor: colors.pageBackground }} />;
+  return <Box aria-hidden sx={{ width: '1px', height: 42, bgcolor: 'app.pageBackground' }} />;
 }

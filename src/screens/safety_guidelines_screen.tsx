@@ -7,7 +7,7 @@ import Typography from '@mui/material/Typography';
 import type { SvgIconComponent } from '@mui/icons-material';
 import { useState, type ReactNode } from 'react';
 import { BackHeader } from '../ui/back_header';
-import { colors } from '../ui/colors';
+import { diagonalGradient, glow, tint, type AppColor } from '../ui/paint';
 import { PageDots } from '../ui/page_dots';
 import { PageView } from '../ui/page_view';
 
@@ -26,13 +26,14 @@ const GENERAL_TIPS = [
   'Keep the area around gas appliances clear.',
 ] as const;
 
+/** The colour a page's hero, accent bar, cards and dot share. */
 interface PageColours {
-  readonly main: string;
-  readonly gradientFrom: string;
+  readonly main: AppColor;
+  readonly gradientFrom: AppColor;
 }
 
-const LEAK: PageColours = { main: colors.accentBlue, gradientFrom: colors.deepBlue };
-const GENERAL: PageColours = { main: colors.safeGreen, gradientFrom: colors.deepGreen };
+const LEAK: PageColours = { main: 'accentBlue', gradientFrom: 'deepBlue' };
+const GENERAL: PageColours = { main: 'safeGreen', gradientFrom: 'deepGreen' };
 const PAGE_COLOURS = [LEAK, GENERAL] as const;
 
 /** What to do when a leak is detected, and everyday habits that prevent one, in two pages. */
@@ -44,7 +45,7 @@ export function SafetyGuidelinesScreen() {
         height: '100dvh',
         display: 'flex',
         flexDirection: 'column',
-        bgcolor: colors.pageBackground,
+        bgcolor: 'app.pageBackground',
       }}
     >
       <BackHeader title="Safety Guidelines" />
@@ -166,16 +167,16 @@ function _hero(page: PageColours, Icon: SvgIconComponent) {
         display: 'flex',
         alignItems: 'center',
         justifyContent: 'center',
-        background: `linear-gradient(135deg, ${page.gradientFrom}, ${page.main})`,
-        boxShadow: `0 10px 22px ${page.main}55`,
+        background: diagonalGradient(page.gradientFrom, page.main),
+        boxShadow: glow(page.main, 0.33),
       }}
     >
-      <Icon sx={{ fontSize: 44, color: colors.white }} />
+      <Icon sx={{ width: 44, height: 44, color: 'app.white' }} />
     </Box>
   );
 }
 
-function _titleBlock(accent: string, subtitle: string, title: string) {
+function _titleBlock(accent: AppColor, subtitle: string, title: string) {
   return (
     <Box
       sx={{
@@ -188,18 +189,26 @@ function _titleBlock(accent: string, subtitle: string, title: string) {
         mb: 2.5,
       }}
     >
-      <Typography component="h2" sx={{ fontSize: 22, fontWeight: 700, color: colors.darkText }}>
+      <Typography component="h2" variant="screenHeading">
         {title}
       </Typography>
-      <Box sx={{ width: 36, height: 3.5, borderRadius: '2px', bgcolor: accent }} />
-      <Typography sx={{ fontSize: 14, color: colors.mutedGrey, textAlign: 'center' }}>
+      <Box sx={{ width: 36, height: 3.5, borderRadius: '2px', bgcolor: `app.${accent}` }} />
+      <Typography variant="subtitle" align="center">
         {subtitle}
       </Typography>
     </Box>
   );
 }
 
-function GuidanceCard({ accent, badge, text }: { accent: string; badge: ReactNode; text: string }) {
+function GuidanceCard({
+  accent,
+  badge,
+  text,
+}: {
+  accent: AppColor;
+  badge: ReactNode;
+  text: string;
+}) {
   return (
     <Box
       sx={{
@@ -210,8 +219,8 @@ function GuidanceCard({ accent, badge, text }: { accent: string; badge: ReactNod
         pr: 2,
         pl: 2,
         borderRadius: '14px',
-        bgcolor: colors.white,
-        boxShadow: `inset 4px 0 0 ${accent}`,
+        bgcolor: 'app.white',
+        boxShadow: ({ palette }) => `inset 4px 0 0 ${palette.app[accent]}`,
       }}
     >
       <Box
@@ -223,27 +232,27 @@ function GuidanceCard({ accent, badge, text }: { accent: string; badge: ReactNod
           display: 'flex',
           alignItems: 'center',
           justifyContent: 'center',
-          bgcolor: `${accent}1F`,
-          color: accent,
-          fontWeight: 700,
+          typography: 'strongText',
+          bgcolor: tint(accent, 0.12),
+          color: `app.${accent}`,
         }}
       >
         {badge}
       </Box>
-      <Typography sx={{ fontSize: 14, color: colors.darkText }}>{text}</Typography>
+      <Typography variant="cardText">{text}</Typography>
     </Box>
   );
 }
 
-function _stepCard(number: string, text: string, tint: string) {
-  return <GuidanceCard accent={tint} badge={number} text={text} />;
+function _stepCard(number: string, text: string, numberTint: AppColor) {
+  return <GuidanceCard accent={numberTint} badge={number} text={text} />;
 }
 
 function _tipCard(text: string) {
   return (
     <GuidanceCard
       accent={GENERAL.main}
-      badge={<CheckRounded sx={{ fontSize: 20 }} />}
+      badge={<CheckRounded sx={{ width: 20, height: 20 }} />}
       text={text}
     />
   );
@@ -260,8 +269,9 @@ function _noteCard() {
         gap: 1.5,
         p: 2,
         borderRadius: '16px',
-        bgcolor: `${colors.accentBlue}14`,
-        border: `1px solid ${colors.accentBlue}33`,
+        bgcolor: tint('accentBlue', 0.08),
+        border: '1px solid',
+        borderColor: tint('accentBlue', 0.2),
       }}
     >
       <Box
@@ -273,17 +283,17 @@ function _noteCard() {
           display: 'flex',
           alignItems: 'center',
           justifyContent: 'center',
-          bgcolor: `${colors.accentBlue}1F`,
-          color: colors.accentBlue,
+          bgcolor: tint('accentBlue', 0.12),
+          color: 'app.accentBlue',
         }}
       >
         <PhoneInTalkRounded />
       </Box>
       <Box>
-        <Typography sx={{ fontSize: 14, fontWeight: 700, color: colors.darkText }}>
+        <Typography variant="strongText" sx={{ display: 'block' }}>
           Emergency Assistance
         </Typography>
-        <Typography sx={{ fontSize: 13, color: colors.mutedGrey }}>
+        <Typography variant="noteText" sx={{ display: 'block' }}>
           Contact your local gas emergency service.
         </Typography>
       </Box>
@@ -297,8 +307,8 @@ function _bottomDots(index: number) {
       <PageDots
         count={PAGE_COLOURS.length}
         current={index}
-        activeColor={PAGE_COLOURS[index].main}
-        inactiveColor={`${colors.mutedGrey}40`}
+        activeColor={`app.${PAGE_COLOURS[index].main}`}
+        inactiveColor={tint('mutedGrey', 0.25)}
       />
     </Box>
   );

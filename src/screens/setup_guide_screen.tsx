@@ -13,7 +13,8 @@ import { useRef, useState } from 'react';
 import type { DatabaseService } from '../platform/database';
 import { usePlatform } from '../platform/platform';
 import { useProviderContainer, type ProviderContainer } from '../providers/container';
-import { colors } from '../ui/colors';
+import { cloudData } from '../models/cloud_data';
+import { diagonalGradient, tint } from '../ui/paint';
 import { PageDots } from '../ui/page_dots';
 import { PageView, type PageControllerKey } from '../ui/page_view';
 import { logFailure } from '../utils/debug_log';
@@ -68,7 +69,7 @@ async function finishSetup(
 ): Promise<void> {
   providers.setSetupOverride(false);
   try {
-    await database.ref('users').child(uid).child('setupCompleted').set(true);
+    await cloudData(database).markSetupCompleted(uid);
   } catch (error) {
     logFailure('setupCompleted save failed: ', error);
   }
@@ -106,7 +107,7 @@ export function SetupGuideScreen() {
         height: '100dvh',
         display: 'flex',
         flexDirection: 'column',
-        bgcolor: colors.pageBackground,
+        bgcolor: 'app.pageBackground',
       }}
     >
       <Box sx={{ display: 'flex', justifyContent: 'flex-end', px: 1, pt: 1 }}>
@@ -114,7 +115,7 @@ export function SetupGuideScreen() {
           variant="text"
           disabled={busy}
           onClick={() => void _goToProductSelection()}
-          sx={{ color: colors.mutedGrey, fontWeight: 600 }}
+          sx={{ color: 'app.mutedGrey', typography: 'pillLabel' }}
         >
           Skip
         </Button>
@@ -143,20 +144,13 @@ function _buildPage(page: SetupPage, index: number, current: boolean) {
             display: 'flex',
             alignItems: 'center',
             justifyContent: 'center',
-            background: `linear-gradient(135deg, ${colors.deepBlue}, ${colors.accentBlue})`,
+            background: diagonalGradient('deepBlue', 'accentBlue'),
           }}
         >
-          <Icon sx={{ fontSize: 48, color: colors.white }} />
+          <Icon sx={{ width: 48, height: 48, color: 'app.white' }} />
         </Box>
-        <Typography
-          sx={{ fontSize: 12, fontWeight: 700, letterSpacing: '1.5px', color: colors.accentBlue }}
-        >
-          {`Step ${index + 1} of ${PAGE_COUNT}`}
-        </Typography>
-        <Typography
-          component={current ? 'h1' : 'h2'}
-          sx={{ fontSize: 24, fontWeight: 700, color: colors.darkText, textAlign: 'center' }}
-        >
+        <Typography variant="stepLine">{`Step ${index + 1} of ${PAGE_COUNT}`}</Typography>
+        <Typography component={current ? 'h1' : 'h2'} variant="screenHeading" align="center">
           {page.title}
         </Typography>
         <Box sx={{ alignSelf: 'stretch', display: 'flex', flexDirection: 'column', gap: 1.5 }}>
@@ -174,7 +168,7 @@ const cardSx = {
   gap: 1.5,
   p: 2,
   borderRadius: '16px',
-  bgcolor: colors.white,
+  bgcolor: 'app.white',
 } as const;
 
 function _stepCard(number: number, text: string) {
@@ -189,14 +183,14 @@ function _stepCard(number: number, text: string) {
           display: 'flex',
           alignItems: 'center',
           justifyContent: 'center',
-          bgcolor: `${colors.accentBlue}1F`,
-          color: colors.accentBlue,
-          fontWeight: 700,
+          typography: 'strongText',
+          bgcolor: tint('accentBlue', 0.12),
+          color: 'app.accentBlue',
         }}
       >
         {number}
       </Box>
-      <Typography sx={{ fontSize: 14, color: colors.darkText }}>{text}</Typography>
+      <Typography variant="cardText">{text}</Typography>
     </Box>
   );
 }
@@ -204,8 +198,8 @@ function _stepCard(number: number, text: string) {
 function _noteCard(text: string) {
   return (
     <Box sx={{ ...cardSx, alignItems: 'flex-start' }}>
-      <InfoOutlined sx={{ color: colors.accentBlue }} />
-      <Typography sx={{ fontSize: 13, color: colors.mutedGrey }}>{text}</Typography>
+      <InfoOutlined sx={{ color: 'app.accentBlue' }} />
+      <Typography variant="noteText">{text}</Typography>
     </Box>
   );
 }
@@ -219,8 +213,8 @@ function BottomBar({ index, busy, onNext }: { index: number; busy: boolean; onNe
       <PageDots
         count={PAGE_COUNT}
         current={index}
-        activeColor={colors.accentBlue}
-        inactiveColor={`${colors.accentBlue}40`}
+        activeColor="app.accentBlue"
+        inactiveColor={tint('accentBlue', 0.25)}
       />
       <Button
         variant="contained"
@@ -233,13 +227,12 @@ function BottomBar({ index, busy, onNext }: { index: number; busy: boolean; onNe
         sx={{
           height: 56,
           borderRadius: '16px',
-          fontSize: 16,
-          fontWeight: 600,
-          bgcolor: colors.accentBlue,
-          '&.Mui-disabled': { bgcolor: colors.accentBlue, color: colors.white },
+          typography: 'pageButton',
+          bgcolor: 'app.accentBlue',
+          '&.Mui-disabled': { bgcolor: 'app.accentBlue', color: 'app.white' },
         }}
       >
-        {busy ? <CircularProgress size={22} sx={{ color: colors.white }} /> : label}
+        {busy ? <CircularProgress size={22} sx={{ color: 'app.white' }} /> : label}
       </Button>
     </Box>
   );

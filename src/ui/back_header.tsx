@@ -2,7 +2,6 @@ import ArrowBackRounded from '@mui/icons-material/ArrowBackRounded';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
-import { colors } from './colors';
 import { useNavigator } from './navigator';
 
 /** A back arrow that closes the screen when one lies beneath it, then the screen's bold title. */
@@ -13,11 +12,11 @@ export function BackHeader({ title }: { title: string }) {
       <IconButton
         aria-label="Back"
         onClick={() => navigator.maybePop()}
-        sx={{ color: colors.darkText }}
+        sx={{ color: 'app.darkText' }}
       >
         <ArrowBackRounded />
       </IconButton>
-      <Typography component="h1" sx={{ fontSize: 20, fontWeight: 700, color: colors.darkText }}>
+      <Typography component="h1" variant="headerTitle">
         {title}
       </Typography>
     </Box>

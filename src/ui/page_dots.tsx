@@ -1,10 +1,14 @@
 import Box from '@mui/material/Box';
+import type { Theme } from '@mui/material/styles';
+
+/** A palette path ('app.accentBlue') or a colour made from the theme. */
+export type DotColor = string | ((theme: Theme) => string);
 
 const DOT_MS = 250;
 
 /**
  * One dot per page: the current one a 22-wide pill in `activeColor`, the others 8 wide in
- * `inactiveColor`. Colours are theme palette paths. Decoration only: the step line or the page
+ * `inactiveColor`. Decoration only: the step line or the page
  * titles say where the user is.
  */
 export function PageDots({
@@ -15,8 +19,8 @@ export function PageDots({
 }: {
   count: number;
   current: number;
-  activeColor: string;
-  inactiveColor: string;
+  activeColor: DotColor;
+  inactiveColor: DotColor;
 }) {
   return (
     <Box aria-hidden sx={{ display: 'flex', justifyContent: 'center' }}>

@@ -33,6 +33,22 @@ declare module '@mui/material/Typography' {
     authLink: true;
     message: true;
     announcement: true;
+    headerTitle: true;
+    screenHeading: true;
+    subtitle: true;
+    cardText: true;
+    strongText: true;
+    noteText: true;
+    stepLine: true;
+    badge: true;
+    smallPill: true;
+    pillLabel: true;
+    profileName: true;
+    tileTitle: true;
+    highlightLabel: true;
+    footnote: true;
+    pageButton: true;
+    wordmarkText: true;
   }
 }
 

@@ -26,6 +26,41 @@ export const appTextStyles = {
   },
   /** The line of a snack bar that confirms something. */
   announcement: { fontFamily: FONT_FAMILY, fontSize: 14, fontWeight: 600, color: c.white },
+  // Account, setup guide, hub and safety guidelines.
+  headerTitle: { fontFamily: FONT_FAMILY, fontSize: 20, fontWeight: 700, color: c.darkText },
+  screenHeading: {
+    fontFamily: FONT_FAMILY,
+    fontSize: 24,
+    fontWeight: 700,
+    lineHeight: 1.25,
+    color: c.darkText,
+  },
+  subtitle: { fontFamily: FONT_FAMILY, fontSize: 14, lineHeight: 1.45, color: c.mutedGrey },
+  cardText: { fontFamily: FONT_FAMILY, fontSize: 14, lineHeight: 1.45, color: c.darkText },
+  strongText: { fontFamily: FONT_FAMILY, fontSize: 14, fontWeight: 700, color: c.darkText },
+  noteText: { fontFamily: FONT_FAMILY, fontSize: 13, lineHeight: 1.45, color: c.mutedGrey },
+  stepLine: {
+    fontFamily: FONT_FAMILY,
+    fontSize: 12,
+    fontWeight: 700,
+    letterSpacing: '1.5px',
+    color: c.accentBlue,
+  },
+  badge: { fontFamily: FONT_FAMILY, fontSize: 11, fontWeight: 700, letterSpacing: '1.2px' },
+  smallPill: { fontFamily: FONT_FAMILY, fontSize: 11, fontWeight: 600 },
+  pillLabel: { fontFamily: FONT_FAMILY, fontSize: 14, fontWeight: 600 },
+  profileName: { fontFamily: FONT_FAMILY, fontSize: 18, fontWeight: 700 },
+  tileTitle: { fontFamily: FONT_FAMILY, fontSize: 15, fontWeight: 600 },
+  highlightLabel: {
+    fontFamily: FONT_FAMILY,
+    fontSize: 12,
+    fontWeight: 500,
+    lineHeight: 1.3,
+    color: c.darkText,
+  },
+  footnote: { fontFamily: FONT_FAMILY, fontSize: 12 },
+  pageButton: { fontFamily: FONT_FAMILY, fontSize: 16, fontWeight: 600 },
+  wordmarkText: { fontFamily: FONT_FAMILY, fontSize: 20, fontWeight: 700, lineHeight: 1.2 },
 } as const satisfies Record<string, CSSProperties>;
 
 export type AppTextStyle = keyof typeof appTextStyles;

@@ -1,6 +1,6 @@
 import Box from '@mui/material/Box';
+import Typography from '@mui/material/Typography';
 import { useState } from 'react';
-import { colors } from './colors';
 
 const WORDMARK_SRC = `${import.meta.env.BASE_URL}assets/images/fh_wordmark.png`;
 
@@ -9,17 +9,14 @@ export function Wordmark({ height }: { height: number }) {
   const [failed, setFailed] = useState(false);
   if (failed) {
     return (
-      <Box
-        component="span"
-        sx={{ fontSize: 20, fontWeight: 700, lineHeight: 1.2, whiteSpace: 'nowrap' }}
-      >
-        <Box component="span" sx={{ color: colors.darkText }}>
+      <Typography component="span" variant="wordmarkText" sx={{ whiteSpace: 'nowrap' }}>
+        <Box component="span" sx={{ color: 'app.darkText' }}>
           FLINT{' '}
         </Box>
-        <Box component="span" sx={{ color: colors.accentBlue }}>
+        <Box component="span" sx={{ color: 'app.accentBlue' }}>
           HAVEN
         </Box>
-      </Box>
+      </Typography>
     );
   }
   return (

@@ -5,7 +5,7 @@ import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import { usePlatform } from '../../platform/platform';
 import { BackHeader } from '../../ui/back_header';
-import { colors } from '../../ui/colors';
+import { tint } from '../../ui/paint';
 import { _tile } from './account_tile';
 import { DeleteDialog } from './delete_dialog';
 import { ProfileCard } from './profile_card';
@@ -19,7 +19,7 @@ export function AccountScreen() {
   const { deleting, dialog, _confirmDelete } = useAccountDeletion();
   const user = auth.currentUser();
   return (
-    <Box sx={{ minHeight: '100dvh', bgcolor: colors.pageBackground }}>
+    <Box sx={{ minHeight: '100dvh', bgcolor: 'app.pageBackground' }}>
       <BackHeader title="Account" />
       <Box
         component="main"
@@ -27,26 +27,28 @@ export function AccountScreen() {
       >
         <ProfileCard user={user} />
         {_tile({
-          icon: <LogoutRounded sx={{ color: colors.accentBlue }} />,
-          tint: `${colors.accentBlue}1A`,
+          icon: <LogoutRounded sx={{ color: 'app.accentBlue' }} />,
+          tint: ['accentBlue', 0.1],
           onTap: () => void _logout(),
           title: 'Logout',
           subtitle: 'Sign out of this device',
         })}
         {_tile({
-          icon: <DeleteOutlineRounded sx={{ color: colors.deepGreen }} />,
-          tint: `${colors.safeGreen}1F`,
+          icon: <DeleteOutlineRounded sx={{ color: 'app.deepGreen' }} />,
+          tint: ['safeGreen', 0.12],
           onTap: deleting ? null : () => void _confirmDelete(),
           title: 'Delete Account',
           subtitle: 'Permanently remove your account and data',
-          titleColor: colors.deepGreen,
+          titleColor: 'deepGreen',
           trailing: deleting ? (
-            <CircularProgress size={20} aria-label="Deleting" sx={{ color: colors.deepGreen }} />
+            <CircularProgress size={20} aria-label="Deleting" sx={{ color: 'app.deepGreen' }} />
           ) : undefined,
         })}
         <Typography
           component="footer"
-          sx={{ mt: 2, textAlign: 'center', fontSize: 12, color: `${colors.mutedGrey}99` }}
+          variant="footnote"
+          align="center"
+          sx={{ mt: 2, color: tint('mutedGrey', 0.6) }}
         >
           FlintHaven
         </Typography>

@@ -3,29 +3,29 @@ import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
-import { colors } from '../../ui/colors';
+import { glow, tint, type AppColor } from '../../ui/paint';
 
 export interface TileProps {
   readonly icon: ReactNode;
-  /** Behind the icon. */
-  readonly tint: string;
+  /** Behind the icon, at its opacity. */
+  readonly tint: readonly [AppColor, number];
   /** None: the tile ignores taps. */
   readonly onTap: (() => void) | null;
   readonly title: string;
   readonly subtitle: string;
-  readonly titleColor?: string;
+  readonly titleColor?: AppColor;
   readonly trailing?: ReactNode;
 }
 
 /** One action of the account screen: a white card with a ripple. */
 export function _tile({
   icon,
-  tint,
+  tint: [tintColor, tintOpacity],
   onTap,
   title,
   subtitle,
-  titleColor = colors.darkText,
-  trailing = <ChevronRightRounded sx={{ color: colors.mutedGrey }} />,
+  titleColor = 'darkText',
+  trailing = <ChevronRightRounded sx={{ color: 'app.mutedGrey' }} />,
 }: TileProps) {
   return (
     <ButtonBase
@@ -39,8 +39,8 @@ export function _tile({
         p: 2,
         textAlign: 'left',
         borderRadius: '18px',
-        bgcolor: colors.white,
-        boxShadow: '0 4px 14px rgba(20, 22, 31, 0.06)',
+        bgcolor: 'app.white',
+        boxShadow: glow('darkText', 0.06, 4, 14),
       }}
     >
       <Box
@@ -52,7 +52,7 @@ export function _tile({
           display: 'flex',
           alignItems: 'center',
           justifyContent: 'center',
-          bgcolor: tint,
+          bgcolor: tint(tintColor, tintOpacity),
         }}
       >
         {icon}
@@ -60,14 +60,12 @@ export function _tile({
       <Box component="span" sx={{ flex: 1, minWidth: 0 }}>
         <Typography
           component="span"
-          sx={{ display: 'block', fontSize: 15, fontWeight: 600, color: titleColor }}
+          variant="tileTitle"
+          sx={{ display: 'block', color: `app.${titleColor}` }}
         >
           {title}
         </Typography>
-        <Typography
-          component="span"
-          sx={{ display: 'block', fontSize: 13, color: colors.mutedGrey }}
-        >
+        <Typography component="span" variant="noteText" sx={{ display: 'block' }}>
           {subtitle}
         </Typography>
       </Box>

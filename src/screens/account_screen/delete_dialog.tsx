@@ -9,7 +9,7 @@ import DialogTitle from '@mui/material/DialogTitle';
 import InputBase from '@mui/material/InputBase';
 import Typography from '@mui/material/Typography';
 import { useId, useRef, useState } from 'react';
-import { colors } from '../../ui/colors';
+import { tint } from '../../ui/paint';
 import { useMountedRef } from '../../ui/use_mounted';
 import type { DeleteDialogRequest } from './use_account_deletion';
 
@@ -56,11 +56,11 @@ export function DeleteDialog({ request }: { request: DeleteDialogRequest }) {
       }}
       slotProps={{ paper: { sx: { borderRadius: '20px', mx: 2 } } }}
     >
-      <DialogTitle id={titleId} sx={{ fontWeight: 700, color: colors.deepGreen }}>
+      <DialogTitle id={titleId} variant="headerTitle" sx={{ color: 'app.deepGreen' }}>
         Delete Account
       </DialogTitle>
       <DialogContent sx={{ display: 'flex', flexDirection: 'column', gap: 2 }}>
-        <Typography sx={{ fontSize: 14, color: colors.mutedGrey }}>
+        <Typography variant="subtitle">
           This permanently deletes your account and unlinks your devices. This cannot be undone.
         </Typography>
         {isGoogle ? (
@@ -71,12 +71,12 @@ export function DeleteDialog({ request }: { request: DeleteDialogRequest }) {
               gap: 1.5,
               p: 1.5,
               borderRadius: '12px',
-              bgcolor: `${colors.accentBlue}14`,
-              color: colors.accentBlue,
+              bgcolor: tint('accentBlue', 0.08),
+              color: 'app.accentBlue',
             }}
           >
             <InfoOutlined />
-            <Typography sx={{ fontSize: 13, color: colors.darkText }}>
+            <Typography variant="noteText" sx={{ color: 'app.darkText' }}>
               You will be asked to confirm with your Google account.
             </Typography>
           </Box>
@@ -85,7 +85,8 @@ export function DeleteDialog({ request }: { request: DeleteDialogRequest }) {
             <Typography
               component="label"
               htmlFor={fieldId}
-              sx={{ display: 'block', mb: 1, fontSize: 14, fontWeight: 700 }}
+              variant="strongText"
+              sx={{ display: 'block', mb: 1 }}
             >
               Confirm your password
             </Typography>
@@ -100,15 +101,16 @@ export function DeleteDialog({ request }: { request: DeleteDialogRequest }) {
                 px: 1.5,
                 py: 1,
                 borderRadius: '12px',
-                bgcolor: colors.pageBackground,
-                outline: '1px solid transparent',
-                '&.Mui-focused': { outline: `1.5px solid ${colors.safeGreen}` },
+                typography: 'cardText',
+                bgcolor: 'app.pageBackground',
+                outline: '1.5px solid transparent',
+                '&.Mui-focused': { outlineColor: 'app.safeGreen' },
               }}
             />
           </Box>
         )}
         {error !== null && (
-          <Typography aria-live="polite" sx={{ fontSize: 13, color: colors.deepGreen }}>
+          <Typography variant="noteText" aria-live="polite" sx={{ color: 'app.deepGreen' }}>
             {error}
           </Typography>
         )}
@@ -117,7 +119,7 @@ export function DeleteDialog({ request }: { request: DeleteDialogRequest }) {
         <Button
           disabled={busy}
           onClick={() => request.answer(false)}
-          sx={{ color: colors.mutedGrey }}
+          sx={{ color: 'app.mutedGrey' }}
         >
           Cancel
         </Button>
@@ -129,13 +131,13 @@ export function DeleteDialog({ request }: { request: DeleteDialogRequest }) {
           onClick={() => void confirm()}
           sx={{
             minWidth: 96,
-            fontWeight: 700,
-            color: colors.white,
-            bgcolor: colors.deepGreen,
-            '&.Mui-disabled': { bgcolor: colors.deepGreen, color: colors.white, opacity: 0.8 },
+            typography: 'strongText',
+            color: 'app.white',
+            bgcolor: 'app.deepGreen',
+            '&.Mui-disabled': { bgcolor: 'app.deepGreen', color: 'app.white', opacity: 0.8 },
           }}
         >
-          {busy ? <CircularProgress size={18} sx={{ color: colors.white }} /> : 'Delete'}
+          {busy ? <CircularProgress size={18} sx={{ color: 'app.white' }} /> : 'Delete'}
         </Button>
       </DialogActions>
     </Dialog>

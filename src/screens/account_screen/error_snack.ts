@@ -1,4 +1,3 @@
-import { colors } from '../../ui/colors';
 import { rootScaffoldMessengerKey } from '../../ui/snackbar';
 
 const ERROR_SNACK_MS = 4000;
@@ -11,6 +10,6 @@ export function _showErrorSnack(message: string): void {
   messenger.showSnackBar({
     content: message,
     durationMs: ERROR_SNACK_MS,
-    backgroundColor: colors.errorSnackRed,
+    backgroundColor: 'app.errorSnackRed',
   });
 }

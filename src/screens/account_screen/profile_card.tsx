@@ -2,7 +2,7 @@ import PersonRounded from '@mui/icons-material/PersonRounded';
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import type { AuthUser } from '../../platform/auth';
-import { colors } from '../../ui/colors';
+import { diagonalGradient, tint } from '../../ui/paint';
 import { displayNameOf, isGoogleUser } from './account_user';
 
 /** Who is signed in, on the blue gradient. */
@@ -15,8 +15,8 @@ export function ProfileCard({ user }: { user: AuthUser | null }) {
         gap: 2,
         p: 2.5,
         borderRadius: '22px',
-        color: colors.white,
-        background: `linear-gradient(135deg, ${colors.deepBlue}, ${colors.accentBlue})`,
+        color: 'app.white',
+        background: diagonalGradient('deepBlue', 'accentBlue'),
       }}
     >
       <Box
@@ -28,37 +28,36 @@ export function ProfileCard({ user }: { user: AuthUser | null }) {
           display: 'flex',
           alignItems: 'center',
           justifyContent: 'center',
-          bgcolor: 'rgba(255, 255, 255, 0.2)',
+          bgcolor: tint('white', 0.2),
         }}
       >
-        <PersonRounded sx={{ fontSize: 32 }} />
+        <PersonRounded sx={{ width: 32, height: 32 }} />
       </Box>
       <Box sx={{ minWidth: 0 }}>
-        <Typography sx={{ fontSize: 18, fontWeight: 700, overflowWrap: 'anywhere' }}>
+        <Typography variant="profileName" sx={{ display: 'block' }}>
           {displayNameOf(user)}
         </Typography>
         <Typography
+          variant="noteText"
           data-testid="profile-email"
-          sx={{ fontSize: 13, color: 'rgba(255, 255, 255, 0.85)', overflowWrap: 'anywhere' }}
+          sx={{ display: 'block', color: tint('white', 0.85) }}
         >
           {user?.email ?? ''}
         </Typography>
         {isGoogleUser(user) && (
-          <Box
-            component="span"
+          <Typography
+            variant="smallPill"
             sx={{
               display: 'inline-block',
               mt: 1,
               px: 1.25,
               py: 0.25,
               borderRadius: '999px',
-              bgcolor: 'rgba(255, 255, 255, 0.2)',
-              fontSize: 11,
-              fontWeight: 600,
+              bgcolor: tint('white', 0.2),
             }}
           >
             Signed in with Google
-          </Box>
+          </Typography>
         )}
       </Box>
     </Box>

@@ -1,4 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
+import { cloudData } from '../../models/cloud_data';
 import { AuthError } from '../../platform/errors';
 import { usePlatform } from '../../platform/platform';
 import { useProviderContainer } from '../../providers/container';
@@ -107,7 +108,7 @@ export function useAccountDeletion() {
     const user = auth.currentUser();
     if (!user) return;
     try {
-      await database.ref('users').child(user.uid).remove();
+      await cloudData(database).removeUser(user.uid);
     } catch (error) {
       logFailure('DB cleanup failed (continuing): ', error);
     }

@@ -194,7 +194,8 @@ export function PageView({
         flex: 1,
         minHeight: 0,
         display: 'flex',
-        touchAction: 'pan-y',
+        // Scrolling boxes inside a page would otherwise let the browser take the sideways pan.
+        '&, & *': { touchAction: 'pan-y' },
         userSelect: 'none',
       }}
     >

@@ -54,7 +54,7 @@ export function DeleteDialog({ request }: { request: DeleteDialogRequest }) {
       onClose={(_event, reason) => {
         if (reason === 'escapeKeyDown') request.answer(false);
       }}
-      slotProps={{ paper: { sx: { borderRadius: '20px', mx: 2 } } }}
+      slotProps={{ paper: { sx: { borderRadius: '20px', mx: 2, bgcolor: 'app.white' } } }}
     >
       <DialogTitle id={titleId} variant="headerTitle" sx={{ color: 'app.deepGreen' }}>
         Delete Account

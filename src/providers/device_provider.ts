@@ -17,11 +17,9 @@ import type { AuthService, AuthUser } from '../platform/auth';
 import type { DatabaseService, DataSnapshot } from '../platform/database';
 import { logFailure } from '../utils/debug_log';
 import { AppException } from '../utils/friendly_error';
+import { DEVICE_NOT_FOUND, NO_DEVICE_SELECTED } from '../utils/sentences';
 import { asyncData, asyncError, type AsyncEvent } from './async_value';
 import { valueEvents } from './value_events';
-
-export const NO_DEVICE_SELECTED = 'No device selected.';
-export const DEVICE_NOT_FOUND = 'Device not found. Please check the device and try again.';
 
 /** The signed-in user, or null, for each sign-in state event. */
 export function authStateSource(auth: AuthService): Observable<AsyncEvent<AuthUser | null>> {

@@ -30,6 +30,13 @@ export const rootNavigatorKey: NavigatorKey = { current: null };
 
 const NavigatorContext = createContext<NavigatorState | null>(null);
 
+const TopRouteContext = createContext(true);
+
+/** Whether the calling view's route is the one on top (not covered by another). */
+export function useIsTopRoute(): boolean {
+  return useContext(TopRouteContext);
+}
+
 export function useNavigator(): NavigatorState {
   const navigator = useContext(NavigatorContext);
   if (!navigator) throw new Error('useNavigator outside a Navigator');
@@ -133,7 +140,9 @@ export function Navigator(props: { home: ReactNode; navigatorKey?: NavigatorKey 
           hidden={index < all.length - 1}
           style={index < all.length - 1 ? covered : visible}
         >
-          <CrashRegion>{route.page}</CrashRegion>
+          <TopRouteContext value={index === all.length - 1}>
+            <CrashRegion>{route.page}</CrashRegion>
+          </TopRouteContext>
         </div>
       ))}
     </NavigatorContext.Provider>

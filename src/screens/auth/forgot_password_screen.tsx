@@ -11,7 +11,8 @@ import { usePlatform } from '../../platform/platform';
 import { useNavigator } from '../../ui/navigator';
 import { useMountedRef } from '../../ui/use_mounted';
 import { PrimaryButton } from './auth_buttons';
-import { resetErrorMessage, SOMETHING_WENT_WRONG } from './auth_messages';
+import { resetLinkSent, SOMETHING_WENT_WRONG } from '../../utils/sentences';
+import { resetErrorMessage } from './auth_messages';
 import { AuthPage, EmailField } from './auth_page';
 import { DEFAULT_SNACK_MS, useErrorSnack } from './error_snack';
 import { useBusyFlag } from './use_busy_flag';
@@ -30,7 +31,7 @@ function ResetSentDialog({ confirmation }: { confirmation: Confirmation | null }
       <DialogTitle>Check your email</DialogTitle>
       <DialogContent>
         <Typography style={{ whiteSpace: 'pre-line' }}>
-          {`If an account exists for ${confirmation?.address ?? ''}, we have sent a password reset link.\n\nOpen the email and follow the link to set a new password.`}
+          {resetLinkSent(confirmation?.address ?? '')}
         </Typography>
       </DialogContent>
       <DialogActions>
@@ -53,7 +54,7 @@ export function ForgotPasswordScreen() {
   const [confirmation, setConfirmation] = useState<Confirmation | null>(null);
   const busy = useBusyFlag();
   const form = useFormErrors<'email'>();
-  const _showError = useErrorSnack(DEFAULT_SNACK_MS);
+  const showError = useErrorSnack(DEFAULT_SNACK_MS);
 
   const confirm = (address: string) =>
     new Promise<void>((resolve) => {
@@ -66,7 +67,7 @@ export function ForgotPasswordScreen() {
       });
     });
 
-  const _sendResetLink = async () => {
+  const sendResetLink = async () => {
     if (!form.validate({ email: validateEmail(email) }) || !busy.start()) return;
     const address = email.trim();
     try {
@@ -75,7 +76,7 @@ export function ForgotPasswordScreen() {
       await confirm(address);
       if (mounted.current) navigator.pop();
     } catch (error) {
-      _showError(error instanceof AuthError ? resetErrorMessage(error.code) : SOMETHING_WENT_WRONG);
+      showError(error instanceof AuthError ? resetErrorMessage(error.code) : SOMETHING_WENT_WRONG);
     } finally {
       busy.end();
     }
@@ -92,7 +93,7 @@ export function ForgotPasswordScreen() {
         <PrimaryButton
           label="Send Reset Link"
           busy={busy.busy}
-          onClick={() => void _sendResetLink()}
+          onClick={() => void sendResetLink()}
         />
       </Box>
       <ResetSentDialog confirmation={confirmation} />

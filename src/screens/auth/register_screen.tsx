@@ -7,7 +7,8 @@ import { useNavigator } from '../../ui/navigator';
 import { logFailure } from '../../utils/debug_log';
 import { GoogleButton, PrimaryButton } from './auth_buttons';
 import { LinkLine, OrSeparator } from './auth_links';
-import { signUpErrorMessage, SOMETHING_WENT_WRONG } from './auth_messages';
+import { SOMETHING_WENT_WRONG } from '../../utils/sentences';
+import { signUpErrorMessage } from './auth_messages';
 import { AuthField, AuthPage, EmailField, PasswordField } from './auth_page';
 import { FORM_ERROR_SNACK_MS, useErrorSnack } from './error_snack';
 import { runGoogleFlow } from './google_flow';
@@ -32,9 +33,9 @@ export function SignupScreen() {
   const signUpBusy = useBusyFlag();
   const googleBusy = useBusyFlag();
   const form = useFormErrors<'name' | 'email' | 'password' | 'confirmation'>();
-  const _showError = useErrorSnack(FORM_ERROR_SNACK_MS);
+  const showError = useErrorSnack(FORM_ERROR_SNACK_MS);
 
-  const _signUp = async () => {
+  const signUp = async () => {
     const valid = form.validate({
       name: validateFullName(name),
       email: validateEmail(email),
@@ -54,18 +55,16 @@ export function SignupScreen() {
       }
     } catch (error) {
       container.setSetupOverride(false);
-      _showError(
-        error instanceof AuthError ? signUpErrorMessage(error.code) : SOMETHING_WENT_WRONG,
-      );
+      showError(error instanceof AuthError ? signUpErrorMessage(error.code) : SOMETHING_WENT_WRONG);
     } finally {
       signUpBusy.end();
     }
   };
 
-  const _signUpWithGoogle = async () => {
+  const signUpWithGoogle = async () => {
     if (!googleBusy.start()) return;
     try {
-      await runGoogleFlow(platform, container, 'signUp', _showError);
+      await runGoogleFlow(platform, container, 'signUp', showError);
     } finally {
       googleBusy.end();
     }
@@ -97,9 +96,9 @@ export function SignupScreen() {
           onChange={setConfirmation}
           error={form.errorOf('confirmation')}
         />
-        <PrimaryButton label="Sign Up" busy={signUpBusy.busy} onClick={() => void _signUp()} />
+        <PrimaryButton label="Sign Up" busy={signUpBusy.busy} onClick={() => void signUp()} />
         <OrSeparator />
-        <GoogleButton busy={googleBusy.busy} onClick={() => void _signUpWithGoogle()} />
+        <GoogleButton busy={googleBusy.busy} onClick={() => void signUpWithGoogle()} />
         <LinkLine
           prompt="Already have any account? "
           link="Sign In"

@@ -11,6 +11,7 @@ import Typography from '@mui/material/Typography';
 import { useId, useRef, useState } from 'react';
 import { tint } from '../../ui/paint';
 import { useMountedRef } from '../../ui/use_mounted';
+import { ENTER_PASSWORD } from '../../utils/sentences';
 import type { DeleteDialogRequest } from './use_account_deletion';
 
 /**
@@ -30,7 +31,7 @@ export function DeleteDialog({ request }: { request: DeleteDialogRequest }) {
   const confirm = async () => {
     if (busyRef.current) return;
     if (!isGoogle && password === '') {
-      setError('Enter your password to confirm');
+      setError(ENTER_PASSWORD);
       return;
     }
     setError(null);

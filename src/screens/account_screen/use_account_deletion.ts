@@ -6,34 +6,39 @@ import { useProviderContainer } from '../../providers/container';
 import { GoogleAccountChecker } from '../../services/google_account_checker';
 import { useMountedRef } from '../../ui/use_mounted';
 import { logFailure } from '../../utils/debug_log';
+import {
+  ACCOUNT_DELETED,
+  ACCOUNT_NETWORK_ERROR,
+  CANT_DELETE_ACCOUNT,
+  GOOGLE_ACCOUNT_MISMATCH,
+  GOOGLE_PICK_CANCELLED,
+  INCORRECT_PASSWORD,
+  lookup,
+  SESSION_EXPIRED,
+  UNABLE_TO_VERIFY,
+  type SentenceTable,
+} from '../../utils/sentences';
 import { hasPasswordProvider, isGoogleUser } from './account_user';
 import { _showErrorSnack } from './error_snack';
-
-const CANT_DELETE = "Couldn't delete account right now. Please try again.";
-const SESSION_EXPIRED = 'Session expired. Please sign out and sign in again.';
 
 /** The app's own re-authentication codes, beside those of the auth service. */
 const PICKER_CANCELLED = 'picker-cancelled';
 const NO_EMAIL = 'no-email';
 
+const WRONG_PASSWORD_CODES: readonly string[] = ['wrong-password', 'invalid-credential'];
+
+const DIALOG_ERRORS: SentenceTable = {
+  [PICKER_CANCELLED]: GOOGLE_PICK_CANCELLED,
+  'user-mismatch': GOOGLE_ACCOUNT_MISMATCH,
+  'requires-recent-login': SESSION_EXPIRED,
+  'network-request-failed': ACCOUNT_NETWORK_ERROR,
+};
+
 /** The dialog's error line for the code `_reauthenticate` left; the first matching row wins. */
 export function dialogErrorText(reauthError: string | null, isGoogle: boolean): string {
   const code = reauthError ?? 'unknown';
-  if (!isGoogle && (code === 'wrong-password' || code === 'invalid-credential')) {
-    return 'Incorrect password. Try again.';
-  }
-  switch (code) {
-    case PICKER_CANCELLED:
-      return 'Google sign-in was cancelled.';
-    case 'user-mismatch':
-      return 'That Google account does not match this account.';
-    case 'requires-recent-login':
-      return SESSION_EXPIRED;
-    case 'network-request-failed':
-      return 'Network error. Check your connection and try again.';
-    default:
-      return CANT_DELETE;
-  }
+  if (!isGoogle && WRONG_PASSWORD_CODES.includes(code)) return INCORRECT_PASSWORD;
+  return lookup(DIALOG_ERRORS, code, CANT_DELETE_ACCOUNT);
 }
 
 function authFailureText(error: AuthError): string {
@@ -143,7 +148,7 @@ export function useAccountDeletion() {
     const user = auth.currentUser();
     const isGoogle = isGoogleUser(user);
     if (!isGoogle && !hasPasswordProvider(user)) {
-      _showErrorSnack('Unable to verify your account. Please sign out and sign in again.');
+      _showErrorSnack(UNABLE_TO_VERIFY);
       return;
     }
     if (!(await askToConfirm(isGoogle))) return;
@@ -156,16 +161,18 @@ export function useAccountDeletion() {
       authRefresh.setHoldLogin(false);
       if (error instanceof AuthError) {
         logFailure('Delete failed: ', authFailureText(error));
-        _showErrorSnack(error.code === 'requires-recent-login' ? SESSION_EXPIRED : CANT_DELETE);
+        _showErrorSnack(
+          error.code === 'requires-recent-login' ? SESSION_EXPIRED : CANT_DELETE_ACCOUNT,
+        );
       } else {
         logFailure('Delete failed: ', error);
-        _showErrorSnack(CANT_DELETE);
+        _showErrorSnack(CANT_DELETE_ACCOUNT);
       }
       endDeleting();
       return;
     }
     // Stays set: the gate removes the screen.
-    await authRefresh.announceThenReleaseLogin('Account deleted successfully.');
+    await authRefresh.announceThenReleaseLogin(ACCOUNT_DELETED);
   };
 
   return { deleting, dialog, _confirmDelete };

@@ -3,6 +3,7 @@ import { usePlatform } from '../../platform/platform';
 import { useProviderContainer } from '../../providers/container';
 import { GoogleAccountChecker } from '../../services/google_account_checker';
 import { logFailure } from '../../utils/debug_log';
+import { LOGGED_OUT, SIGN_OUT_FAILED } from '../../utils/sentences';
 import { isGoogleUser } from './account_user';
 import { _showErrorSnack } from './error_snack';
 
@@ -23,10 +24,10 @@ export function useLogout(): () => Promise<void> {
       logFailure('Logout failed: ', error);
       authRefresh.setHoldLogin(false);
       loggingOut.current = false;
-      _showErrorSnack('Sign out failed. Please try again.');
+      _showErrorSnack(SIGN_OUT_FAILED);
       return;
     }
     // The screen is gone once the gate hears of the sign-out; the flag is never cleared.
-    await authRefresh.announceThenReleaseLogin('Logged out successfully.');
+    await authRefresh.announceThenReleaseLogin(LOGGED_OUT);
   };
 }

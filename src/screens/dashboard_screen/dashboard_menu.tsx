@@ -1,0 +1,46 @@
+import EditIcon from '@mui/icons-material/Edit';
+import LinkOffIcon from '@mui/icons-material/LinkOff';
+import MoreVertIcon from '@mui/icons-material/MoreVert';
+import IconButton from '@mui/material/IconButton';
+import ListItemIcon from '@mui/material/ListItemIcon';
+import Menu from '@mui/material/Menu';
+import MenuItem from '@mui/material/MenuItem';
+import { useState } from 'react';
+import { colors } from '../../ui/colors';
+
+export type MenuChoice = 'rename' | 'remove';
+
+/** The vertical dots with "Rename device" and "Remove device". */
+export function DashboardMenu({ onChoose }: { onChoose: (choice: MenuChoice) => void }) {
+  const [anchor, setAnchor] = useState<HTMLElement | null>(null);
+  const choose = (choice: MenuChoice) => {
+    setAnchor(null);
+    onChoose(choice);
+  };
+  return (
+    <>
+      <IconButton
+        aria-label="More options"
+        aria-haspopup="menu"
+        onClick={(e) => setAnchor(e.currentTarget)}
+        sx={{ width: 48, height: 48, color: colors.darkText }}
+      >
+        <MoreVertIcon />
+      </IconButton>
+      <Menu anchorEl={anchor} open={anchor !== null} onClose={() => setAnchor(null)}>
+        <MenuItem onClick={() => choose('rename')} sx={{ color: colors.darkText }}>
+          <ListItemIcon sx={{ color: colors.mutedGrey }}>
+            <EditIcon fontSize="small" />
+          </ListItemIcon>
+          Rename device
+        </MenuItem>
+        <MenuItem onClick={() => choose('remove')} sx={{ color: colors.dangerRed }}>
+          <ListItemIcon sx={{ color: colors.dangerRed }}>
+            <LinkOffIcon fontSize="small" />
+          </ListItemIcon>
+          Remove device
+        </MenuItem>
+      </Menu>
+    </>
+  );
+}

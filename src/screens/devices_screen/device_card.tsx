@@ -1,0 +1,125 @@
+import ChevronRightIcon from '@mui/icons-material/ChevronRight';
+import SensorsIcon from '@mui/icons-material/Sensors';
+import Box from '@mui/material/Box';
+import ButtonBase from '@mui/material/ButtonBase';
+import { alpha } from '@mui/material/styles';
+import { memo } from 'react';
+import { isDbMap } from '../../models/db_value';
+import { DeviceModel } from '../../models/device_model';
+import { usePlatform } from '../../platform/platform';
+import { useProviderContainer } from '../../providers/container';
+import { deviceNode } from '../../providers/detector_data';
+import {
+  isDeviceOnline,
+  PeriodicRebuild,
+  PRESENCE_REBUILD_MS,
+} from '../../providers/presence_provider';
+import { useLiveValue, type LiveValue } from '../../providers/use_live_value';
+import { colors } from '../../ui/colors';
+import { ErrorBoundary } from '../../ui/error_boundary';
+import { useNavigator } from '../../ui/navigator';
+import { DashboardScreen } from '../dashboard_screen';
+import { IconTile, whiteCard } from '../widgets/cards';
+import { DEVICE_STATE_LABELS, deviceState, type DeviceState } from './device_state';
+
+const STATE_COLORS: Readonly<Record<DeviceState, string>> = {
+  gas: colors.dangerRed,
+  online: colors.safeGreen,
+  offline: colors.mutedGrey,
+};
+
+/**
+ * The live record when the card's own subscription delivered a keyed record, else the one that
+ * came with the list. A live record that can't be converted throws, for the card's crash region.
+ */
+function chooseRecord(live: LiveValue, listed: DeviceModel): DeviceModel {
+  if (live.status !== 'data' || !isDbMap(live.snapshot.value)) return listed;
+  return DeviceModel.fromMap(listed.id, live.snapshot.value);
+}
+
+/** One detector of the list, following its own record; a crash stays in its own place. */
+export const DeviceCard = memo(function DeviceCard({
+  device,
+  serverOffset,
+}: {
+  device: DeviceModel;
+  serverOffset: number;
+}) {
+  const { database } = usePlatform();
+  const live = useLiveValue(`devices/${device.id}`, () => deviceNode(database, device.id));
+  // Built afresh at each event, so a card that crashed shows again once a good value comes.
+  const region = live.status === 'data' ? live.event : 0;
+  return (
+    <Box component="li" sx={{ listStyle: 'none' }}>
+      <ErrorBoundary key={region}>
+        <PeriodicRebuild
+          periodMs={PRESENCE_REBUILD_MS}
+          builder={() => (
+            <CardContent record={chooseRecord(live, device)} serverOffset={serverOffset} />
+          )}
+        />
+      </ErrorBoundary>
+    </Box>
+  );
+});
+
+function CardContent({ record, serverOffset }: { record: DeviceModel; serverOffset: number }) {
+  const { selectedDeviceIdProvider } = useProviderContainer();
+  const navigator = useNavigator();
+  // Evaluated at every build, also with gas: it keeps the presence memory current.
+  const online = isDeviceOnline(record, serverOffset);
+  const state = deviceState(record.status, online);
+  const gas = state === 'gas';
+  const color = STATE_COLORS[state];
+  return (
+    <ButtonBase
+      onClick={() => {
+        selectedDeviceIdProvider.set(record.id);
+        navigator.push(<DashboardScreen />);
+      }}
+      sx={{
+        ...whiteCard,
+        width: '100%',
+        display: 'flex',
+        alignItems: 'center',
+        gap: 1.5,
+        p: '14px',
+        textAlign: 'left',
+        border: `1.5px solid ${gas ? alpha(colors.dangerRed, 0.4) : 'transparent'}`,
+      }}
+    >
+      <IconTile
+        icon={<SensorsIcon />}
+        color={gas ? colors.dangerRed : colors.accentBlue}
+        tint={alpha(colors.accentBlue, 0.1)}
+      />
+      <Box sx={{ flex: 1, minWidth: 0 }}>
+        <Box sx={{ fontWeight: 700, fontSize: 15, color: colors.darkText, ...ellipsis }}>
+          {record.name}
+        </Box>
+        <Box sx={{ fontSize: 12, color: colors.mutedGrey, ...ellipsis }}>{record.id}</Box>
+      </Box>
+      <Box
+        sx={{
+          flex: 'none',
+          display: 'flex',
+          alignItems: 'center',
+          gap: 0.75,
+          px: 1.25,
+          py: 0.5,
+          borderRadius: '999px',
+          bgcolor: alpha(color, 0.12),
+          color,
+          fontSize: 12,
+          fontWeight: 600,
+        }}
+      >
+        <Box component="span" sx={{ width: 7, height: 7, borderRadius: '50%', bgcolor: color }} />
+        {DEVICE_STATE_LABELS[state]}
+      </Box>
+      <ChevronRightIcon aria-hidden sx={{ color: colors.mutedGrey, flex: 'none' }} />
+    </ButtonBase>
+  );
+}
+
+const ellipsis = { overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' } as const;

@@ -19,7 +19,7 @@ function PlainPage({ children }: { children?: ReactNode }) {
   );
 }
 
-function SplashLoader() {
+export function SplashLoader() {
   return (
     <PlainPage>
       <CircularProgress aria-label="Loading" sx={{ color: colors.accentBlue }} />
@@ -28,8 +28,6 @@ function SplashLoader() {
 }
 
 /** Nothing on it: a page for the sign-out confirmation to show on before the login appears. */
-function BlankHold() {
+export function BlankHold() {
   return <PlainPage />;
 }
-
-export { BlankHold as _BlankHold, SplashLoader as _SplashLoader };

@@ -2,10 +2,10 @@ import { useEffect, useEffectEvent, useRef, useState } from 'react';
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import MarkEmailUnreadOutlinedIcon from '@mui/icons-material/MarkEmailUnreadOutlined';
-import { AuthRefresh } from '../../app/auth_refresh';
 import type { AuthUser } from '../../platform/auth';
 import { AuthError } from '../../platform/errors';
 import { usePlatform } from '../../platform/platform';
+import { useProviderContainer } from '../../providers/container';
 import { useMessenger } from '../../ui/snackbar';
 import { useMountedRef } from '../../ui/use_mounted';
 import { OutlinedAuthButton, PrimaryButton } from './auth_buttons';
@@ -30,6 +30,7 @@ function codeOf(error: unknown): string | null {
 export function VerifyEmailScreen() {
   const platform = usePlatform();
   const { auth } = platform;
+  const { authRefresh } = useProviderContainer();
   const messenger = useMessenger();
   const mounted = useMountedRef();
   const [checking, setChecking] = useState(false);
@@ -66,7 +67,7 @@ export function VerifyEmailScreen() {
         } catch {
           // The gate decides from the reloaded user; a stale token is refreshed later anyway.
         }
-        AuthRefresh.refresh();
+        authRefresh.refresh();
       } else if (!silent) {
         _snack('Please verify your email first.');
       }

@@ -1,4 +1,4 @@
-import { colors } from '../ui/colors';
+import { colors } from './colors';
 
 /**
  * Stands in for a view that threw while rendering. It carries its own direction, colours and text

@@ -1,6 +1,6 @@
 import CheckRounded from '@mui/icons-material/CheckRounded';
 import Box from '@mui/material/Box';
-import { colors } from '../ui/colors';
+import { colors } from './colors';
 
 /** The row of a confirmation snack bar: a white tick in a soft circle, then the message. */
 export function Announcement({ message }: { message: string }) {

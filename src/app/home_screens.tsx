@@ -1,5 +1,7 @@
 import { LoginScreen } from '../screens/auth/login_screen';
 import { VerifyEmailScreen } from '../screens/auth/verify_email_screen';
+import { DevicesScreen } from '../screens/devices_screen';
+import { useNavigator } from '../ui/navigator';
 import type { HomeScreens } from './auth_gate';
 
 // Placeholders until the setup guide and the hub land.
@@ -17,7 +19,21 @@ function SetupGuideScreen() {
 }
 
 function ProductSelectionScreen() {
-  return <Placeholder name="product hub" />;
+  const navigator = useNavigator();
+  return (
+    <>
+      <Placeholder name="product hub" />
+      <button
+        type="button"
+        style={{ margin: '0 24px' }}
+        onClick={() =>
+          navigator.push(<DevicesScreen type="gas_detector" title="Gas Leak Detectors" />)
+        }
+      >
+        Manage Devices
+      </button>
+    </>
+  );
 }
 
 /** The four screens the gate chooses from. */

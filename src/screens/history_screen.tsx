@@ -12,7 +12,7 @@ import { usePlatform } from '../platform/platform';
 import { alertHistory } from '../providers/detector_data';
 import { useLiveValue } from '../providers/use_live_value';
 import { colors } from '../ui/colors';
-import { ErrorBoundary } from '../ui/error_boundary';
+import { CrashRegion } from '../ui/crash_region';
 import { friendlyError } from '../utils/friendly_error';
 import { FriendlyErrorView } from '../utils/friendly_error_view';
 import { formatTime } from './history_screen/format_time';
@@ -39,9 +39,9 @@ export function HistoryScreen({ deviceId }: { deviceId: string }) {
   } else {
     // Afresh at each event: a bad timestamp crashes this body only until a good value comes.
     body = (
-      <ErrorBoundary key={live.event}>
+      <CrashRegion key={live.event}>
         <AlertList snapshot={live.snapshot} />
-      </ErrorBoundary>
+      </CrashRegion>
     );
   }
   return (

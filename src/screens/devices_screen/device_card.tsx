@@ -16,7 +16,7 @@ import {
 } from '../../providers/presence_provider';
 import { useLiveValue, type LiveValue } from '../../providers/use_live_value';
 import { colors } from '../../ui/colors';
-import { ErrorBoundary } from '../../ui/error_boundary';
+import { CrashRegion } from '../../ui/crash_region';
 import { useNavigator } from '../../ui/navigator';
 import { DashboardScreen } from '../dashboard_screen';
 import { IconTile, whiteCard } from '../widgets/cards';
@@ -51,14 +51,14 @@ export const DeviceCard = memo(function DeviceCard({
   const region = live.status === 'data' ? live.event : 0;
   return (
     <Box component="li" sx={{ listStyle: 'none' }}>
-      <ErrorBoundary key={region}>
+      <CrashRegion key={region}>
         <PeriodicRebuild
           periodMs={PRESENCE_REBUILD_MS}
           builder={() => (
             <CardContent record={chooseRecord(live, device)} serverOffset={serverOffset} />
           )}
         />
-      </ErrorBoundary>
+      </CrashRegion>
     </Box>
   );
 });

@@ -1,17 +1,21 @@
+import { ThemeProvider } from '@mui/material/styles';
 import { act, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Navigator, rootNavigatorKey } from '../ui/navigator';
 import type { MessengerState } from '../ui/snackbar';
 import { rootScaffoldMessengerKey, ScaffoldMessenger } from '../ui/snackbar';
+import { appTheme } from '../ui/theme';
 import { AuthRefresh } from './auth_refresh';
 
 let authRefresh: AuthRefresh;
 
 function renderFrame() {
   render(
-    <ScaffoldMessenger messengerKey={rootScaffoldMessengerKey}>
-      <Navigator navigatorKey={rootNavigatorKey} home={<p>Home</p>} />
-    </ScaffoldMessenger>,
+    <ThemeProvider theme={appTheme}>
+      <ScaffoldMessenger messengerKey={rootScaffoldMessengerKey}>
+        <Navigator navigatorKey={rootNavigatorKey} home={<p>Home</p>} />
+      </ScaffoldMessenger>
+    </ThemeProvider>,
   );
   act(() => rootNavigatorKey.current?.push(<p>Account</p>));
 }

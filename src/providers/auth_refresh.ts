@@ -1,6 +1,5 @@
 import { createElement } from 'react';
 import { Announcement } from '../ui/announcement';
-import { colors } from '../ui/colors';
 import { rootNavigatorKey } from '../ui/navigator';
 import { rootScaffoldMessengerKey } from '../ui/snackbar';
 import { StateProvider, type SessionValue } from './provider';
@@ -39,7 +38,7 @@ export class AuthRefresh {
           behavior: 'floating',
           margin: 16,
           borderRadius: 12,
-          backgroundColor: colors.safeGreen,
+          backgroundColor: 'app.safeGreen',
         }).closed;
       }
     } finally {

@@ -33,6 +33,25 @@ declare module '@mui/material/Typography' {
     authLink: true;
     message: true;
     announcement: true;
+    barTitle: true;
+    screenOverline: true;
+    screenTitle: true;
+    sectionTitle: true;
+    cardTitle: true;
+    cardCaption: true;
+    cardNote: true;
+    statePill: true;
+    gradientTitle: true;
+    gradientLine: true;
+    statusTitle: true;
+    countNumber: true;
+    emptyTitle: true;
+    emptyLine: true;
+    fieldError: true;
+    fieldInput: true;
+    actionButton: true;
+    wordmarkSmall: true;
+    wordmarkRegular: true;
   }
 }
 

@@ -1,3 +1,4 @@
+import Box from '@mui/material/Box';
 import { useEffect, useRef, useState } from 'react';
 import type { DeviceModel } from '../models/device_model';
 import { latestValue } from '../providers/async_value';
@@ -81,9 +82,9 @@ export function DashboardScreen() {
       topBar={
         <TopBar
           title={
-            <h1 style={{ margin: 0 }}>
-              <Wordmark height={22} fallbackWeight={400} />
-            </h1>
+            <Box component="h1" sx={{ m: 0 }}>
+              <Wordmark height={22} fallback="wordmarkRegular" />
+            </Box>
           }
           actions={<DashboardMenu onChoose={onMenu} />}
         />

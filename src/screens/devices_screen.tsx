@@ -5,7 +5,6 @@ import Fab from '@mui/material/Fab';
 import type { DeviceModel } from '../models/device_model';
 import { latestValue } from '../providers/async_value';
 import { useProviderContainer, useWatch } from '../providers/container';
-import { colors } from '../ui/colors';
 import { useNavigator } from '../ui/navigator';
 import { Wordmark } from '../ui/wordmark';
 import { FriendlyErrorView } from '../utils/friendly_error_view';
@@ -48,7 +47,7 @@ export function DevicesScreen({ type, title }: { type: string; title: string }) 
   }
 
   return (
-    <DetectorPage topBar={<TopBar title={<Wordmark height={20} fallbackSize={18} />} />}>
+    <DetectorPage topBar={<TopBar title={<Wordmark height={20} fallback="wordmarkSmall" />} />}>
       <ScreenHeading overline="Your devices" title={title} />
       {body}
       <Fab
@@ -58,12 +57,11 @@ export function DevicesScreen({ type, title }: { type: string; title: string }) 
           position: 'fixed',
           right: 16,
           bottom: 'calc(env(safe-area-inset-bottom, 0px) + 16px)',
-          bgcolor: colors.accentBlue,
-          color: colors.white,
-          textTransform: 'none',
-          fontWeight: 600,
+          bgcolor: 'app.accentBlue',
+          color: 'app.white',
+          typography: 'actionButton',
           gap: 1,
-          '&:hover': { bgcolor: colors.deepBlue },
+          '&:hover': { bgcolor: 'app.deepBlue' },
         }}
       >
         <AddIcon />

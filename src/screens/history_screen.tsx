@@ -3,27 +3,26 @@ import CheckCircleIcon from '@mui/icons-material/CheckCircle';
 import HistoryIcon from '@mui/icons-material/History';
 import WarningIcon from '@mui/icons-material/Warning';
 import Box from '@mui/material/Box';
-import { alpha } from '@mui/material/styles';
+import Typography from '@mui/material/Typography';
 import { AlertModel } from '../models/alert_model';
+import { cloudData } from '../models/cloud_data';
 import { isDbMap } from '../models/db_value';
 import { DeviceStatus } from '../models/device_model';
 import type { DataSnapshot } from '../platform/database';
 import { usePlatform } from '../platform/platform';
-import { alertHistory } from '../providers/detector_data';
 import { useLiveValue } from '../providers/use_live_value';
-import { colors } from '../ui/colors';
 import { CrashRegion } from '../ui/crash_region';
 import { friendlyError } from '../utils/friendly_error';
 import { FriendlyErrorView } from '../utils/friendly_error_view';
 import { formatTime } from './history_screen/format_time';
-import { IconTile, whiteCard } from './widgets/cards';
+import { IconTile, tint, whiteCard } from './widgets/cards';
 import { CenteredProgress, DetectorPage, EmptyState } from './widgets/page';
 import { TopBar, TopBarTitle } from './widgets/top_bar';
 
 /** A detector's recorded alerts, newest first. */
 export function HistoryScreen({ deviceId }: { deviceId: string }) {
   const { database } = usePlatform();
-  const live = useLiveValue(`history/${deviceId}`, () => alertHistory(database, deviceId));
+  const live = useLiveValue(`history ${deviceId}`, () => cloudData(database).history(deviceId));
   let body;
   if (live.status === 'loading') body = <CenteredProgress />;
   else if (live.status === 'error')
@@ -64,8 +63,8 @@ function AlertList({ snapshot }: { snapshot: DataSnapshot }) {
   const alerts = alertsOf(snapshot);
   if (alerts.length === 0) {
     return (
-      <Box sx={{ flex: 1, display: 'grid', placeItems: 'center', color: colors.mutedGrey }}>
-        No alerts yet
+      <Box sx={{ flex: 1, display: 'grid', placeItems: 'center' }}>
+        <Typography variant="emptyLine">No alerts yet</Typography>
       </Box>
     );
   }
@@ -84,7 +83,7 @@ function AlertList({ snapshot }: { snapshot: DataSnapshot }) {
 
 function AlertRow({ alert }: { alert: AlertModel }) {
   const gas = alert.status === DeviceStatus.gasDetected;
-  const color = gas ? colors.dangerRed : colors.safeGreen;
+  const color = gas ? 'dangerRed' : 'safeGreen';
   return (
     <Box
       component="li"
@@ -95,26 +94,28 @@ function AlertRow({ alert }: { alert: AlertModel }) {
         alignItems: 'center',
         gap: 1.5,
         p: '12px 14px',
-        border: `1.5px solid ${gas ? alpha(colors.dangerRed, 0.3) : 'transparent'}`,
+        border: '1.5px solid',
+        borderColor: gas ? tint('dangerRed', 0.3) : 'transparent',
       }}
     >
       <IconTile icon={gas ? <WarningIcon /> : <CheckCircleIcon />} color={color} size={42} />
       <Box sx={{ minWidth: 0 }}>
-        <Box sx={{ fontWeight: 700, fontSize: 15, color }}>
+        <Typography variant="cardTitle" component="div" sx={{ color: `app.${color}` }}>
           {gas ? 'Gas Detected' : 'All Clear'}
-        </Box>
-        <Box
+        </Typography>
+        <Typography
+          variant="cardCaption"
+          component="div"
           sx={{
             display: 'flex',
             alignItems: 'center',
             gap: 0.5,
-            fontSize: 12,
-            color: colors.mutedGrey,
+            '& svg': { width: 14, height: 14 },
           }}
         >
-          <AccessTimeIcon aria-hidden sx={{ fontSize: 14 }} />
+          <AccessTimeIcon aria-hidden />
           {formatTime(alert.timestamp)}
-        </Box>
+        </Typography>
       </Box>
     </Box>
   );

@@ -5,12 +5,12 @@ import WifiTetheringIcon from '@mui/icons-material/WifiTethering';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
+import Typography from '@mui/material/Typography';
 import { useState } from 'react';
-import { colors } from '../ui/colors';
 import { FieldCard } from './link_device_screen/field_card';
 import { useLinkDevice } from './link_device_screen/use_link_device';
 import { GlassTile, GradientCard, InfoNote } from './widgets/cards';
-import { DetectorPage } from './widgets/page';
+import { DetectorPage, SectionTitle } from './widgets/page';
 import { TopBar, TopBarTitle } from './widgets/top_bar';
 
 /** Links a detector to the account by its hotspot name, and names it. */
@@ -36,18 +36,16 @@ export function LinkDeviceScreen() {
           pb: 'calc(env(safe-area-inset-bottom, 0px) + 24px)',
         }}
       >
-        <GradientCard from={colors.deepBlue} to={colors.accentBlue}>
+        <GradientCard from="deepBlue" to="accentBlue">
           <GlassTile icon={<AddLinkIcon />} />
-          <Box sx={{ fontWeight: 700, fontSize: 18 }}>Link Your Device</Box>
-          <Box sx={{ fontSize: 13, opacity: 0.9, lineHeight: 1.5 }}>
+          <Typography variant="gradientTitle">Link Your Device</Typography>
+          <Typography variant="gradientLine">
             Enter the hotspot name created by your FlintHaven device as the Device ID, then give it
             a name.
-          </Box>
+          </Typography>
         </GradientCard>
         <InfoNote text="The Device ID is the hotspot name created by the device." />
-        <Box component="h2" sx={{ m: 0, fontSize: 16, fontWeight: 700, color: colors.darkText }}>
-          Device details
-        </Box>
+        <SectionTitle>Device details</SectionTitle>
         <FieldCard
           value={id}
           onChange={setId}
@@ -64,12 +62,9 @@ export function LinkDeviceScreen() {
           label="Device Name"
         />
         {error !== null && (
-          <Box
-            role="status"
-            sx={{ color: colors.dangerRed, fontSize: 13, overflowWrap: 'anywhere' }}
-          >
+          <Typography variant="fieldError" role="status">
             {error}
-          </Box>
+          </Typography>
         )}
         <Button
           type="submit"
@@ -80,15 +75,13 @@ export function LinkDeviceScreen() {
           sx={{
             height: 54,
             borderRadius: '14px',
-            bgcolor: colors.accentBlue,
-            color: colors.white,
-            fontWeight: 600,
-            fontSize: 16,
-            textTransform: 'none',
-            '&.Mui-disabled': { bgcolor: colors.accentBlue, color: colors.white },
+            bgcolor: 'app.accentBlue',
+            color: 'app.white',
+            typography: 'actionButton',
+            '&.Mui-disabled': { bgcolor: 'app.accentBlue', color: 'app.white' },
           }}
         >
-          {loading ? <CircularProgress size={22} sx={{ color: colors.white }} /> : 'Link Device'}
+          {loading ? <CircularProgress size={22} sx={{ color: 'app.white' }} /> : 'Link Device'}
         </Button>
       </Box>
     </DetectorPage>

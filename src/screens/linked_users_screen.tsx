@@ -1,17 +1,16 @@
 import PhoneAndroidIcon from '@mui/icons-material/PhoneAndroid';
 import Box from '@mui/material/Box';
-import { alpha } from '@mui/material/styles';
+import Typography from '@mui/material/Typography';
 import { isDbMap } from '../models/db_value';
 import type { DataSnapshot } from '../platform/database';
 import { usePlatform } from '../platform/platform';
-import { deviceTokens } from '../providers/detector_data';
+import { cloudData } from '../models/cloud_data';
 import { useLiveValue } from '../providers/use_live_value';
-import { colors } from '../ui/colors';
 import { Wordmark } from '../ui/wordmark';
 import { friendlyError } from '../utils/friendly_error';
 import { FriendlyErrorView } from '../utils/friendly_error_view';
-import { GlassTile, GradientCard, InfoNote, whiteCard } from './widgets/cards';
-import { CenteredProgress, DetectorPage, ScreenHeading } from './widgets/page';
+import { GlassTile, GradientCard, InfoNote, tint, whiteCard } from './widgets/cards';
+import { CenteredProgress, DetectorPage, ScreenHeading, SectionTitle } from './widgets/page';
 import { TopBar } from './widgets/top_bar';
 
 /** One entry per registered phone; anything but a keyed record counts none. */
@@ -21,14 +20,14 @@ export const linkedPhoneCount = (snapshot: DataSnapshot): number =>
 /** How many phones receive a detector's alerts, and how to add one more. */
 export function LinkedUsersScreen({ deviceId }: { deviceId: string }) {
   const { database } = usePlatform();
-  const live = useLiveValue(`tokens/${deviceId}`, () => deviceTokens(database, deviceId));
+  const live = useLiveValue(`tokens ${deviceId}`, () => cloudData(database).fcmTokens(deviceId));
   let body;
   if (live.status === 'loading') body = <CenteredProgress />;
   else if (live.status === 'error')
     body = <FriendlyErrorView message={friendlyError(live.error)} />;
   else body = <LinkedPhones count={linkedPhoneCount(live.snapshot)} deviceId={deviceId} />;
   return (
-    <DetectorPage topBar={<TopBar title={<Wordmark height={22} fallbackWeight={400} />} />}>
+    <DetectorPage topBar={<TopBar title={<Wordmark height={22} fallback="wordmarkRegular" />} />}>
       {body}
     </DetectorPage>
   );
@@ -39,20 +38,15 @@ function LinkedPhones({ count, deviceId }: { count: number; deviceId: string }) 
     <>
       <ScreenHeading overline="Device" title="Linked Phones" />
       <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.5, px: '20px', pb: 4 }}>
-        <GradientCard from={colors.deepBlue} to={colors.accentBlue}>
+        <GradientCard from="deepBlue" to="accentBlue">
           <GlassTile icon={<PhoneAndroidIcon />} />
-          <Box sx={{ fontSize: 40, fontWeight: 800, lineHeight: 1.1 }}>{count}</Box>
-          <Box sx={{ fontSize: 14, opacity: 0.9 }}>
+          <Typography variant="countNumber">{count}</Typography>
+          <Typography variant="gradientLine">
             {count === 1 ? 'Phone linked' : 'Phones linked'}
-          </Box>
+          </Typography>
         </GradientCard>
         <InfoNote text="All linked phones receive gas alerts instantly, even when their app is closed." />
-        <Box
-          component="h2"
-          sx={{ m: 0, mt: 1, fontSize: 17, fontWeight: 700, color: colors.darkText }}
-        >
-          To add another phone
-        </Box>
+        <SectionTitle>To add another phone</SectionTitle>
         <Step number="1" text="Install FlintHaven app on the other phone" />
         <Step number="2" text="Register or login with any email" />
         <Step number="3" text={`Enter device ID: ${deviceId}`} />
@@ -73,14 +67,17 @@ function Step({ number, text }: { number: string; text: string }) {
           borderRadius: '10px',
           display: 'grid',
           placeItems: 'center',
-          fontWeight: 700,
-          color: colors.accentBlue,
-          bgcolor: alpha(colors.accentBlue, 0.12),
+          color: 'app.accentBlue',
+          bgcolor: tint('accentBlue', 0.12),
         }}
       >
-        {number}
+        <Typography variant="cardTitle" sx={{ color: 'inherit' }}>
+          {number}
+        </Typography>
       </Box>
-      <Box sx={{ fontSize: 14, color: colors.darkText, overflowWrap: 'anywhere' }}>{text}</Box>
+      <Typography variant="cardNote" sx={{ minWidth: 0 }}>
+        {text}
+      </Typography>
     </Box>
   );
 }

@@ -1,38 +1,26 @@
 import Box from '@mui/material/Box';
+import Typography from '@mui/material/Typography';
 import { useState } from 'react';
-import { colors } from './colors';
+import type { AppTextStyle } from './typography';
 
 const WORDMARK_SRC = `${import.meta.env.BASE_URL}assets/images/fh_wordmark.png`;
 
-/** The wordmark image, or the two-colour text in its place when the image can't be loaded. */
-export function Wordmark({
-  height,
-  fallbackSize = 20,
-  fallbackWeight = 700,
-}: {
-  height: number;
-  fallbackSize?: number;
-  fallbackWeight?: 400 | 700;
-}) {
+/**
+ * The wordmark image, or the two-colour text "FLINT HAVEN" in its place when the image can't be
+ * loaded, in the text style the screen asks for.
+ */
+export function Wordmark({ height, fallback }: { height: number; fallback: AppTextStyle }) {
   const [failed, setFailed] = useState(false);
   if (failed) {
     return (
-      <Box
-        component="span"
-        sx={{
-          fontSize: fallbackSize,
-          fontWeight: fallbackWeight,
-          lineHeight: 1.2,
-          whiteSpace: 'nowrap',
-        }}
-      >
-        <Box component="span" sx={{ color: colors.darkText }}>
+      <Typography variant={fallback} component="span" sx={{ whiteSpace: 'nowrap' }}>
+        <Box component="span" sx={{ color: 'app.darkText' }}>
           FLINT{' '}
         </Box>
-        <Box component="span" sx={{ color: colors.accentBlue }}>
+        <Box component="span" sx={{ color: 'app.accentBlue' }}>
           HAVEN
         </Box>
-      </Box>
+      </Typography>
     );
   }
   return (

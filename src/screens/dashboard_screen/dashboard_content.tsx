@@ -11,16 +11,12 @@ import VolumeUpIcon from '@mui/icons-material/VolumeUp';
 import WarningIcon from '@mui/icons-material/Warning';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
-import { alpha } from '@mui/material/styles';
+import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
 import { DeviceStatus, type DeviceModel } from '../../models/device_model';
 import { isDeviceOnline } from '../../providers/presence_provider';
-import { colors } from '../../ui/colors';
-import { IconTile, whiteCard } from '../widgets/cards';
-
-const AMBER = '#B4690E';
-const VIOLET = '#6D4FD1';
-const TEAL = '#0E8F82';
+import { gradient, IconTile, tint, whiteCard, type AppColor } from '../widgets/cards';
+import { SectionTitle } from '../widgets/page';
 
 export interface DashboardActions {
   readonly sendingAlarm: boolean;
@@ -58,53 +54,48 @@ export function DashboardContent({
       <StatusCard gas={gas} />
       <InfoCard
         icon={<PodcastsIcon />}
-        color={online ? colors.safeGreen : colors.mutedGrey}
+        color={online ? 'safeGreen' : 'mutedGrey'}
         title="Connection"
         value={online ? 'Online' : 'Offline'}
       />
       <InfoCard
         icon={<SensorsIcon />}
-        color={colors.accentBlue}
+        color="accentBlue"
         title="Device ID"
         value={device.id}
         subtitle={device.name}
       />
-      <Box
-        component="h2"
-        sx={{ m: 0, mt: 1, fontSize: 17, fontWeight: 700, color: colors.darkText }}
-      >
-        Actions
-      </Box>
+      <SectionTitle>Actions</SectionTitle>
       <ActionRow
-        color={colors.accentBlue}
+        color="accentBlue"
         icon={sending ? <HourglassTopIcon /> : <VolumeUpIcon />}
         title="Test Alarm"
         subtitle={sending ? 'Sending to device...' : 'Trigger the buzzer on this device'}
         onTap={sending ? undefined : () => actions.testAlarm(device.id)}
       />
       <ActionRow
-        color={colors.safeGreen}
+        color="safeGreen"
         icon={<NotificationsActiveIcon />}
         title="Test Notification"
         subtitle="Send a preview alert to this phone"
         onTap={() => actions.testNotification(device)}
       />
       <ActionRow
-        color={AMBER}
+        color="alertHistoryAmber"
         icon={<HistoryIcon />}
         title="Alert History"
         subtitle="Review past gas alerts"
         onTap={() => actions.openHistory(device.id)}
       />
       <ActionRow
-        color={VIOLET}
+        color="linkedPhonesViolet"
         icon={<PhoneAndroidIcon />}
         title="Linked Phones"
         subtitle="Manage users on this device"
         onTap={() => actions.openLinkedPhones(device.id)}
       />
       <ActionRow
-        color={TEAL}
+        color="safetyTeal"
         icon={<HealthAndSafetyIcon />}
         title="Safety Guidelines"
         subtitle="What to do if you detect a leak"
@@ -116,32 +107,29 @@ export function DashboardContent({
 
 /** Depends on the status alone: an offline detector still shows its last status. */
 function StatusCard({ gas }: { gas: boolean }) {
-  const [from, to] = gas
-    ? [colors.deepRed, colors.dangerRed]
-    : [colors.deepGreen, colors.safeGreen];
   return (
     <Box
       role="status"
       sx={{
         borderRadius: '24px',
         p: '28px 20px',
-        color: colors.white,
-        background: `linear-gradient(135deg, ${from}, ${to})`,
+        color: 'app.white',
+        background: gas ? gradient('deepRed', 'dangerRed') : gradient('deepGreen', 'safeGreen'),
         display: 'flex',
         flexDirection: 'column',
         alignItems: 'center',
         textAlign: 'center',
         gap: 1,
-        '& svg': { fontSize: 56 },
+        '& svg': { width: 56, height: 56 },
       }}
     >
       {gas ? <WarningIcon aria-hidden /> : <ShieldIcon aria-hidden />}
-      <Box sx={{ fontSize: 26, fontWeight: 800, letterSpacing: '0.08em' }}>
+      <Typography variant="statusTitle" component="h2" sx={{ m: 0 }}>
         {gas ? 'GAS DETECTED' : 'ALL SAFE'}
-      </Box>
-      <Box sx={{ fontSize: 14, color: alpha(colors.white, 0.7) }}>
+      </Typography>
+      <Typography variant="gradientLine" sx={{ color: tint('white', 0.7) }}>
         {gas ? 'Evacuate immediately!' : 'No gas leaks detected right now'}
-      </Box>
+      </Typography>
     </Box>
   );
 }
@@ -154,7 +142,7 @@ function InfoCard({
   subtitle,
 }: {
   icon: ReactNode;
-  color: string;
+  color: AppColor;
   title: string;
   value: string;
   subtitle?: string;
@@ -163,12 +151,16 @@ function InfoCard({
     <Box sx={{ ...whiteCard, display: 'flex', alignItems: 'center', gap: 1.5, p: '14px' }}>
       <IconTile icon={icon} color={color} />
       <Box sx={{ minWidth: 0, flex: 1 }}>
-        <Box sx={{ fontSize: 12, color: colors.mutedGrey }}>{title}</Box>
-        <Box sx={{ fontSize: 15, fontWeight: 700, color: colors.darkText, ...wrapAnywhere }}>
+        <Typography variant="cardCaption" component="div">
+          {title}
+        </Typography>
+        <Typography variant="cardTitle" component="div">
           {value}
-        </Box>
+        </Typography>
         {subtitle !== undefined && (
-          <Box sx={{ fontSize: 12, color: colors.mutedGrey, ...wrapAnywhere }}>{subtitle}</Box>
+          <Typography variant="cardCaption" component="div">
+            {subtitle}
+          </Typography>
         )}
       </Box>
     </Box>
@@ -183,14 +175,13 @@ function ActionRow({
   subtitle,
   onTap,
 }: {
-  color: string;
+  color: AppColor;
   icon: ReactNode;
   title: string;
   subtitle: string;
   onTap: (() => void) | undefined;
 }) {
   const disabled = onTap === undefined;
-  const shown = disabled ? colors.mutedGrey : color;
   return (
     <ButtonBase
       disabled={disabled}
@@ -206,16 +197,25 @@ function ActionRow({
         opacity: disabled ? 0.6 : 1,
       }}
     >
-      <IconTile icon={icon} color={shown} tint={alpha(shown, disabled ? 0.1 : 0.12)} size={42} />
+      <IconTile
+        icon={icon}
+        color={disabled ? 'mutedGrey' : color}
+        tintOpacity={disabled ? 0.1 : 0.12}
+        size={42}
+      />
       <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Box sx={{ fontWeight: 700, fontSize: 15, color: disabled ? shown : colors.darkText }}>
+        <Typography
+          variant="cardTitle"
+          component="div"
+          sx={disabled ? { color: 'app.mutedGrey' } : undefined}
+        >
           {title}
-        </Box>
-        <Box sx={{ fontSize: 12, color: colors.mutedGrey }}>{subtitle}</Box>
+        </Typography>
+        <Typography variant="cardCaption" component="div">
+          {subtitle}
+        </Typography>
       </Box>
-      <ChevronRightIcon aria-hidden sx={{ color: colors.mutedGrey }} />
+      <ChevronRightIcon aria-hidden sx={{ color: 'app.mutedGrey' }} />
     </ButtonBase>
   );
 }
-
-const wrapAnywhere = { overflowWrap: 'anywhere' } as const;

@@ -6,7 +6,6 @@ import ListItemIcon from '@mui/material/ListItemIcon';
 import Menu from '@mui/material/Menu';
 import MenuItem from '@mui/material/MenuItem';
 import { useState } from 'react';
-import { colors } from '../../ui/colors';
 
 export type MenuChoice = 'rename' | 'remove';
 
@@ -23,19 +22,19 @@ export function DashboardMenu({ onChoose }: { onChoose: (choice: MenuChoice) => 
         aria-label="More options"
         aria-haspopup="menu"
         onClick={(e) => setAnchor(e.currentTarget)}
-        sx={{ width: 48, height: 48, color: colors.darkText }}
+        sx={{ width: 48, height: 48, color: 'app.darkText' }}
       >
         <MoreVertIcon />
       </IconButton>
       <Menu anchorEl={anchor} open={anchor !== null} onClose={() => setAnchor(null)}>
-        <MenuItem onClick={() => choose('rename')} sx={{ color: colors.darkText }}>
-          <ListItemIcon sx={{ color: colors.mutedGrey }}>
+        <MenuItem onClick={() => choose('rename')} sx={{ color: 'app.darkText' }}>
+          <ListItemIcon sx={{ color: 'app.mutedGrey' }}>
             <EditIcon fontSize="small" />
           </ListItemIcon>
           Rename device
         </MenuItem>
-        <MenuItem onClick={() => choose('remove')} sx={{ color: colors.dangerRed }}>
-          <ListItemIcon sx={{ color: colors.dangerRed }}>
+        <MenuItem onClick={() => choose('remove')} sx={{ color: 'app.dangerRed' }}>
+          <ListItemIcon sx={{ color: 'app.dangerRed' }}>
             <LinkOffIcon fontSize="small" />
           </ListItemIcon>
           Remove device

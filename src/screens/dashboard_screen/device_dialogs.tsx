@@ -1,4 +1,3 @@
-import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Dialog from '@mui/material/Dialog';
 import DialogActions from '@mui/material/DialogActions';
@@ -7,18 +6,18 @@ import DialogTitle from '@mui/material/DialogTitle';
 import InputBase from '@mui/material/InputBase';
 import { useRef, useState } from 'react';
 import type { DeviceModel } from '../../models/device_model';
-import { colors } from '../../ui/colors';
+import Typography from '@mui/material/Typography';
+import type { AppColor } from '../widgets/cards';
 import { useMountedRef } from '../../ui/use_mounted';
 
-const greyButton = { color: colors.mutedGrey, textTransform: 'none', fontWeight: 600 } as const;
-const filledButton = (color: string) =>
+const greyButton = { color: 'app.mutedGrey', typography: 'actionButton' } as const;
+const filledButton = (color: AppColor) =>
   ({
-    bgcolor: color,
-    color: colors.white,
-    textTransform: 'none',
-    fontWeight: 600,
+    bgcolor: `app.${color}`,
+    color: 'app.white',
+    typography: 'actionButton',
     borderRadius: '10px',
-    '&:hover': { bgcolor: color },
+    '&:hover': { bgcolor: `app.${color}` },
   }) as const;
 const paper = { sx: { borderRadius: '20px', mx: 2, width: 'calc(100% - 32px)', maxWidth: 400 } };
 
@@ -44,7 +43,7 @@ export function RenameDialog({
   };
   return (
     <Dialog open onClose={onClose} slotProps={{ paper }}>
-      <DialogTitle sx={{ fontWeight: 700 }}>Rename Device</DialogTitle>
+      <DialogTitle sx={{ typography: 'barTitle' }}>Rename Device</DialogTitle>
       <DialogContent>
         <InputBase
           autoFocus
@@ -53,23 +52,24 @@ export function RenameDialog({
           onChange={(e) => setText(e.target.value)}
           inputProps={{ 'aria-label': 'Device name' }}
           sx={{
-            bgcolor: colors.pageBackground,
+            typography: 'fieldInput',
+            bgcolor: 'app.pageBackground',
             borderRadius: '12px',
             px: 1.5,
             py: 1,
             border: '1.5px solid transparent',
-            '&.Mui-focused': { borderColor: colors.accentBlue },
+            '&.Mui-focused': { borderColor: 'app.accentBlue' },
           }}
         />
-        <Box sx={{ mt: 1, fontSize: 12, color: colors.mutedGrey, overflowWrap: 'anywhere' }}>
+        <Typography variant="cardCaption" component="p" sx={{ mt: 1 }}>
           Device ID: {device.id}
-        </Box>
+        </Typography>
       </DialogContent>
       <DialogActions sx={{ px: 3, pb: 2 }}>
         <Button onClick={onClose} sx={greyButton}>
           Cancel
         </Button>
-        <Button onClick={() => void save()} sx={filledButton(colors.accentBlue)}>
+        <Button onClick={() => void save()} sx={filledButton('accentBlue')}>
           Save
         </Button>
       </DialogActions>
@@ -87,15 +87,15 @@ export function RemoveDialog({
 }) {
   return (
     <Dialog open onClose={() => onAnswer(undefined)} slotProps={{ paper }}>
-      <DialogTitle sx={{ fontWeight: 700 }}>Remove Device</DialogTitle>
-      <DialogContent sx={{ color: colors.mutedGrey, overflowWrap: 'anywhere' }}>
-        Remove {device.name} from your account?
+      <DialogTitle sx={{ typography: 'barTitle' }}>Remove Device</DialogTitle>
+      <DialogContent>
+        <Typography variant="emptyLine">Remove {device.name} from your account?</Typography>
       </DialogContent>
       <DialogActions sx={{ px: 3, pb: 2 }}>
         <Button onClick={() => onAnswer(false)} sx={greyButton}>
           Cancel
         </Button>
-        <Button onClick={() => onAnswer(true)} sx={filledButton(colors.dangerRed)}>
+        <Button onClick={() => onAnswer(true)} sx={filledButton('dangerRed')}>
           Remove
         </Button>
       </DialogActions>

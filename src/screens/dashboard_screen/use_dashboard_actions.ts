@@ -1,39 +1,33 @@
-import { useCallback, useRef, useState } from 'react';
+import { useCallback, useMemo, useRef, useState } from 'react';
 import { createAlertRecord } from '../../models/alert_model';
 import type { DeviceModel, DeviceStatus } from '../../models/device_model';
 import { usePlatform } from '../../platform/platform';
-import {
-  pushAlert,
-  setDeviceName,
-  setTestAlarm,
-  unlinkDevice,
-} from '../../providers/detector_data';
-import { colors } from '../../ui/colors';
+import { cloudData } from '../../models/cloud_data';
 import { useNavigator } from '../../ui/navigator';
 import { useMessenger } from '../../ui/snackbar';
 import { useMountedRef } from '../../ui/use_mounted';
 import { logFailure } from '../../utils/debug_log';
 import { friendlyError } from '../../utils/friendly_error';
+import {
+  NOT_LOGGED_IN,
+  REMOVE_FAILED,
+  RENAME_FAILED,
+  TEST_ALARM_FAILED,
+  TEST_ALARM_TRIGGERED,
+  TEST_NOTIFICATION_SENT,
+} from '../../utils/sentences';
 import { showGasAlert } from './gas_alert';
 import { cutName } from './rename_rules';
 
 export const TEST_ALARM_MS = 3000;
 const SNACK_MS = 4000;
 
-export const ACTION_SENTENCES = {
-  alarmTriggered: 'Test alarm triggered on device',
-  notificationSent: 'Test notification sent to this phone',
-  alarmFailed: 'Could not reach the device. Please try again.',
-  renameFailed: 'Could not rename the device. Please try again.',
-  removeFailed: 'Could not remove the device. Please try again.',
-  notSignedIn: 'You are not logged in. Please log in again.',
-} as const;
-
 const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 /** The dashboard's operations on its detector, each ending in one sentence at most. */
 export function useDashboardActions() {
   const { auth, database, notifications } = usePlatform();
+  const data = useMemo(() => cloudData(database), [database]);
   const messenger = useMessenger();
   const navigator = useNavigator();
   const mounted = useMountedRef();
@@ -48,7 +42,7 @@ export function useDashboardActions() {
       messenger.showSnackBar({
         content: message,
         durationMs: SNACK_MS,
-        backgroundColor: colors.dangerRed,
+        backgroundColor: 'app.dangerRed',
       });
     },
     [messenger, mounted],
@@ -57,11 +51,11 @@ export function useDashboardActions() {
   const saveAlertToHistory = useCallback(
     (deviceId: string, deviceName: string, status: DeviceStatus) => {
       // Not waited for: a slow database never holds the dashboard up.
-      pushAlert(database, createAlertRecord(deviceId, deviceName, status)).catch((error: unknown) =>
-        logFailure('History save failed: ', error),
-      );
+      data
+        .pushAlert(deviceId, createAlertRecord(deviceId, deviceName, status))
+        .catch((error: unknown) => logFailure('History save failed: ', error));
     },
-    [database],
+    [data],
   );
 
   const testAlarm = useCallback(
@@ -70,26 +64,26 @@ export function useDashboardActions() {
       alarmRunning.current = true;
       setSendingAlarm(true);
       try {
-        await setTestAlarm(database, deviceId, true);
+        await data.setTestAlarm(deviceId, true);
         if (mounted.current) {
           messenger.showSnackBar({
-            content: ACTION_SENTENCES.alarmTriggered,
+            content: TEST_ALARM_TRIGGERED,
             durationMs: SNACK_MS,
-            backgroundColor: colors.accentBlue,
+            backgroundColor: 'app.accentBlue',
           });
         }
         await wait(TEST_ALARM_MS);
         // Also after the dashboard was left: every raised flag is lowered again.
-        await setTestAlarm(database, deviceId, false);
+        await data.setTestAlarm(deviceId, false);
       } catch (error) {
         logFailure('Test alarm failed: ', error);
-        snack(friendlyError(error, { fallback: ACTION_SENTENCES.alarmFailed }));
+        snack(friendlyError(error, { fallback: TEST_ALARM_FAILED }));
       } finally {
         alarmRunning.current = false;
         if (mounted.current) setSendingAlarm(false);
       }
     },
-    [database, messenger, mounted, snack],
+    [data, messenger, mounted, snack],
   );
 
   /** A failure to show is left to the process-wide hook, as any alert failure is. */
@@ -98,9 +92,9 @@ export function useDashboardActions() {
       await showGasAlert(notifications, `${device.name} — Test notification`);
       if (!mounted.current) return;
       messenger.showSnackBar({
-        content: ACTION_SENTENCES.notificationSent,
+        content: TEST_NOTIFICATION_SENT,
         durationMs: SNACK_MS,
-        backgroundColor: colors.safeGreen,
+        backgroundColor: 'app.safeGreen',
       });
     },
     [messenger, mounted, notifications],
@@ -112,14 +106,14 @@ export function useDashboardActions() {
       const name = cutName(text);
       if (name === '') return false;
       try {
-        await setDeviceName(database, device.id, name);
+        await data.setName(device.id, name);
       } catch (error) {
         logFailure('Rename failed: ', error);
-        snack(friendlyError(error, { fallback: ACTION_SENTENCES.renameFailed }));
+        snack(friendlyError(error, { fallback: RENAME_FAILED }));
       }
       return true;
     },
-    [database, snack],
+    [data, snack],
   );
 
   /** Unlinks from this account only, then leaves the dashboard. */
@@ -127,18 +121,18 @@ export function useDashboardActions() {
     async (device: DeviceModel) => {
       const uid = auth.currentUser()?.uid;
       if (!uid) {
-        snack(ACTION_SENTENCES.notSignedIn);
+        snack(NOT_LOGGED_IN);
         return;
       }
       try {
-        await unlinkDevice(database, uid, device.id);
+        await data.unlinkDevice(uid, device.id);
         if (mounted.current) navigator.pop();
       } catch (error) {
         logFailure('Remove device failed: ', error);
-        snack(friendlyError(error, { fallback: ACTION_SENTENCES.removeFailed }));
+        snack(friendlyError(error, { fallback: REMOVE_FAILED }));
       }
     },
-    [auth, database, mounted, navigator, snack],
+    [auth, data, mounted, navigator, snack],
   );
 
   const raiseGasAlert = useCallback(

@@ -2,30 +2,30 @@ import ChevronRightIcon from '@mui/icons-material/ChevronRight';
 import SensorsIcon from '@mui/icons-material/Sensors';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
-import { alpha } from '@mui/material/styles';
+import Typography from '@mui/material/Typography';
 import { memo } from 'react';
+import { cloudData } from '../../models/cloud_data';
 import { isDbMap } from '../../models/db_value';
 import { DeviceModel } from '../../models/device_model';
 import { usePlatform } from '../../platform/platform';
 import { useProviderContainer } from '../../providers/container';
-import { deviceNode } from '../../providers/detector_data';
 import {
   isDeviceOnline,
   PeriodicRebuild,
   PRESENCE_REBUILD_MS,
 } from '../../providers/presence_provider';
 import { useLiveValue, type LiveValue } from '../../providers/use_live_value';
-import { colors } from '../../ui/colors';
 import { CrashRegion } from '../../ui/crash_region';
 import { useNavigator } from '../../ui/navigator';
 import { DashboardScreen } from '../dashboard_screen';
-import { IconTile, whiteCard } from '../widgets/cards';
+import { IconTile, tint, whiteCard, type AppColor } from '../widgets/cards';
+import { oneLine } from '../widgets/page';
 import { DEVICE_STATE_LABELS, deviceState, type DeviceState } from './device_state';
 
-const STATE_COLORS: Readonly<Record<DeviceState, string>> = {
-  gas: colors.dangerRed,
-  online: colors.safeGreen,
-  offline: colors.mutedGrey,
+const STATE_COLORS: Readonly<Record<DeviceState, AppColor>> = {
+  gas: 'dangerRed',
+  online: 'safeGreen',
+  offline: 'mutedGrey',
 };
 
 /**
@@ -46,11 +46,11 @@ export const DeviceCard = memo(function DeviceCard({
   serverOffset: number;
 }) {
   const { database } = usePlatform();
-  const live = useLiveValue(`devices/${device.id}`, () => deviceNode(database, device.id));
+  const live = useLiveValue(`device ${device.id}`, () => cloudData(database).device(device.id));
   // Built afresh at each event, so a card that crashed shows again once a good value comes.
   const region = live.status === 'data' ? live.event : 0;
   return (
-    <Box component="li" sx={{ listStyle: 'none' }}>
+    <Box component="li" sx={{ listStyle: 'none', minWidth: 0 }}>
       <CrashRegion key={region}>
         <PeriodicRebuild
           periodMs={PRESENCE_REBUILD_MS}
@@ -85,21 +85,27 @@ function CardContent({ record, serverOffset }: { record: DeviceModel; serverOffs
         gap: 1.5,
         p: '14px',
         textAlign: 'left',
-        border: `1.5px solid ${gas ? alpha(colors.dangerRed, 0.4) : 'transparent'}`,
+        border: '1.5px solid',
+        borderColor: gas ? tint('dangerRed', 0.4) : 'transparent',
       }}
     >
       <IconTile
         icon={<SensorsIcon />}
-        color={gas ? colors.dangerRed : colors.accentBlue}
-        tint={alpha(colors.accentBlue, 0.1)}
+        color={gas ? 'dangerRed' : 'accentBlue'}
+        tintOf="accentBlue"
+        tintOpacity={0.1}
       />
       <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Box sx={{ fontWeight: 700, fontSize: 15, color: colors.darkText, ...ellipsis }}>
+        <Typography variant="cardTitle" component="div" sx={oneLine}>
           {record.name}
-        </Box>
-        <Box sx={{ fontSize: 12, color: colors.mutedGrey, ...ellipsis }}>{record.id}</Box>
+        </Typography>
+        <Typography variant="cardCaption" component="div" sx={oneLine}>
+          {record.id}
+        </Typography>
       </Box>
-      <Box
+      <Typography
+        variant="statePill"
+        component="span"
         sx={{
           flex: 'none',
           display: 'flex',
@@ -108,18 +114,17 @@ function CardContent({ record, serverOffset }: { record: DeviceModel; serverOffs
           px: 1.25,
           py: 0.5,
           borderRadius: '999px',
-          bgcolor: alpha(color, 0.12),
-          color,
-          fontSize: 12,
-          fontWeight: 600,
+          bgcolor: tint(color, 0.12),
+          color: `app.${color}`,
         }}
       >
-        <Box component="span" sx={{ width: 7, height: 7, borderRadius: '50%', bgcolor: color }} />
+        <Box
+          component="span"
+          sx={{ width: 7, height: 7, borderRadius: '50%', bgcolor: 'currentColor' }}
+        />
         {DEVICE_STATE_LABELS[state]}
-      </Box>
-      <ChevronRightIcon aria-hidden sx={{ color: colors.mutedGrey, flex: 'none' }} />
+      </Typography>
+      <ChevronRightIcon aria-hidden sx={{ color: 'app.mutedGrey', flex: 'none' }} />
     </ButtonBase>
   );
 }
-
-const ellipsis = { overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' } as const;

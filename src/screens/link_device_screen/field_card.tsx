@@ -1,7 +1,7 @@
 import Box from '@mui/material/Box';
 import InputBase from '@mui/material/InputBase';
+import Typography from '@mui/material/Typography';
 import { useId, type ReactNode } from 'react';
-import { colors } from '../../ui/colors';
 import { IconTile, whiteCard } from '../widgets/cards';
 
 /** One input card: an icon tile, the small label, and a one-line input with its hint. */
@@ -23,11 +23,11 @@ export function FieldCard({
   const id = useId();
   return (
     <Box sx={{ ...whiteCard, display: 'flex', alignItems: 'center', gap: 1.5, p: '12px 14px' }}>
-      <IconTile icon={icon} color={colors.accentBlue} size={40} />
+      <IconTile icon={icon} color="accentBlue" size={40} />
       <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Box component="label" htmlFor={id} sx={{ fontSize: 12, color: colors.mutedGrey }}>
+        <Typography variant="cardCaption" component="label" htmlFor={id}>
           {label}
-        </Box>
+        </Typography>
         <InputBase
           id={id}
           fullWidth
@@ -36,9 +36,8 @@ export function FieldCard({
           onChange={(e) => onChange(e.target.value)}
           inputProps={{ autoCapitalize: 'none', autoCorrect: 'off', spellCheck: false }}
           sx={{
-            fontSize: 15,
-            color: colors.darkText,
-            fontFamily: monospace ? 'monospace' : undefined,
+            typography: 'fieldInput',
+            ...(monospace && { fontFamily: 'monospace' }),
             '& input': { p: '2px 0' },
           }}
         />

@@ -1,3 +1,12 @@
+import {
+  DEVICE_ID_CHARACTERS,
+  DEVICE_NAME_TOO_LONG,
+  ENTER_DEVICE_ID,
+  ENTER_DEVICE_NAME,
+  lockMessage,
+  NO_SUCH_DEVICE,
+} from '../../utils/sentences';
+
 /** Longest device ID and name the link screen accepts, in UTF-16 code units of the trimmed text. */
 export const MAX_DEVICE_ID_LENGTH = 32;
 export const MAX_DEVICE_NAME_LENGTH = 40;
@@ -5,19 +14,7 @@ const DEVICE_ID_PATTERN = /^[A-Za-z0-9_-]+$/;
 
 /** Failed lookups that start a lock, and how long the lock holds. */
 const FAILURES_BEFORE_LOCK = 5;
-export const LOCK_MS = 60_000;
-
-export const LINK_SENTENCES = {
-  emptyId: 'Please enter a device ID',
-  badId: 'Device ID can only contain letters and numbers',
-  notFound: 'Device not found. Check the ID printed on your device.',
-  emptyName: 'Please enter a name for this device',
-  longName: 'Device name is too long (max 40 characters)',
-  linkFailed: 'Could not link the device. Please try again.',
-} as const;
-
-export const lockedSentence = (seconds: number): string =>
-  `Too many attempts. Please try again in ${seconds} seconds.`;
+const LOCK_MS = 60_000;
 
 /** The failed-lookup count and the lock; nothing of it outlives the screen. */
 export interface LinkThrottle {
@@ -31,8 +28,9 @@ export const OPEN_THROTTLE: LinkThrottle = { failedAttempts: 0, lockedUntil: nul
 /** One counted failed lookup; the fifth starts the lock and sets the count back. */
 export function registerFailedAttempt(throttle: LinkThrottle, now: number): LinkThrottle {
   const failedAttempts = throttle.failedAttempts + 1;
-  if (failedAttempts >= FAILURES_BEFORE_LOCK)
+  if (failedAttempts >= FAILURES_BEFORE_LOCK) {
     return { failedAttempts: 0, lockedUntil: now + LOCK_MS };
+  }
   return { ...throttle, failedAttempts };
 }
 
@@ -53,15 +51,15 @@ export function checkLinkInput(
   const id = rawId.trim();
   const name = rawName.trim();
   const refuse = (message: string): LinkCheck => ({ ok: false, message });
-  if (id === '') return refuse(LINK_SENTENCES.emptyId);
-  if (!DEVICE_ID_PATTERN.test(id)) return refuse(LINK_SENTENCES.badId);
-  // No detector has a longer ID, so it is told apart no differently from a missing one.
-  if (id.length > MAX_DEVICE_ID_LENGTH) return refuse(LINK_SENTENCES.notFound);
-  if (name === '') return refuse(LINK_SENTENCES.emptyName);
-  if (name.length > MAX_DEVICE_NAME_LENGTH) return refuse(LINK_SENTENCES.longName);
+  if (id === '') return refuse(ENTER_DEVICE_ID);
+  if (!DEVICE_ID_PATTERN.test(id)) return refuse(DEVICE_ID_CHARACTERS);
+  // No detector has a longer ID, so it reads as a missing one.
+  if (id.length > MAX_DEVICE_ID_LENGTH) return refuse(NO_SUCH_DEVICE);
+  if (name === '') return refuse(ENTER_DEVICE_NAME);
+  if (name.length > MAX_DEVICE_NAME_LENGTH) return refuse(DEVICE_NAME_TOO_LONG);
   if (throttle.lockedUntil !== null && now < throttle.lockedUntil) {
     // Truncated plus one, so the countdown never reads 0.
-    return refuse(lockedSentence(Math.trunc((throttle.lockedUntil - now) / 1000) + 1));
+    return refuse(lockMessage(Math.trunc((throttle.lockedUntil - now) / 1000) + 1));
   }
   return { ok: true, id, name };
 }

@@ -1,25 +1,18 @@
 import { useCallback, useRef, useState } from 'react';
 import { DatabaseError } from '../../platform/errors';
 import { usePlatform } from '../../platform/platform';
-import {
-  deviceExists,
-  linkDevice as writeLink,
-  saveDeviceToken,
-  setDeviceName,
-} from '../../providers/detector_data';
+import { cloudData } from '../../models/cloud_data';
 import { useNavigator } from '../../ui/navigator';
 import { useMountedRef } from '../../ui/use_mounted';
 import { debugLog, logFailure } from '../../utils/debug_log';
 import { AppException, friendlyError } from '../../utils/friendly_error';
+import { LINK_FAILED, NO_SUCH_DEVICE, NOT_LOGGED_IN } from '../../utils/sentences';
 import {
   checkLinkInput,
-  LINK_SENTENCES,
   OPEN_THROTTLE,
   registerFailedAttempt,
   type LinkThrottle,
 } from './link_checks';
-
-const NOT_SIGNED_IN = 'You are not logged in. Please log in again.';
 
 export interface LinkAttempt {
   readonly loading: boolean;
@@ -52,12 +45,13 @@ export function useLinkDevice(): LinkAttempt {
       setError(null);
       const notFound = () => {
         throttle.current = registerFailedAttempt(throttle.current, Date.now());
-        if (mounted.current) setError(LINK_SENTENCES.notFound);
+        if (mounted.current) setError(NO_SUCH_DEVICE);
       };
+      const data = cloudData(database);
       try {
         let exists: boolean;
         try {
-          exists = await deviceExists(database, id);
+          exists = (await data.readDevice(id)).exists;
         } catch (readError) {
           // A refused read looks and counts exactly like a missing detector.
           if (readError instanceof DatabaseError && readError.code === 'permission-denied') {
@@ -73,17 +67,17 @@ export function useLinkDevice(): LinkAttempt {
         }
         throttle.current = OPEN_THROTTLE;
         const uid = auth.currentUser()?.uid;
-        if (!uid) throw new AppException(NOT_SIGNED_IN);
-        await setDeviceName(database, id, name);
-        await writeLink(database, uid, id);
+        if (!uid) throw new AppException(NOT_LOGGED_IN);
+        await data.setName(id, name);
+        await data.linkDevice(uid, id);
         const token = await messaging.getToken();
-        if (token) await saveDeviceToken(database, id, token);
+        if (token) await data.registerToken(id, token);
         if (!mounted.current) return;
         navigator.pop();
       } catch (failure) {
         logFailure('Link device failed: ', failure);
         if (mounted.current) {
-          setError(friendlyError(failure, { fallback: LINK_SENTENCES.linkFailed }));
+          setError(friendlyError(failure, { fallback: LINK_FAILED }));
         }
       } finally {
         running.current = false;

@@ -1,7 +1,7 @@
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
+import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
-import { colors } from '../../ui/colors';
 
 /** A full-height page on the page background: the top bar, then a body that fills the rest. */
 export function DetectorPage({ topBar, children }: { topBar: ReactNode; children: ReactNode }) {
@@ -11,7 +11,7 @@ export function DetectorPage({ topBar, children }: { topBar: ReactNode; children
         minHeight: '100dvh',
         display: 'flex',
         flexDirection: 'column',
-        bgcolor: colors.pageBackground,
+        bgcolor: 'app.pageBackground',
         overflowX: 'hidden',
       }}
     >
@@ -27,12 +27,12 @@ export function DetectorPage({ topBar, children }: { topBar: ReactNode; children
 export function CenteredProgress() {
   return (
     <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', py: 6 }}>
-      <CircularProgress aria-label="Loading" sx={{ color: colors.accentBlue }} />
+      <CircularProgress aria-label="Loading" sx={{ color: 'app.accentBlue' }} />
     </Box>
   );
 }
 
-/** A large grey icon, a bold line and a muted line, centred in the body. */
+/** A large light-grey icon, a bold line and a muted line, centred in the body. */
 export function EmptyState({
   icon,
   title,
@@ -54,34 +54,46 @@ export function EmptyState({
         gap: 1,
         px: 4,
         py: 6,
-        color: '#C3C9D6',
-        '& svg': { fontSize: 72 },
+        color: 'app.errorIconGrey',
+        '& svg': { width: 72, height: 72 },
       }}
     >
       {icon}
-      <Box sx={{ fontWeight: 700, fontSize: 17, color: colors.darkText, mt: 1 }}>{title}</Box>
-      {subtitle && <Box sx={{ fontSize: 14, color: colors.mutedGrey }}>{subtitle}</Box>}
+      <Typography variant="emptyTitle" sx={{ mt: 1 }}>
+        {title}
+      </Typography>
+      {subtitle && <Typography variant="emptyLine">{subtitle}</Typography>}
     </Box>
   );
 }
 
-/** The small muted line over a screen's large heading. */
+/** The small muted line over a screen's large heading, its one top-level heading. */
 export function ScreenHeading({ overline, title }: { overline: string; title: string }) {
   return (
     <Box sx={{ px: '20px', pt: 1, pb: 2, minWidth: 0 }}>
-      <Box sx={{ fontSize: 14, color: colors.mutedGrey }}>{overline}</Box>
-      <Box
-        component="h1"
-        sx={{
-          m: 0,
-          fontSize: 28,
-          fontWeight: 700,
-          color: colors.darkText,
-          overflowWrap: 'anywhere',
-        }}
-      >
+      <Typography variant="screenOverline" component="p" sx={{ m: 0 }}>
+        {overline}
+      </Typography>
+      <Typography variant="screenTitle" component="h1" sx={{ m: 0 }}>
         {title}
-      </Box>
+      </Typography>
     </Box>
   );
 }
+
+/** A heading inside a body ("Actions", "Device details"). */
+export function SectionTitle({ children }: { children: string }) {
+  return (
+    <Typography variant="sectionTitle" component="h2" sx={{ m: 0, mt: 1 }}>
+      {children}
+    </Typography>
+  );
+}
+
+/** One line cut with an ellipsis, never wider than its box. */
+export const oneLine = {
+  minWidth: 0,
+  overflow: 'hidden',
+  textOverflow: 'ellipsis',
+  whiteSpace: 'nowrap',
+} as const;

@@ -1,9 +1,10 @@
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
+import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
-import { colors } from '../../ui/colors';
 import { useNavigator } from '../../ui/navigator';
+import { oneLine } from './page';
 
 /** The flat bar of a pushed screen: the back button, the title, and actions at the right. */
 export function TopBar({ title, actions }: { title: ReactNode; actions?: ReactNode }) {
@@ -18,13 +19,13 @@ export function TopBar({ title, actions }: { title: ReactNode; actions?: ReactNo
         px: 0.5,
         minHeight: 56,
         pt: 'env(safe-area-inset-top, 0px)',
-        bgcolor: colors.pageBackground,
+        bgcolor: 'app.pageBackground',
       }}
     >
       <IconButton
         aria-label="Back"
         onClick={() => navigator.maybePop()}
-        sx={{ width: 48, height: 48, color: colors.darkText }}
+        sx={{ width: 48, height: 48, color: 'app.darkText' }}
       >
         <ArrowBackIcon />
       </IconButton>
@@ -34,22 +35,11 @@ export function TopBar({ title, actions }: { title: ReactNode; actions?: ReactNo
   );
 }
 
-/** The bold title of a top bar; the screen's one top-level heading. */
+/** The bold title of a top bar, the screen's one top-level heading. */
 export function TopBarTitle({ children }: { children: string }) {
   return (
-    <Box
-      component="h1"
-      sx={{
-        m: 0,
-        fontSize: 20,
-        fontWeight: 700,
-        color: colors.darkText,
-        overflow: 'hidden',
-        textOverflow: 'ellipsis',
-        whiteSpace: 'nowrap',
-      }}
-    >
+    <Typography variant="barTitle" component="h1" sx={{ m: 0, ...oneLine }}>
       {children}
-    </Box>
+    </Typography>
   );
 }

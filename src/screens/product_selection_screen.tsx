@@ -41,7 +41,7 @@ export function ProductSelectionScreen() {
         }}
       >
         <Box sx={{ flex: 1 }}>
-          <Wordmark height={22} />
+          <Wordmark height={22} fallback="wordmarkBold" />
         </Box>
         <Tooltip title="Safety Guidelines">
           <IconButton

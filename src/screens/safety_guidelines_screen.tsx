@@ -6,10 +6,10 @@ import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import type { SvgIconComponent } from '@mui/icons-material';
 import { useState, type ReactNode } from 'react';
-import { BackHeader } from '../ui/back_header';
 import { diagonalGradient, glow, tint, type AppColor } from '../ui/paint';
 import { PageDots } from '../ui/page_dots';
 import { PageView } from '../ui/page_view';
+import { TopBar, TopBarTitle } from './widgets/top_bar';
 
 const LEAK_STEPS = [
   'Leave the area immediately',
@@ -48,7 +48,7 @@ export function SafetyGuidelinesScreen() {
         bgcolor: 'app.pageBackground',
       }}
     >
-      <BackHeader title="Safety Guidelines" />
+      <TopBar title={<TopBarTitle>Safety Guidelines</TopBarTitle>} />
       <Box component="main" sx={{ flex: 1, minHeight: 0, display: 'flex' }}>
         <PageView
           label="Safety guidelines"

@@ -227,7 +227,7 @@ function BottomBar({ index, busy, onNext }: { index: number; busy: boolean; onNe
         sx={{
           height: 56,
           borderRadius: '16px',
-          typography: 'pageButton',
+          typography: 'actionButton',
           bgcolor: 'app.accentBlue',
           '&.Mui-disabled': { bgcolor: 'app.accentBlue', color: 'app.white' },
         }}

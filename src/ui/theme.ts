@@ -33,7 +33,25 @@ declare module '@mui/material/Typography' {
     authLink: true;
     message: true;
     announcement: true;
-    headerTitle: true;
+    barTitle: true;
+    screenOverline: true;
+    screenTitle: true;
+    sectionTitle: true;
+    cardTitle: true;
+    cardCaption: true;
+    cardNote: true;
+    statePill: true;
+    gradientTitle: true;
+    gradientLine: true;
+    statusTitle: true;
+    countNumber: true;
+    emptyTitle: true;
+    emptyLine: true;
+    fieldError: true;
+    fieldInput: true;
+    actionButton: true;
+    wordmarkSmall: true;
+    wordmarkRegular: true;
     screenHeading: true;
     subtitle: true;
     cardText: true;
@@ -47,8 +65,7 @@ declare module '@mui/material/Typography' {
     tileTitle: true;
     highlightLabel: true;
     footnote: true;
-    pageButton: true;
-    wordmarkText: true;
+    wordmarkBold: true;
   }
 }
 

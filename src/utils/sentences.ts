@@ -61,3 +61,18 @@ export const GOOGLE_ACCOUNT_MISMATCH = 'That Google account does not match this 
 export const SESSION_EXPIRED = 'Session expired. Please sign out and sign in again.';
 export const ACCOUNT_NETWORK_ERROR = 'Network error. Check your connection and try again.';
 export const CANT_DELETE_ACCOUNT = "Couldn't delete account right now. Please try again.";
+
+// The link screen.
+export const ENTER_DEVICE_ID = 'Please enter a device ID';
+export const DEVICE_ID_CHARACTERS = 'Device ID can only contain letters and numbers';
+export const NO_SUCH_DEVICE = 'Device not found. Check the ID printed on your device.';
+export const ENTER_DEVICE_NAME = 'Please enter a name for this device';
+export const DEVICE_NAME_TOO_LONG = 'Device name is too long (max 40 characters)';
+export const LINK_FAILED = 'Could not link the device. Please try again.';
+
+// The dashboard's actions.
+export const TEST_ALARM_TRIGGERED = 'Test alarm triggered on device';
+export const TEST_NOTIFICATION_SENT = 'Test notification sent to this phone';
+export const TEST_ALARM_FAILED = 'Could not reach the device. Please try again.';
+export const RENAME_FAILED = 'Could not rename the device. Please try again.';
+export const REMOVE_FAILED = 'Could not remove the device. Please try again.';

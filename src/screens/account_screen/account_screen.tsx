@@ -4,13 +4,13 @@ import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import { usePlatform } from '../../platform/platform';
-import { BackHeader } from '../../ui/back_header';
 import { tint } from '../../ui/paint';
 import { _tile } from './account_tile';
 import { DeleteDialog } from './delete_dialog';
 import { ProfileCard } from './profile_card';
 import { useAccountDeletion } from './use_account_deletion';
 import { useLogout } from './use_logout';
+import { TopBar, TopBarTitle } from '../widgets/top_bar';
 
 /** Who is signed in, signing out of this phone, and deleting the account. */
 export function AccountScreen() {
@@ -20,7 +20,7 @@ export function AccountScreen() {
   const user = auth.currentUser();
   return (
     <Box sx={{ minHeight: '100dvh', bgcolor: 'app.pageBackground' }}>
-      <BackHeader title="Account" />
+      <TopBar title={<TopBarTitle>Account</TopBarTitle>} />
       <Box
         component="main"
         sx={{ px: 2.5, pb: 4, display: 'flex', flexDirection: 'column', gap: 2 }}

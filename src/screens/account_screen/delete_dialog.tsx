@@ -57,7 +57,7 @@ export function DeleteDialog({ request }: { request: DeleteDialogRequest }) {
       }}
       slotProps={{ paper: { sx: { borderRadius: '20px', mx: 2, bgcolor: 'app.white' } } }}
     >
-      <DialogTitle id={titleId} variant="headerTitle" sx={{ color: 'app.deepGreen' }}>
+      <DialogTitle id={titleId} variant="barTitle" sx={{ color: 'app.deepGreen' }}>
         Delete Account
       </DialogTitle>
       <DialogContent sx={{ display: 'flex', flexDirection: 'column', gap: 2 }}>

@@ -1,4 +1,4 @@
-import { screen } from '@testing-library/react';
+import { fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, expect, it, vi } from 'vitest';
 import { advance, renderScreen } from '../test/screen_kit';
 import { givePhoneWidth, swipe } from '../test/swipe';
@@ -48,4 +48,18 @@ it('a quick flick turns the page although it moved less than half way', () => {
   pages.dispatchEvent(new PointerEvent('pointerup', { ...pointer, clientX: 240, bubbles: true }));
   advance(400);
   expect(wideDot().index).toBe(1);
+});
+
+it('turns pages with the arrow keys too', () => {
+  renderScreen(<SafetyGuidelinesScreen />);
+  const pages = screen.getByRole('region', { name: 'Safety guidelines' });
+  fireEvent.keyDown(pages, { key: 'ArrowRight' });
+  advance(400);
+  expect(wideDot()).toEqual({ index: 1, colour: GREEN });
+  fireEvent.keyDown(pages, { key: 'ArrowRight' });
+  advance(400);
+  expect(wideDot().index).toBe(1);
+  fireEvent.keyDown(pages, { key: 'ArrowLeft' });
+  advance(400);
+  expect(wideDot().index).toBe(0);
 });

@@ -87,8 +87,8 @@ class Strip {
 }
 
 /**
- * Pages side by side that follow a swipe by touch, pen or mouse, and settle on the nearest
- * page. Written here because the button's 320 ms ease-out and the page reported while the strip
+ * Pages side by side that follow a swipe by touch, pen or mouse (or the arrow keys), and settle
+ * on the nearest page. Written here because the button's 320 ms ease-out and the page reported while the strip
  * moves need exact control of the animation.
  */
 export function PageView({
@@ -182,6 +182,13 @@ export function PageView({
       onPointerMove={onPointerMove}
       onPointerUp={onPointerEnd}
       onPointerCancel={onPointerEnd}
+      tabIndex={0}
+      onKeyDown={(event) => {
+        const step = { ArrowRight: 1, ArrowLeft: -1 }[event.key];
+        if (step === undefined || !strip.current) return;
+        event.preventDefault();
+        strip.current.animateTo(Math.round(strip.current.position) + step, SETTLE_MS);
+      }}
       // The release after a mouse swipe is not a tap on whatever lies under the pointer.
       onClickCapture={(event) => {
         if (!justSwiped.current) return;

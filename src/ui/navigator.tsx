@@ -85,6 +85,9 @@ class RouteStack implements NavigatorState {
 
 const HISTORY_MARK = { flinthavenRoute: true };
 
+const isHistoryMark = (state: unknown): boolean =>
+  typeof state === 'object' && state !== null && 'flinthavenRoute' in state;
+
 /**
  * Lets the browser's back action pop a route: while routes are stacked, one extra history entry
  * is kept, and going back over it is a maybe-pop.
@@ -105,6 +108,15 @@ function useBrowserBack(stack: RouteStack, depth: number): void {
     window.addEventListener('popstate', onPopState);
     return () => window.removeEventListener('popstate', onPopState);
   }, [stack]);
+
+  useEffect(() => {
+    // Reloaded on a pushed route: the browser kept the extra entry but the app starts at home,
+    // so step back over it, or the first back press would only reach it.
+    if (isHistoryMark(window.history.state)) {
+      ignoreNextPop.current = true;
+      window.history.back();
+    }
+  }, []);
 
   useEffect(() => {
     if (depth > 1 && !marked.current) {

@@ -1,5 +1,4 @@
 import { useState } from 'react';
-import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Dialog from '@mui/material/Dialog';
 import DialogActions from '@mui/material/DialogActions';
@@ -13,7 +12,7 @@ import { useMountedRef } from '../../ui/use_mounted';
 import { PrimaryButton } from './auth_buttons';
 import { resetLinkSent, SOMETHING_WENT_WRONG } from '../../utils/sentences';
 import { resetErrorMessage } from './auth_messages';
-import { AuthPage, EmailField } from './auth_page';
+import { AuthForm, AuthPage, EmailField } from './auth_page';
 import { DEFAULT_SNACK_MS, useErrorSnack } from './error_snack';
 import { useBusyFlag } from './use_busy_flag';
 import { useFormErrors } from './use_form_errors';
@@ -84,18 +83,19 @@ export function ForgotPasswordScreen() {
 
   return (
     <AuthPage title="Reset Password" showBack>
-      <Box sx={{ display: 'flex', flexDirection: 'column', gap: 3, pt: 1 }}>
+      <AuthForm onSubmit={() => void sendResetLink()}>
         <Typography variant="authHint">
           Enter the email address linked to your account and we will send you a link to reset your
           password.
         </Typography>
-        <EmailField value={email} onChange={setEmail} error={form.errorOf('email')} />
-        <PrimaryButton
-          label="Send Reset Link"
-          busy={busy.busy}
-          onClick={() => void sendResetLink()}
+        <EmailField
+          value={email}
+          onChange={setEmail}
+          error={form.errorOf('email')}
+          enterKeyHint="send"
         />
-      </Box>
+        <PrimaryButton label="Send Reset Link" busy={busy.busy} />
+      </AuthForm>
       <ResetSentDialog confirmation={confirmation} />
     </AuthPage>
   );

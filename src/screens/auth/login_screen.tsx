@@ -18,7 +18,7 @@ import {
   WRONG_CREDENTIALS,
   type SentenceTable,
 } from '../../utils/sentences';
-import { AuthPage, EmailField, PasswordField } from './auth_page';
+import { AuthForm, AuthPage, EmailField, PasswordField } from './auth_page';
 import { FORM_ERROR_SNACK_MS, useErrorSnack } from './error_snack';
 import { ForgotPasswordScreen } from './forgot_password_screen';
 import { runGoogleFlow } from './google_flow';
@@ -96,11 +96,13 @@ export function LoginScreen() {
 
   return (
     <AuthPage title="Login">
-      <Box sx={{ display: 'flex', flexDirection: 'column', gap: 3, pt: 1 }}>
+      <AuthForm onSubmit={() => void login()}>
         <EmailField value={email} onChange={setEmail} error={form.errorOf('email')} />
         <PasswordField
           label="Password"
           hint="Enter your password"
+          isNew={false}
+          enterKeyHint="go"
           value={password}
           onChange={setPassword}
           error={form.errorOf('password')}
@@ -111,7 +113,7 @@ export function LoginScreen() {
             onTap={() => navigator.push(<ForgotPasswordScreen />)}
           />
         </Box>
-        <PrimaryButton label="Login" busy={emailBusy.busy} onClick={() => void login()} />
+        <PrimaryButton label="Login" busy={emailBusy.busy} />
         <OrSeparator />
         <GoogleButton busy={googleBusy.busy} onClick={() => void signInWithGoogle()} />
         <LinkLine
@@ -119,7 +121,7 @@ export function LoginScreen() {
           link="Sign Up"
           onTap={() => navigator.push(<SignupScreen />)}
         />
-      </Box>
+      </AuthForm>
     </AuthPage>
   );
 }

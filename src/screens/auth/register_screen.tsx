@@ -1,5 +1,4 @@
 import { useState } from 'react';
-import Box from '@mui/material/Box';
 import { AuthError } from '../../platform/errors';
 import { usePlatform } from '../../platform/platform';
 import { useProviderContainer } from '../../providers/container';
@@ -9,7 +8,7 @@ import { GoogleButton, PrimaryButton } from './auth_buttons';
 import { LinkLine, OrSeparator } from './auth_links';
 import { SOMETHING_WENT_WRONG } from '../../utils/sentences';
 import { signUpErrorMessage } from './auth_messages';
-import { AuthField, AuthPage, EmailField, PasswordField } from './auth_page';
+import { AuthField, AuthForm, AuthPage, EmailField, PasswordField } from './auth_page';
 import { FORM_ERROR_SNACK_MS, useErrorSnack } from './error_snack';
 import { runGoogleFlow } from './google_flow';
 import { useBusyFlag } from './use_busy_flag';
@@ -72,11 +71,12 @@ export function SignupScreen() {
 
   return (
     <AuthPage title="Sign Up" showBack>
-      <Box sx={{ display: 'flex', flexDirection: 'column', gap: 3, pt: 1 }}>
+      <AuthForm onSubmit={() => void signUp()}>
         <AuthField
           label="Full Name"
           hint="John Doe"
           autoCapitalize="words"
+          autoComplete="name"
           value={name}
           onChange={setName}
           error={form.errorOf('name')}
@@ -85,6 +85,7 @@ export function SignupScreen() {
         <PasswordField
           label="Password"
           hint="Min 8 characters"
+          isNew
           value={password}
           onChange={setPassword}
           error={form.errorOf('password')}
@@ -92,11 +93,13 @@ export function SignupScreen() {
         <PasswordField
           label="Confirm Password"
           hint="Re-enter your password"
+          isNew
+          enterKeyHint="go"
           value={confirmation}
           onChange={setConfirmation}
           error={form.errorOf('confirmation')}
         />
-        <PrimaryButton label="Sign Up" busy={signUpBusy.busy} onClick={() => void signUp()} />
+        <PrimaryButton label="Sign Up" busy={signUpBusy.busy} />
         <OrSeparator />
         <GoogleButton busy={googleBusy.busy} onClick={() => void signUpWithGoogle()} />
         <LinkLine
@@ -104,7 +107,7 @@ export function SignupScreen() {
           link="Sign In"
           onTap={() => navigator.maybePop()}
         />
-      </Box>
+      </AuthForm>
     </AuthPage>
   );
 }

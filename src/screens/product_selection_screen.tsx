@@ -13,6 +13,7 @@ import type { SvgIconComponent } from '@mui/icons-material';
 import { Fragment } from 'react';
 import { useNavigator } from '../ui/navigator';
 import { diagonalGradient, glow, tint } from '../ui/paint';
+import { touchTarget48 } from '../ui/touch_target';
 import { Wordmark } from '../ui/wordmark';
 import { AccountScreen } from './account_screen/account_screen';
 import { DevicesScreen } from './devices_screen';
@@ -36,7 +37,7 @@ export function ProductSelectionScreen() {
           alignItems: 'center',
           minHeight: 56,
           pl: 2.5,
-          pr: 1,
+          pr: 1.5,
           bgcolor: 'app.pageBackground',
         }}
       >
@@ -47,7 +48,7 @@ export function ProductSelectionScreen() {
           <IconButton
             aria-label="Safety Guidelines"
             onClick={() => navigator.push(<SafetyGuidelinesScreen />)}
-            sx={{ color: 'app.darkText' }}
+            sx={{ ...touchTarget48, color: 'app.darkText' }}
           >
             <HealthAndSafetyOutlined />
           </IconButton>
@@ -56,7 +57,7 @@ export function ProductSelectionScreen() {
           <IconButton
             aria-label="Account"
             onClick={() => navigator.push(<AccountScreen />)}
-            sx={{ color: 'app.darkText' }}
+            sx={{ ...touchTarget48, color: 'app.darkText' }}
           >
             <PersonOutlineRounded />
           </IconButton>

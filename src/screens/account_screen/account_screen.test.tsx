@@ -39,12 +39,13 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-/** The whole app with `signedIn` on the hub, and the account screen pushed above it. */
+/** The whole app with `signedIn` on the hub, another screen above it, then the account screen. */
 async function openAccount(signedIn: AccountSpec, platform?: FakePlatform) {
   const p = platform ?? createFakePlatform({ signedIn, data: DATA });
   const { providers } = renderApp(p);
   await settle();
   await screen.findByText('ProductSelectionScreen');
+  act(() => rootNavigatorKey.current?.push(<p>Screen between</p>));
   act(() => rootNavigatorKey.current?.push(<AccountScreen />));
   return { platform: p, providers, hold: () => providers.authRefresh.holdLogin.value };
 }
@@ -89,7 +90,7 @@ describe('profile card', () => {
 });
 
 describe('sign-out', () => {
-  it('two quick taps sign out once, hold the login behind a blank page and announce once', async () => {
+  it('two quick taps sign out once, clear the stack, hold the login behind a blank page and announce once', async () => {
     const { platform, hold } = await openAccount(ANN);
     doubleTap(logoutTile());
     expect(hold()).toBe(true);
@@ -99,6 +100,7 @@ describe('sign-out', () => {
     expect(shownSnack()).toBe('Logged out successfully.');
     advance(FRAME_MS);
     expect(screen.queryByText('Sign out of this device')).toBeNull();
+    expect(screen.queryByText('Screen between')).toBeNull();
     expect(screen.queryByText('LoginScreen')).toBeNull();
     await closeAnnouncement();
     advance(5000);

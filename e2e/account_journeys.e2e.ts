@@ -1,5 +1,6 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { eventually } from '../local-cloud/database/test_support';
 import { launchBrowser, openApp, screenshot } from './support/browser';
 import { adminDatabase, createVerifiedUser } from './support/cloud_admin';
 import { swipe } from './support/gestures';
@@ -57,7 +58,10 @@ describe('onboarding, guidance and the account', () => {
     await page.getByRole('button', { name: 'Get Started' }).click();
     await heading(page, 'Your devices').waitFor();
     await screenshot(page, 'product_hub');
-    await expect(adminDatabase().get(`users/${uid}/setupCompleted`)).resolves.toBe(true);
+    // The hub may come from the phone's own copy of the write, just before the server has it.
+    await eventually(async () => {
+      expect(await adminDatabase().get(`users/${uid}/setupCompleted`)).toBe(true);
+    });
 
     await page.reload();
     await heading(page, 'Your devices').waitFor();

@@ -1,18 +1,8 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import { launchBrowser, openApp } from './support/browser';
+import { launchBrowser, openApp, screenshot } from './support/browser';
 
 const PASSWORD = 'Secret123';
-
-/** With FH_SCREENSHOTS=1 the journeys also refresh the phone-size pictures in docs/screenshots. */
-function screenshot(page: Page, name: string): Promise<unknown> {
-  if (!process.env.FH_SCREENSHOTS) return Promise.resolve();
-  return page.screenshot({
-    path: `docs/screenshots/${name}.png`,
-    fullPage: true,
-    animations: 'disabled',
-  });
-}
 
 async function fillSignUp(page: Page, name: string, email: string) {
   await page.getByRole('textbox', { name: 'Full Name' }).fill(name);

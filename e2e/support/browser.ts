@@ -22,3 +22,13 @@ export async function openApp(
   await page.goto(inject('appUrl'));
   return page;
 }
+
+/** With FH_SCREENSHOTS=1 the journeys also refresh the phone-size pictures in docs/screenshots. */
+export function screenshot(page: Page, name: string): Promise<unknown> {
+  if (!process.env.FH_SCREENSHOTS) return Promise.resolve();
+  return page.screenshot({
+    path: `docs/screenshots/${name}.png`,
+    fullPage: true,
+    animations: 'disabled',
+  });
+}

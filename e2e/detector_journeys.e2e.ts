@@ -2,7 +2,7 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DetectorSimulator } from '../tools/detector/simulator';
 import { adminDatabase, createReadyAccount, signIn } from './support/accounts';
-import { launchBrowser, openApp, screenshot } from './support/browser';
+import { launchBrowser, openApp, screenshot, testCloud } from './support/browser';
 
 const PASSWORD = 'Secret123';
 
@@ -39,7 +39,7 @@ const visibleText = (page: Page, text: string) =>
 
 /** Polls a value in the database until it is `expected`, a bounded number of times. */
 async function untilStored(path: string, expected: unknown): Promise<void> {
-  const admin = adminDatabase();
+  const admin = adminDatabase(testCloud());
   for (let i = 0; i < 100; i++) {
     if ((await admin.get(path)) === expected) return;
     await new Promise((resolve) => setTimeout(resolve, 50));
@@ -50,7 +50,7 @@ async function untilStored(path: string, expected: unknown): Promise<void> {
 describe('detectors', () => {
   let browser: Browser;
   const buzzer: string[] = [];
-  const detector = new DetectorSimulator(adminDatabase(), 'FH-001', {
+  const detector = new DetectorSimulator(adminDatabase(testCloud()), 'FH-001', {
     heartbeatMs: 2000,
     commandPollMs: 100,
     say: (line) => buzzer.push(line),
@@ -69,7 +69,7 @@ describe('detectors', () => {
 
   it('link a detector, watch it live, record its alerts, test it, rename and unlink it', async () => {
     const email = 'dana.det@example.com';
-    await createReadyAccount(email, PASSWORD);
+    await createReadyAccount(testCloud(), email, PASSWORD);
     const page = await openApp(browser, { fakeClock: true });
     await recordNotifications(page);
     await signIn(page, email, PASSWORD);
@@ -140,6 +140,6 @@ describe('detectors', () => {
     await visibleText(page, 'Remove Hall from your account?').waitFor();
     await page.getByRole('button', { name: 'Remove' }).click();
     await visibleText(page, 'No devices linked').waitFor();
-    await expect(adminDatabase().get('devices/FH-001/meta/name')).resolves.toBe('Hall');
+    await expect(adminDatabase(testCloud()).get('devices/FH-001/meta/name')).resolves.toBe('Hall');
   });
 });

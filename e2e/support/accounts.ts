@@ -1,13 +1,22 @@
 import type { Page } from 'playwright-core';
-import { inject } from 'vitest';
 import { DatabaseRestClient } from '../../tools/detector/rest_client';
 
-/** The database's REST API with the admin credential, as detectors and tools use it. */
-export const adminDatabase = (): DatabaseRestClient =>
-  new DatabaseRestClient(inject('databaseUrl'), inject('namespace'), inject('adminToken'));
+/** Where the local cloud answers, and the credentials a test or a benchmark uses on it. */
+export interface CloudEndpoints {
+  readonly authUrl: string;
+  readonly apiKey: string;
+  readonly projectId: string;
+  readonly databaseUrl: string;
+  readonly namespace: string;
+  readonly adminToken: string;
+}
 
-async function identity<T>(operation: string, body: object): Promise<T> {
-  const url = `${inject('authUrl')}/identitytoolkit.googleapis.com/v1/accounts:${operation}?key=${inject('apiKey')}`;
+/** The database's REST API with the admin credential, as detectors and tools use it. */
+export const adminDatabase = (cloud: CloudEndpoints): DatabaseRestClient =>
+  new DatabaseRestClient(cloud.databaseUrl, cloud.namespace, cloud.adminToken);
+
+async function identity<T>(cloud: CloudEndpoints, operation: string, body: object): Promise<T> {
+  const url = `${cloud.authUrl}/identitytoolkit.googleapis.com/v1/accounts:${operation}?key=${cloud.apiKey}`;
   const response = await fetch(url, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json' },
@@ -19,23 +28,25 @@ async function identity<T>(operation: string, body: object): Promise<T> {
 
 /**
  * An account that has verified its address and finished the setup guide, made the way the app
- * would make it, so a journey can start at the hub.
+ * would make it, so a journey can start at the hub. Returns its uid.
  */
-export async function createReadyAccount(email: string, password: string): Promise<string> {
-  const { localId, idToken } = await identity<{ localId: string; idToken: string }>('signUp', {
-    email,
-    password,
-    returnSecureToken: true,
-  });
-  await identity('sendOobCode', { requestType: 'VERIFY_EMAIL', idToken });
-  const codes = await fetch(
-    `${inject('authUrl')}/emulator/v1/projects/${inject('projectId')}/oobCodes`,
+export async function createReadyAccount(
+  cloud: CloudEndpoints,
+  email: string,
+  password: string,
+): Promise<string> {
+  const { localId, idToken } = await identity<{ localId: string; idToken: string }>(
+    cloud,
+    'signUp',
+    { email, password, returnSecureToken: true },
   );
+  await identity(cloud, 'sendOobCode', { requestType: 'VERIFY_EMAIL', idToken });
+  const codes = await fetch(`${cloud.authUrl}/emulator/v1/projects/${cloud.projectId}/oobCodes`);
   const { oobCodes } = (await codes.json()) as { oobCodes: { email: string; oobLink: string }[] };
   const mail = oobCodes.findLast((m) => m.email === email);
   if (!mail) throw new Error(`no verification mail for ${email}`);
   await fetch(mail.oobLink);
-  await adminDatabase().put(`users/${localId}/setupCompleted`, true);
+  await adminDatabase(cloud).put(`users/${localId}/setupCompleted`, true);
   return localId;
 }
 

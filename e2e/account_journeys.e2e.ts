@@ -1,8 +1,8 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { eventually } from '../local-cloud/database/test_support';
-import { launchBrowser, openApp, screenshot } from './support/browser';
-import { adminDatabase, createVerifiedUser } from './support/cloud_admin';
+import { launchBrowser, openApp, screenshot, testCloud } from './support/browser';
+import { adminDatabase, createVerifiedAccount } from './support/accounts';
 import { swipe } from './support/gestures';
 
 const PASSWORD = 'Secret123';
@@ -44,7 +44,7 @@ describe('onboarding, guidance and the account', () => {
 
   it('a new user goes through the guide to the hub, and after a restart lands on the hub again', async () => {
     const email = 'nora.new@example.com';
-    const uid = await createVerifiedUser(email, PASSWORD);
+    const uid = await createVerifiedAccount(testCloud(), email, PASSWORD);
     const page = await openApp(browser);
     await login(page, email);
     await heading(page, 'Power On & Connect').waitFor();
@@ -60,7 +60,7 @@ describe('onboarding, guidance and the account', () => {
     await screenshot(page, 'product_hub');
     // The hub may come from the phone's own copy of the write, just before the server has it.
     await eventually(async () => {
-      expect(await adminDatabase().get(`users/${uid}/setupCompleted`)).toBe(true);
+      expect(await adminDatabase(testCloud()).get(`users/${uid}/setupCompleted`)).toBe(true);
     });
 
     await page.reload();
@@ -70,7 +70,7 @@ describe('onboarding, guidance and the account', () => {
 
   it('opens the safety guidelines from the hub and swipes to the green page and back', async () => {
     const email = 'sam.safety@example.com';
-    await createVerifiedUser(email, PASSWORD);
+    await createVerifiedAccount(testCloud(), email, PASSWORD);
     const page = await openApp(browser);
     await loginToHub(page, email);
     await page.getByRole('button', { name: 'Safety Guidelines' }).click();
@@ -88,7 +88,7 @@ describe('onboarding, guidance and the account', () => {
 
   it('signs out from above the hub: a blank page with the message for about 2 s, then the login', async () => {
     const email = 'otto.out@example.com';
-    await createVerifiedUser(email, PASSWORD);
+    await createVerifiedAccount(testCloud(), email, PASSWORD);
     const page = await openApp(browser, { fakeClock: true });
     await loginToHub(page, email);
     await page.getByRole('button', { name: /Manage Devices/ }).click();
@@ -114,8 +114,8 @@ describe('onboarding, guidance and the account', () => {
 
   it('deletes the account with the password; it can no longer sign in, and its detector stays', async () => {
     const email = 'dora.delete@example.com';
-    const uid = await createVerifiedUser(email, PASSWORD);
-    const admin = adminDatabase();
+    const uid = await createVerifiedAccount(testCloud(), email, PASSWORD);
+    const admin = adminDatabase(testCloud());
     await admin.put('devices/FH-E2E-7', {
       status: 'safe',
       online: true,

@@ -1,6 +1,7 @@
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { inject } from 'vitest';
 import { CHROMIUM_ARGS } from '../../scripts/chromium';
+import type { CloudEndpoints } from './accounts';
 
 export const PHONE_VIEWPORT = { width: 390, height: 844 };
 
@@ -35,4 +36,16 @@ export async function screenshot(page: Page, name: string): Promise<unknown> {
     fullPage: true,
     animations: 'disabled',
   });
+}
+
+/** The local cloud of the test stack. */
+export function testCloud(): CloudEndpoints {
+  return {
+    authUrl: inject('authUrl'),
+    apiKey: inject('apiKey'),
+    projectId: inject('projectId'),
+    databaseUrl: inject('databaseUrl'),
+    namespace: inject('namespace'),
+    adminToken: inject('adminToken'),
+  };
 }

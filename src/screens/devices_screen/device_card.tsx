@@ -3,7 +3,7 @@ import SensorsIcon from '@mui/icons-material/Sensors';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import Typography from '@mui/material/Typography';
-import { memo } from 'react';
+import { memo, useMemo } from 'react';
 import { cloudData } from '../../models/cloud_data';
 import { isDbMap } from '../../models/db_value';
 import { DeviceModel } from '../../models/device_model';
@@ -52,29 +52,56 @@ export const DeviceCard = memo(function DeviceCard({
   return (
     <Box component="li" sx={{ listStyle: 'none', minWidth: 0 }}>
       <CrashRegion key={region}>
-        <PeriodicRebuild
-          periodMs={PRESENCE_REBUILD_MS}
-          builder={() => (
-            <CardContent record={chooseRecord(live, device)} serverOffset={serverOffset} />
-          )}
-        />
+        <LiveCard live={live} listed={device} serverOffset={serverOffset} />
       </CrashRegion>
     </Box>
   );
 });
 
+function LiveCard({
+  live,
+  listed,
+  serverOffset,
+}: {
+  live: LiveValue;
+  listed: DeviceModel;
+  serverOffset: number;
+}) {
+  // Chosen once per event, so the periodic rebuilds pass the same record on.
+  const record = useMemo(() => chooseRecord(live, listed), [live, listed]);
+  return (
+    <PeriodicRebuild
+      periodMs={PRESENCE_REBUILD_MS}
+      builder={() => <CardContent record={record} serverOffset={serverOffset} />}
+    />
+  );
+}
+
+/** Decides the state at every build. */
 function CardContent({ record, serverOffset }: { record: DeviceModel; serverOffset: number }) {
-  const { selectedDeviceIdProvider } = useProviderContainer();
-  const navigator = useNavigator();
   // Evaluated at every build, also with gas: it keeps the presence memory current.
   const online = isDeviceOnline(record, serverOffset);
-  const state = deviceState(record.status, online);
+  return <CardView id={record.id} name={record.name} state={deviceState(record.status, online)} />;
+}
+
+/** Drawn again only when what it shows changes, not at every heartbeat or periodic build. */
+const CardView = memo(function CardView({
+  id,
+  name,
+  state,
+}: {
+  id: string;
+  name: string;
+  state: DeviceState;
+}) {
+  const { selectedDeviceIdProvider } = useProviderContainer();
+  const navigator = useNavigator();
   const gas = state === 'gas';
   const color = STATE_COLORS[state];
   return (
     <ButtonBase
       onClick={() => {
-        selectedDeviceIdProvider.set(record.id);
+        selectedDeviceIdProvider.set(id);
         navigator.push(<DashboardScreen />);
       }}
       sx={{
@@ -97,10 +124,10 @@ function CardContent({ record, serverOffset }: { record: DeviceModel; serverOffs
       />
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <Typography variant="cardTitle" component="div" sx={oneLine}>
-          {record.name}
+          {name}
         </Typography>
         <Typography variant="cardCaption" component="div" sx={oneLine}>
-          {record.id}
+          {id}
         </Typography>
       </Box>
       <Typography
@@ -127,4 +154,4 @@ function CardContent({ record, serverOffset }: { record: DeviceModel; serverOffs
       <ChevronRightIcon aria-hidden sx={{ color: 'app.mutedGrey', flex: 'none' }} />
     </ButtonBase>
   );
-}
+});

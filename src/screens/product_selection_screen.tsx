@@ -71,18 +71,18 @@ export function ProductSelectionScreen() {
           Manage and monitor your FlintHaven devices.
         </Typography>
         <Box sx={{ mt: 3 }}>
-          {_productCard(() =>
+          {productCard(() =>
             navigator.push(<DevicesScreen type={GAS_DETECTOR_TYPE} title={GAS_DETECTORS_TITLE} />),
           )}
         </Box>
-        <Box sx={{ mt: 2 }}>{_highlightsCard()}</Box>
+        <Box sx={{ mt: 2 }}>{highlightsCard()}</Box>
       </Box>
     </Box>
   );
 }
 
 /** One tap target: the pill inside is part of the card, not a control of its own. */
-function _productCard(onTap: () => void) {
+function productCard(onTap: () => void) {
   return (
     <ButtonBase
       onClick={onTap}
@@ -153,7 +153,7 @@ const HIGHLIGHTS: readonly { icon: SvgIconComponent; label: string }[] = [
   { icon: SmartphoneRounded, label: 'Remote\ncontrol' },
 ];
 
-function _highlightsCard() {
+function highlightsCard() {
   return (
     <Box
       sx={{
@@ -166,15 +166,15 @@ function _highlightsCard() {
     >
       {HIGHLIGHTS.map(({ icon, label }, i) => (
         <Fragment key={label}>
-          {i > 0 && _divider()}
-          {_highlightItem(icon, label)}
+          {i > 0 && divider()}
+          {highlightItem(icon, label)}
         </Fragment>
       ))}
     </Box>
   );
 }
 
-function _highlightItem(Icon: SvgIconComponent, label: string) {
+function highlightItem(Icon: SvgIconComponent, label: string) {
   return (
     <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1 }}>
       <Icon sx={{ color: 'app.accentBlue' }} />
@@ -185,6 +185,6 @@ function _highlightItem(Icon: SvgIconComponent, label: string) {
   );
 }
 
-function _divider() {
+function divider() {
   return <Box aria-hidden sx={{ width: '1px', height: 42, bgcolor: 'app.pageBackground' }} />;
 }

@@ -53,10 +53,10 @@ export function SafetyGuidelinesScreen() {
         <PageView
           label="Safety guidelines"
           onPageChanged={setIndex}
-          pages={[_leakPage(), _generalPage()]}
+          pages={[leakPage(), generalPage()]}
         />
       </Box>
-      {_bottomDots(index)}
+      {bottomDots(index)}
     </Box>
   );
 }
@@ -79,11 +79,11 @@ function PageColumn({ children }: { children: ReactNode }) {
   );
 }
 
-function _leakPage() {
+function leakPage() {
   return (
     <PageColumn>
-      {_hero(LEAK, LocalFireDepartmentRounded)}
-      {_titleBlock(
+      {hero(LEAK, LocalFireDepartmentRounded)}
+      {titleBlock(
         LEAK.main,
         'Safety instructions in case of a gas leakage.',
         'If You Detect a Leak',
@@ -105,14 +105,14 @@ function _leakPage() {
         }}
       >
         {LEAK_STEPS.map((step, i) => (
-          <li key={step}>{_stepCard(String(i + 1), step, LEAK.main)}</li>
+          <li key={step}>{stepCard(String(i + 1), step, LEAK.main)}</li>
         ))}
       </Box>
     </PageColumn>
   );
 }
 
-function _generalPage() {
+function generalPage() {
   return (
     <PageColumn>
       <Box
@@ -127,12 +127,8 @@ function _generalPage() {
           pb: 2,
         }}
       >
-        {_hero(GENERAL, HealthAndSafetyRounded)}
-        {_titleBlock(
-          GENERAL.main,
-          'Everyday habits that help prevent gas leaks.',
-          'General Safety',
-        )}
+        {hero(GENERAL, HealthAndSafetyRounded)}
+        {titleBlock(GENERAL.main, 'Everyday habits that help prevent gas leaks.', 'General Safety')}
         <Box
           component="ul"
           sx={{
@@ -146,17 +142,17 @@ function _generalPage() {
           }}
         >
           {GENERAL_TIPS.map((tip) => (
-            <li key={tip}>{_tipCard(tip)}</li>
+            <li key={tip}>{tipCard(tip)}</li>
           ))}
         </Box>
         <Box sx={{ flex: 1, minHeight: 16 }} />
-        {_noteCard()}
+        {noteCard()}
       </Box>
     </PageColumn>
   );
 }
 
-function _hero(page: PageColours, Icon: SvgIconComponent) {
+function hero(page: PageColours, Icon: SvgIconComponent) {
   return (
     <Box
       sx={{
@@ -176,7 +172,7 @@ function _hero(page: PageColours, Icon: SvgIconComponent) {
   );
 }
 
-function _titleBlock(accent: AppColor, subtitle: string, title: string) {
+function titleBlock(accent: AppColor, subtitle: string, title: string) {
   return (
     <Box
       sx={{
@@ -244,11 +240,11 @@ function GuidanceCard({
   );
 }
 
-function _stepCard(number: string, text: string, numberTint: AppColor) {
+function stepCard(number: string, text: string, numberTint: AppColor) {
   return <GuidanceCard accent={numberTint} badge={number} text={text} />;
 }
 
-function _tipCard(text: string) {
+function tipCard(text: string) {
   return (
     <GuidanceCard
       accent={GENERAL.main}
@@ -258,7 +254,7 @@ function _tipCard(text: string) {
   );
 }
 
-function _noteCard() {
+function noteCard() {
   return (
     <Box
       sx={{
@@ -301,7 +297,7 @@ function _noteCard() {
   );
 }
 
-function _bottomDots(index: number) {
+function bottomDots(index: number) {
   return (
     <Box sx={{ py: 2.5 }}>
       <PageDots

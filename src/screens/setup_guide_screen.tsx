@@ -85,7 +85,7 @@ export function SetupGuideScreen() {
   const busyRef = useRef(false);
   const [pageController] = useState<PageControllerKey>(() => ({ current: null }));
 
-  const _goToProductSelection = async () => {
+  const goToProductSelection = async () => {
     if (busyRef.current) return;
     const user = auth.currentUser();
     if (!user) return;
@@ -95,8 +95,8 @@ export function SetupGuideScreen() {
     await finishSetup(providers, database, user.uid);
   };
 
-  const _next = () => {
-    if (index === LAST_PAGE) void _goToProductSelection();
+  const next = () => {
+    if (index === LAST_PAGE) void goToProductSelection();
     else pageController.current?.animateToPage(index + 1, NEXT_MS);
   };
 
@@ -114,7 +114,7 @@ export function SetupGuideScreen() {
         <Button
           variant="text"
           disabled={busy}
-          onClick={() => void _goToProductSelection()}
+          onClick={() => void goToProductSelection()}
           sx={{ color: 'app.mutedGrey', typography: 'pillLabel' }}
         >
           Skip
@@ -124,14 +124,14 @@ export function SetupGuideScreen() {
         label="Setup guide"
         controllerKey={pageController}
         onPageChanged={setIndex}
-        pages={PAGES.slice(0, PAGE_COUNT).map((page, i) => _buildPage(page, i, i === index))}
+        pages={PAGES.slice(0, PAGE_COUNT).map((page, i) => buildPage(page, i, i === index))}
       />
-      <BottomBar index={index} busy={busy} onNext={_next} />
+      <BottomBar index={index} busy={busy} onNext={next} />
     </Box>
   );
 }
 
-function _buildPage(page: SetupPage, index: number, current: boolean) {
+function buildPage(page: SetupPage, index: number, current: boolean) {
   const Icon = page.icon;
   return (
     <Box sx={{ flex: 1, overflowY: 'auto', px: 3, py: 2 }}>
@@ -154,8 +154,8 @@ function _buildPage(page: SetupPage, index: number, current: boolean) {
           {page.title}
         </Typography>
         <Box sx={{ alignSelf: 'stretch', display: 'flex', flexDirection: 'column', gap: 1.5 }}>
-          {page.steps.map((step, i) => _stepCard(i + 1, step))}
-          {page.note !== undefined && _noteCard(page.note)}
+          {page.steps.map((step, i) => stepCard(i + 1, step))}
+          {page.note !== undefined && noteCard(page.note)}
         </Box>
       </Box>
     </Box>
@@ -171,7 +171,7 @@ const cardSx = {
   bgcolor: 'app.white',
 } as const;
 
-function _stepCard(number: number, text: string) {
+function stepCard(number: number, text: string) {
   return (
     <Box key={number} sx={cardSx}>
       <Box
@@ -195,7 +195,7 @@ function _stepCard(number: number, text: string) {
   );
 }
 
-function _noteCard(text: string) {
+function noteCard(text: string) {
   return (
     <Box sx={{ ...cardSx, alignItems: 'flex-start' }}>
       <InfoOutlined sx={{ color: 'app.accentBlue' }} />

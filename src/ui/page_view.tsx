@@ -46,43 +46,43 @@ interface Drag {
  */
 class Strip {
   position = 0;
-  private _reported = 0;
-  private _frame: number | null = null;
+  private reported = 0;
+  private frame: number | null = null;
 
   constructor(
-    private readonly _track: RefObject<HTMLDivElement | null>,
-    private readonly _pageCount: number,
-    private readonly _onPageChanged: RefObject<(index: number) => void>,
+    private readonly track: RefObject<HTMLDivElement | null>,
+    private readonly pageCount: number,
+    private readonly onPageChanged: RefObject<(index: number) => void>,
   ) {}
 
   moveTo(position: number): void {
-    this.position = Math.min(Math.max(position, 0), this._pageCount - 1);
-    const track = this._track.current;
-    if (track) track.style.transform = `translateX(${(-this.position * 100) / this._pageCount}%)`;
+    this.position = Math.min(Math.max(position, 0), this.pageCount - 1);
+    const track = this.track.current;
+    if (track) track.style.transform = `translateX(${(-this.position * 100) / this.pageCount}%)`;
     const page = Math.round(this.position);
-    if (page !== this._reported) {
-      this._reported = page;
-      this._onPageChanged.current(page);
+    if (page !== this.reported) {
+      this.reported = page;
+      this.onPageChanged.current(page);
     }
   }
 
   animateTo(target: number, durationMs: number): void {
     this.stop();
     const from = this.position;
-    const to = Math.min(Math.max(target, 0), this._pageCount - 1);
+    const to = Math.min(Math.max(target, 0), this.pageCount - 1);
     let start: number | null = null;
     const step = (now: number): void => {
       start ??= now;
       const t = durationMs > 0 ? Math.min((now - start) / durationMs, 1) : 1;
       this.moveTo(from + (to - from) * easeOut(t));
-      this._frame = t < 1 ? requestAnimationFrame(step) : null;
+      this.frame = t < 1 ? requestAnimationFrame(step) : null;
     };
-    this._frame = requestAnimationFrame(step);
+    this.frame = requestAnimationFrame(step);
   }
 
   stop(): void {
-    if (this._frame !== null) cancelAnimationFrame(this._frame);
-    this._frame = null;
+    if (this.frame !== null) cancelAnimationFrame(this.frame);
+    this.frame = null;
   }
 }
 

@@ -5,7 +5,7 @@ import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import { usePlatform } from '../../platform/platform';
 import { tint } from '../../ui/paint';
-import { _tile } from './account_tile';
+import { tile } from './account_tile';
 import { DeleteDialog } from './delete_dialog';
 import { ProfileCard } from './profile_card';
 import { useAccountDeletion } from './use_account_deletion';
@@ -15,8 +15,8 @@ import { TopBar, TopBarTitle } from '../widgets/top_bar';
 /** Who is signed in, signing out of this phone, and deleting the account. */
 export function AccountScreen() {
   const { auth } = usePlatform();
-  const _logout = useLogout();
-  const { deleting, dialog, _confirmDelete } = useAccountDeletion();
+  const logout = useLogout();
+  const { deleting, dialog, confirmDelete } = useAccountDeletion();
   const user = auth.currentUser();
   return (
     <Box sx={{ minHeight: '100dvh', bgcolor: 'app.pageBackground' }}>
@@ -26,17 +26,17 @@ export function AccountScreen() {
         sx={{ px: 2.5, pb: 4, display: 'flex', flexDirection: 'column', gap: 2 }}
       >
         <ProfileCard user={user} />
-        {_tile({
+        {tile({
           icon: <LogoutRounded sx={{ color: 'app.accentBlue' }} />,
           tint: ['accentBlue', 0.1],
-          onTap: () => void _logout(),
+          onTap: () => void logout(),
           title: 'Logout',
           subtitle: 'Sign out of this device',
         })}
-        {_tile({
+        {tile({
           icon: <DeleteOutlineRounded sx={{ color: 'app.deepGreen' }} />,
           tint: ['safeGreen', 0.12],
-          onTap: deleting ? null : () => void _confirmDelete(),
+          onTap: deleting ? null : () => void confirmDelete(),
           title: 'Delete Account',
           subtitle: 'Permanently remove your account and data',
           titleColor: 'deepGreen',

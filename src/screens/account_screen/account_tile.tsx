@@ -18,7 +18,7 @@ export interface TileProps {
 }
 
 /** One action of the account screen: a white card with a ripple. */
-export function _tile({
+export function tile({
   icon,
   tint: [tintColor, tintOpacity],
   onTap,

@@ -3,7 +3,7 @@ import { rootScaffoldMessengerKey } from '../../ui/snackbar';
 const ERROR_SNACK_MS = 4000;
 
 /** The red message on the root messenger, replacing any other; dropped when there is none. */
-export function _showErrorSnack(message: string): void {
+export function showErrorSnack(message: string): void {
   const messenger = rootScaffoldMessengerKey.current;
   if (!messenger) return;
   messenger.clearSnackBars();

@@ -19,7 +19,7 @@ import {
   type SentenceTable,
 } from '../../utils/sentences';
 import { hasPasswordProvider, isGoogleUser } from './account_user';
-import { _showErrorSnack } from './error_snack';
+import { showErrorSnack } from './error_snack';
 
 /** The app's own re-authentication codes, beside those of the auth service. */
 const PICKER_CANCELLED = 'picker-cancelled';
@@ -34,7 +34,7 @@ const DIALOG_ERRORS: SentenceTable = {
   'network-request-failed': ACCOUNT_NETWORK_ERROR,
 };
 
-/** The dialog's error line for the code `_reauthenticate` left; the first matching row wins. */
+/** The dialog's error line for the code `reauthenticate` left; the first matching row wins. */
 export function dialogErrorText(reauthError: string | null, isGoogle: boolean): string {
   const code = reauthError ?? 'unknown';
   if (!isGoogle && WRONG_PASSWORD_CODES.includes(code)) return INCORRECT_PASSWORD;
@@ -72,7 +72,7 @@ export function useAccountDeletion() {
   // A screen that goes away takes its open dialog with it: that counts as no.
   useEffect(() => () => pendingAnswer.current?.(false), []);
 
-  const _reauthenticate = async (password: string | null): Promise<boolean> => {
+  const reauthenticate = async (password: string | null): Promise<boolean> => {
     const user = auth.currentUser();
     if (!user) return false;
     reauthError.current = null;
@@ -109,7 +109,7 @@ export function useAccountDeletion() {
     }
   };
 
-  const _deleteAccountAndData = async (): Promise<void> => {
+  const deleteAccountAndData = async (): Promise<void> => {
     const user = auth.currentUser();
     if (!user) return;
     try {
@@ -132,7 +132,7 @@ export function useAccountDeletion() {
       pendingAnswer.current = answer;
       setDialog({
         isGoogle,
-        reauthenticate: _reauthenticate,
+        reauthenticate,
         errorText: () => dialogErrorText(reauthError.current, isGoogle),
         answer,
       });
@@ -143,12 +143,12 @@ export function useAccountDeletion() {
     if (mounted.current) setDeleting(false);
   };
 
-  const _confirmDelete = async (): Promise<void> => {
+  const confirmDelete = async (): Promise<void> => {
     if (deletingRef.current || pendingAnswer.current) return;
     const user = auth.currentUser();
     const isGoogle = isGoogleUser(user);
     if (!isGoogle && !hasPasswordProvider(user)) {
-      _showErrorSnack(UNABLE_TO_VERIFY);
+      showErrorSnack(UNABLE_TO_VERIFY);
       return;
     }
     if (!(await askToConfirm(isGoogle))) return;
@@ -156,17 +156,17 @@ export function useAccountDeletion() {
     if (mounted.current) setDeleting(true);
     authRefresh.setHoldLogin(true);
     try {
-      await _deleteAccountAndData();
+      await deleteAccountAndData();
     } catch (error) {
       authRefresh.setHoldLogin(false);
       if (error instanceof AuthError) {
         logFailure('Delete failed: ', authFailureText(error));
-        _showErrorSnack(
+        showErrorSnack(
           error.code === 'requires-recent-login' ? SESSION_EXPIRED : CANT_DELETE_ACCOUNT,
         );
       } else {
         logFailure('Delete failed: ', error);
-        _showErrorSnack(CANT_DELETE_ACCOUNT);
+        showErrorSnack(CANT_DELETE_ACCOUNT);
       }
       endDeleting();
       return;
@@ -175,5 +175,5 @@ export function useAccountDeletion() {
     await authRefresh.announceThenReleaseLogin(ACCOUNT_DELETED);
   };
 
-  return { deleting, dialog, _confirmDelete };
+  return { deleting, dialog, confirmDelete };
 }

@@ -5,9 +5,9 @@ import { GoogleAccountChecker } from '../../services/google_account_checker';
 import { logFailure } from '../../utils/debug_log';
 import { LOGGED_OUT, SIGN_OUT_FAILED } from '../../utils/sentences';
 import { isGoogleUser } from './account_user';
-import { _showErrorSnack } from './error_snack';
+import { showErrorSnack } from './error_snack';
 
-/** `_logout`: signs out once however often it is tapped, behind the gate's blank hold page. */
+/** `logout`: signs out once however often it is tapped, behind the gate's blank hold page. */
 export function useLogout(): () => Promise<void> {
   const platform = usePlatform();
   const { authRefresh } = useProviderContainer();
@@ -24,7 +24,7 @@ export function useLogout(): () => Promise<void> {
       logFailure('Logout failed: ', error);
       authRefresh.setHoldLogin(false);
       loggingOut.current = false;
-      _showErrorSnack(SIGN_OUT_FAILED);
+      showErrorSnack(SIGN_OUT_FAILED);
       return;
     }
     // The screen is gone once the gate hears of the sign-out; the flag is never cleared.

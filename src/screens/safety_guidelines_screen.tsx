@@ -52,6 +52,7 @@ export function SafetyGuidelinesScreen() {
       <Box component="main" sx={{ flex: 1, minHeight: 0, display: 'flex' }}>
         <PageView
           label="Safety guidelines"
+          current={index}
           onPageChanged={setIndex}
           pages={[leakPage(), generalPage()]}
         />

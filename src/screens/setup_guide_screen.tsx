@@ -123,6 +123,7 @@ export function SetupGuideScreen() {
       <PageView
         label="Setup guide"
         controllerKey={pageController}
+        current={index}
         onPageChanged={setIndex}
         pages={PAGES.slice(0, PAGE_COUNT).map((page, i) => buildPage(page, i, i === index))}
       />

@@ -1,6 +1,6 @@
 import { act, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { _resetSeenForTests } from '../providers/presence_provider';
+import { resetSeenForTests } from '../providers/presence_provider';
 import { captureDebugLog } from '../test/capture_debug_log';
 import { advance, button, settle } from '../test/screen_kit';
 import { DEVICE_PATH, ID, openDashboard } from './dashboard_screen/testing';
@@ -10,7 +10,7 @@ const alarmRow = () => screen.getByRole('button', { name: /^Test Alarm/ });
 
 beforeEach(() => {
   vi.useFakeTimers();
-  _resetSeenForTests();
+  resetSeenForTests();
 });
 afterEach(() => {
   vi.useRealTimers();

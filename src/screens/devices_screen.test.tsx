@@ -2,7 +2,7 @@ import { fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { DbValue } from '../platform/database';
 import { createFakePlatform } from '../platform/testing';
-import { _resetSeenForTests } from '../providers/presence_provider';
+import { resetSeenForTests } from '../providers/presence_provider';
 import { advance, button, renderScreen, settle } from '../test/screen_kit';
 import { DevicesScreen } from './devices_screen';
 
@@ -39,7 +39,7 @@ const cards = () =>
 
 beforeEach(() => {
   vi.useFakeTimers();
-  _resetSeenForTests();
+  resetSeenForTests();
 });
 afterEach(() => {
   vi.useRealTimers();

@@ -2,7 +2,8 @@ import { fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createFakePlatform, type FakePlatform } from '../platform/testing';
 import { captureDebugLog } from '../test/capture_debug_log';
-import { button, doubleTap, renderScreen, settle } from '../test/screen_kit';
+import { advance, button, doubleTap, renderScreen, settle } from '../test/screen_kit';
+import { WRITE_WAIT_MS } from '../utils/bounded_wait';
 import { LinkDeviceScreen } from './link_device_screen';
 
 const UID = 'u1';
@@ -161,6 +162,17 @@ describe('linking a found detector', () => {
     expect(screen.getByRole('button', { name: 'Linking' })).toBeDisabled();
     await settle(() => held.release());
     expect(platform.database.read(`users/${UID}/devices/FH-001`)).toBe(true);
+  });
+
+  it('a write with no answer ends with the time-out sentence, not a spinner for ever', async () => {
+    const { platform } = await setUp();
+    platform.database.holdNext('set', 'devices/FH-001/meta/name');
+    type('FH-001', 'Kitchen');
+    await settle(() => fireEvent.click(button('Link Device')));
+    advance(WRITE_WAIT_MS);
+    await settle();
+    expect(message()).toBe('The request timed out. Please try again.');
+    expect(button('Link Device')).toBeEnabled();
   });
 
   it('a refused write keeps the screen open with its sentence; a double tap looks up once', async () => {

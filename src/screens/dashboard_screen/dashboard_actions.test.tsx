@@ -2,6 +2,7 @@ import { fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { captureDebugLog } from '../../test/capture_debug_log';
 import { advance, button, doubleTap, settle, shownSnack } from '../../test/screen_kit';
+import { WRITE_WAIT_MS } from '../../utils/bounded_wait';
 import { DEVICE_PATH, ID, openDashboard, UID } from './testing';
 
 const ALARM_PATH = `${DEVICE_PATH}/commands/testAlarm`;
@@ -156,5 +157,38 @@ describe('remove', () => {
     expect(shownSnack()).toBe('No internet connection. Please try again.');
     expect(screen.getByText('ALL SAFE')).toBeVisible();
     expect(log).toEqual(['Remove device failed: DatabaseError: unavailable']);
+  });
+});
+
+describe('an unreachable database', () => {
+  it('a raise with no answer ends with the time-out sentence, and a lowering is queued behind it', async () => {
+    const { platform } = await openDashboard();
+    const raise = platform.database.holdNext('set', ALARM_PATH);
+    const lowering = platform.database.holdNext('set', ALARM_PATH);
+    await settle(() => fireEvent.click(alarmRow()));
+    advance(WRITE_WAIT_MS);
+    await settle();
+    expect(shownSnack()).toBe('The request timed out. Please try again.');
+    expect(alarmRow()).toBeEnabled();
+    await lowering.reached;
+    // The database answers in the order it was asked.
+    await settle(() => raise.release());
+    await settle(() => lowering.release());
+    expect(platform.database.read(ALARM_PATH)).toBe(false);
+  });
+
+  it.each([
+    ['rename', `${DEVICE_PATH}/meta/name`, 'Rename device', 'Save'],
+    ['remove', `users/${UID}/devices/${ID}`, 'Remove device', 'Remove'],
+  ])('%s with no answer ends with the time-out sentence', async (_, path, entry, confirm) => {
+    const { platform } = await openDashboard();
+    platform.database.holdNext(path.startsWith('users') ? 'remove' : 'set', path);
+    await choose(entry as 'Rename device' | 'Remove device');
+    await settle(() => fireEvent.click(button(confirm)));
+    advance(WRITE_WAIT_MS);
+    await settle();
+    expect(shownSnack()).toBe('The request timed out. Please try again.');
+    expect(dialog()).toBeNull();
+    expect(screen.getByText('ALL SAFE')).toBeVisible();
   });
 });

@@ -6,6 +6,8 @@ import { cloudData } from '../../models/cloud_data';
 import { useNavigator } from '../../ui/navigator';
 import { useMessenger } from '../../ui/snackbar';
 import { useMountedRef } from '../../ui/use_mounted';
+import { TimeoutError } from '../../platform/errors';
+import { boundedWait } from '../../utils/bounded_wait';
 import { logFailure } from '../../utils/debug_log';
 import { friendlyError } from '../../utils/friendly_error';
 import {
@@ -58,13 +60,30 @@ export function useDashboardActions() {
     [data],
   );
 
+  /** An unanswered raise may still land later, so the lowering is queued behind it. */
+  const raiseAlarm = useCallback(
+    async (deviceId: string) => {
+      try {
+        await boundedWait(data.setTestAlarm(deviceId, true));
+      } catch (error) {
+        if (error instanceof TimeoutError) {
+          data
+            .setTestAlarm(deviceId, false)
+            .catch((lowering: unknown) => logFailure('Test alarm failed: ', lowering));
+        }
+        throw error;
+      }
+    },
+    [data],
+  );
+
   const testAlarm = useCallback(
     async (deviceId: string) => {
       if (alarmRunning.current) return;
       alarmRunning.current = true;
       setSendingAlarm(true);
       try {
-        await data.setTestAlarm(deviceId, true);
+        await raiseAlarm(deviceId);
         if (mounted.current) {
           messenger.showSnackBar({
             content: TEST_ALARM_TRIGGERED,
@@ -74,7 +93,7 @@ export function useDashboardActions() {
         }
         await wait(TEST_ALARM_MS);
         // Also after the dashboard was left: every raised flag is lowered again.
-        await data.setTestAlarm(deviceId, false);
+        await boundedWait(data.setTestAlarm(deviceId, false));
       } catch (error) {
         logFailure('Test alarm failed: ', error);
         snack(friendlyError(error, { fallback: TEST_ALARM_FAILED }));
@@ -83,7 +102,7 @@ export function useDashboardActions() {
         if (mounted.current) setSendingAlarm(false);
       }
     },
-    [data, messenger, mounted, snack],
+    [data, messenger, mounted, raiseAlarm, snack],
   );
 
   /** A failure to show is left to the process-wide hook, as any alert failure is. */
@@ -106,7 +125,7 @@ export function useDashboardActions() {
       const name = cutName(text);
       if (name === '') return false;
       try {
-        await data.setName(device.id, name);
+        await boundedWait(data.setName(device.id, name));
       } catch (error) {
         logFailure('Rename failed: ', error);
         snack(friendlyError(error, { fallback: RENAME_FAILED }));
@@ -125,7 +144,7 @@ export function useDashboardActions() {
         return;
       }
       try {
-        await data.unlinkDevice(uid, device.id);
+        await boundedWait(data.unlinkDevice(uid, device.id));
         if (mounted.current) navigator.pop();
       } catch (error) {
         logFailure('Remove device failed: ', error);

@@ -4,6 +4,7 @@ import { usePlatform } from '../../platform/platform';
 import { cloudData } from '../../models/cloud_data';
 import { useNavigator } from '../../ui/navigator';
 import { useMountedRef } from '../../ui/use_mounted';
+import { boundedWait } from '../../utils/bounded_wait';
 import { debugLog, logFailure } from '../../utils/debug_log';
 import { AppException, friendlyError } from '../../utils/friendly_error';
 import { LINK_FAILED, NO_SUCH_DEVICE, NOT_LOGGED_IN } from '../../utils/sentences';
@@ -68,10 +69,10 @@ export function useLinkDevice(): LinkAttempt {
         throttle.current = OPEN_THROTTLE;
         const uid = auth.currentUser()?.uid;
         if (!uid) throw new AppException(NOT_LOGGED_IN);
-        await data.setName(id, name);
-        await data.linkDevice(uid, id);
-        const token = await messaging.getToken();
-        if (token) await data.registerToken(id, token);
+        await boundedWait(data.setName(id, name));
+        await boundedWait(data.linkDevice(uid, id));
+        const token = await boundedWait(messaging.getToken());
+        if (token) await boundedWait(data.registerToken(id, token));
         if (!mounted.current) return;
         navigator.pop();
       } catch (failure) {

@@ -77,7 +77,8 @@ export const button = (name: string) => screen.getByRole('button', { name });
 
 /** The text of the snack bar on display, or null. */
 export function shownSnack(): string | null {
-  return (screen.queryByRole('alert') ?? screen.queryByRole('status'))?.textContent ?? null;
+  // By the bar itself: a screen may hold live regions of its own (the dashboard's status card).
+  return document.querySelector('.MuiSnackbarContent-root')?.textContent ?? null;
 }
 
 /** Two taps before React has drawn anything in between, as a fast double tap can land. */

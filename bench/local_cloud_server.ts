@@ -15,6 +15,7 @@ const dataDir = await mkdtemp(join(tmpdir(), 'fh-bench-'));
 const server = await startDatabaseServer({
   port: 0,
   dataDir,
+  namespaces: ['bench'],
   rules: allowAll,
   verifyIdToken: () => Promise.resolve(null),
   adminToken: 'bench-admin',

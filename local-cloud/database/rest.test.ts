@@ -1,5 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { ADMIN, forgeToken, signToken, startHarness, type Harness } from './test_support';
+import { readdir } from 'node:fs/promises';
+import WebSocket from 'ws';
+import {
+  ADMIN,
+  APP_ORIGIN,
+  forgeToken,
+  NS,
+  signToken,
+  startHarness,
+  type Harness,
+} from './test_support';
 
 let h: Harness;
 beforeEach(async () => {
@@ -120,21 +130,38 @@ describe('the REST API', () => {
     }
   });
 
-  it('refuses a request without a valid namespace', async () => {
+  it('serves only its own namespace, and opens nothing for another', async () => {
     const url = `http://127.0.0.1:${h.server.port}/public.json`;
-    expect((await fetch(url)).status).toBe(400);
-    expect((await fetch(`${url}?ns=a/b`)).status).toBe(400);
+    for (const query of ['', '?ns=a/b', '?ns=other-db', '?ns=other-db&auth=nobody']) {
+      expect((await fetch(`${url}${query}`)).status).toBe(404);
+    }
+    expect((await readdir(h.dir)).sort()).toEqual([NS, 'owner.lock']);
   });
 
-  it('answers CORS preflights and names the calling origin', async () => {
-    const url = `http://127.0.0.1:${h.server.port}/public.json?ns=x`;
-    const headers = { Origin: 'http://127.0.0.1:5173', 'Access-Control-Request-Method': 'PUT' };
-    const preflight = await fetch(url, { method: 'OPTIONS', headers });
-    expect(preflight.status).toBe(204);
-    expect(preflight.headers.get('access-control-allow-origin')).toBe('http://127.0.0.1:5173');
-    expect(preflight.headers.get('access-control-allow-methods')).toContain('PATCH');
-    const get = await fetch(url, { headers: { Origin: 'http://127.0.0.1:5173' } });
-    expect(get.headers.get('access-control-allow-origin')).toBe('http://127.0.0.1:5173');
+  it.each([
+    ['the app', APP_ORIGIN, true],
+    ['another page', 'http://evil.example', false],
+    ['a tool (no origin)', undefined, true],
+  ])('lets %s call with the admin credential: %s', async (_who, origin, allowed) => {
+    await call('PUT', 'public/x', { ...json(1), query: { auth: ADMIN } });
+    const headers: Record<string, string> = origin ? { Origin: origin } : {};
+    const url = `http://127.0.0.1:${h.server.port}/.json?ns=${NS}&auth=${ADMIN}`;
+    const preflight = await fetch(url, {
+      method: 'OPTIONS',
+      headers: { ...headers, 'Access-Control-Request-Method': 'PUT' },
+    });
+    const get = await fetch(url, { headers });
+    expect(get.status).toBe(allowed ? 200 : 403);
+    expect(preflight.status).toBe(allowed ? 204 : 403);
+    expect(get.headers.get('access-control-allow-origin')).toBe(allowed ? (origin ?? null) : null);
+    if (allowed) expect(await get.json()).toEqual({ public: { x: 1 } });
+    const socket = new WebSocket(`ws://127.0.0.1:${h.server.port}/.ws?v=5&ns=${NS}`, { headers });
+    const opened = await new Promise<boolean>((resolve) => {
+      socket.once('open', () => resolve(true));
+      socket.once('error', () => resolve(false));
+    });
+    socket.close();
+    expect(opened).toBe(allowed);
   });
 
   it('streams a path as server-sent events', async () => {

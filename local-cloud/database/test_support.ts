@@ -12,6 +12,7 @@ import { startDatabaseServer, type DatabaseServer, type DatabaseServerOptions } 
 
 export const NS = 'demo-test-default-rtdb';
 export const ADMIN = 'test-admin-credential';
+export const APP_ORIGIN = 'http://127.0.0.1:5173';
 const KEY = new TextEncoder().encode('database-test-signing-key-0123456789');
 
 /** public/** for anyone, users/<uid>/** for that user, nothing else. */
@@ -74,6 +75,8 @@ export async function startHarness(
   const options: DatabaseServerOptions = {
     port: 0,
     dataDir: dir,
+    namespaces: [NS],
+    appOrigins: [APP_ORIGIN],
     rules: pathRules,
     verifyIdToken,
     adminToken: ADMIN,

@@ -1,0 +1,120 @@
+import type { Json } from '../../rules/types';
+import type { Path } from '../path';
+import type { Tree } from '../tree';
+import { isObject } from '../value';
+import { writeAll, type FileLayer } from './file_layer';
+import { parseStored } from './parse';
+import { encodeRecord, scanRecords } from './records';
+
+// A snapshot is a file of records: a header with the last sequence number it contains, the tree
+// as pieces (each a set of one location), and a trailer with the count of pieces.
+const PIECE_BYTES = 64 * 1024;
+const WRITE_BYTES = 256 * 1024;
+
+type Record = { snapshot: number } | { p: Path; v: Json } | { end: number };
+
+/**
+ * Writes the tree to `path` a piece at a time, awaiting each write, so requests go on meanwhile.
+ * The tree may change between pieces: a piece shows its location as it was when written, and
+ * replaying the log after `seq` puts every later write back on top. Returns the file's size, or
+ * null when `cancelled` said stop.
+ */
+export async function writeSnapshot(
+  files: FileLayer,
+  path: string,
+  seq: number,
+  tree: Tree,
+  cancelled: () => boolean,
+): Promise<number | null> {
+  const file = await files.open(path, 'w');
+  try {
+    let size = 0;
+    let buffered: Buffer[] = [encodeRecord(JSON.stringify({ snapshot: seq }))];
+    let bufferedBytes = buffered[0].length;
+    const flush = async (): Promise<void> => {
+      const data = Buffer.concat(buffered);
+      buffered = [];
+      bufferedBytes = 0;
+      await writeAll(file, data, size);
+      size += data.length;
+    };
+    let count = 0;
+    for (const [at, value] of pieces(tree, [])) {
+      const record = encodeRecord(JSON.stringify({ p: at, v: value }));
+      buffered.push(record);
+      bufferedBytes += record.length;
+      count++;
+      if (bufferedBytes >= WRITE_BYTES) {
+        await flush();
+        if (cancelled()) return null;
+      }
+    }
+    buffered.push(encodeRecord(JSON.stringify({ end: count })));
+    await flush();
+    await file.datasync();
+    return size;
+  } finally {
+    await file.close();
+  }
+}
+
+/** Loads a snapshot into `tree`: its sequence number and size, or null when there is none. */
+export async function loadSnapshot(
+  files: FileLayer,
+  path: string,
+  tree: Tree,
+): Promise<{ seq: number; bytes: number } | null> {
+  let file;
+  try {
+    file = await files.open(path, 'r');
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code === 'ENOENT') return null;
+    throw error;
+  }
+  let seq: number | null = null;
+  let pieceCount = 0;
+  let end: number | null = null;
+  try {
+    const scan = await scanRecords(file, (payload) => {
+      const record = parseStored(payload) as Record;
+      if ('snapshot' in record) seq = record.snapshot;
+      else if ('end' in record) end = record.end;
+      else {
+        tree.set(record.p, record.v);
+        pieceCount++;
+      }
+    });
+    if (seq === null || end !== pieceCount || scan.validBytes !== scan.fileBytes) {
+      throw new Error(`The snapshot ${path} is damaged; move it away to start without it.`);
+    }
+    return { seq, bytes: scan.fileBytes };
+  } finally {
+    await file.close();
+  }
+}
+
+/** Locations that together hold the whole tree, each small enough to write in one go. */
+function* pieces(tree: Tree, path: Path): Generator<readonly [Path, Json]> {
+  const node = tree.get(path);
+  if (node === null) return;
+  if (!isObject(node) || fitsIn(node, PIECE_BYTES)) {
+    yield [path, node];
+    return;
+  }
+  for (const key of Object.keys(node)) yield* pieces(tree, [...path, key]);
+}
+
+/** Whether the value's JSON text is about `budget` bytes or less, looking no further. */
+function fitsIn(value: Json, budget: number): boolean {
+  return sizeUpTo(value, budget) <= budget;
+}
+
+function sizeUpTo(value: Json, budget: number): number {
+  if (!isObject(value)) return typeof value === 'string' ? value.length + 2 : 8;
+  let size = 2;
+  for (const key in value) {
+    size += key.length + 4 + sizeUpTo(value[key], budget - size);
+    if (size > budget) return size;
+  }
+  return size;
+}

@@ -39,12 +39,7 @@ export async function claimFolder(dir: string): Promise<FolderLock> {
       await rm(file, { force: true });
     }
   } catch (error) {
-    if (isNoSpace(error)) {
-      throw new StartupError(
-        `The disk holding ${folder} is full. Free some space and start the local cloud again.`,
-      );
-    }
-    throw error;
+    throw startupFailure(error, folder);
   }
   ownedHere.add(folder);
   return {
@@ -53,6 +48,14 @@ export async function claimFolder(dir: string): Promise<FolderLock> {
       if ((await readFile(file, 'utf8').catch(() => '')) === token) await rm(file, { force: true });
     },
   };
+}
+
+/** A full disk at start-up is said as such, instead of failing every request later. */
+export function startupFailure(error: unknown, folder: string): unknown {
+  if (!isNoSpace(error)) return error;
+  return new StartupError(
+    `The disk holding ${resolve(folder)} is full. Free some space and start the local cloud again.`,
+  );
 }
 
 async function createLock(file: string, token: string): Promise<boolean> {

@@ -1,14 +1,20 @@
 import { authenticate, nowSeconds, sessionOf, startSession, type AuthContext } from './context';
-import { requireNewPassword, setPassword } from './credentials';
+import { checkDisplayName, requireNewPassword, setPassword } from './credentials';
 import { AuthApiError } from './errors';
 import { text, type Fields } from './http';
 import { applyVerification } from './oob_ops';
-import { ID_TOKEN_LIFETIME_S } from './tokens';
+import { ID_TOKEN_LIFETIME_S, type VerifiedIdToken } from './tokens';
 import type { UserRecord } from './users';
 import { accountInfo, providerUserInfo, REDACTED_HASH } from './views';
 
 const RECENT_SIGN_IN_S = 5 * 60;
-const MAX_DISPLAY_NAME_LENGTH = 256;
+
+/** Changing the password or deleting the account needs a sign-in of the last five minutes. */
+function requireRecentSignIn(ctx: AuthContext, token: VerifiedIdToken): void {
+  if (nowSeconds(ctx) - Number(token.claims.auth_time) > RECENT_SIGN_IN_S) {
+    throw new AuthApiError('CREDENTIAL_TOO_OLD_LOGIN_AGAIN');
+  }
+}
 
 export async function lookup(ctx: AuthContext, fields: Fields): Promise<unknown> {
   const { user } = await authenticate(ctx, fields.idToken);
@@ -22,9 +28,7 @@ function applyDisplayName(user: UserRecord, fields: Fields): void {
   if (fields.displayName !== null && name === undefined) {
     throw new AuthApiError('INVALID_ARGUMENT : displayName must be a string.');
   }
-  if (name && name.length > MAX_DISPLAY_NAME_LENGTH) {
-    throw new AuthApiError('INVALID_ARGUMENT : displayName is too long.');
-  }
+  checkDisplayName(name);
   if (name && !deleted.includes('DISPLAY_NAME')) user.displayName = name;
   else delete user.displayName;
 }
@@ -46,8 +50,9 @@ export async function update(ctx: AuthContext, fields: Fields): Promise<unknown>
       'OPERATION_NOT_ALLOWED : Please verify the new email before changing email.',
     );
   }
-  applyDisplayName(user, fields);
   const changesPassword = fields.password !== undefined;
+  if (changesPassword) requireRecentSignIn(ctx, token);
+  applyDisplayName(user, fields);
   if (changesPassword) await setPassword(ctx, user, requireNewPassword(fields.password));
   // A new password counts as a fresh sign-in; every other session has just ended.
   const { provider, authTime, id } = changesPassword
@@ -70,9 +75,7 @@ export async function update(ctx: AuthContext, fields: Fields): Promise<unknown>
 
 export async function deleteAccount(ctx: AuthContext, fields: Fields): Promise<unknown> {
   const { user, token } = await authenticate(ctx, fields.idToken);
-  if (nowSeconds(ctx) - Number(token.claims.auth_time) > RECENT_SIGN_IN_S) {
-    throw new AuthApiError('CREDENTIAL_TOO_OLD_LOGIN_AGAIN');
-  }
+  requireRecentSignIn(ctx, token);
   ctx.users.remove(user.localId);
   await ctx.users.save();
   return { kind: 'identitytoolkit#DeleteAccountResponse' };

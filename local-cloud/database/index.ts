@@ -3,7 +3,7 @@ import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import type { Duplex } from 'node:stream';
 import { WebSocketServer, type WebSocket } from 'ws';
-import { claimFolder } from '../folder_lock';
+import { claimFolder, startupFailure } from '../folder_lock';
 import type { CompiledRules } from '../rules/types';
 import { isAllowedOrigin } from './origins';
 import { MAX_MESSAGE_CHARS } from './frames';
@@ -57,7 +57,7 @@ export async function startDatabaseServer(options: DatabaseServerOptions): Promi
   } catch (error) {
     await Promise.all([...namespaces.values()].map((n) => n.close()));
     await lock.release();
-    throw error;
+    throw startupFailure(error, options.dataDir);
   }
   const namespaceFor = (name: string | null): Namespace | undefined =>
     name === null ? undefined : namespaces.get(name);

@@ -46,7 +46,7 @@ function normalize(raw: unknown, depth: number, at: string[], server: ServerValu
   const source = raw as Record<string, unknown>;
   if (!Array.isArray(raw)) {
     if ('.sv' in source) return resolveServerValue(source['.sv'], at, server);
-    if ('.value' in source) return normalize(source['.value'], depth, at, server);
+    if ('.value' in source) return normalize(unwrap(source), depth, at, server);
   }
   const entries: [string, unknown][] = Array.isArray(raw)
     ? raw.map((v, i): [string, unknown] => [String(i), v])
@@ -71,11 +71,28 @@ function normalize(raw: unknown, depth: number, at: string[], server: ServerValu
   return any ? out : null;
 }
 
+/** The value inside `{".value": …}`; wrappers inside wrappers count as levels of nesting. */
+function unwrap(wrapper: Record<string, unknown>): unknown {
+  let value: unknown = wrapper['.value'];
+  for (let levels = 1; isWrapper(value); levels++) {
+    if (levels >= MAX_DEPTH) throw invalid(`data nested deeper than ${MAX_DEPTH} levels`);
+    value = value['.value'];
+  }
+  return value;
+}
+
+function isWrapper(value: unknown): value is { '.value': unknown } {
+  return typeof value === 'object' && value !== null && !Array.isArray(value) && '.value' in value;
+}
+
 function resolveServerValue(serverValue: unknown, at: Path, server: ServerValues): Json {
   if (serverValue === 'timestamp') return server.now;
   if (isPlainIncrement(serverValue)) {
     const current = server.existing(at);
-    return typeof current === 'number' ? current + serverValue.increment : serverValue.increment;
+    const sum =
+      typeof current === 'number' ? current + serverValue.increment : serverValue.increment;
+    if (!Number.isFinite(sum)) throw invalid('the increment goes past the largest number');
+    return sum;
   }
   throw invalid('unknown server value');
 }

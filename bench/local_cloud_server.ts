@@ -9,6 +9,7 @@ const allowAll: CompiledRules = {
   canRead: () => true,
   canSet: () => true,
   canUpdate: () => true,
+  indexedOn: () => [],
 };
 
 const dataDir = await mkdtemp(join(tmpdir(), 'fh-bench-'));

@@ -86,6 +86,11 @@ export class Namespace {
     return { ok: true, value: query ? applyQuery(value, query) : value };
   }
 
+  /** The children (or ".value") the rules index at `path`, for the queries that need one. */
+  indexedOn(path: Path): readonly string[] {
+    return this.rules.indexedOn(path);
+  }
+
   /** Registers a listen the caller may read; returns its first data message, or null if refused. */
   listen(listen: Listen, caller: Caller): string | null {
     const result = this.read(listen.path, listen.query, caller);

@@ -164,6 +164,62 @@ describe('the REST API', () => {
     expect(opened).toBe(allowed);
   });
 
+  describe('queries as the hosted REST API answers them', () => {
+    const scores = { a: { n: 3 }, b: { n: 1 }, c: { n: 2 }, d: { n: 5 } };
+    const ranks = { x: 30, y: 10, z: 20 };
+    beforeEach(async () => {
+      await call('PUT', 'public', { ...json({ scores, ranks }), query: { auth: ADMIN } });
+    });
+
+    it.each([
+      ['scores', 'orderBy="n"&limitToFirst=2', { b: scores.b, c: scores.c }],
+      ['scores', 'orderBy="n"&limitToLast=1', { d: scores.d }],
+      ['scores', 'orderBy="n"&startAt=2&endAt=3', { a: scores.a, c: scores.c }],
+      ['scores', 'orderBy="n"&equalTo=5', { d: scores.d }],
+      ['scores', 'orderBy="n"&equalTo=4', {}],
+      ['scores', 'orderBy="$key"&startAt="b"&limitToFirst=2', { b: scores.b, c: scores.c }],
+      ['scores', 'orderBy="$key"&endAt="a"', { a: scores.a }],
+      ['ranks', 'orderBy="$value"&limitToLast=2', { x: 30, z: 20 }],
+      ['', 'shallow=true', { scores: true, ranks: true }],
+      ['ranks/x', 'shallow=true', 30],
+    ])('GET /public/%s?%s', async (path, query, expected) => {
+      const res = await h.rest(`public/${path}`.replace(/\/$/, ''), {
+        query: Object.fromEntries(new URLSearchParams(query)),
+      });
+      expect([res.status, await res.json()]).toEqual([200, expected]);
+    });
+
+    it.each([
+      ['scores', 'orderBy=n', 'orderBy must be a valid JSON encoded path'],
+      [
+        'scores',
+        'limitToFirst=2',
+        'orderBy must be defined when other query parameters are defined',
+      ],
+      [
+        'scores',
+        'orderBy="x"',
+        'Index not defined, add ".indexOn": "x", for path "/public/scores", to the rules',
+      ],
+      [
+        'scores',
+        'orderBy="$value"',
+        'Index not defined, add ".indexOn": ".value", for path "/public/scores", to the rules',
+      ],
+      ['scores', 'orderBy="n"&limitToFirst=0', 'limitToFirst must be a positive integer'],
+      ['scores', 'orderBy="n"&limitToFirst=1&limitToLast=1', expect.any(String)],
+      ['scores', 'orderBy="n"&equalTo={"a":1}', expect.any(String)],
+      ['scores', 'orderBy="n"&equalTo=1&startAt=0', expect.any(String)],
+      ['scores', 'orderBy="$key"&startAt=1', expect.any(String)],
+      ['scores', 'shallow=true&orderBy="$key"', expect.any(String)],
+    ])('refuses GET /public/%s?%s with 400', async (path, query, error) => {
+      const res = await h.rest(`public/${path}`, {
+        query: Object.fromEntries(new URLSearchParams(query)),
+      });
+      expect([res.status, await res.json()]).toEqual([400, { error }]);
+    });
+  });
+
   it('streams a path as server-sent events', async () => {
     await call('PUT', 'public/dev', { ...json({ status: 'safe' }), query: { auth: ADMIN } });
     const response = await h.rest('public', { headers: { Accept: 'text/event-stream' } });

@@ -5,6 +5,7 @@ import { NOBODY, type Caller, type Listen, type Namespace, type Outcome } from '
 import { InputError, keyProblem, type Path } from './path';
 import { isAllowedOrigin } from './origins';
 import { pushIdGenerator } from './push_id';
+import { missingIndex, parseRestRead, restAnswer } from './rest_query';
 import { sameSecret, type VerifyIdToken } from './session';
 
 export interface RestOptions {
@@ -60,9 +61,11 @@ export function restHandler(options: RestOptions) {
       case 'GET': {
         if (req.headers.accept?.includes('text/event-stream'))
           return stream(req, res, namespace, path, caller);
+        const read = parseRestRead(url.searchParams);
         const result = namespace.read(path, null, caller);
         if (!result.ok) throw new HttpError(401, 'Permission denied');
-        return send(res, 200, result.value);
+        missingIndex(read, path, namespace.indexedOn(path));
+        return send(res, 200, restAnswer(read, result.value));
       }
       case 'PUT':
         await expectOk(namespace.set(path, await readJson(req), caller));

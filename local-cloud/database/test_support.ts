@@ -15,6 +15,8 @@ export const ADMIN = 'test-admin-credential';
 export const APP_ORIGIN = 'http://127.0.0.1:5173';
 const KEY = new TextEncoder().encode('database-test-signing-key-0123456789');
 
+const INDEXES: Record<string, string[]> = { 'public/scores': ['n'], 'public/ranks': ['.value'] };
+
 /** public/** for anyone, users/<uid>/** for that user, nothing else. */
 function allowed(path: PathSegments, ctx: RuleContext): boolean {
   if (path[0] === 'public') return true;
@@ -26,6 +28,7 @@ export const pathRules: CompiledRules = {
   canSet: (path, _value, ctx) => allowed(path, ctx),
   canUpdate: (path, changes, ctx) =>
     Object.keys(changes).every((key) => allowed([...path, ...key.split('/')], ctx)),
+  indexedOn: (path) => INDEXES[path.join('/')] ?? [],
 };
 
 export async function signToken(uid: string, expiresIn: string | number = '1h'): Promise<string> {

@@ -207,11 +207,27 @@ describe('the REST API', () => {
         'Index not defined, add ".indexOn": ".value", for path "/public/scores", to the rules',
       ],
       ['scores', 'orderBy="n"&limitToFirst=0', 'limitToFirst must be a positive integer'],
-      ['scores', 'orderBy="n"&limitToFirst=1&limitToLast=1', expect.any(String)],
-      ['scores', 'orderBy="n"&equalTo={"a":1}', expect.any(String)],
-      ['scores', 'orderBy="n"&equalTo=1&startAt=0', expect.any(String)],
-      ['scores', 'orderBy="$key"&startAt=1', expect.any(String)],
-      ['scores', 'shallow=true&orderBy="$key"', expect.any(String)],
+      [
+        'scores',
+        'orderBy="n"&limitToFirst=1&limitToLast=1',
+        'Only one of limitToFirst and limitToLast may be given',
+      ],
+      [
+        'scores',
+        'orderBy="n"&equalTo={"a":1}',
+        'equalTo must be a string, number, boolean or null',
+      ],
+      [
+        'scores',
+        'orderBy="n"&equalTo=1&startAt=0',
+        'equalTo cannot be combined with startAt or endAt',
+      ],
+      ['scores', 'orderBy="$key"&startAt=1', 'startAt must be a string when ordering by $key'],
+      [
+        'scores',
+        'shallow=true&orderBy="$key"',
+        'Mixing shallow with other query parameters is not allowed',
+      ],
     ])('refuses GET /public/%s?%s with 400', async (path, query, error) => {
       const res = await h.rest(`public/${path}`, {
         query: Object.fromEntries(new URLSearchParams(query)),

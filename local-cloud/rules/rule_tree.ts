@@ -83,10 +83,10 @@ function compileRule(
 
 function checkIndexOn(value: unknown, location: string): string[] {
   const names = Array.isArray(value) ? (value as unknown[]) : [value];
-  if (!names.every((name) => typeof name === 'string')) {
+  if (!names.every((name): name is string => typeof name === 'string')) {
     throw new Error(`${location} must be a key or a list of keys`);
   }
-  return names as string[];
+  return names;
 }
 
 /** The rules for child `key` of `node`: a literal key wins over a `$wildcard` sibling. */

@@ -294,11 +294,17 @@ export class DurableStore {
     return new Promise((resolve) => this.waiters.push({ seq, resolve }));
   }
 
+  /**
+   * After `compactEvery` entries (once the log is also a quarter of the snapshot's size, so a
+   * large tree is not rewritten for a few small writes), or once the log outgrows both
+   * `compactBytes` and the snapshot.
+   */
   private wantsCompaction(): boolean {
     if (this.closing || Date.now() < this.compactionHeldUntil) return false;
     const { compactEvery, compactBytes } = this.options;
     return (
-      this.logEntries >= compactEvery || this.logBytes >= Math.max(compactBytes, this.snapshotBytes)
+      (this.logEntries >= compactEvery && this.logBytes >= this.snapshotBytes / 4) ||
+      this.logBytes >= Math.max(compactBytes, this.snapshotBytes)
     );
   }
 

@@ -1,10 +1,16 @@
-import { newObject } from '../value';
-
-/** Parses stored JSON into prototype-free objects, like the live tree. */
+/**
+ * Parses stored JSON into prototype-free objects, like the live tree, so keys such as
+ * "__proto__" or "constructor" stay plain keys. (JSON.parse defines own properties; dropping the
+ * prototype afterwards is much faster than a reviver.)
+ */
 export function parseStored(text: string): unknown {
-  return JSON.parse(text, (_key, value: unknown) =>
-    typeof value === 'object' && value !== null && !Array.isArray(value)
-      ? Object.assign(newObject(), value)
-      : value,
-  );
+  const value = JSON.parse(text) as unknown;
+  const stack: unknown[] = [value];
+  while (stack.length > 0) {
+    const node = stack.pop();
+    if (typeof node !== 'object' || node === null) continue;
+    if (!Array.isArray(node)) Object.setPrototypeOf(node, null);
+    for (const key in node) stack.push((node as Record<string, unknown>)[key]);
+  }
+  return value;
 }

@@ -1,17 +1,19 @@
 import type { Json } from '../../rules/types';
 import type { Path } from '../path';
 import type { Tree } from '../tree';
-import { isObject } from '../value';
+import { isObject, newObject, type JsonObject } from '../value';
 import { writeAll, type FileLayer } from './file_layer';
 import { parseStored } from './parse';
 import { encodeRecord, scanRecords } from './records';
 
 // A snapshot is a file of records: a header with the last sequence number it contains, the tree
-// as pieces (each a set of one location), and a trailer with the count of pieces.
-const PIECE_BYTES = 64 * 1024;
-const WRITE_BYTES = 256 * 1024;
+// as pieces (each some children of one location), and a trailer with the count of pieces.
+// Small enough that serialising one write's worth holds the event loop for a millisecond or two.
+const PIECE_BYTES = 16 * 1024;
+const WRITE_BYTES = 64 * 1024;
 
-type Record = { snapshot: number } | { p: Path; v: Json } | { end: number };
+type Record =
+  { snapshot: number } | { p: Path; c: JsonObject } | { p: Path; v: Json } | { end: number };
 
 /**
  * Writes the tree to `path` a piece at a time, awaiting each write, so requests go on meanwhile.
@@ -39,8 +41,8 @@ export async function writeSnapshot(
       size += data.length;
     };
     let count = 0;
-    for (const [at, value] of pieces(tree, [])) {
-      const record = encodeRecord(JSON.stringify({ p: at, v: value }));
+    for (const piece of pieces(tree, [])) {
+      const record = encodeRecord(JSON.stringify(piece));
       buffered.push(record);
       bufferedBytes += record.length;
       count++;
@@ -80,7 +82,8 @@ export async function loadSnapshot(
       if ('snapshot' in record) seq = record.snapshot;
       else if ('end' in record) end = record.end;
       else {
-        tree.set(record.p, record.v);
+        if ('v' in record) tree.set(record.p, record.v);
+        else for (const key in record.c) tree.set([...record.p, key], record.c[key]);
         pieceCount++;
       }
     });
@@ -93,15 +96,36 @@ export async function loadSnapshot(
   }
 }
 
-/** Locations that together hold the whole tree, each small enough to write in one go. */
-function* pieces(tree: Tree, path: Path): Generator<readonly [Path, Json]> {
+/**
+ * Pieces that together hold the whole tree, each small enough to write in one go: a location's
+ * value, or a group of its children when the whole is too large.
+ */
+function* pieces(tree: Tree, path: Path): Generator<Record> {
   const node = tree.get(path);
   if (node === null) return;
   if (!isObject(node) || fitsIn(node, PIECE_BYTES)) {
-    yield [path, node];
+    yield { p: path, v: node };
     return;
   }
-  for (const key of Object.keys(node)) yield* pieces(tree, [...path, key]);
+  let group = newObject();
+  let size = 0;
+  for (const key of Object.keys(node)) {
+    const child = tree.get([...path, key]);
+    if (child === null) continue;
+    const childSize = sizeUpTo(child, PIECE_BYTES);
+    if (childSize > PIECE_BYTES) {
+      yield* pieces(tree, [...path, key]);
+      continue;
+    }
+    if (size + childSize > PIECE_BYTES) {
+      yield { p: path, c: group };
+      group = newObject();
+      size = 0;
+    }
+    group[key] = child;
+    size += childSize + key.length;
+  }
+  if (size > 0) yield { p: path, c: group };
 }
 
 /** Whether the value's JSON text is about `budget` bytes or less, looking no further. */

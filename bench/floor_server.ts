@@ -14,7 +14,7 @@ const listeners = new Map<string, Set<WebSocket>>();
 const sync = process.env.FH_FLOOR_SYNC !== '0';
 const dataDir = await benchDataDir();
 const log = await open(join(dataDir, 'floor.log'), 'a');
-let pending: { line: string; done: () => void }[] = [];
+const pending: { line: string; done: () => void }[] = [];
 let flushing = false;
 
 function set(path: string[], value: unknown): void {

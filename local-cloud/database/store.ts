@@ -203,7 +203,10 @@ export class DurableStore {
    * stored, `undo` runs (after the undo of every later write) and the promise rejects.
    */
   append(entry: LogEntry, undo: () => void): Promise<void> {
-    if (this.closed) return Promise.reject(new Error('The database store is closed'));
+    if (this.closed) {
+      undo();
+      return Promise.reject(new Error('The database store is closed'));
+    }
     const seq = ++this.seq;
     const record = encodeRecord(JSON.stringify({ q: seq, ...entry }));
     return new Promise((resolve, reject) => {

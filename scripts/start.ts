@@ -2,12 +2,18 @@
 import { createServer } from 'vite';
 import { StartupError } from '../local-cloud/folder_lock';
 import { startLocalCloud, type LocalCloud } from '../local-cloud/index';
+import { defaultSettings } from '../local-cloud/settings';
 import { appEnv } from './app_env';
 
 const appPort = Number(process.env.FH_APP_PORT ?? 5173);
 let cloud: LocalCloud;
 try {
-  cloud = await startLocalCloud({}, (line) => console.log(`[cloud] ${line}`));
+  // The app's own page may call the cloud whatever port it was given.
+  const appOrigins = [`http://127.0.0.1:${appPort}`, `http://localhost:${appPort}`];
+  cloud = await startLocalCloud(
+    { appOrigins: [...new Set([...defaultSettings.appOrigins, ...appOrigins])] },
+    (line) => console.log(`[cloud] ${line}`),
+  );
 } catch (error) {
   if (!(error instanceof StartupError)) throw error;
   console.error(error.message);

@@ -8,11 +8,11 @@ const MAX_PAYLOAD_BYTES = 256 * 1024 * 1024;
 const READ_BLOCK_BYTES = 1024 * 1024;
 
 export function encodeRecord(payload: string): Buffer {
-  const body = Buffer.from(payload, 'utf8');
-  const record = Buffer.allocUnsafe(HEADER_BYTES + body.length);
-  record.writeUInt32LE(body.length, 0);
-  record.writeUInt32LE(crc32(body), 4);
-  body.copy(record, HEADER_BYTES);
+  const length = Buffer.byteLength(payload, 'utf8');
+  const record = Buffer.allocUnsafe(HEADER_BYTES + length);
+  record.write(payload, HEADER_BYTES, 'utf8');
+  record.writeUInt32LE(length, 0);
+  record.writeUInt32LE(crc32(record.subarray(HEADER_BYTES)), 4);
   return record;
 }
 

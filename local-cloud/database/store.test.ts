@@ -55,6 +55,7 @@ const noSpace = () => Object.assign(new Error('no space left on device'), { code
 class FaultyDisk implements FileLayer {
   free = Infinity;
   failingSyncs = 0;
+  failingTruncates = 0;
   snapshotHold: Promise<void> | null = null;
   readonly opened: string[] = [];
 
@@ -69,6 +70,13 @@ class FaultyDisk implements FileLayer {
         const n = Math.min(data.length, this.free); // a short write, as a filling disk does
         this.free -= n;
         return real.write(data.subarray(0, n), position);
+      },
+      truncate: async (length) => {
+        if (this.failingTruncates > 0) {
+          this.failingTruncates--;
+          throw Object.assign(new Error('I/O error'), { code: 'EIO' });
+        }
+        await real.truncate(length);
       },
       datasync: async () => {
         if (this.failingSyncs > 0) {
@@ -168,6 +176,24 @@ describe('the durable store', () => {
     const again = await reopen();
     expect(again.tree.root).toEqual({ hb: { a: leaf(1), c: leaf(3) } });
     await again.store.close();
+  });
+
+  it('when the bytes of a failed sync cannot be cut, a new segment makes them void', async () => {
+    const disk = new FaultyDisk();
+    const { tree, store } = await reopen(dir, disk);
+    await write(store, tree, 'a', 1);
+    disk.failingSyncs = 1;
+    disk.failingTruncates = 1;
+    expect(await writeAll(store, tree, ['b'])).toEqual([false]);
+    await write(store, tree, 'c', 3);
+    await store.close();
+    const again = await reopen();
+    expect(again.tree.root).toEqual({ hb: { a: leaf(1), c: leaf(3) } });
+    await write(again.store, again.tree, 'd', 4);
+    await again.store.close();
+    const third = await reopen();
+    expect(third.tree.root).toEqual({ hb: { a: leaf(1), c: leaf(3), d: leaf(4) } });
+    await third.store.close();
   });
 
   it('puts back what a refused write replaced, also a value that was not an object', async () => {

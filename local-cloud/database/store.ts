@@ -155,11 +155,15 @@ export class DurableStore {
     }
     const segments = names.filter((n) => SEGMENT.test(n));
     for (const [i, name] of segments.entries()) {
+      // A later segment starting at `next` was begun after a failed write whose bytes could not
+      // be cut: records from `next` on in this one are those refused writes.
+      const next = i + 1 < segments.length ? firstSeqOf(segments[i + 1]) : Infinity;
       const handle = await files.open(join(dir, name), 'r+');
       try {
-        const scan = await scanRecords(handle, (payload) =>
-          replay(parseStored(payload) as Numbered),
-        );
+        const scan = await scanRecords(handle, (payload) => {
+          const entry = parseStored(payload) as Numbered;
+          if (entry.q < next) replay(entry);
+        });
         logBytes += scan.validBytes;
         if (scan.validBytes < scan.fileBytes) {
           // A torn tail is what a crash during a write leaves; anywhere else it is damage.
@@ -240,7 +244,7 @@ export class DurableStore {
       const data = batch.length === 1 ? batch[0].record : Buffer.concat(batch.map((p) => p.record));
       try {
         await this.exclusive(async () => {
-          if (this.broken) await this.cutFailedTail();
+          if (this.broken) await this.recover();
           await writeAll(this.segment.handle, data, this.segment.size);
           await this.segment.handle.datasync();
           this.segment.size += data.length;
@@ -278,6 +282,26 @@ export class DurableStore {
     await this.segment.handle.truncate(this.segment.size);
     await this.segment.handle.datasync();
     this.broken = false;
+  }
+
+  /**
+   * Cuts the failed bytes; when that fails too, starts a new segment at the next sequence number,
+   * which makes every record of the older segments from that number on void (see `open`).
+   */
+  private async recover(): Promise<void> {
+    try {
+      await this.cutFailedTail();
+      return;
+    } catch {
+      // a new segment below
+    }
+    const first = this.written + 1;
+    const handle = await this.files.open(join(this.dir, segmentName(first)), 'w');
+    await this.files.syncDir(this.dir);
+    const previous = this.segment;
+    this.segment = { handle, first, size: 0, entries: 0 };
+    this.broken = false;
+    await previous.handle.close().catch(() => {});
   }
 
   private wake(): void {
@@ -377,7 +401,7 @@ export class DurableStore {
 
   /** Starts a new segment with the next write, so the older ones can go once a snapshot has them. */
   private async rotate(): Promise<void> {
-    if (this.broken) await this.cutFailedTail();
+    if (this.broken) await this.recover();
     const first = this.written + 1;
     if (first === this.segment.first) return;
     const handle = await this.files.open(join(this.dir, segmentName(first)), 'w');

@@ -5,7 +5,7 @@ import type { UserRecord } from './users';
 
 const EMAIL_PATTERN = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 const MIN_PASSWORD_LENGTH = 6;
-const MAX_DISPLAY_NAME_LENGTH = 256;
+export const MAX_DISPLAY_NAME_LENGTH = 256;
 
 export function isValidEmail(email: string): boolean {
   return email.length <= 254 && EMAIL_PATTERN.test(email);

@@ -124,6 +124,27 @@ describe('the durable store', () => {
     await again.store.close();
   });
 
+  it('writes a tree larger than a piece as many pieces, and reads it back whole', async () => {
+    const { tree, store } = await reopen(dir, undefined, 1);
+    const many = newObject();
+    for (let i = 0; i < 3000; i++) many[`k${i}`] = leaf(i);
+    const entry: LogEntry = {
+      path: [],
+      update: [
+        [['many'], many],
+        [['blob'], 'x'.repeat(40_000)],
+        [['small', 'a'], 1],
+      ],
+    };
+    await store.append(entry, applyEntry(tree, entry));
+    await store.close();
+    await (await reopen(dir, undefined, 1)).store.close(); // compacts as it opens
+    expect(await segments()).toHaveLength(1);
+    const again = await reopen();
+    expect(again.tree.root).toEqual(tree.root);
+    await again.store.close();
+  });
+
   it.each([
     ['a torn last record', (file: string) => appendFile(file, Buffer.from([40, 0, 0, 0, 1, 2]))],
     ['a torn first record', (file: string) => truncate(file, 10)],

@@ -41,7 +41,7 @@ export async function writeSnapshot(
       size += data.length;
     };
     let count = 0;
-    for (const piece of pieces(tree, [])) {
+    for (const piece of pieces(tree)) {
       const record = encodeRecord(JSON.stringify(piece));
       buffered.push(record);
       bufferedBytes += record.length;
@@ -96,49 +96,42 @@ export async function loadSnapshot(
   }
 }
 
+/** Pieces that together hold the whole tree, each small enough to write in one go. */
+function* pieces(tree: Tree): Generator<Record> {
+  const root = tree.root;
+  if (root !== null && (yield* walk([], root)) !== null) yield { p: [], v: root };
+}
+
 /**
- * Pieces that together hold the whole tree, each small enough to write in one go: a location's
- * value, or a group of its children when the whole is too large.
+ * Measures a value bottom-up, listing the keys of each object once (a large object's key list is
+ * the costly part). Returns its size when it is small enough to go whole into its parent's piece;
+ * otherwise yields it as groups of children (and deeper pieces) and returns null.
  */
-function* pieces(tree: Tree, path: Path): Generator<Record> {
-  const node = tree.get(path);
-  if (node === null) return;
-  if (!isObject(node) || fitsIn(node, PIECE_BYTES)) {
-    yield { p: path, v: node };
-    return;
-  }
+function* walk(path: Path, node: Json): Generator<Record, number | null> {
+  if (!isObject(node)) return typeof node === 'string' ? node.length + 2 : 8;
   let group = newObject();
-  let size = 0;
+  let groupSize = 0;
+  let total = 2;
+  let split = false;
   for (const key of Object.keys(node)) {
-    const child = tree.get([...path, key]);
-    if (child === null) continue;
-    const childSize = sizeUpTo(child, PIECE_BYTES);
-    if (childSize > PIECE_BYTES) {
-      yield* pieces(tree, [...path, key]);
+    const child = node[key];
+    if (child === undefined) continue;
+    const size = yield* walk([...path, key], child);
+    if (size === null) {
+      split = true;
       continue;
     }
-    if (size + childSize > PIECE_BYTES) {
+    group[key] = child;
+    groupSize += key.length + 4 + size;
+    total += key.length + 4 + size;
+    if (total > PIECE_BYTES) split = true;
+    if (split && groupSize >= PIECE_BYTES) {
       yield { p: path, c: group };
       group = newObject();
-      size = 0;
+      groupSize = 0;
     }
-    group[key] = child;
-    size += childSize + key.length;
   }
-  if (size > 0) yield { p: path, c: group };
-}
-
-/** Whether the value's JSON text is about `budget` bytes or less, looking no further. */
-function fitsIn(value: Json, budget: number): boolean {
-  return sizeUpTo(value, budget) <= budget;
-}
-
-function sizeUpTo(value: Json, budget: number): number {
-  if (!isObject(value)) return typeof value === 'string' ? value.length + 2 : 8;
-  let size = 2;
-  for (const key in value) {
-    size += key.length + 4 + sizeUpTo(value[key], budget - size);
-    if (size > budget) return size;
-  }
-  return size;
+  if (!split) return total;
+  if (groupSize > 0) yield { p: path, c: group };
+  return null;
 }

@@ -1,7 +1,7 @@
 // `npm run bench:cloud`: the database under detector load, beside a bare floor server measured in
 // the same run with the same load generator (bench/floor_server.ts: same wire messages, a tree in
 // memory, fan-out, one sync per batch of writes, no rules). Every figure is printed with its ratio
-// to the floor's. Stops by itself in about two minutes.
+// to the floor's. Stops by itself in about three minutes.
 import { fork, type ChildProcess } from 'node:child_process';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
@@ -134,97 +134,123 @@ async function rate(client: WireClient, inFlight: number, seconds: number, keys:
 
 type Figures = Record<string, number>;
 
-async function measure(kind: Kind, dataDir: string): Promise<Figures> {
-  const env = { FH_BENCH_DATA: dataDir, FH_BENCH_COMPACT_EVERY: '10000' };
-  const server = await startServer(kind, env);
-  const figures: Figures = {};
-  try {
-    const one = await WireClient.connect(server.port);
-    await one.request('gauth', { cred: BENCH_ADMIN });
-    if (kind === 'floor without sync') {
-      figures['writes/s, one in flight'] = (await rate(one, 1, RATE_SECONDS, DETECTORS)).perSecond;
-      figures['writes/s, 100 in flight'] = (
-        await rate(one, 100, RATE_SECONDS, DETECTORS)
-      ).perSecond;
-      return figures;
+/** 200 listeners on one detector, 1,000 detectors beating every 5 s, a probe every 100 ms. */
+async function heartbeatLoad(server: Server): Promise<Figures> {
+  const writer = (await connectAll(server.port, 1))[0];
+  const listeners = await connectAll(server.port, LISTENERS);
+  const detectors = await connectAll(server.port, DETECTORS);
+  await Promise.all(detectors.map((d, i) => heartbeat(d, i)));
+  await Promise.all(listeners.map((l) => l.request('q', { p: WATCHED, h: '' })));
+  const probes = new ProbeTimer(listeners);
+  const before = await serverStats(server.child);
+  const started = performance.now();
+  const until = started + LOAD_SECONDS * 1000;
+  const acks: number[] = [];
+  const detectorLoop = async (d: WireClient, i: number) => {
+    await sleep((i * HEARTBEAT_MS) / DETECTORS);
+    while (performance.now() < until) {
+      const next = performance.now() + HEARTBEAT_MS;
+      await timed(() => heartbeat(d, i), acks);
+      await sleep(Math.max(0, Math.min(next, until) - performance.now()));
     }
-    const listeners = await connectAll(server.port, LISTENERS);
-    const detectors = await connectAll(server.port, DETECTORS);
-    await Promise.all(detectors.map((d, i) => heartbeat(d, i)));
-    await Promise.all(listeners.map((l) => l.request('q', { p: WATCHED, h: '' })));
-    const probes = new ProbeTimer(listeners);
+  };
+  const probeLoop = async () => {
+    for (let seq = 1; performance.now() < until; seq++) {
+      probes.send(writer, seq);
+      await sleep(PROBE_MS);
+    }
+  };
+  await Promise.all([probeLoop(), ...detectors.map(detectorLoop)]);
+  const wall = performance.now() - started;
+  const after = await serverStats(server.child);
+  for (const c of [writer, ...listeners, ...detectors]) c.close();
+  const probe = probes.latencies.sort((a, b) => a - b);
+  acks.sort((a, b) => a - b);
+  const cpu = after.cpu.user - before.cpu.user + after.cpu.system - before.cpu.system;
+  return {
+    [`write → last of ${LISTENERS} listeners, p50 ms`]: percentile(probe, 50),
+    [`write → last of ${LISTENERS} listeners, p99 ms`]: percentile(probe, 99),
+    [`heartbeat ack of ${DETECTORS} detectors, p50 ms`]: percentile(acks, 50),
+    [`heartbeat ack of ${DETECTORS} detectors, p99 ms`]: percentile(acks, 99),
+    'server CPU under heartbeats, % of a core': (cpu / 1000 / wall) * 100,
+    'server RSS, MB': after.rss / 2 ** 20,
+  };
+}
 
-    const before = await serverStats(server.child);
-    const started = performance.now();
-    const until = started + LOAD_SECONDS * 1000;
-    const acks: number[] = [];
-    const detectorLoop = async (d: WireClient, i: number) => {
-      await sleep((i * HEARTBEAT_MS) / DETECTORS);
-      while (performance.now() < until) {
-        const next = performance.now() + HEARTBEAT_MS;
-        await timed(() => heartbeat(d, i), acks);
-        await sleep(Math.max(0, Math.min(next, until) - performance.now()));
-      }
-    };
-    const probeLoop = async () => {
-      for (let seq = 1; performance.now() < until; seq++) {
-        probes.send(one, seq);
-        await sleep(PROBE_MS);
-      }
-    };
-    await Promise.all([probeLoop(), ...detectors.map(detectorLoop)]);
-    const wall = performance.now() - started;
-    const after = await serverStats(server.child);
-    const probe = probes.latencies.sort((a, b) => a - b);
-    acks.sort((a, b) => a - b);
-    figures[`write → last of ${LISTENERS} listeners, p50 ms`] = percentile(probe, 50);
-    figures[`write → last of ${LISTENERS} listeners, p99 ms`] = percentile(probe, 99);
-    figures[`heartbeat ack of ${DETECTORS} detectors, p50 ms`] = percentile(acks, 50);
-    figures[`heartbeat ack of ${DETECTORS} detectors, p99 ms`] = percentile(acks, 99);
-    const cpu = after.cpu.user - before.cpu.user + after.cpu.system - before.cpu.system;
-    figures['server CPU under heartbeats, % of a core'] = (cpu / 1000 / wall) * 100;
-    figures['server RSS, MB'] = after.rss / 2 ** 20;
-    for (const c of [...listeners, ...detectors]) c.close();
+/** One connection writing as fast as answers come, with one and with 100 writes in flight. */
+async function writeRates(server: Server): Promise<Figures> {
+  const one = (await connectAll(server.port, 1))[0];
+  const single = await rate(one, 1, RATE_SECONDS, DETECTORS);
+  const hundred = await rate(one, 100, RATE_SECONDS, DETECTORS);
+  one.close();
+  return {
+    'writes/s, one in flight': single.perSecond,
+    'writes/s, 100 in flight': hundred.perSecond,
+    [`ack p99 ms, 100 in flight, ${DETECTORS} detectors`]: hundred.p99,
+  };
+}
 
-    figures['writes/s, one in flight'] = (await rate(one, 1, RATE_SECONDS, DETECTORS)).perSecond;
-    const small = await rate(one, 100, RATE_SECONDS, DETECTORS);
-    figures['writes/s, 100 in flight'] = small.perSecond;
-    figures[`ack p99 ms, 100 in flight, ${DETECTORS} detectors`] = small.p99;
+const seeded = new Set<Server>();
 
+/** The same 100 writes in flight once the tree holds 100,000 detectors. */
+async function bigTree(server: Server): Promise<Figures> {
+  const one = (await connectAll(server.port, 1))[0];
+  if (!seeded.has(server)) {
     for (let i = 0; i < BIG_TREE; i += 1000) {
       const batch: Record<string, unknown> = {};
       for (let j = i; j < i + 1000; j++) {
-        batch[`${detectorId(j)}`] = { online: true, hb: j, meta: { type: 'gas_detector' } };
+        batch[detectorId(j)] = { online: true, hb: j, meta: { type: 'gas_detector' } };
       }
       await one.request('m', { p: 'devices', d: batch });
     }
-    const big = await rate(one, 100, RATE_SECONDS * 2, BIG_TREE);
-    figures[`ack p99 ms, 100 in flight, ${BIG_TREE} detectors`] = big.p99;
-    figures[`ack max ms, 100 in flight, ${BIG_TREE} detectors`] = big.max;
-    one.close();
-  } finally {
-    await stopServer(server);
+    seeded.add(server);
   }
-  if (kind === 'cloud') {
-    for (const label of ['first restart', 'second restart']) {
-      const again = await startServer(kind, env);
-      figures[`start on ${BIG_TREE} detectors (${label}), ms`] = again.startMs;
-      await stopServer(again);
-    }
-  }
-  return figures;
+  const big = await rate(one, 100, RATE_SECONDS * 2, BIG_TREE);
+  one.close();
+  return {
+    [`ack p99 ms, 100 in flight, ${BIG_TREE} detectors`]: big.p99,
+    [`ack max ms, 100 in flight, ${BIG_TREE} detectors`]: big.max,
+  };
+}
+
+function mean(a: Figures, b: Figures): Figures {
+  return Object.fromEntries(Object.keys(a).map((name) => [name, (a[name] + b[name]) / 2]));
 }
 
 const root = await mkdtemp(join(tmpdir(), 'fh-bench-'));
+const dirs = {
+  cloud: await mkdtemp(join(root, 'cloud-')),
+  floor: await mkdtemp(join(root, 'floor-')),
+  bare: await mkdtemp(join(root, 'bare-')),
+};
+const cloudEnv = { FH_BENCH_DATA: dirs.cloud, FH_BENCH_COMPACT_EVERY: '10000' };
+const cloud: Figures = {};
+const floor: Figures = {};
+const bare: Figures = {};
 try {
-  const results = new Map<Kind, Figures>();
-  for (const kind of ['floor', 'floor without sync', 'cloud'] as const) {
-    console.log(`Measuring the ${kind}…`);
-    results.set(kind, await measure(kind, await mkdtemp(join(root, 'run-'))));
+  const servers = {
+    cloud: await startServer('cloud', cloudEnv),
+    floor: await startServer('floor', { FH_BENCH_DATA: dirs.floor }),
+    bare: await startServer('floor without sync', { FH_BENCH_DATA: dirs.bare }),
+  };
+  try {
+    // Each phase runs on the floor, the cloud and the floor again, so a change in the shared
+    // machine's load (the disk's sync time above all) weighs on both sides alike.
+    for (const phase of [heartbeatLoad, writeRates, bigTree]) {
+      console.log(`Phase: ${phase.name}…`);
+      const first = await phase(servers.floor);
+      Object.assign(cloud, await phase(servers.cloud));
+      Object.assign(floor, mean(first, await phase(servers.floor)));
+      if (phase === writeRates) Object.assign(bare, await phase(servers.bare));
+    }
+  } finally {
+    await Promise.all(Object.values(servers).map(stopServer));
   }
-  const cloud = results.get('cloud')!;
-  const floor = results.get('floor')!;
-  const bare = results.get('floor without sync')!;
+  for (const label of ['first restart', 'second restart']) {
+    const again = await startServer('cloud', cloudEnv);
+    cloud[`start on ${BIG_TREE} detectors (${label}), ms`] = again.startMs;
+    await stopServer(again);
+  }
   console.log(
     '\nfigure                                               cloud      floor   cloud/floor',
   );
@@ -236,7 +262,7 @@ try {
       `${name.padEnd(50)} ${value.toFixed(1).padStart(9)} ${shown.padStart(10)} ${ratio.padStart(12)}`,
     );
   }
-  for (const name of Object.keys(bare)) {
+  for (const name of ['writes/s, one in flight', 'writes/s, 100 in flight']) {
     const cost = 1 - floor[name] / bare[name];
     console.log(
       `sync cost, ${name}: the floor does ${floor[name].toFixed(0)} with a sync per batch, ${bare[name].toFixed(0)} without (${(cost * 100).toFixed(0)} % fewer)`,

@@ -322,15 +322,15 @@ export class DurableStore {
   }
 
   /**
-   * After `compactEvery` entries (once the log is also a quarter of the snapshot's size, so a
-   * large tree is not rewritten for a few small writes), or once the log outgrows both
+   * After `compactEvery` entries (once the log is also half the snapshot's size, so a large tree
+   * is not rewritten for a few small writes), or once the log outgrows both
    * `compactBytes` and the snapshot.
    */
   private wantsCompaction(): boolean {
     if (this.closing || Date.now() < this.compactionHeldUntil) return false;
     const { compactEvery, compactBytes } = this.options;
     return (
-      (this.logEntries >= compactEvery && this.logBytes >= this.snapshotBytes / 4) ||
+      (this.logEntries >= compactEvery && this.logBytes >= this.snapshotBytes / 2) ||
       this.logBytes >= Math.max(compactBytes, this.snapshotBytes)
     );
   }

@@ -167,8 +167,10 @@ describe('the REST API', () => {
   describe('queries as the hosted REST API answers them', () => {
     const scores = { a: { n: 3 }, b: { n: 1 }, c: { n: 2 }, d: { n: 5 } };
     const ranks = { x: 30, y: 10, z: 20 };
+    const withPriority = { '.value': 5, '.priority': 1 };
     beforeEach(async () => {
-      await call('PUT', 'public', { ...json({ scores, ranks }), query: { auth: ADMIN } });
+      const value = { scores, ranks: { ...ranks, w: withPriority } };
+      await call('PUT', 'public', { ...json(value), query: { auth: ADMIN } });
     });
 
     it.each([
@@ -182,6 +184,7 @@ describe('the REST API', () => {
       ['ranks', 'orderBy="$value"&limitToLast=2', { x: 30, z: 20 }],
       ['', 'shallow=true', { scores: true, ranks: true }],
       ['ranks/x', 'shallow=true', 30],
+      ['ranks/w', 'shallow=true', 5],
     ])('GET /public/%s?%s', async (path, query, expected) => {
       const res = await h.rest(`public/${path}`.replace(/\/$/, ''), {
         query: Object.fromEntries(new URLSearchParams(query)),

@@ -4,6 +4,7 @@ import { MAX_MESSAGE_CHARS } from './frames';
 import { NOBODY, type Caller, type Listen, type Namespace, type Outcome } from './namespace';
 import { InputError, keyProblem, type Path } from './path';
 import { isAllowedOrigin } from './origins';
+import { withoutPriorities } from './priority';
 import { pushIdGenerator } from './push_id';
 import { missingIndex, parseRestRead, restAnswer } from './rest_query';
 import { sameSecret, type VerifyIdToken } from './session';
@@ -65,7 +66,10 @@ export function restHandler(options: RestOptions) {
         const result = namespace.read(path, null, caller);
         if (!result.ok) throw new HttpError(401, 'Permission denied');
         missingIndex(read, path, namespace.indexedOn(path));
-        return send(res, 200, restAnswer(read, result.value));
+        const answer = restAnswer(read, result.value);
+        // Priorities only with format=export, as the hosted database answers.
+        const exported = url.searchParams.get('format') === 'export';
+        return send(res, 200, exported ? answer : withoutPriorities(answer));
       }
       case 'PUT':
         await expectOk(namespace.set(path, await readJson(req), caller));
@@ -189,7 +193,7 @@ async function expectOk(pending: Promise<Outcome>): Promise<void> {
 
 function readBack(namespace: Namespace, path: Path): Json {
   const result = namespace.read(path, null, { admin: true });
-  return result.ok ? result.value : null;
+  return result.ok ? withoutPriorities(result.value) : null;
 }
 
 async function readJson(req: IncomingMessage): Promise<unknown> {

@@ -1,6 +1,7 @@
 import type { Json } from '../rules/types';
 import { MAX_NAME, MIN_NAME } from './order';
 import { InputError, pathToString, type Path } from './path';
+import { bareValue, childEntries } from './priority';
 import { applyQuery, type QuerySpec } from './query';
 import { isObject, newObject } from './value';
 
@@ -102,9 +103,10 @@ export function missingIndex(read: RestRead, path: Path, indexedOn: readonly str
 export function restAnswer(read: RestRead, value: Json): Json {
   if (read.kind === 'whole') return value;
   if (read.kind === 'shallow') {
-    if (!isObject(value)) return value;
+    const bare = bareValue(value);
+    if (!isObject(bare)) return bare;
     const keys = newObject();
-    for (const key of Object.keys(value)) keys[key] = true;
+    for (const [key] of childEntries(bare)) keys[key] = true;
     return keys;
   }
   return applyQuery(value, read.query) ?? newObject();

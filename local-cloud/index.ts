@@ -43,6 +43,8 @@ export async function startLocalCloud(
       host: settings.host,
       port: settings.databasePort,
       dataDir: join(settings.dataDir, 'database'),
+      namespaces: [settings.namespace],
+      appOrigins: settings.appOrigins,
       rules: loadRules(settings.rulesFile),
       verifyIdToken: (token) => auth.verifyIdToken(token),
       adminToken: settings.adminToken,

@@ -1,7 +1,15 @@
 // `npm run cloud`: the local cloud alone, on its default ports.
-import { startLocalCloud } from './index';
+import { StartupError } from './folder_lock';
+import { startLocalCloud, type LocalCloud } from './index';
 
-const cloud = await startLocalCloud({}, (line) => console.log(line));
+let cloud: LocalCloud;
+try {
+  cloud = await startLocalCloud({}, (line) => console.log(line));
+} catch (error) {
+  if (!(error instanceof StartupError)) throw error;
+  console.error(error.message);
+  process.exit(1);
+}
 console.log(`Local cloud running.
   Database:       http://${cloud.databaseHost}:${cloud.databasePort} (namespace ${cloud.settings.namespace})
   Authentication: ${cloud.authUrl}

@@ -1,10 +1,24 @@
 // `npm start`: the local cloud and the app on it, stopped together with Ctrl-C.
 import { createServer } from 'vite';
-import { startLocalCloud } from '../local-cloud/index';
+import { StartupError } from '../local-cloud/folder_lock';
+import { startLocalCloud, type LocalCloud } from '../local-cloud/index';
+import { defaultSettings } from '../local-cloud/settings';
 import { appEnv } from './app_env';
 
 const appPort = Number(process.env.FH_APP_PORT ?? 5173);
-const cloud = await startLocalCloud({}, (line) => console.log(`[cloud] ${line}`));
+let cloud: LocalCloud;
+try {
+  // The app's own page may call the cloud whatever port it was given.
+  const appOrigins = [`http://127.0.0.1:${appPort}`, `http://localhost:${appPort}`];
+  cloud = await startLocalCloud(
+    { appOrigins: [...new Set([...defaultSettings.appOrigins, ...appOrigins])] },
+    (line) => console.log(`[cloud] ${line}`),
+  );
+} catch (error) {
+  if (!(error instanceof StartupError)) throw error;
+  console.error(error.message);
+  process.exit(1);
+}
 Object.assign(process.env, appEnv(cloud));
 
 const app = await createServer({ server: { host: '127.0.0.1', port: appPort, strictPort: true } });

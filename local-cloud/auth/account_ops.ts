@@ -1,18 +1,26 @@
 import { authenticate, nowSeconds, sessionOf, startSession, type AuthContext } from './context';
-import { requireNewPassword, setPassword } from './credentials';
+import { MAX_DISPLAY_NAME_LENGTH, requireNewPassword, setPassword } from './credentials';
 import { AuthApiError } from './errors';
 import { text, type Fields } from './http';
 import { applyVerification } from './oob_ops';
-import { ID_TOKEN_LIFETIME_S } from './tokens';
+import { ID_TOKEN_LIFETIME_S, type VerifiedIdToken } from './tokens';
 import type { UserRecord } from './users';
 import { accountInfo, providerUserInfo, REDACTED_HASH } from './views';
 
 const RECENT_SIGN_IN_S = 5 * 60;
+
 /** The profile attributes `accounts:update` sets, and the names `deleteAttribute` gives them. */
 const PROFILE_ATTRIBUTES = [
-  { field: 'displayName', attribute: 'DISPLAY_NAME', maxLength: 256 },
+  { field: 'displayName', attribute: 'DISPLAY_NAME', maxLength: MAX_DISPLAY_NAME_LENGTH },
   { field: 'photoUrl', attribute: 'PHOTO_URL', maxLength: 2048 },
 ] as const;
+
+/** Changing the password or deleting the account needs a sign-in of the last five minutes. */
+function requireRecentSignIn(ctx: AuthContext, token: VerifiedIdToken): void {
+  if (nowSeconds(ctx) - Number(token.claims.auth_time) > RECENT_SIGN_IN_S) {
+    throw new AuthApiError('CREDENTIAL_TOO_OLD_LOGIN_AGAIN');
+  }
+}
 
 export async function lookup(ctx: AuthContext, fields: Fields): Promise<unknown> {
   const { user } = await authenticate(ctx, fields.idToken);
@@ -54,8 +62,9 @@ export async function update(ctx: AuthContext, fields: Fields): Promise<unknown>
       'OPERATION_NOT_ALLOWED : Please verify the new email before changing email.',
     );
   }
-  applyProfile(user, fields);
   const changesPassword = fields.password !== undefined;
+  if (changesPassword) requireRecentSignIn(ctx, token);
+  applyProfile(user, fields);
   if (changesPassword) await setPassword(ctx, user, requireNewPassword(fields.password));
   // A new password counts as a fresh sign-in; every other session has just ended.
   const { provider, authTime, id } = changesPassword
@@ -79,9 +88,7 @@ export async function update(ctx: AuthContext, fields: Fields): Promise<unknown>
 
 export async function deleteAccount(ctx: AuthContext, fields: Fields): Promise<unknown> {
   const { user, token } = await authenticate(ctx, fields.idToken);
-  if (nowSeconds(ctx) - Number(token.claims.auth_time) > RECENT_SIGN_IN_S) {
-    throw new AuthApiError('CREDENTIAL_TOO_OLD_LOGIN_AGAIN');
-  }
+  requireRecentSignIn(ctx, token);
   ctx.users.remove(user.localId);
   await ctx.users.save();
   return { kind: 'identitytoolkit#DeleteAccountResponse' };

@@ -5,6 +5,7 @@ import type { UserRecord } from './users';
 
 const EMAIL_PATTERN = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 const MIN_PASSWORD_LENGTH = 6;
+export const MAX_DISPLAY_NAME_LENGTH = 256;
 
 export function isValidEmail(email: string): boolean {
   return email.length <= 254 && EMAIL_PATTERN.test(email);
@@ -22,6 +23,13 @@ export function requireNewPassword(value: unknown): string {
     throw new AuthApiError('WEAK_PASSWORD : Password should be at least 6 characters');
   }
   return value;
+}
+
+/** A display name must fit in the ID tokens that carry it. */
+export function checkDisplayName(name: string | undefined): void {
+  if (name && name.length > MAX_DISPLAY_NAME_LENGTH) {
+    throw new AuthApiError('INVALID_ARGUMENT : displayName is too long.');
+  }
 }
 
 /** Sets a new password and ends every older session, as a password change does. */

@@ -158,6 +158,10 @@ describe('the account picker', () => {
   it.each([
     ['an unknown client_id', { client_id: 'other.apps.googleusercontent.com' }],
     ['a redirect_uri of another origin', { redirect_uri: 'https://evil.example/cb' }],
+    [
+      'a line break in the redirect_uri',
+      { redirect_uri: `${TEST_APP_ORIGIN}/cb\r\nSet-Cookie: a=b` },
+    ],
     ['a response_type other than token id_token', { response_type: 'code' }],
   ])('refuses %s with an error page and no redirect', async (_case, change) => {
     const params = { ...AUTHORIZE, ...change };

@@ -1,6 +1,6 @@
-import { mkdir } from 'node:fs/promises';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { claimFolder, startupFailure, type FolderLock } from '../folder_lock';
 import type { AuthContext } from './context';
 import { AuthApiError, errorBody } from './errors';
 import { GoogleIdp } from './google';
@@ -40,14 +40,24 @@ export interface AuthServer {
 }
 
 export async function startAuthServer(options: AuthServerOptions): Promise<AuthServer> {
+  const lock = await claimFolder(options.dataDir);
+  try {
+    return await serve(options, lock);
+  } catch (error) {
+    await lock.release();
+    throw startupFailure(error, options.dataDir);
+  }
+}
+
+async function serve(options: AuthServerOptions, lock: FolderLock): Promise<AuthServer> {
   const host = options.host ?? '127.0.0.1';
   const now = options.now ?? Date.now;
   const log = options.log ?? (() => {});
-  await mkdir(options.dataDir, { recursive: true, mode: 0o700 });
-  const [firebaseKey, googleKey, users] = await Promise.all([
+  const [firebaseKey, googleKey, users, throttle] = await Promise.all([
     loadOrCreateKey(options.dataDir, 'id-token'),
     loadOrCreateKey(options.dataDir, 'google'),
     UserStore.open(options.dataDir),
+    SignInThrottle.open(options.dataDir, now),
   ]);
   let url = '';
   const ctx: AuthContext = {
@@ -56,7 +66,7 @@ export async function startAuthServer(options: AuthServerOptions): Promise<AuthS
     idTokens: new IdTokens(firebaseKey, options.projectId, now),
     mailbox: new Mailbox(() => `${url}/emulator/action`, options.apiKey, now),
     google: await GoogleIdp.open(googleKey, options.googleClientId, options.dataDir, now),
-    throttle: new SignInThrottle(now),
+    throttle,
     now,
   };
   const settings: RouteSettings = {
@@ -97,10 +107,12 @@ export async function startAuthServer(options: AuthServerOptions): Promise<AuthS
         return null;
       }
     },
-    close: () =>
-      new Promise<void>((resolve, reject) => {
+    close: async () => {
+      await new Promise<void>((resolve, reject) => {
         server.close((error) => (error ? reject(error) : resolve()));
         server.closeAllConnections();
-      }),
+      });
+      await lock.release();
+    },
   };
 }

@@ -1,4 +1,5 @@
 import { open, readFile, rename } from 'node:fs/promises';
+import { dirname } from 'node:path';
 
 /**
  * One JSON document on disk. Writes go to a temporary file that is flushed and renamed over the
@@ -27,16 +28,32 @@ export class JsonFile<T> {
     const content = JSON.stringify(value);
     const temp = `${this.path}.${process.pid}.${++this.writes}.tmp`;
     const done = this.queue.then(async () => {
-      const handle = await open(temp, 'w', 0o600);
-      try {
-        await handle.writeFile(content, 'utf8');
-        await handle.sync();
-      } finally {
-        await handle.close();
-      }
+      await writeDurably(temp, content);
       await rename(temp, this.path);
+      await syncFolder(dirname(this.path));
     });
     this.queue = done.catch(() => {});
     return done;
+  }
+}
+
+/** Writes a new file readable by the owner only, and syncs it. */
+export async function writeDurably(path: string, content: string): Promise<void> {
+  const handle = await open(path, 'w', 0o600);
+  try {
+    await handle.writeFile(content, 'utf8');
+    await handle.sync();
+  } finally {
+    await handle.close();
+  }
+}
+
+/** Makes a new or renamed entry of `dir` durable. */
+export async function syncFolder(dir: string): Promise<void> {
+  const handle = await open(dir, 'r');
+  try {
+    await handle.sync();
+  } finally {
+    await handle.close();
   }
 }

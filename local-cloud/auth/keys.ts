@@ -5,7 +5,8 @@ import {
   generateKeyPair,
   type KeyObject,
 } from 'node:crypto';
-import { readFile, writeFile } from 'node:fs/promises';
+import { link, readFile, rm } from 'node:fs/promises';
+import { syncFolder, writeDurably } from './json_file';
 import { join } from 'node:path';
 
 export interface SigningKey {
@@ -29,22 +30,32 @@ function generate(): Promise<KeyObject> {
   });
 }
 
-/** The RSA key `<name>.key.pem` in `dir`, generated on first use and readable by the owner only. */
+/**
+ * The RSA key `<name>.key.pem` in `dir`, generated on first use and readable by the owner only.
+ * It is written to a temporary file, synced and then linked into place, so a crash never leaves a
+ * half-written key; an empty file (left by an earlier crash) counts as none.
+ */
 export async function loadOrCreateKey(dir: string, name: string): Promise<SigningKey> {
   const file = join(dir, `${name}.key.pem`);
-  try {
-    return fromPrivateKey(createPrivateKey(await readFile(file, 'utf8')));
-  } catch (error) {
-    if ((error as NodeJS.ErrnoException).code !== 'ENOENT') throw error;
-  }
+  const stored = await readFile(file, 'utf8').catch((error: NodeJS.ErrnoException) => {
+    if (error.code === 'ENOENT') return '';
+    throw error;
+  });
+  if (stored.trim() !== '') return fromPrivateKey(createPrivateKey(stored));
   const privateKey = await generate();
   const pem = privateKey.export({ type: 'pkcs8', format: 'pem' });
+  const temporary = `${file}.${process.pid}.tmp`;
+  await writeDurably(temporary, String(pem));
   try {
-    await writeFile(file, pem, { mode: 0o600, flag: 'wx' });
+    await rm(file, { force: true }); // only ever an empty one here
+    await link(temporary, file);
   } catch (error) {
     // Another process created it first: use that one, so tokens stay verifiable.
     if ((error as NodeJS.ErrnoException).code === 'EEXIST') return loadOrCreateKey(dir, name);
     throw error;
+  } finally {
+    await rm(temporary, { force: true });
   }
+  await syncFolder(dir);
   return fromPrivateKey(privateKey);
 }

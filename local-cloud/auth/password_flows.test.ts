@@ -12,6 +12,7 @@ import {
   sendPasswordResetEmail,
   signInWithEmailAndPassword,
   updateEmail,
+  updatePassword,
   updateProfile,
   type Auth,
 } from 'firebase/auth';
@@ -29,6 +30,10 @@ beforeEach(async () => {
   auth = cloud.client();
 });
 afterEach(() => cloud.close());
+
+function errorOf(answer: { json: Record<string, unknown> }): unknown {
+  return (answer.json.error as { message?: unknown } | undefined)?.message;
+}
 
 describe('e-mail and password accounts', () => {
   it('signs up, then signs in with the same user and Firebase user fields', async () => {
@@ -119,6 +124,50 @@ describe('e-mail and password accounts', () => {
     );
     cloud.advance(5 * 60 * 1000 + 1);
     await expect(signInWithEmailAndPassword(auth, EMAIL, PASSWORD)).resolves.toBeTruthy();
+  });
+
+  it('checks at most ten of many parallel guesses, and still counts them after a restart', async () => {
+    await createUserWithEmailAndPassword(auth, EMAIL, PASSWORD);
+    await auth.signOut();
+    const guesses = Array.from({ length: 60 }, (_, i) => (i === 45 ? PASSWORD : `wrong-${i}`));
+    const answers = await Promise.all(
+      guesses.map((password) =>
+        callIdentity(cloud, 'signInWithPassword', { email: EMAIL, password }),
+      ),
+    );
+    const locked = answers.filter((a) => errorOf(a) === 'TOO_MANY_ATTEMPTS_TRY_LATER');
+    expect(answers.length - locked.length).toBeLessThanOrEqual(10);
+    await cloud.restart();
+    expect(await codeOf(signInWithEmailAndPassword(cloud.client(), EMAIL, PASSWORD))).toBe(
+      'auth/too-many-requests',
+    );
+  });
+
+  it('refuses a sign-up display name longer than an update accepts', async () => {
+    const answer = await callIdentity(cloud, 'signUp', {
+      email: EMAIL,
+      password: PASSWORD,
+      displayName: 'x'.repeat(257),
+    });
+    expect([answer.status, errorOf(answer)]).toEqual([
+      400,
+      'INVALID_ARGUMENT : displayName is too long.',
+    ]);
+    expect(await codeOf(signInWithEmailAndPassword(auth, EMAIL, PASSWORD))).toBe(
+      'auth/invalid-credential',
+    );
+  });
+
+  it('changes the password only after a sign-in within five minutes', async () => {
+    const { user } = await createUserWithEmailAndPassword(auth, EMAIL, PASSWORD);
+    cloud.advance(5 * 60 * 1000 + 10_000);
+    await user.getIdToken(true); // a refreshed token keeps the old sign-in time
+    expect(await codeOf(updatePassword(user, 'new-secret-1'))).toBe('auth/requires-recent-login');
+    await reauthenticateWithCredential(user, EmailAuthProvider.credential(EMAIL, PASSWORD));
+    await updatePassword(user, 'new-secret-1');
+    await expect(
+      signInWithEmailAndPassword(cloud.client(), EMAIL, 'new-secret-1'),
+    ).resolves.toBeTruthy();
   });
 
   it('updates the display name, which lookup and new tokens then carry', async () => {

@@ -1,5 +1,11 @@
 import { startSession, type AuthContext } from './context';
-import { isValidEmail, requireEmail, requireNewPassword, setPassword } from './credentials';
+import {
+  checkDisplayName,
+  isValidEmail,
+  requireEmail,
+  requireNewPassword,
+  setPassword,
+} from './credentials';
 import { AuthApiError } from './errors';
 import { text, type Fields } from './http';
 import { spendVerifyTime, verifyPassword } from './passwords';
@@ -12,6 +18,8 @@ export async function signUp(ctx: AuthContext, fields: Fields): Promise<unknown>
   }
   const email = requireEmail(fields.email);
   const password = requireNewPassword(fields.password);
+  const displayName = text(fields, 'displayName');
+  checkDisplayName(displayName);
   if (ctx.users.byEmail(email)) throw new AuthApiError('EMAIL_EXISTS');
   // Created before hashing, so a concurrent sign-up for the same address sees it taken.
   const user = ctx.users.create(email, ctx.now());
@@ -21,7 +29,6 @@ export async function signUp(ctx: AuthContext, fields: Fields): Promise<unknown>
     ctx.users.remove(user.localId);
     throw error;
   }
-  const displayName = text(fields, 'displayName');
   if (displayName) user.displayName = displayName;
   const session = await startSession(ctx, user, 'password');
   await ctx.users.save();
@@ -43,17 +50,18 @@ export async function signInWithPassword(ctx: AuthContext, fields: Fields): Prom
   const password = text(fields, 'password');
   if (!password) throw new AuthApiError('MISSING_PASSWORD');
   const email = normaliseEmail(rawEmail);
-  if (ctx.throttle.isLocked(email)) throw new AuthApiError('TOO_MANY_ATTEMPTS_TRY_LATER');
-
+  if (!ctx.throttle.begin(email)) throw new AuthApiError('TOO_MANY_ATTEMPTS_TRY_LATER');
+  let matches = false;
   const user = ctx.users.byEmail(email);
-  const matches = user?.passwordHash
-    ? await verifyPassword(password, user.passwordHash)
-    : (await spendVerifyTime(password), false);
-  // With e-mail enumeration protection an unknown address and a wrong password look the same.
-  if (!user || !matches) {
-    ctx.throttle.recordFailure(email);
-    throw new AuthApiError('INVALID_LOGIN_CREDENTIALS');
+  try {
+    matches = user?.passwordHash
+      ? await verifyPassword(password, user.passwordHash)
+      : (await spendVerifyTime(password), false);
+  } finally {
+    await ctx.throttle.end(email, !matches);
   }
+  // With e-mail enumeration protection an unknown address and a wrong password look the same.
+  if (!user || !matches) throw new AuthApiError('INVALID_LOGIN_CREDENTIALS');
   if (user.disabled) throw new AuthApiError('USER_DISABLED');
   user.lastLoginAt = String(ctx.now());
   const session = await startSession(ctx, user, 'password');

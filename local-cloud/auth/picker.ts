@@ -17,7 +17,9 @@ function problem(
 ): string | undefined {
   if (params.get('client_id') !== idp.clientId) return 'Unknown client_id.';
   const redirectUri = params.get('redirect_uri') ?? '';
-  if (redirectUri.includes('#') || !isAllowedRedirect(redirectUri))
+  // URL parsing drops tabs and line breaks, which would then end up in the Location header.
+  // eslint-disable-next-line no-control-regex
+  if (/[#\u0000-\u001f\u007f]/.test(redirectUri) || !isAllowedRedirect(redirectUri))
     return 'This redirect_uri is not allowed.';
   const types = new Set((params.get('response_type') ?? '').split(' '));
   if (types.size !== 2 || !types.has('token') || !types.has('id_token')) {

@@ -72,8 +72,7 @@ async function emulatorCall(
     sendJson(res, 200, {});
   } else if (resource === 'accounts' && req.method === 'DELETE') {
     ctx.users.clear();
-    ctx.throttle.clear();
-    await ctx.users.save();
+    await Promise.all([ctx.users.save(), ctx.throttle.clear()]);
     sendJson(res, 200, {});
   } else {
     throw new AuthApiError('NOT_FOUND', 404);

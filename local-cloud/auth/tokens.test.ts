@@ -1,5 +1,5 @@
 import { createPrivateKey } from 'node:crypto';
-import { readFile, stat } from 'node:fs/promises';
+import { readFile, stat, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { decodeProtectedHeader, generateKeyPair, SignJWT, type JWTPayload } from 'jose';
 import {
@@ -110,6 +110,17 @@ describe('ID tokens', () => {
     expect(mode).toBe(0o600);
     await cloud.restart();
     expect((await cloud.server.verifyIdToken(token))?.uid).toBe(user.uid);
+  });
+
+  it('starts with a new key over an empty key file, as an older crash could leave', async () => {
+    await cloud.restart(() => writeFile(join(cloud.dataDir, 'id-token.key.pem'), ''));
+    expect(await cloud.server.verifyIdToken(token)).toBeNull();
+    const { user: again } = await signInWithEmailAndPassword(
+      cloud.client(),
+      'ann@example.com',
+      'secret-1',
+    );
+    expect((await cloud.server.verifyIdToken(await again.getIdToken()))?.uid).toBe(user.uid);
   });
 });
 

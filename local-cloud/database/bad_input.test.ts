@@ -12,7 +12,7 @@ import {
 
 let h: Harness;
 let client: RawClient;
-const seed = { public: { a: 1, list: { x: true } } };
+const seed = { public: { a: 1, list: { x: true }, huge: 1e308 } };
 
 beforeEach(async () => {
   h = await startHarness();
@@ -45,7 +45,6 @@ describe('bad input over the realtime protocol', () => {
     ['a path that is not a string', 'p', { p: 7, d: 1 }, 'invalid_path'],
     ['a key with a dot', 'p', { p: 'public/a.b', d: 1 }, 'invalid_path'],
     ['a key with a control character', 'p', { p: 'public/a\u0001', d: 1 }, 'invalid_path'],
-    ['a key over 768 bytes', 'p', { p: `public/${'é'.repeat(385)}`, d: 1 }, 'invalid_path'],
     ['a value key with $', 'p', { p: 'public/b', d: { $x: 1 } }, 'invalid_data'],
     ['a value key with a slash', 'p', { p: 'public/b', d: { 'x/y': 1 } }, 'invalid_data'],
     ['a value nested too deep', 'p', { p: 'public/b', d: nested(40) }, 'invalid_data'],
@@ -137,6 +136,40 @@ describe('bad input over the realtime protocol', () => {
   it('refuses a connection without a valid namespace', async () => {
     await expect(RawClient.connect(h.server.port, 'v=5&ns=../../etc')).rejects.toThrow();
     await expect(RawClient.connect(h.server.port, 'v=5')).rejects.toThrow();
+  });
+});
+
+const deepValue = '{".value":'.repeat(10_000) + '1' + '}'.repeat(10_000);
+
+/** Writes `json` (JSON text) at `path` with the admin credential; true when it was stored. */
+const transports = {
+  realtime: async (path: string, json: string) => {
+    await client.request('gauth', { cred: ADMIN });
+    const r = 1000 + Math.floor(Math.random() * 1000);
+    const answer = await client.send(
+      `{"t":"d","d":{"r":${r},"a":"p","b":{"p":"${path}","d":${json}}}}`,
+      r,
+    );
+    return answer.s === 'ok';
+  },
+  REST: async (path: string, json: string) => {
+    const response = await h.rest(path, { method: 'PUT', body: json, query: { auth: ADMIN } });
+    return response.status === 200;
+  },
+};
+
+describe.each(Object.entries(transports))('the limits of the hosted database over %s', (_, put) => {
+  it.each([
+    ['a key of 768 bytes', `public/${'k'.repeat(768)}`, '1', true],
+    ['a key of 769 bytes', `public/${'k'.repeat(769)}`, '1', false],
+    ['a value key of 769 bytes', 'public/b', `{"${'k'.repeat(769)}":1}`, false],
+    ['10,000 nested ".value" wrappers', 'public/b', deepValue, false],
+    ['an increment past the largest number', 'public/huge', '{".sv":{"increment":1e308}}', false],
+    ['an increment within range', 'public/b', '{".sv":{"increment":1e308}}', true],
+  ])('%s', async (_name, path, json, stored) => {
+    expect(await put(path, json)).toBe(stored);
+    if (!stored) expect(await storedTree()).toEqual(seed);
+    await stillServes(client);
   });
 });
 

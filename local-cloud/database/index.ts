@@ -3,27 +3,32 @@ import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import type { Duplex } from 'node:stream';
 import { WebSocketServer, type WebSocket } from 'ws';
+import { claimFolder, startupFailure } from '../folder_lock';
 import type { CompiledRules } from '../rules/types';
+import { isAllowedOrigin } from './origins';
 import { MAX_MESSAGE_CHARS } from './frames';
 import { Namespace } from './namespace';
-import { InputError } from './path';
 import { restHandler } from './rest';
 import { Session, type VerifyIdToken } from './session';
+import type { StoreOptions } from './store';
 
 export interface DatabaseServerOptions {
   host?: string;
   /** 0 picks a free port. */
   port: number;
-  /** Persistence folder; each namespace keeps its tree in a sub-folder. */
+  /** Persistence folder, owned by this server alone; each namespace keeps a sub-folder. */
   dataDir: string;
+  /** The namespaces served; requests for any other are refused. */
+  namespaces: readonly string[];
+  /** Web pages of these origins may call; requests from any other page are refused. */
+  appOrigins?: readonly string[];
   rules: CompiledRules;
   /** Resolves to null for an invalid, expired or forged token. */
   verifyIdToken: VerifyIdToken;
   /** The admin credential; it bypasses the rules. */
   adminToken: string;
   log?: (line: string) => void;
-  /** Log entries between snapshots. */
-  compactEvery?: number;
+  store?: StoreOptions;
 }
 
 export interface DatabaseServer {
@@ -39,30 +44,28 @@ const NAMESPACE_NAME = /^[a-z0-9](?:[a-z0-9-]{0,61}[a-z0-9])?$/;
 export async function startDatabaseServer(options: DatabaseServerOptions): Promise<DatabaseServer> {
   const host = options.host ?? '127.0.0.1';
   const log = options.log ?? (() => {});
-  const namespaces = new Map<string, Promise<Namespace>>();
+  const origins = new Set(options.appOrigins ?? []);
   const sessions = new Set<Session>();
-
-  const namespaceFor = (name: string | null): Promise<Namespace> => {
-    if (name === null || !NAMESPACE_NAME.test(name)) {
-      return Promise.reject(new InputError('invalid_path', 'Invalid or missing namespace (ns)'));
+  const lock = await claimFolder(options.dataDir);
+  const namespaces = new Map<string, Namespace>();
+  try {
+    for (const name of options.namespaces) {
+      if (!NAMESPACE_NAME.test(name)) throw new Error(`Invalid database namespace "${name}"`);
+      const dir = join(options.dataDir, name);
+      namespaces.set(name, await Namespace.open(dir, options.rules, log, options.store));
     }
-    let opened = namespaces.get(name);
-    if (!opened) {
-      opened = Namespace.open(
-        join(options.dataDir, name),
-        options.rules,
-        log,
-        options.compactEvery,
-      );
-      namespaces.set(name, opened);
-      opened.catch(() => namespaces.delete(name));
-    }
-    return opened;
-  };
+  } catch (error) {
+    await Promise.all([...namespaces.values()].map((n) => n.close()));
+    await lock.release();
+    throw startupFailure(error, options.dataDir);
+  }
+  const namespaceFor = (name: string | null): Namespace | undefined =>
+    name === null ? undefined : namespaces.get(name);
 
   const server = createServer(
     restHandler({
       namespaceFor,
+      origins,
       verifyIdToken: options.verifyIdToken,
       adminToken: options.adminToken,
       log,
@@ -82,10 +85,14 @@ export async function startDatabaseServer(options: DatabaseServerOptions): Promi
   }, PING_INTERVAL_MS);
   liveness.unref();
 
-  const upgrade = async (req: IncomingMessage, socket: Duplex, head: Buffer): Promise<void> => {
+  const upgrade = (req: IncomingMessage, socket: Duplex, head: Buffer): void => {
     const url = new URL(req.url ?? '/', 'http://localhost');
-    if (url.pathname !== '/.ws') throw new Error('not the realtime endpoint');
-    const namespace = await namespaceFor(url.searchParams.get('ns'));
+    const namespace = namespaceFor(url.searchParams.get('ns'));
+    // A page of another origin could otherwise sign in with the admin credential.
+    if (url.pathname !== '/.ws' || !namespace || !isAllowedOrigin(req.headers.origin, origins)) {
+      socket.end('HTTP/1.1 400 Bad Request\r\nConnection: close\r\n\r\n');
+      return;
+    }
     sockets.handleUpgrade(req, socket, head, (ws) => {
       const session = new Session(ws, {
         namespace,
@@ -100,19 +107,22 @@ export async function startDatabaseServer(options: DatabaseServerOptions): Promi
       ws.on('close', () => sessions.delete(session));
     });
   };
-  server.on('upgrade', (req: IncomingMessage, socket: Duplex, head: Buffer) => {
-    upgrade(req, socket, head).catch(() => {
-      socket.end('HTTP/1.1 400 Bad Request\r\nConnection: close\r\n\r\n');
-    });
-  });
+  server.on('upgrade', upgrade);
 
-  await new Promise<void>((resolve, reject) => {
-    server.once('error', reject);
-    server.listen(options.port, host, () => {
-      server.off('error', reject);
-      resolve();
+  try {
+    await new Promise<void>((resolve, reject) => {
+      server.once('error', reject);
+      server.listen(options.port, host, () => {
+        server.off('error', reject);
+        resolve();
+      });
     });
-  });
+  } catch (error) {
+    clearInterval(liveness);
+    await Promise.all([...namespaces.values()].map((n) => n.close()));
+    await lock.release();
+    throw error;
+  }
   const port = (server.address() as AddressInfo).port;
   log(`Database listening on http://${host}:${port}`);
 
@@ -128,10 +138,8 @@ export async function startDatabaseServer(options: DatabaseServerOptions): Promi
       await new Promise<void>((resolve) => sockets.close(() => resolve()));
       server.closeAllConnections();
       await new Promise<void>((resolve) => server.close(() => resolve()));
-      const opened = await Promise.allSettled(namespaces.values());
-      await Promise.all(
-        opened.map((o) => (o.status === 'fulfilled' ? o.value.close() : Promise.resolve())),
-      );
+      await Promise.all([...namespaces.values()].map((n) => n.close()));
+      await lock.release();
     },
   };
 }

@@ -4,7 +4,7 @@ import { PathIndex } from './listeners';
 import { contains, InputError, isInfoPath, parsePath, pathToString, type Path } from './path';
 import { checkPriority, PRIORITY_KEY, withPriority } from './priority';
 import { applyQuery, type QuerySpec } from './query';
-import { applyEntry, DurableStore, type LogEntry } from './store';
+import { applyEntry, DurableStore, type LogEntry, type StoreOptions } from './store';
 import { Tree } from './tree';
 import { isObject, newObject, normalizeValue, type ServerValues } from './value';
 
@@ -51,10 +51,10 @@ export class Namespace {
     dir: string,
     rules: CompiledRules,
     log: (line: string) => void,
-    compactEvery?: number,
+    storeOptions: StoreOptions = {},
   ): Promise<Namespace> {
     const tree = new Tree();
-    const store = await DurableStore.open(dir, tree, compactEvery);
+    const store = await DurableStore.open(dir, tree, { log, ...storeOptions });
     return new Namespace(tree, store, rules, log);
   }
 
@@ -85,6 +85,11 @@ export class Namespace {
     if (!this.canRead(path, caller)) return { ok: false };
     const value = isInfoPath(path) ? infoValue(path) : this.tree.get(path);
     return { ok: true, value: query ? applyQuery(value, query) : value };
+  }
+
+  /** The children (or ".value") the rules index at `path`, for the queries that need one. */
+  indexedOn(path: Path): readonly string[] {
+    return this.rules.indexedOn(path);
   }
 
   /** Registers a listen the caller may read; returns its first data message, or null if refused. */
@@ -190,7 +195,7 @@ export class Namespace {
     if ('update' in entry && entry.update.length === 0) return Promise.resolve(OK);
     const { above, below } = this.listens.around(entry.path);
     const before = below.map((l) => (l.query ? '' : JSON.stringify(this.tree.get(l.path))));
-    applyEntry(this.tree, entry);
+    const undo = applyEntry(this.tree, entry);
     const outgoing: [Listen, string][] = [];
     let shared: string | null = null;
     for (const listen of above) {
@@ -209,12 +214,14 @@ export class Namespace {
         if (now !== before[i]) outgoing.push([listen, dataMessage(listen.path, now, null)]);
       }
     });
-    return this.store.append(entry).then(
+    return this.store.append(entry, undo).then(
       () => {
         for (const [listen, message] of outgoing) listen.send(message);
         return OK;
       },
       (error: unknown) => {
+        // The write was taken back: a window that showed it is no longer what the client has.
+        for (const [listen] of outgoing) if (listen.query) listen.lastWindow = undefined;
         this.log(`Database write could not be stored: ${String(error)}`);
         return { status: 'unavailable', message: 'Write could not be stored' } as const;
       },

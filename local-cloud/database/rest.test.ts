@@ -1,5 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { ADMIN, forgeToken, signToken, startHarness, type Harness } from './test_support';
+import { readdir } from 'node:fs/promises';
+import WebSocket from 'ws';
+import {
+  ADMIN,
+  APP_ORIGIN,
+  forgeToken,
+  NS,
+  signToken,
+  startHarness,
+  type Harness,
+} from './test_support';
 
 let h: Harness;
 beforeEach(async () => {
@@ -120,21 +130,113 @@ describe('the REST API', () => {
     }
   });
 
-  it('refuses a request without a valid namespace', async () => {
+  it('serves only its own namespace, and opens nothing for another', async () => {
     const url = `http://127.0.0.1:${h.server.port}/public.json`;
-    expect((await fetch(url)).status).toBe(400);
-    expect((await fetch(`${url}?ns=a/b`)).status).toBe(400);
+    for (const query of ['', '?ns=a/b', '?ns=other-db', '?ns=other-db&auth=nobody']) {
+      expect((await fetch(`${url}${query}`)).status).toBe(404);
+    }
+    expect((await readdir(h.dir)).sort()).toEqual([NS, 'owner.lock']);
   });
 
-  it('answers CORS preflights and names the calling origin', async () => {
-    const url = `http://127.0.0.1:${h.server.port}/public.json?ns=x`;
-    const headers = { Origin: 'http://127.0.0.1:5173', 'Access-Control-Request-Method': 'PUT' };
-    const preflight = await fetch(url, { method: 'OPTIONS', headers });
-    expect(preflight.status).toBe(204);
-    expect(preflight.headers.get('access-control-allow-origin')).toBe('http://127.0.0.1:5173');
-    expect(preflight.headers.get('access-control-allow-methods')).toContain('PATCH');
-    const get = await fetch(url, { headers: { Origin: 'http://127.0.0.1:5173' } });
-    expect(get.headers.get('access-control-allow-origin')).toBe('http://127.0.0.1:5173');
+  it.each([
+    ['the app', APP_ORIGIN, true],
+    ['another page', 'http://evil.example', false],
+    ['a tool (no origin)', undefined, true],
+  ])('lets %s call with the admin credential: %s', async (_who, origin, allowed) => {
+    await call('PUT', 'public/x', { ...json(1), query: { auth: ADMIN } });
+    const headers: Record<string, string> = origin ? { Origin: origin } : {};
+    const url = `http://127.0.0.1:${h.server.port}/.json?ns=${NS}&auth=${ADMIN}`;
+    const preflight = await fetch(url, {
+      method: 'OPTIONS',
+      headers: { ...headers, 'Access-Control-Request-Method': 'PUT' },
+    });
+    const get = await fetch(url, { headers });
+    expect(get.status).toBe(allowed ? 200 : 403);
+    expect(preflight.status).toBe(allowed ? 204 : 403);
+    expect(get.headers.get('access-control-allow-origin')).toBe(allowed ? (origin ?? null) : null);
+    if (allowed) expect(await get.json()).toEqual({ public: { x: 1 } });
+    const socket = new WebSocket(`ws://127.0.0.1:${h.server.port}/.ws?v=5&ns=${NS}`, { headers });
+    const opened = await new Promise<boolean>((resolve) => {
+      socket.once('open', () => resolve(true));
+      socket.once('error', () => resolve(false));
+    });
+    socket.close();
+    expect(opened).toBe(allowed);
+  });
+
+  describe('queries as the hosted REST API answers them', () => {
+    const scores = { a: { n: 3 }, b: { n: 1 }, c: { n: 2 }, d: { n: 5 } };
+    const ranks = { x: 30, y: 10, z: 20 };
+    const withPriority = { '.value': 5, '.priority': 1 };
+    beforeEach(async () => {
+      const value = { scores, ranks: { ...ranks, w: withPriority } };
+      await call('PUT', 'public', { ...json(value), query: { auth: ADMIN } });
+    });
+
+    it.each([
+      ['scores', 'orderBy="n"&limitToFirst=2', { b: scores.b, c: scores.c }],
+      ['scores', 'orderBy="n"&limitToLast=1', { d: scores.d }],
+      ['scores', 'orderBy="n"&startAt=2&endAt=3', { a: scores.a, c: scores.c }],
+      ['scores', 'orderBy="n"&equalTo=5', { d: scores.d }],
+      ['scores', 'orderBy="n"&equalTo=4', {}],
+      ['scores', 'orderBy="$key"&startAt="b"&limitToFirst=2', { b: scores.b, c: scores.c }],
+      ['scores', 'orderBy="$key"&endAt="a"', { a: scores.a }],
+      ['ranks', 'orderBy="$value"&limitToLast=2', { x: 30, z: 20 }],
+      ['', 'shallow=true', { scores: true, ranks: true }],
+      ['ranks/x', 'shallow=true', 30],
+      ['ranks/w', 'shallow=true', 5],
+    ])('GET /public/%s?%s', async (path, query, expected) => {
+      const res = await h.rest(`public/${path}`.replace(/\/$/, ''), {
+        query: Object.fromEntries(new URLSearchParams(query)),
+      });
+      expect([res.status, await res.json()]).toEqual([200, expected]);
+    });
+
+    it.each([
+      ['scores', 'orderBy=n', 'orderBy must be a valid JSON encoded path'],
+      [
+        'scores',
+        'limitToFirst=2',
+        'orderBy must be defined when other query parameters are defined',
+      ],
+      [
+        'scores',
+        'orderBy="x"',
+        'Index not defined, add ".indexOn": "x", for path "/public/scores", to the rules',
+      ],
+      [
+        'scores',
+        'orderBy="$value"',
+        'Index not defined, add ".indexOn": ".value", for path "/public/scores", to the rules',
+      ],
+      ['scores', 'orderBy="n"&limitToFirst=0', 'limitToFirst must be a positive integer'],
+      [
+        'scores',
+        'orderBy="n"&limitToFirst=1&limitToLast=1',
+        'Only one of limitToFirst and limitToLast may be given',
+      ],
+      [
+        'scores',
+        'orderBy="n"&equalTo={"a":1}',
+        'equalTo must be a string, number, boolean or null',
+      ],
+      [
+        'scores',
+        'orderBy="n"&equalTo=1&startAt=0',
+        'equalTo cannot be combined with startAt or endAt',
+      ],
+      ['scores', 'orderBy="$key"&startAt=1', 'startAt must be a string when ordering by $key'],
+      [
+        'scores',
+        'shallow=true&orderBy="$key"',
+        'Mixing shallow with other query parameters is not allowed',
+      ],
+    ])('refuses GET /public/%s?%s with 400', async (path, query, error) => {
+      const res = await h.rest(`public/${path}`, {
+        query: Object.fromEntries(new URLSearchParams(query)),
+      });
+      expect([res.status, await res.json()]).toEqual([400, { error }]);
+    });
   });
 
   it('streams a path as server-sent events', async () => {

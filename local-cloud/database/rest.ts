@@ -3,12 +3,15 @@ import type { Json } from '../rules/types';
 import { MAX_MESSAGE_CHARS } from './frames';
 import { NOBODY, type Caller, type Listen, type Namespace, type Outcome } from './namespace';
 import { InputError, keyProblem, type Path } from './path';
+import { isAllowedOrigin } from './origins';
 import { withoutPriorities } from './priority';
 import { pushIdGenerator } from './push_id';
+import { missingIndex, parseRestRead, restAnswer } from './rest_query';
 import { sameSecret, type VerifyIdToken } from './session';
 
 export interface RestOptions {
-  readonly namespaceFor: (name: string | null) => Promise<Namespace>;
+  readonly namespaceFor: (name: string | null) => Namespace | undefined;
+  readonly origins: ReadonlySet<string>;
   readonly verifyIdToken: VerifyIdToken;
   readonly adminToken: string;
   readonly log: (line: string) => void;
@@ -22,6 +25,9 @@ class HttpError extends Error {
     super(message);
   }
 }
+
+const UNKNOWN_NAMESPACE =
+  'Firebase error. Please ensure that you have the URL of your Firebase Realtime Database instance configured correctly.';
 
 const STATUS_CODES: Record<string, number> = {
   permission_denied: 401,
@@ -37,6 +43,9 @@ export function restHandler(options: RestOptions) {
   const nextPushId = pushIdGenerator();
 
   async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    if (!isAllowedOrigin(req.headers.origin, options.origins)) {
+      throw new HttpError(403, 'Requests from this origin are not allowed.');
+    }
     cors(req, res);
     if (req.method === 'OPTIONS') {
       res.writeHead(204).end();
@@ -45,18 +54,22 @@ export function restHandler(options: RestOptions) {
     const url = new URL(req.url ?? '/', 'http://localhost');
     if (!url.pathname.endsWith('.json')) throw new HttpError(404, 'Not found');
     const path = parseRestPath(url.pathname.slice(0, -'.json'.length));
-    const namespace = await options.namespaceFor(url.searchParams.get('ns'));
+    const namespace = options.namespaceFor(url.searchParams.get('ns'));
+    if (!namespace) throw new HttpError(404, UNKNOWN_NAMESPACE);
     const caller = await callerOf(req, url);
     const silent = url.searchParams.get('print') === 'silent';
     switch (req.method) {
       case 'GET': {
         if (req.headers.accept?.includes('text/event-stream'))
           return stream(req, res, namespace, path, caller);
+        const read = parseRestRead(url.searchParams);
         const result = namespace.read(path, null, caller);
         if (!result.ok) throw new HttpError(401, 'Permission denied');
+        missingIndex(read, path, namespace.indexedOn(path));
+        const answer = restAnswer(read, result.value);
         // Priorities only with format=export, as the hosted database answers.
         const exported = url.searchParams.get('format') === 'export';
-        return send(res, 200, exported ? result.value : withoutPriorities(result.value));
+        return send(res, 200, exported ? answer : withoutPriorities(answer));
       }
       case 'PUT':
         await expectOk(namespace.set(path, await readJson(req), caller));
@@ -143,8 +156,8 @@ function stream(
   });
 }
 
+/** Names the calling origin, which `isAllowedOrigin` has already let in. */
 function cors(req: IncomingMessage, res: ServerResponse): void {
-  // Tokens travel in headers or the query, never in cookies, so any page origin may call.
   const origin = req.headers.origin;
   if (!origin) return;
   res.setHeader('Access-Control-Allow-Origin', origin);

@@ -133,8 +133,10 @@ export class Session {
     try {
       await this.dispatch(a, b, respond, answer);
     } catch (error) {
-      if (!(error instanceof InputError)) throw error;
-      respond(error.status, error.message);
+      if (error instanceof InputError) return respond(error.status, error.message);
+      // Every request gets an answer, or the client waits on it for ever.
+      respond('internal_error', 'Internal error');
+      throw error;
     }
   }
 

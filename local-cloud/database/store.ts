@@ -1,173 +1,421 @@
-import { mkdir, open, readdir, readFile, rename, rm, type FileHandle } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Json } from '../rules/types';
 import type { Path } from './path';
+import {
+  diskFiles,
+  isNoSpace,
+  writeAll,
+  type FileLayer,
+  type StoreHandle,
+} from './storage/file_layer';
+import {
+  LEGACY_SEGMENT,
+  LEGACY_SNAPSHOT,
+  readLegacySegment,
+  readLegacySnapshot,
+  type Numbered,
+} from './storage/legacy';
+import { parseStored } from './storage/parse';
+import { encodeRecord, scanRecords } from './storage/records';
+import { loadSnapshot, writeSnapshot } from './storage/snapshot';
 import { Tree } from './tree';
-import { newObject } from './value';
+import { isObject } from './value';
 
 /** One acknowledged write as the log keeps it (server values already resolved). */
 export type LogEntry =
   | { readonly path: Path; readonly set: Json }
   | { readonly path: Path; readonly update: ReadonlyArray<readonly [Path, Json]> };
 
+export interface StoreOptions {
+  /** Log entries after which the tree is written to a new snapshot. */
+  readonly compactEvery?: number;
+  /** Log bytes after which the same happens, when the log is also larger than the snapshot. */
+  readonly compactBytes?: number;
+  readonly files?: FileLayer;
+  readonly log?: (line: string) => void;
+}
+
 interface Pending {
-  readonly line: string;
+  readonly seq: number;
+  readonly record: Buffer;
+  readonly undo: () => void;
   readonly resolve: () => void;
   readonly reject: (error: unknown) => void;
 }
 
-const SNAPSHOT = 'snapshot.json';
-const SEGMENT = /^log-(\d{12})\.jsonl$/;
+interface Segment {
+  readonly handle: StoreHandle;
+  readonly first: number;
+  size: number;
+  entries: number;
+}
 
-export function applyEntry(tree: Tree, entry: LogEntry): void {
-  if ('set' in entry) {
-    tree.set(entry.path, entry.set);
-  } else {
-    for (const [relative, value] of entry.update) tree.set([...entry.path, ...relative], value);
+const SNAPSHOT = 'snapshot.rec';
+const SEGMENT = /^log-(\d{12})\.rec$/;
+const COMPACTION_RETRY_MS = 10_000;
+
+/** Applies a write to the tree; the function returned puts the tree back as it was before. */
+export function applyEntry(tree: Tree, entry: LogEntry): () => void {
+  const changes: ReadonlyArray<readonly [Path, Json]> =
+    'set' in entry ? [[[], entry.set]] : entry.update;
+  const undo: [Path, Json][] = [];
+  for (const [relative, value] of changes) {
+    const path = [...entry.path, ...relative];
+    const point = restorePoint(tree, path);
+    undo.push([point, tree.get(point)]);
+    tree.set(path, value);
   }
+  return () => {
+    for (let i = undo.length - 1; i >= 0; i--) tree.set(undo[i][0], undo[i][1]);
+  };
 }
 
 /**
- * The durable form of a tree: a snapshot plus an append-only log of the writes after it. Writes
- * that arrive together share one fsync; after `compactEvery` entries the tree is written to a new
- * snapshot (temporary file + rename) and the older log segments are dropped.
+ * The location whose old value restores the tree after a set at `path`: the path itself, or the
+ * first location on the way that is not an object (the set replaces it with one).
+ */
+function restorePoint(tree: Tree, path: Path): Path {
+  let node: Json = tree.root;
+  for (let i = 0; i < path.length; i++) {
+    if (!isObject(node)) return path.slice(0, i);
+    node = node[path[i]] ?? null;
+  }
+  return path;
+}
+
+/**
+ * The durable form of a tree: a snapshot plus a log of the writes after it, in framed records
+ * (length and checksum). Writes that arrive while a sync runs share the next one, and each is
+ * acknowledged only after the sync that covers it. A write that cannot be stored is taken back
+ * out of the tree, with every write queued behind it; the torn bytes are cut before the next.
+ * Compaction writes a snapshot beside the running log and never holds a write back.
  */
 export class DurableStore {
   private pending: Pending[] = [];
   private flushing: Promise<void> | null = null;
-  private sinceSnapshot = 0;
+  private io: Promise<unknown> = Promise.resolve();
+  /** The segment may end in bytes of writes that failed; they are cut before the next write. */
+  private broken = false;
+  private failures = 0;
+  private written: number;
+  private waiters: { seq: number; resolve: () => void }[] = [];
+  private compacting: Promise<void> | null = null;
+  private compactionHeldUntil = 0;
+  private closing = false;
+  private closed = false;
 
   private constructor(
     private readonly dir: string,
     private readonly tree: Tree,
-    private segment: FileHandle,
+    private readonly files: FileLayer,
+    private readonly options: Required<Omit<StoreOptions, 'files'>>,
+    private segment: Segment,
     private seq: number,
-    private readonly compactEvery: number,
-  ) {}
+    private snapshotBytes: number,
+    /** Log entries and bytes not yet in the snapshot. */
+    private logEntries: number,
+    private logBytes: number,
+  ) {
+    this.written = seq;
+  }
 
-  /** Loads the tree of `dir` (snapshot, then the log), and opens a fresh log segment. */
-  static async open(dir: string, tree: Tree, compactEvery = 10_000): Promise<DurableStore> {
-    await mkdir(dir, { recursive: true });
+  /** Loads the tree of `dir` (snapshot, then the log, cut at its last whole record). */
+  static async open(dir: string, tree: Tree, options: StoreOptions = {}): Promise<DurableStore> {
+    const files = options.files ?? diskFiles;
+    const settings = {
+      compactEvery: options.compactEvery ?? 100_000,
+      compactBytes: options.compactBytes ?? 64 * 1024 * 1024,
+      log: options.log ?? (() => {}),
+    };
+    await files.makeDir(dir);
+    const names = (await files.list(dir)).sort();
     let seq = 0;
-    const snapshot = await readOptional(join(dir, SNAPSHOT));
-    if (snapshot !== null) {
-      const parsed = parseJson(snapshot) as { seq: number; tree: Json };
-      seq = parsed.seq;
-      tree.root = parsed.tree;
+    let snapshotBytes = 0;
+    let legacy = false;
+    const snapshot = await loadSnapshot(files, join(dir, SNAPSHOT), tree);
+    if (snapshot) {
+      ({ seq, bytes: snapshotBytes } = snapshot);
+    } else if (names.includes(LEGACY_SNAPSHOT)) {
+      const old = await readLegacySnapshot(dir);
+      tree.root = old.tree;
+      seq = old.seq;
+      legacy = true;
     }
-    const segments = (await readdir(dir)).filter((name) => SEGMENT.test(name)).sort();
-    for (const name of segments) {
-      for (const line of (await readFile(join(dir, name), 'utf8')).split('\n')) {
-        if (line === '') continue;
-        let record: { q: number } & LogEntry;
-        try {
-          record = parseJson(line) as { q: number } & LogEntry;
-        } catch {
-          break; // a torn last line: that write was never acknowledged
+    let logEntries = 0;
+    let logBytes = 0;
+    const replay = (entry: Numbered): void => {
+      if (entry.q <= seq) return;
+      applyEntry(tree, entry);
+      seq = entry.q;
+      logEntries++;
+    };
+    for (const name of names.filter((n) => LEGACY_SEGMENT.test(n))) {
+      legacy = true;
+      await readLegacySegment(join(dir, name), replay);
+    }
+    const segments = names.filter((n) => SEGMENT.test(n));
+    for (const [i, name] of segments.entries()) {
+      // A later segment starting at `next` was begun after a failed write whose bytes could not
+      // be cut: records from `next` on in this one are those refused writes.
+      const next = i + 1 < segments.length ? firstSeqOf(segments[i + 1]) : Infinity;
+      const handle = await files.open(join(dir, name), 'r+');
+      try {
+        const scan = await scanRecords(handle, (payload) => {
+          const entry = parseStored(payload) as Numbered;
+          if (entry.q < next) replay(entry);
+        });
+        logBytes += scan.validBytes;
+        if (scan.validBytes < scan.fileBytes) {
+          // A torn tail is what a crash during a write leaves; anywhere else it is damage.
+          if (i < segments.length - 1) {
+            settings.log(
+              `Database: ${join(dir, name)} has ${scan.fileBytes - scan.validBytes} damaged bytes after ${scan.records} records; they are dropped`,
+            );
+          }
+          await handle.truncate(scan.validBytes);
+          await handle.datasync();
         }
-        if (record.q <= seq) continue;
-        applyEntry(tree, record);
-        seq = record.q;
+      } finally {
+        await handle.close();
       }
     }
-    const store = new DurableStore(dir, tree, await openSegment(dir, seq + 1), seq, compactEvery);
-    if (segments.length > 0) await store.compact();
+    const first = seq + 1;
+    const segment: Segment = {
+      handle: await files.open(join(dir, segmentName(first)), 'w'),
+      first,
+      size: 0,
+      entries: 0,
+    };
+    await files.syncDir(dir);
+    const store = new DurableStore(
+      dir,
+      tree,
+      files,
+      settings,
+      segment,
+      seq,
+      snapshotBytes,
+      logEntries,
+      logBytes,
+    );
+    if (legacy || store.wantsCompaction()) await store.compact();
     return store;
   }
 
-  /** Records a write already applied to the tree; resolves once it is on disk. */
-  append(entry: LogEntry): Promise<void> {
-    this.seq++;
-    const line = JSON.stringify({ q: this.seq, ...entry }) + '\n';
+  /**
+   * Records a write already applied to the tree; resolves once it is on disk. When it cannot be
+   * stored, `undo` runs (after the undo of every later write) and the promise rejects.
+   */
+  append(entry: LogEntry, undo: () => void): Promise<void> {
+    if (this.closed) {
+      undo();
+      return Promise.reject(new Error('The database store is closed'));
+    }
+    const seq = ++this.seq;
+    const record = encodeRecord(JSON.stringify({ q: seq, ...entry }));
     return new Promise((resolve, reject) => {
-      this.pending.push({ line, resolve, reject });
+      this.pending.push({ seq, record, undo, resolve, reject });
       this.flushing ??= this.flushLoop();
     });
   }
 
   async close(): Promise<void> {
-    await this.flushing;
-    await this.segment.close();
+    if (this.closed) return;
+    this.closing = true;
+    while (this.flushing || this.compacting) await Promise.all([this.flushing, this.compacting]);
+    this.closed = true;
+    await this.exclusive(async () => {
+      if (this.broken) await this.cutFailedTail();
+    }).catch(() => {
+      // The next start cuts the torn tail.
+    });
+    await this.segment.handle.close();
+  }
+
+  private exclusive<T>(work: () => Promise<T>): Promise<T> {
+    const run = this.io.then(work, work);
+    this.io = run.catch(() => {});
+    return run;
   }
 
   private async flushLoop(): Promise<void> {
     while (this.pending.length > 0) {
       const batch = this.pending.splice(0);
+      const data = batch.length === 1 ? batch[0].record : Buffer.concat(batch.map((p) => p.record));
       try {
-        await this.segment.write(batch.map((p) => p.line).join(''));
-        await this.segment.datasync();
-        batch.forEach((p) => p.resolve());
-      } catch (error) {
-        batch.forEach((p) => p.reject(error));
-      }
-      this.sinceSnapshot += batch.length;
-      if (this.sinceSnapshot >= this.compactEvery) {
-        await this.compact().catch(() => {
-          // The log still holds everything; the next compaction retries.
+        await this.exclusive(async () => {
+          if (this.broken) await this.recover();
+          await writeAll(this.segment.handle, data, this.segment.size);
+          await this.segment.handle.datasync();
+          this.segment.size += data.length;
+          this.segment.entries += batch.length;
         });
+      } catch (error) {
+        this.fail([...batch, ...this.pending.splice(0)], error);
+        continue;
       }
+      this.written = batch[batch.length - 1].seq;
+      this.logEntries += batch.length;
+      this.logBytes += data.length;
+      for (const p of batch) p.resolve();
+      this.wake();
+      if (this.wantsCompaction()) this.startCompaction();
     }
     this.flushing = null;
   }
 
-  /** Entries still pending belong to the new segment; the snapshot already contains them. */
+  /**
+   * Takes the failed writes, and every write queued behind them, back out of the tree. Their
+   * bytes may still be on disk (a short write, a failed sync): they are cut before the next write.
+   */
+  private fail(failed: Pending[], error: unknown): void {
+    for (let i = failed.length - 1; i >= 0; i--) failed[i].undo();
+    this.seq = this.written;
+    this.broken = true;
+    this.failures++;
+    if (isNoSpace(error)) this.compactionHeldUntil = Date.now() + COMPACTION_RETRY_MS;
+    for (const p of failed) p.reject(error);
+    this.wake();
+  }
+
+  private async cutFailedTail(): Promise<void> {
+    await this.segment.handle.truncate(this.segment.size);
+    await this.segment.handle.datasync();
+    this.broken = false;
+  }
+
+  /**
+   * Cuts the failed bytes; when that fails too, starts a new segment at the next sequence number,
+   * which makes every record of the older segments from that number on void (see `open`).
+   */
+  private async recover(): Promise<void> {
+    try {
+      await this.cutFailedTail();
+      return;
+    } catch {
+      // a new segment below
+    }
+    const first = this.written + 1;
+    const handle = await this.files.open(join(this.dir, segmentName(first)), 'w');
+    await this.files.syncDir(this.dir);
+    const previous = this.segment;
+    this.segment = { handle, first, size: 0, entries: 0 };
+    this.broken = false;
+    await previous.handle.close().catch(() => {});
+  }
+
+  private wake(): void {
+    const waiting = this.waiters;
+    this.waiters = [];
+    for (const w of waiting) {
+      if (w.seq <= this.written || this.pending.length === 0) w.resolve();
+      else this.waiters.push(w);
+    }
+  }
+
+  /** Resolves once `seq` is on disk, or once nothing is left to write (it failed). */
+  private whenWritten(seq: number): Promise<void> {
+    if (seq <= this.written || (!this.flushing && this.pending.length === 0)) {
+      return Promise.resolve();
+    }
+    return new Promise((resolve) => this.waiters.push({ seq, resolve }));
+  }
+
+  /**
+   * After `compactEvery` entries (once the log is also half the snapshot's size, so a large tree
+   * is not rewritten for a few small writes), or once the log outgrows both
+   * `compactBytes` and the snapshot.
+   */
+  private wantsCompaction(): boolean {
+    if (this.closing || Date.now() < this.compactionHeldUntil) return false;
+    const { compactEvery, compactBytes } = this.options;
+    return (
+      (this.logEntries >= compactEvery && this.logBytes >= this.snapshotBytes / 2) ||
+      this.logBytes >= Math.max(compactBytes, this.snapshotBytes)
+    );
+  }
+
+  private startCompaction(): void {
+    if (this.compacting) return;
+    this.compacting = this.compact()
+      .catch((error: unknown) => {
+        this.compactionHeldUntil = Date.now() + COMPACTION_RETRY_MS;
+        this.options.log(
+          `Database: compaction failed, the log keeps every write: ${String(error)}`,
+        );
+      })
+      .finally(() => {
+        this.compacting = null;
+      });
+  }
+
+  /**
+   * Writes the tree as of `seq` to a new snapshot while writes go on, then drops the log segments
+   * it covers. It is published only once every write it may contain is on disk, and dropped when
+   * any write failed meanwhile (the snapshot might hold a write that was taken back).
+   */
   private async compact(): Promise<void> {
     const seq = this.seq;
-    const text = JSON.stringify({ seq, tree: this.tree.root });
-    const previous = this.segment;
-    this.segment = await openSegment(this.dir, seq + 1);
-    await previous.close();
+    const failures = this.failures;
+    const spoiled = () => this.failures !== failures;
+    await this.exclusive(() => this.rotate());
     const temporary = join(this.dir, `${SNAPSHOT}.tmp`);
-    const file = await open(temporary, 'w');
     try {
-      await file.writeFile(text);
-      await file.sync();
+      const bytes = await writeSnapshot(
+        this.files,
+        temporary,
+        seq,
+        this.tree,
+        () => this.closing || spoiled(),
+      );
+      if (bytes === null) return;
+      await this.whenWritten(this.seq);
+      if (spoiled()) return;
+      await this.files.rename(temporary, join(this.dir, SNAPSHOT));
+      await this.files.syncDir(this.dir);
+      this.snapshotBytes = bytes;
+      this.logEntries = this.segment.entries;
+      this.logBytes = this.segment.size;
+      await this.dropCovered(seq);
     } finally {
-      await file.close();
+      await this.files.remove(temporary);
     }
-    await rename(temporary, join(this.dir, SNAPSHOT));
-    await syncDir(this.dir);
-    const current = segmentName(seq + 1);
-    for (const name of await readdir(this.dir)) {
-      if (SEGMENT.test(name) && name < current) await rm(join(this.dir, name), { force: true });
+  }
+
+  /** Segments whose every entry is at most `seq`, and the files of the earlier layout. */
+  private async dropCovered(seq: number): Promise<void> {
+    const names = (await this.files.list(this.dir)).sort();
+    const segments = names.filter((n) => SEGMENT.test(n));
+    for (let i = 0; i + 1 < segments.length; i++) {
+      if (firstSeqOf(segments[i + 1]) <= seq + 1) {
+        await this.files.remove(join(this.dir, segments[i]));
+      }
     }
-    this.sinceSnapshot = 0;
+    for (const name of names) {
+      if (name === LEGACY_SNAPSHOT || LEGACY_SEGMENT.test(name)) {
+        await this.files.remove(join(this.dir, name));
+      }
+    }
+    await this.files.syncDir(this.dir);
+  }
+
+  /** Starts a new segment with the next write, so the older ones can go once a snapshot has them. */
+  private async rotate(): Promise<void> {
+    if (this.broken) await this.recover();
+    const first = this.written + 1;
+    if (first === this.segment.first) return;
+    const handle = await this.files.open(join(this.dir, segmentName(first)), 'w');
+    await this.files.syncDir(this.dir);
+    const previous = this.segment;
+    this.segment = { handle, first, size: 0, entries: 0 };
+    await previous.handle.close();
   }
 }
 
 function segmentName(firstSeq: number): string {
-  return `log-${String(firstSeq).padStart(12, '0')}.jsonl`;
+  return `log-${String(firstSeq).padStart(12, '0')}.rec`;
 }
 
-async function openSegment(dir: string, firstSeq: number): Promise<FileHandle> {
-  const handle = await open(join(dir, segmentName(firstSeq)), 'a');
-  await syncDir(dir);
-  return handle;
-}
-
-async function syncDir(dir: string): Promise<void> {
-  const handle = await open(dir, 'r');
-  try {
-    await handle.sync();
-  } finally {
-    await handle.close();
-  }
-}
-
-async function readOptional(file: string): Promise<string | null> {
-  try {
-    return await readFile(file, 'utf8');
-  } catch (error) {
-    if ((error as NodeJS.ErrnoException).code === 'ENOENT') return null;
-    throw error;
-  }
-}
-
-/** Parses stored JSON into prototype-free objects, like the live tree. */
-function parseJson(text: string): unknown {
-  return JSON.parse(text, (_key, value: unknown) =>
-    typeof value === 'object' && value !== null && !Array.isArray(value)
-      ? Object.assign(newObject(), value)
-      : value,
-  );
+function firstSeqOf(name: string): number {
+  return Number(SEGMENT.exec(name)![1]);
 }

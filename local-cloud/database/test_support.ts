@@ -12,7 +12,10 @@ import { startDatabaseServer, type DatabaseServer, type DatabaseServerOptions } 
 
 export const NS = 'demo-test-default-rtdb';
 export const ADMIN = 'test-admin-credential';
+export const APP_ORIGIN = 'http://127.0.0.1:5173';
 const KEY = new TextEncoder().encode('database-test-signing-key-0123456789');
+
+const INDEXES: Record<string, string[]> = { 'public/scores': ['n'], 'public/ranks': ['.value'] };
 
 /** public/** for anyone, users/<uid>/** for that user, nothing else. */
 function allowed(path: PathSegments, ctx: RuleContext): boolean {
@@ -25,6 +28,7 @@ export const pathRules: CompiledRules = {
   canSet: (path, _value, ctx) => allowed(path, ctx),
   canUpdate: (path, changes, ctx) =>
     Object.keys(changes).every((key) => allowed([...path, ...key.split('/')], ctx)),
+  indexedOn: (path) => INDEXES[path.join('/')] ?? [],
 };
 
 export async function signToken(uid: string, expiresIn: string | number = '1h'): Promise<string> {
@@ -74,6 +78,8 @@ export async function startHarness(
   const options: DatabaseServerOptions = {
     port: 0,
     dataDir: dir,
+    namespaces: [NS],
+    appOrigins: [APP_ORIGIN],
     rules: pathRules,
     verifyIdToken,
     adminToken: ADMIN,

@@ -49,7 +49,7 @@ function normalize(raw: unknown, depth: number, at: string[], server: ServerValu
   if (!Array.isArray(raw)) {
     if ('.sv' in source) return resolveServerValue(source['.sv'], at, server);
     if (VALUE_KEY in source) {
-      const leaf = normalize(source[VALUE_KEY], depth, at, server);
+      const leaf = normalize(unwrap(source), depth, at, server);
       return withPriority(leaf, priority);
     }
   }
@@ -77,11 +77,28 @@ function normalize(raw: unknown, depth: number, at: string[], server: ServerValu
   return any ? out : null;
 }
 
+/** The value inside `{".value": …}`; wrappers inside wrappers count as levels of nesting. */
+function unwrap(wrapper: Record<string, unknown>): unknown {
+  let value: unknown = wrapper[VALUE_KEY];
+  for (let levels = 1; isWrapper(value); levels++) {
+    if (levels >= MAX_DEPTH) throw invalid(`data nested deeper than ${MAX_DEPTH} levels`);
+    value = value[VALUE_KEY];
+  }
+  return value;
+}
+
+function isWrapper(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value) && VALUE_KEY in value;
+}
+
 function resolveServerValue(serverValue: unknown, at: Path, server: ServerValues): Json {
   if (serverValue === 'timestamp') return server.now;
   if (isPlainIncrement(serverValue)) {
     const current = server.existing(at);
-    return typeof current === 'number' ? current + serverValue.increment : serverValue.increment;
+    const sum =
+      typeof current === 'number' ? current + serverValue.increment : serverValue.increment;
+    if (!Number.isFinite(sum)) throw invalid('the increment goes past the largest number');
+    return sum;
   }
   throw invalid('unknown server value');
 }

@@ -14,6 +14,8 @@ type Row = readonly [Op, string, Who, unknown, boolean];
 
 const TOKEN = 'tokenPrefix000000001';
 const NEW_TOKEN = 'tokenPrefix000000002';
+// A push token as FCM issues them: the first 20 characters, a colon and about 140 more.
+const ISSUED_TOKEN = `${NEW_TOKEN}:APA91b${'x'.repeat(134)}`;
 const ENTRY = { deviceId: 'FH-001', deviceName: 'Hall', status: 'gas_detected', timestamp: 17e11 };
 
 let local: TestLocalCloud;
@@ -164,6 +166,9 @@ const ROWS: readonly Row[] = [
   ['update', 'users/{owner}', 'owner', { setupCompleted: true, 'devices/FH-002': true }, true],
   ['update', 'users/{owner}', 'owner', { setupCompleted: true, 'devices/bad id!': true }, false],
   ['set', 'users/{owner}/devices/FH-002', 'owner', false, false],
+  ['set', 'users/{owner}/devices/FH-002', 'owner', true, true],
+  ['set', 'users/{owner}/blob', 'owner', 'x'.repeat(1000), false],
+  ['update', 'users/{owner}', 'owner', { setupCompleted: true, extra: 1 }, false],
   ['remove', 'users/{owner}', 'owner', null, true],
   ['remove', 'users/{owner}', 'stranger', null, false],
   ['get', 'users/{owner}', 'admin', null, true],
@@ -193,6 +198,10 @@ const ROWS: readonly Row[] = [
   ['set', 'devices/FH-001/history/h1', 'linker', { ...ENTRY, extra: 1 }, false],
   ['set', 'devices/FH-001/history/h1', 'linker', { ...ENTRY, deviceId: 'FH-002' }, false],
   ['set', 'devices/FH-001/history/h0', 'linker', ENTRY, false],
+  ['set', 'devices/FH-001/history/h1', 'linker', { ...ENTRY, deviceName: 'x'.repeat(40) }, true],
+  ['set', 'devices/FH-001/history/h1', 'linker', { ...ENTRY, deviceName: 'x'.repeat(41) }, false],
+  ['set', 'devices/FH-001/history/h1', 'linker', { ...ENTRY, deviceName: '' }, false],
+  ['set', 'devices/FH-001/history/h1', 'linker', { ...ENTRY, deviceName: 7 }, false],
   ['remove', 'devices/FH-001/history/h0', 'linker', null, false],
   // fcmTokens/$prefix: a linker, or anyone on the fixed detector; the value starts with the key.
   ['set', `devices/FH-001/fcmTokens/${NEW_TOKEN}`, 'linker', `${NEW_TOKEN}:new`, true],
@@ -200,6 +209,8 @@ const ROWS: readonly Row[] = [
   ['set', `devices/FH-001/fcmTokens/${NEW_TOKEN}`, 'linker', 'another-token', false],
   ['set', `devices/esp01_device_001/fcmTokens/${NEW_TOKEN}`, 'signed out', `${NEW_TOKEN}:new`, true],
   ['set', 'devices/esp01_device_001/fcmTokens/short', 'signed out', 'short:new', false],
+  ['set', `devices/esp01_device_001/fcmTokens/${NEW_TOKEN}`, 'signed out', ISSUED_TOKEN, true],
+  ['set', `devices/esp01_device_001/fcmTokens/${NEW_TOKEN}`, 'signed out', NEW_TOKEN.padEnd(4097, 'x'), false],
   // The detector's own fields and creating a detector: the admin credential only.
   ['set', 'devices/FH-001/status', 'linker', 'gas_detected', false],
   ['update', 'devices/FH-001', 'linker', { online: true, hb: 1, lastSeen: 1 }, false],

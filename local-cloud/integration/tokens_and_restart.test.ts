@@ -91,26 +91,26 @@ describe('ID tokens at the database', () => {
 
 describe('a restart of the whole local cloud', () => {
   it('gives an open subscription the current value again, and keeps every acknowledged write', async () => {
-    const notes = services.database.ref(`users/${uid}/notes`);
+    const notes = services.database.ref(`users/${uid}/devices`);
     const seen: DbValue[] = [];
     const errors: Error[] = [];
     const stop = notes.onValue(
       (snap) => seen.push(snap.value),
       (e) => errors.push(e),
     );
-    const written: Record<string, number> = {};
+    const written: Record<string, boolean> = {};
     for (let i = 1; i <= 20; i++) {
-      await notes.child(`w${i}`).set(i);
-      written[`w${i}`] = i;
+      await notes.child(`FH-${i}`).set(true);
+      written[`FH-${i}`] = true;
     }
     await eventually(() => expect(seen.at(-1)).toEqual(written));
 
     await local.restart();
-    await local.admin.put(`users/${uid}/notes/after`, 'restart');
-    const expected = { ...written, after: 'restart' };
+    await local.admin.put(`users/${uid}/devices/FH-after`, true);
+    const expected = { ...written, 'FH-after': true };
     await eventually(() => expect(seen.at(-1)).toEqual(expected), 15000);
     expect((await notes.get()).value).toEqual(expected);
-    expect(await local.admin.get(`users/${uid}/notes`)).toEqual(expected);
+    expect(await local.admin.get(`users/${uid}/devices`)).toEqual(expected);
     expect(errors).toEqual([]);
     stop();
   });

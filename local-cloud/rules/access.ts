@@ -58,6 +58,10 @@ export function accessRules(rules: RuleNode): CompiledRules {
       return writeAllowed(rules, request, path) && validAfter(rules, request, [path]);
     },
 
+    indexedOn(path) {
+      return levels(rules, path).at(-1)?.node?.indexOn ?? [];
+    },
+
     canUpdate(path, changes, ctx) {
       const writes = Object.entries(changes).map(([key, value]): Write => [
         [...path, ...key.split('/').filter((k) => k.length > 0)],

@@ -6,6 +6,8 @@ export interface RuleNode {
   readonly read?: Expr;
   readonly write?: Expr;
   readonly validate?: Expr;
+  /** The children's keys (or ".value") that ordered queries here may use. */
+  readonly indexOn?: readonly string[];
   readonly children: ReadonlyMap<string, RuleNode>;
   readonly wildcard?: { readonly name: string; readonly node: RuleNode };
 }
@@ -33,13 +35,14 @@ function buildNode(
     read?: Expr;
     write?: Expr;
     validate?: Expr;
+    indexOn?: readonly string[];
     children: Map<string, RuleNode>;
     wildcard?: { name: string; node: RuleNode };
   } = { children: new Map() };
   for (const [key, value] of Object.entries(source)) {
     const here = `${location}/${key}`;
     if (key === '.indexOn') {
-      checkIndexOn(value, here);
+      node.indexOn = checkIndexOn(value, here);
     } else if ((RULE_KINDS as readonly string[]).includes(key)) {
       node[key.slice(1) as 'read' | 'write' | 'validate'] = compileRule(value, here, {
         wildcards,
@@ -78,11 +81,12 @@ function compileRule(
   }
 }
 
-function checkIndexOn(value: unknown, location: string): void {
+function checkIndexOn(value: unknown, location: string): string[] {
   const names = Array.isArray(value) ? (value as unknown[]) : [value];
-  if (!names.every((name) => typeof name === 'string')) {
+  if (!names.every((name): name is string => typeof name === 'string')) {
     throw new Error(`${location} must be a key or a list of keys`);
   }
+  return names;
 }
 
 /** The rules for child `key` of `node`: a literal key wins over a `$wildcard` sibling. */

@@ -25,4 +25,6 @@ export interface CompiledRules {
   canSet(path: PathSegments, value: Json, ctx: RuleContext): boolean;
   /** A multi-path update below `path`; keys of `changes` are relative slash paths. */
   canUpdate(path: PathSegments, changes: Readonly<Record<string, Json>>, ctx: RuleContext): boolean;
+  /** The `.indexOn` entries of the rules at `path`. */
+  indexedOn(path: PathSegments): readonly string[];
 }

@@ -1,0 +1,137 @@
+import type { Json } from '../../rules/types';
+import type { Path } from '../path';
+import type { Tree } from '../tree';
+import { isObject, newObject, type JsonObject } from '../value';
+import { writeAll, type FileLayer } from './file_layer';
+import { parseStored } from './parse';
+import { encodeRecord, scanRecords } from './records';
+
+// A snapshot is a file of records: a header with the last sequence number it contains, the tree
+// as pieces (each some children of one location), and a trailer with the count of pieces.
+// Small enough that serialising one write's worth holds the event loop for a millisecond or two.
+const PIECE_BYTES = 16 * 1024;
+const WRITE_BYTES = 64 * 1024;
+
+type Record =
+  { snapshot: number } | { p: Path; c: JsonObject } | { p: Path; v: Json } | { end: number };
+
+/**
+ * Writes the tree to `path` a piece at a time, awaiting each write, so requests go on meanwhile.
+ * The tree may change between pieces: a piece shows its location as it was when written, and
+ * replaying the log after `seq` puts every later write back on top. Returns the file's size, or
+ * null when `cancelled` said stop.
+ */
+export async function writeSnapshot(
+  files: FileLayer,
+  path: string,
+  seq: number,
+  tree: Tree,
+  cancelled: () => boolean,
+): Promise<number | null> {
+  const file = await files.open(path, 'w');
+  try {
+    let size = 0;
+    let buffered: Buffer[] = [encodeRecord(JSON.stringify({ snapshot: seq }))];
+    let bufferedBytes = buffered[0].length;
+    const flush = async (): Promise<void> => {
+      const data = Buffer.concat(buffered);
+      buffered = [];
+      bufferedBytes = 0;
+      await writeAll(file, data, size);
+      size += data.length;
+    };
+    let count = 0;
+    for (const piece of pieces(tree)) {
+      const record = encodeRecord(JSON.stringify(piece));
+      buffered.push(record);
+      bufferedBytes += record.length;
+      count++;
+      if (bufferedBytes >= WRITE_BYTES) {
+        await flush();
+        if (cancelled()) return null;
+      }
+    }
+    buffered.push(encodeRecord(JSON.stringify({ end: count })));
+    await flush();
+    await file.datasync();
+    return size;
+  } finally {
+    await file.close();
+  }
+}
+
+/** Loads a snapshot into `tree`: its sequence number and size, or null when there is none. */
+export async function loadSnapshot(
+  files: FileLayer,
+  path: string,
+  tree: Tree,
+): Promise<{ seq: number; bytes: number } | null> {
+  let file;
+  try {
+    file = await files.open(path, 'r');
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code === 'ENOENT') return null;
+    throw error;
+  }
+  let seq: number | null = null;
+  let pieceCount = 0;
+  let end: number | null = null;
+  try {
+    const scan = await scanRecords(file, (payload) => {
+      const record = parseStored(payload) as Record;
+      if ('snapshot' in record) seq = record.snapshot;
+      else if ('end' in record) end = record.end;
+      else {
+        if ('v' in record) tree.set(record.p, record.v);
+        else for (const key in record.c) tree.set([...record.p, key], record.c[key]);
+        pieceCount++;
+      }
+    });
+    if (seq === null || end !== pieceCount || scan.validBytes !== scan.fileBytes) {
+      throw new Error(`The snapshot ${path} is damaged; move it away to start without it.`);
+    }
+    return { seq, bytes: scan.fileBytes };
+  } finally {
+    await file.close();
+  }
+}
+
+/** Pieces that together hold the whole tree, each small enough to write in one go. */
+function* pieces(tree: Tree): Generator<Record> {
+  const root = tree.root;
+  if (root !== null && (yield* walk([], root)) !== null) yield { p: [], v: root };
+}
+
+/**
+ * Measures a value bottom-up, listing the keys of each object once (a large object's key list is
+ * the costly part). Returns its size when it is small enough to go whole into its parent's piece;
+ * otherwise yields it as groups of children (and deeper pieces) and returns null.
+ */
+function* walk(path: Path, node: Json): Generator<Record, number | null> {
+  if (!isObject(node)) return typeof node === 'string' ? node.length + 2 : 8;
+  let group = newObject();
+  let groupSize = 0;
+  let total = 2;
+  let split = false;
+  for (const key of Object.keys(node)) {
+    const child = node[key];
+    if (child === undefined) continue;
+    const size = yield* walk([...path, key], child);
+    if (size === null) {
+      split = true;
+      continue;
+    }
+    group[key] = child;
+    groupSize += key.length + 4 + size;
+    total += key.length + 4 + size;
+    if (total > PIECE_BYTES) split = true;
+    if (split && groupSize >= PIECE_BYTES) {
+      yield { p: path, c: group };
+      group = newObject();
+      groupSize = 0;
+    }
+  }
+  if (!split) return total;
+  if (groupSize > 0) yield { p: path, c: group };
+  return null;
+}

@@ -4,6 +4,9 @@ import { startUp } from './app/startup';
 import { config } from './platform/config';
 import { createFirebasePlatform } from './platform/create_platform';
 import { setPlatform } from './platform/platform';
+import { BackgroundService } from './services/background_service';
+import { createBackgroundPushHandler } from './services/background_push_handler';
+import { NotificationService } from './services/notification_service';
 
 const platform = createFirebasePlatform();
 setPlatform(platform);
@@ -17,4 +20,7 @@ void startUp({
   window,
   createRoot: (options) => createRoot(container, options),
   view: <RootView platform={platform} />,
+  backgroundPushHandler: createBackgroundPushHandler(platform, config.cloudOptions),
+  initializeNotifications: () => NotificationService.initialize(),
+  initializeBackgroundService: () => BackgroundService.initialize(),
 });

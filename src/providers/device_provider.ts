@@ -12,7 +12,7 @@ import {
 } from 'rxjs';
 import { isDbMap } from '../models/db_value';
 import { DeviceModel } from '../models/device_model';
-import type { AuthService } from '../platform/auth';
+import type { AuthService, AuthUser } from '../platform/auth';
 import type { DatabaseService, DataSnapshot } from '../platform/database';
 import { logFailure } from '../utils/debug_log';
 import { AppException } from '../utils/friendly_error';
@@ -21,6 +21,13 @@ import { valueEvents } from './value_events';
 
 export const NO_DEVICE_SELECTED = 'No device selected.';
 export const DEVICE_NOT_FOUND = 'Device not found. Please check the device and try again.';
+
+/** The signed-in user, or null, for each sign-in state event. */
+export function authStateSource(auth: AuthService): Observable<AsyncEvent<AuthUser | null>> {
+  return new Observable<AsyncEvent<AuthUser | null>>((subscriber) =>
+    auth.onAuthStateChanged((user) => subscriber.next(asyncData(user))),
+  );
+}
 
 /** The signed-in user's uid, or null, for each sign-in state event. */
 export function currentUidSource(auth: AuthService): Observable<AsyncEvent<string | null>> {

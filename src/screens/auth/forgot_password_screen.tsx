@@ -13,7 +13,6 @@ import { useMountedRef } from '../../ui/use_mounted';
 import { PrimaryButton } from './auth_buttons';
 import { resetErrorMessage, SOMETHING_WENT_WRONG } from './auth_messages';
 import { AuthPage, EmailField } from './auth_page';
-import { authHintTextStyle, authLinkStyle } from './auth_styles';
 import { DEFAULT_SNACK_MS, useErrorSnack } from './error_snack';
 import { useBusyFlag } from './use_busy_flag';
 import { useFormErrors } from './use_form_errors';
@@ -36,7 +35,9 @@ function ResetSentDialog({ confirmation }: { confirmation: Confirmation | null }
       </DialogContent>
       <DialogActions>
         <Button onClick={confirmation?.close} sx={{ textTransform: 'none' }}>
-          <span style={authLinkStyle}>OK</span>
+          <Typography component="span" variant="authLink">
+            OK
+          </Typography>
         </Button>
       </DialogActions>
     </Dialog>
@@ -83,7 +84,7 @@ export function ForgotPasswordScreen() {
   return (
     <AuthPage title="Reset Password" showBack>
       <Box sx={{ display: 'flex', flexDirection: 'column', gap: 3, pt: 1 }}>
-        <Typography style={authHintTextStyle}>
+        <Typography variant="authHint">
           Enter the email address linked to your account and we will send you a link to reset your
           password.
         </Typography>

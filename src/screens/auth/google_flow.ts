@@ -1,6 +1,6 @@
-import { setupOverride } from '../../app/auth_refresh';
 import { AuthError } from '../../platform/errors';
 import type { Platform } from '../../platform/platform';
+import type { ProviderContainer } from '../../providers/container';
 import { GoogleAccountChecker } from '../../services/google_account_checker';
 import { logFailure } from '../../utils/debug_log';
 import { googleErrorMessage } from './auth_messages';
@@ -34,6 +34,7 @@ const MODES = {
  */
 export async function runGoogleFlow(
   p: Platform,
+  container: ProviderContainer,
   mode: keyof typeof MODES,
   showError: (message: string) => void,
 ): Promise<void> {
@@ -46,10 +47,10 @@ export async function runGoogleFlow(
       showError(refusal);
       return;
     }
-    setupOverride.value = true;
+    container.setSetupOverride(true);
     await GoogleAccountChecker.signInMain(check.credential, p);
   } catch (error) {
-    setupOverride.value = false;
+    container.setSetupOverride(false);
     if (error instanceof AuthError) {
       showError(googleErrorMessage(error.code, failed));
     } else {

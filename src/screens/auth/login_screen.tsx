@@ -1,8 +1,8 @@
 import { useState } from 'react';
 import Box from '@mui/material/Box';
-import { setupOverride } from '../../app/auth_refresh';
 import { AuthError } from '../../platform/errors';
 import { usePlatform } from '../../platform/platform';
+import { useProviderContainer } from '../../providers/container';
 import { useNavigator } from '../../ui/navigator';
 import { GoogleButton, PrimaryButton } from './auth_buttons';
 import { OrSeparator, LinkLine, TextLink } from './auth_links';
@@ -45,6 +45,7 @@ function _friendlyMessage(error: AuthError): string {
 /** Sign-in with e-mail and password or an existing Google account; the gate routes on success. */
 export function LoginScreen() {
   const platform = usePlatform();
+  const container = useProviderContainer();
   const navigator = useNavigator();
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
@@ -66,12 +67,12 @@ export function LoginScreen() {
       return;
     }
     if (!emailBusy.start()) return;
-    setupOverride.value = true;
+    container.setSetupOverride(true);
     try {
       await platform.auth.signInWithEmailAndPassword(email.trim(), password);
       lock.recordSuccess();
     } catch (error) {
-      setupOverride.value = false;
+      container.setSetupOverride(false);
       if (error instanceof AuthError) {
         lock.recordFailure(error.code, Date.now());
         _showError(_friendlyMessage(error));
@@ -86,7 +87,7 @@ export function LoginScreen() {
   const _signInWithGoogle = async () => {
     if (!googleBusy.start()) return;
     try {
-      await runGoogleFlow(platform, 'signIn', _showError);
+      await runGoogleFlow(platform, container, 'signIn', _showError);
     } finally {
       googleBusy.end();
     }

@@ -1,4 +1,5 @@
-import { colors } from '../ui/colors';
+import { appColors } from './palette';
+import { appTextStyles } from './typography';
 
 /**
  * Stands in for a view that threw while rendering. It carries its own direction, colours and text
@@ -17,19 +18,16 @@ export function FriendlyCrashScreen() {
         height: '100%',
         minHeight: 'inherit',
         padding: '0 32px',
-        backgroundColor: colors.pageBackground,
+        backgroundColor: appColors.pageBackground,
       }}
     >
       <p
         style={{
+          ...appTextStyles.message,
           margin: 0,
           textAlign: 'center',
           whiteSpace: 'pre-line',
-          color: colors.darkText,
-          fontFamily: 'Poppins, sans-serif',
-          fontSize: 15,
-          fontWeight: 600,
-          lineHeight: 1.4,
+          overflowWrap: 'anywhere',
           textDecoration: 'none',
         }}
       >

@@ -1,6 +1,7 @@
 import { createRoot } from 'react-dom/client';
 import { RootView } from './app/root_view';
 import { startUp } from './app/startup';
+import { registerServiceWorker } from './platform/browser/service_worker';
 import { config } from './platform/config';
 import { createFirebasePlatform } from './platform/create_platform';
 import { setPlatform } from './platform/platform';
@@ -8,6 +9,7 @@ import { BackgroundService } from './services/background_service';
 import { createBackgroundPushHandler } from './services/background_push_handler';
 import { NotificationService } from './services/notification_service';
 
+registerServiceWorker();
 const platform = createFirebasePlatform();
 setPlatform(platform);
 

@@ -35,7 +35,10 @@ describe('the alert message', () => {
       },
       data: { deviceId: 'FH-1', status: 'gas_detected' },
       android: { priority: 'HIGH', ttl: '300s' },
-      webpush: { headers: { Urgency: 'high', TTL: '300' } },
+      webpush: {
+        headers: { Urgency: 'high', TTL: '300' },
+        notification: { tag: 'notification-0' },
+      },
     });
     expect(second.token).toBe(TOKEN_B);
   });

@@ -6,6 +6,14 @@
 export const GAS_DETECTED = 'gas_detected';
 export const GAS_ALERT_TITLE = '⚠️ GAS LEAK DETECTED';
 export const DEFAULT_DEVICE_NAME = 'FlintHaven Device';
+/** Every gas alert has this notification id, so a new one replaces the one still shown. */
+export const GAS_ALERT_NOTIFICATION_ID = 0;
+
+/** The tag a browser notification with that id carries. */
+export function webNotificationTag(id: number): string {
+  return `notification-${id}`;
+}
+
 /** Seconds a push may wait for a phone that is offline; later than that the alert is stale. */
 export const ALERT_TTL_SECONDS = 300;
 
@@ -40,7 +48,14 @@ export interface GasAlertMessage {
   readonly notification: { readonly title: string; readonly body: string };
   readonly data: { readonly deviceId: string; readonly status: string };
   readonly android: { readonly priority: 'HIGH'; readonly ttl: string };
-  readonly webpush: { readonly headers: { readonly Urgency: 'high'; readonly TTL: string } };
+  readonly webpush: {
+    readonly headers: { readonly Urgency: 'high'; readonly TTL: string };
+    /**
+     * A browser's messaging library shows a background push itself before the app's handler
+     * runs; with the app's tag the handler's alert replaces it, so one notification remains.
+     */
+    readonly notification: { readonly tag: string };
+  };
 }
 
 /** A detector's node as the sender sees it: only what the decision needs. */
@@ -70,6 +85,9 @@ export function gasAlertMessages(
     notification: { title: GAS_ALERT_TITLE, body },
     data: { deviceId, status: GAS_DETECTED },
     android: { priority: 'HIGH', ttl: `${ALERT_TTL_SECONDS}s` },
-    webpush: { headers: { Urgency: 'high', TTL: String(ALERT_TTL_SECONDS) } },
+    webpush: {
+      headers: { Urgency: 'high', TTL: String(ALERT_TTL_SECONDS) },
+      notification: { tag: webNotificationTag(GAS_ALERT_NOTIFICATION_ID) },
+    },
   }));
 }

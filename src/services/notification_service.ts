@@ -1,4 +1,4 @@
-import { GAS_ALERT_TITLE } from '../../shared/gas_alert';
+import { GAS_ALERT_NOTIFICATION_ID, GAS_ALERT_TITLE } from '../../shared/gas_alert';
 import type { DatabaseService } from '../platform/database';
 import type { LocalNotifications, NotificationChannel } from '../platform/local_notifications';
 import type { Messaging, PushMessage } from '../platform/messaging';
@@ -17,9 +17,6 @@ export const GAS_ALERT_CHANNEL: NotificationChannel = {
   description: 'Critical alerts when gas is detected',
   importance: 5,
 };
-
-/** One id for every alert, so a new one replaces the one still shown. */
-const GAS_ALERT_ID = 0;
 
 /**
  * Offline, a database write waits for the server without end; the start-up waits for the token
@@ -49,7 +46,7 @@ export function createNotificationService(services: NotificationServices): Notif
 
   const showGasAlert = (body: string): Promise<void> =>
     notifications.show({
-      id: GAS_ALERT_ID,
+      id: GAS_ALERT_NOTIFICATION_ID,
       title: GAS_ALERT_TITLE,
       body,
       channel: GAS_ALERT_CHANNEL,

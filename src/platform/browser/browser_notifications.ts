@@ -1,3 +1,4 @@
+import { webNotificationTag } from '../../../shared/gas_alert';
 import type { LocalNotification, LocalNotifications } from '../local_notifications';
 
 /** Fields of the Notifications API that the DOM typings leave out. */
@@ -17,8 +18,8 @@ export class BrowserNotifications implements LocalNotifications {
   readonly isAndroid = false;
 
   constructor(
-    /** The picture shown with every notification, in place of the phone's drawable. */
-    private readonly iconUrl: string,
+    /** The pictures shown with every notification, in place of the phone's drawable. */
+    private readonly images: { readonly icon: string; readonly badge: string },
     private readonly registration: () => Promise<ServiceWorkerRegistration | undefined> = () =>
       'serviceWorker' in navigator
         ? navigator.serviceWorker.getRegistration()
@@ -41,12 +42,13 @@ export class BrowserNotifications implements LocalNotifications {
     const options: AlertOptions = {
       body: notification.body,
       // One tag per id: a new notification with the same id replaces the one still shown.
-      tag: `notification-${notification.id}`,
+      tag: webNotificationTag(notification.id),
       renotify: true,
       requireInteraction: notification.fullScreenIntent,
       vibrate: VIBRATION,
       silent: false,
-      icon: this.iconUrl,
+      icon: this.images.icon,
+      badge: this.images.badge,
       ...(notification.showWhen ? { timestamp: Date.now() } : {}),
     };
     const registration = await this.registration();

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { LocalCloudMessaging, toPushMessage } from './firebase_messaging';
+import { askNotificationPermission } from '../browser/notification_permission';
+import { toPushMessage } from './firebase_messaging';
 
 describe('messaging in the page', () => {
   afterEach(() => {
@@ -9,10 +10,8 @@ describe('messaging in the page', () => {
   it('asks for the permission without waiting for an answer that may never come', async () => {
     const requestPermission = vi.fn(() => new Promise<NotificationPermission>(() => undefined));
     vi.stubGlobal('Notification', { requestPermission });
-    const messaging = new LocalCloudMessaging();
-    await messaging.requestPermission();
+    await askNotificationPermission();
     expect(requestPermission).toHaveBeenCalledTimes(1);
-    await expect(messaging.getToken()).resolves.toBeNull();
   });
 
   it.each([

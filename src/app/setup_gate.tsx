@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import type { DatabaseService } from '../platform/database';
+import { cloudData, type CloudData } from '../models/cloud_data';
 import { usePlatform } from '../platform/platform';
 import { useProviderContainer, useWatch } from '../providers/container';
 import { logFailure } from '../utils/debug_log';
@@ -7,10 +7,9 @@ import type { HomeScreens } from './auth_gate';
 import { SplashLoader } from './plain_pages';
 
 /** Whether the user has finished the setup guide; a failed read counts as finished. */
-export async function readSetupCompleted(database: DatabaseService, uid: string): Promise<boolean> {
+async function readSetupCompleted(data: CloudData, uid: string): Promise<boolean> {
   try {
-    const snapshot = await database.ref('users').child(uid).child('setupCompleted').get();
-    return snapshot.value === true;
+    return await data.readSetupCompleted(uid);
   } catch (error) {
     logFailure('setupCompleted read failed: ', error);
     return true;
@@ -32,7 +31,7 @@ export function SetupGate({ uid, screens }: { uid: string; screens: HomeScreens 
 
   useEffect(() => {
     let current = true;
-    void readSetupCompleted(database, uid).then((completed) => {
+    void readSetupCompleted(cloudData(database), uid).then((completed) => {
       if (current) setRead({ uid, tick, completed });
     });
     return () => {

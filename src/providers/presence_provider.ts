@@ -2,7 +2,8 @@ import { type ReactNode, useEffect, useState } from 'react';
 import { map, type Observable } from 'rxjs';
 import { toInteger } from '../models/db_value';
 import type { DeviceModel } from '../models/device_model';
-import { type DatabaseService, SERVER_TIME_OFFSET_PATH } from '../platform/database';
+import { cloudData } from '../models/cloud_data';
+import type { DatabaseService } from '../platform/database';
 import { asyncData, asyncError, type AsyncEvent } from './async_value';
 import { valueEvents } from './value_events';
 
@@ -17,10 +18,10 @@ interface _Seen {
 }
 
 /** Process-wide memory of the last counter seen per detector. */
-const _seen = new Map<string, _Seen>();
+const seen = new Map<string, _Seen>();
 
-export function _resetSeenForTests(): void {
-  _seen.clear();
+export function resetSeenForTests(): void {
+  seen.clear();
 }
 
 /**
@@ -29,22 +30,22 @@ export function _resetSeenForTests(): void {
  */
 export function isDeviceOnline(device: DeviceModel, serverOffset: number): boolean {
   if (!device.online) {
-    _seen.delete(device.id);
+    seen.delete(device.id);
     return false;
   }
   const now = Math.floor(Date.now());
   // Signed on purpose: a heartbeat ahead of the corrected clock counts as online.
   if (device.hb > TIME_HEARTBEAT_ABOVE) return now + serverOffset - device.hb < PRESENCE_WINDOW_MS;
   const value = device.hb !== 0 ? device.hb : device.lastSeen;
-  const entry = _seen.get(device.id);
+  const entry = seen.get(device.id);
   if (entry?.value === value) return now - entry.since < PRESENCE_WINDOW_MS;
-  _seen.set(device.id, { value, since: now });
+  seen.set(device.id, { value, since: now });
   return true;
 }
 
 /** Server time minus local time in whole milliseconds; 0 while the service has none. */
 export function serverOffsetSource(database: DatabaseService): Observable<AsyncEvent<number>> {
-  return valueEvents(database.ref(SERVER_TIME_OFFSET_PATH)).pipe(
+  return valueEvents(cloudData(database).serverTimeOffset()).pipe(
     map(({ value }) => {
       if (value === null) return asyncData(0);
       if (typeof value !== 'number') {

@@ -1,3 +1,4 @@
+import { CRASHED } from '../utils/sentences';
 import { appColors } from './palette';
 import { appTextStyles } from './typography';
 
@@ -31,7 +32,7 @@ export function FriendlyCrashScreen() {
           textDecoration: 'none',
         }}
       >
-        {'Something went wrong.\nPlease go back and try again.'}
+        {CRASHED}
       </p>
     </div>
   );

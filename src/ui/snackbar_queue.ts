@@ -15,7 +15,10 @@ export interface SnackBarOptions {
 export interface SnackBarController {
   /** Resolves when this snack bar has closed: timed out, hidden or removed, also while queued. */
   readonly closed: Promise<void>;
+  /** Fades it out (or drops it from the queue). */
   close(): void;
+  /** Takes it away at once, shown or queued. */
+  remove(): void;
 }
 
 export interface MessengerState {
@@ -71,7 +74,7 @@ export class SnackBarQueue implements MessengerState {
     const entry: Entry = { id: this._nextId++, options, resolve, hiding: false };
     this._entries.push(entry);
     if (this._entries.length === 1) this._startShowing();
-    return { closed, close: () => this._hide(entry) };
+    return { closed, close: () => this._hide(entry), remove: () => this._remove(entry) };
   }
 
   hideCurrentSnackBar(): void {

@@ -56,6 +56,45 @@ function toSnapshot(snap: SdkSnapshot): DataSnapshot {
   };
 }
 
+/** How long a one-shot read waits for a connection before the database counts as unreachable. */
+export const OFFLINE_READ_MS = 5000;
+
+/**
+ * The SDK queues a one-shot read until it is connected, with no end; so while it is not
+ * connected for `OFFLINE_READ_MS` on end, the read ends as "unavailable".
+ */
+function boundedWhileOffline<T>(database: Database, read: Promise<T>): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    // Called only from a timer or a settled read, so never before the watch below exists.
+    const finish = () => {
+      clearTimeout(timer);
+      stopWatching();
+    };
+    const stopWatching: Unsubscribe = onValue(ref(database, '.info/connected'), (snap) => {
+      if (snap.val() === true) {
+        clearTimeout(timer);
+        timer = undefined;
+      } else if (timer === undefined) {
+        timer = setTimeout(() => {
+          finish();
+          reject(new DatabaseError('unavailable', 'The database is not reachable'));
+        }, OFFLINE_READ_MS);
+      }
+    });
+    read.then(
+      (value) => {
+        finish();
+        resolve(value);
+      },
+      (error: Error) => {
+        finish();
+        reject(error);
+      },
+    );
+  });
+}
+
 interface Ordering {
   readonly childKey: string;
   readonly limit: number;
@@ -69,7 +108,7 @@ class FirebaseQuery implements DatabaseQuery {
   ) {}
 
   get(): Promise<DataSnapshot> {
-    return this.run(async (q) => toSnapshot(await get(q)));
+    return this.run(async (q, database) => toSnapshot(await boundedWhileOffline(database, get(q))));
   }
 
   onValue(
@@ -95,15 +134,19 @@ class FirebaseQuery implements DatabaseQuery {
     );
   }
 
-  protected sdkRef() {
+  protected database(): Database {
     const database = this.db();
     if (!database) throw new DatabaseError('no-app');
-    return ref(database, this.path);
+    return database;
   }
 
-  protected async run<T>(operation: (q: Query) => Promise<T>): Promise<T> {
+  protected sdkRef() {
+    return ref(this.database(), this.path);
+  }
+
+  protected async run<T>(operation: (q: Query, database: Database) => Promise<T>): Promise<T> {
     try {
-      return await operation(this.sdkQuery());
+      return await operation(this.sdkQuery(), this.database());
     } catch (error) {
       throw toDatabaseError(error);
     }

@@ -3,6 +3,12 @@ import type { Platform } from '../../platform/platform';
 import type { ProviderContainer } from '../../providers/container';
 import { GoogleAccountChecker } from '../../services/google_account_checker';
 import { logFailure } from '../../utils/debug_log';
+import {
+  GOOGLE_ACCOUNT_EXISTS,
+  GOOGLE_NO_ACCOUNT,
+  GOOGLE_SIGN_IN_FAILED,
+  GOOGLE_SIGN_UP_FAILED,
+} from '../../utils/sentences';
 import { googleErrorMessage } from './auth_messages';
 
 interface GoogleMode {
@@ -16,14 +22,14 @@ interface GoogleMode {
 const MODES = {
   signIn: {
     proceedWhenNew: false,
-    refusal: 'No account found. Please sign up first.',
-    failed: 'Google sign-in failed. Please try again.',
+    refusal: GOOGLE_NO_ACCOUNT,
+    failed: GOOGLE_SIGN_IN_FAILED,
     logPrefix: 'Google sign-in error: ',
   },
   signUp: {
     proceedWhenNew: true,
-    refusal: 'Account already exists. Please sign in instead.',
-    failed: 'Google sign-up failed. Please try again.',
+    refusal: GOOGLE_ACCOUNT_EXISTS,
+    failed: GOOGLE_SIGN_UP_FAILED,
     logPrefix: 'Google sign-up error: ',
   },
 } as const satisfies Record<string, GoogleMode>;

@@ -7,39 +7,40 @@ import { useNavigator } from '../../ui/navigator';
 import { GoogleButton, PrimaryButton } from './auth_buttons';
 import { OrSeparator, LinkLine, TextLink } from './auth_links';
 import {
+  ACCOUNT_DISABLED,
   INVALID_EMAIL,
+  lockMessage,
+  LOGIN_FAILED,
   lookup,
   NO_INTERNET,
   SOMETHING_WENT_WRONG,
   TOO_MANY_ATTEMPTS,
-  type Table,
-} from './auth_messages';
-import { AuthPage, EmailField, PasswordField } from './auth_page';
+  WRONG_CREDENTIALS,
+  type SentenceTable,
+} from '../../utils/sentences';
+import { AuthForm, AuthPage, EmailField, PasswordField } from './auth_page';
 import { FORM_ERROR_SNACK_MS, useErrorSnack } from './error_snack';
 import { ForgotPasswordScreen } from './forgot_password_screen';
 import { runGoogleFlow } from './google_flow';
-import { LoginLock, lockMessage } from './login_lock';
+import { LoginLock } from './login_lock';
 import { SignupScreen } from './register_screen';
 import { useBusyFlag } from './use_busy_flag';
 import { useFormErrors } from './use_form_errors';
 import { validateEmail, validateLoginPassword } from './validators';
 
-const WRONG_CREDENTIALS =
-  'Incorrect email or password. If you signed up with Google, tap "Continue with Google" below.';
-
-const SIGN_IN_ERRORS: Table = {
+const SIGN_IN_ERRORS: SentenceTable = {
   'user-not-found': WRONG_CREDENTIALS,
   'wrong-password': WRONG_CREDENTIALS,
   'invalid-credential': WRONG_CREDENTIALS,
   'invalid-email': INVALID_EMAIL,
-  'user-disabled': 'This account has been disabled.',
+  'user-disabled': ACCOUNT_DISABLED,
   'too-many-requests': TOO_MANY_ATTEMPTS,
   'network-request-failed': NO_INTERNET,
 };
 
 /** The sentence for an auth-service error of the e-mail sign-in. */
-function _friendlyMessage(error: AuthError): string {
-  return lookup(SIGN_IN_ERRORS, error.code, 'Login failed. Please try again.');
+function friendlyMessage(error: AuthError): string {
+  return lookup(SIGN_IN_ERRORS, error.code, LOGIN_FAILED);
 }
 
 /** Sign-in with e-mail and password or an existing Google account; the gate routes on success. */
@@ -53,9 +54,9 @@ export function LoginScreen() {
   const emailBusy = useBusyFlag();
   const googleBusy = useBusyFlag();
   const form = useFormErrors<'email' | 'password'>();
-  const _showError = useErrorSnack(FORM_ERROR_SNACK_MS);
+  const showError = useErrorSnack(FORM_ERROR_SNACK_MS);
 
-  const _login = async () => {
+  const login = async () => {
     const valid = form.validate({
       email: validateEmail(email),
       password: validateLoginPassword(password),
@@ -63,7 +64,7 @@ export function LoginScreen() {
     if (!valid) return;
     const seconds = lock.secondsLeft(Date.now());
     if (seconds !== null) {
-      _showError(lockMessage(seconds));
+      showError(lockMessage(seconds));
       return;
     }
     if (!emailBusy.start()) return;
@@ -75,19 +76,19 @@ export function LoginScreen() {
       container.setSetupOverride(false);
       if (error instanceof AuthError) {
         lock.recordFailure(error.code, Date.now());
-        _showError(_friendlyMessage(error));
+        showError(friendlyMessage(error));
       } else {
-        _showError(SOMETHING_WENT_WRONG);
+        showError(SOMETHING_WENT_WRONG);
       }
     } finally {
       emailBusy.end();
     }
   };
 
-  const _signInWithGoogle = async () => {
+  const signInWithGoogle = async () => {
     if (!googleBusy.start()) return;
     try {
-      await runGoogleFlow(platform, container, 'signIn', _showError);
+      await runGoogleFlow(platform, container, 'signIn', showError);
     } finally {
       googleBusy.end();
     }
@@ -95,11 +96,13 @@ export function LoginScreen() {
 
   return (
     <AuthPage title="Login">
-      <Box sx={{ display: 'flex', flexDirection: 'column', gap: 3, pt: 1 }}>
+      <AuthForm onSubmit={() => void login()}>
         <EmailField value={email} onChange={setEmail} error={form.errorOf('email')} />
         <PasswordField
           label="Password"
           hint="Enter your password"
+          isNew={false}
+          enterKeyHint="go"
           value={password}
           onChange={setPassword}
           error={form.errorOf('password')}
@@ -110,15 +113,15 @@ export function LoginScreen() {
             onTap={() => navigator.push(<ForgotPasswordScreen />)}
           />
         </Box>
-        <PrimaryButton label="Login" busy={emailBusy.busy} onClick={() => void _login()} />
+        <PrimaryButton label="Login" busy={emailBusy.busy} />
         <OrSeparator />
-        <GoogleButton busy={googleBusy.busy} onClick={() => void _signInWithGoogle()} />
+        <GoogleButton busy={googleBusy.busy} onClick={() => void signInWithGoogle()} />
         <LinkLine
           prompt="Don't have any account? "
           link="Sign Up"
           onTap={() => navigator.push(<SignupScreen />)}
         />
-      </Box>
+      </AuthForm>
     </AuthPage>
   );
 }

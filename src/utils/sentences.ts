@@ -48,3 +48,7 @@ export const verificationSentTo = (address: string): string =>
   `Verification email sent to ${address}.`;
 export const RESEND_TOO_OFTEN = 'Too many requests. Please wait a minute and try again.';
 export const RESEND_FAILED = 'Could not send email. Please try again.';
+
+// Gas alerts: the body of a push that carries none. The title and the detector's alert text are
+// in shared/gas_alert, which the push senders use too.
+export const GAS_LEAK_DETECTED = 'Gas leak detected!';

@@ -1,11 +1,8 @@
 import { DEFAULT_DEVICE_NAME, GAS_DETECTED, gasAlertBody } from '../../shared/gas_alert';
+import { cloudData, FIXED_DEVICE_ID, type CloudData } from '../models/cloud_data';
 import type { DatabaseService, DbValue } from '../platform/database';
 import { platform } from '../platform/platform';
-import {
-  FIXED_DEVICE_ID,
-  NotificationService,
-  type NotificationServiceApi,
-} from './notification_service';
+import { NotificationService, type NotificationServiceApi } from './notification_service';
 
 export interface BackgroundServiceOptions {
   readonly database: DatabaseService;
@@ -27,15 +24,18 @@ export class BackgroundListener {
   private isFirstEvent = true;
   private previousStatus: string | null = null;
   private queue: Promise<void> = Promise.resolve();
+  private readonly data: CloudData;
 
-  constructor(private readonly options: BackgroundServiceOptions) {}
+  constructor(private readonly options: BackgroundServiceOptions) {
+    this.data = cloudData(options.database);
+  }
 
   get state(): { readonly isFirstEvent: boolean; readonly previousStatus: string | null } {
     return { isFirstEvent: this.isFirstEvent, previousStatus: this.previousStatus };
   }
 
   initialize(): Promise<void> {
-    this.options.database.ref(`devices/${FIXED_DEVICE_ID}/status`).onValue((snapshot) => {
+    this.data.status(FIXED_DEVICE_ID).onValue((snapshot) => {
       // A failed event ends without an alert, silently, and the next one still runs.
       this.queue = this.queue.then(() => this.handle(snapshot.value)).catch(() => undefined);
     });
@@ -47,7 +47,7 @@ export class BackgroundListener {
     if (this.isFirstEvent) {
       this.isFirstEvent = false;
     } else if (status === GAS_DETECTED && this.previousStatus !== GAS_DETECTED) {
-      const name = await this.options.database.ref(`devices/${FIXED_DEVICE_ID}/meta/name`).get();
+      const name = await this.data.readName(FIXED_DEVICE_ID);
       const body = gasAlertBody(textOr(name.value, DEFAULT_DEVICE_NAME, 'name'));
       await this.options.notifications.showGasAlert(body);
     }

@@ -1,14 +1,13 @@
 import { GAS_ALERT_NOTIFICATION_ID, GAS_ALERT_TITLE } from '../../shared/gas_alert';
+import { cloudData, FIXED_DEVICE_ID } from '../models/cloud_data';
 import type { DatabaseService } from '../platform/database';
 import type { LocalNotifications, NotificationChannel } from '../platform/local_notifications';
 import type { Messaging, PushMessage } from '../platform/messaging';
 import { platform } from '../platform/platform';
 import { debugLog, logFailure } from '../utils/debug_log';
+import { GAS_LEAK_DETECTED } from '../utils/sentences';
 
-/** The detector every phone registers its token under, whatever it has linked. */
-export const FIXED_DEVICE_ID = 'esp01_device_001';
 export const NOTIFICATION_ICON = 'ic_notification';
-export const DEFAULT_ALERT_BODY = 'Gas leak detected!';
 
 /** The Android channel a native shell creates; the web has no channels. */
 export const GAS_ALERT_CHANNEL: NotificationChannel = {
@@ -37,12 +36,13 @@ export interface NotificationServiceApi {
 
 /** The alert text of a push: its notification body, else the generic sentence. */
 export function pushAlertBody(message: PushMessage): string {
-  return message.notification?.body ?? DEFAULT_ALERT_BODY;
+  return message.notification?.body ?? GAS_LEAK_DETECTED;
 }
 
 /** The notification service of one execution context, on that context's services. */
 export function createNotificationService(services: NotificationServices): NotificationServiceApi {
-  const { messaging, notifications, database } = services;
+  const { messaging, notifications } = services;
+  const data = cloudData(services.database);
 
   const showGasAlert = (body: string): Promise<void> =>
     notifications.show({
@@ -59,10 +59,8 @@ export function createNotificationService(services: NotificationServices): Notif
   const saveToken = async (token: string): Promise<void> => {
     let timer: ReturnType<typeof setTimeout> | undefined;
     try {
-      const write = database
-        .ref(`devices/${FIXED_DEVICE_ID}/fcmTokens`)
-        .child(token.slice(0, 20))
-        .set(token);
+      // Registered under the fixed detector whatever the user has linked.
+      const write = data.registerToken(FIXED_DEVICE_ID, token);
       const timeout = new Promise<never>((_, reject) => {
         timer = setTimeout(() => reject(new Error('token write timed out')), TOKEN_SAVE_TIMEOUT_MS);
       });

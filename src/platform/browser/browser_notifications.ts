@@ -1,4 +1,5 @@
 import { webNotificationTag } from '../../../shared/gas_alert';
+import { activeRegistration } from './active_registration';
 import type { LocalNotification, LocalNotifications } from '../local_notifications';
 
 /** Fields of the Notifications API that the DOM typings leave out. */
@@ -20,10 +21,9 @@ export class BrowserNotifications implements LocalNotifications {
   constructor(
     /** The pictures shown with every notification, in place of the phone's drawable. */
     private readonly images: { readonly icon: string; readonly badge: string },
-    private readonly registration: () => Promise<ServiceWorkerRegistration | undefined> = () =>
-      'serviceWorker' in navigator
-        ? navigator.serviceWorker.getRegistration()
-        : Promise.resolve(undefined),
+    private readonly registration: () => Promise<
+      ServiceWorkerRegistration | undefined
+    > = activeRegistration,
   ) {}
 
   initialize(): Promise<void> {

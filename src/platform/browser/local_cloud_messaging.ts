@@ -7,6 +7,7 @@ import {
 } from '../../../shared/local_messaging/protocol';
 import type { Messaging, PushMessage } from '../messaging';
 import type { Unsubscribe } from '../types';
+import { activeRegistration } from './active_registration';
 import { BACKGROUND_PUSH, type BackgroundPushEnvelope } from './background_push_bridge';
 import { indexedDbTokenStore, type TokenStore } from './messaging_store';
 import { askNotificationPermission } from './notification_permission';
@@ -15,8 +16,6 @@ import { askNotificationPermission } from './notification_permission';
 const CLOSE_UNREGISTERED = 4404;
 const RECONNECT_MIN_MS = 500;
 const RECONNECT_MAX_MS = 10_000;
-/** How long a push for the background waits for a service worker that is still starting. */
-const WORKER_WAIT_MS = 10_000;
 
 export interface LocalCloudMessagingEnv {
   readonly store: TokenStore;
@@ -32,12 +31,7 @@ const browserEnv = (): LocalCloudMessagingEnv => ({
   fetch: (...args) => fetch(...args),
   WebSocket,
   document,
-  serviceWorker: () => {
-    if (!('serviceWorker' in navigator)) return Promise.resolve(null);
-    // `ready` never settles for a page whose worker failed to install.
-    const gaveUp = new Promise<null>((resolve) => setTimeout(() => resolve(null), WORKER_WAIT_MS));
-    return Promise.race([navigator.serviceWorker.ready.then((r) => r.active), gaveUp]);
-  },
+  serviceWorker: async () => (await activeRegistration())?.active ?? null,
 });
 
 function toPushMessage(message: DeliveredMessage): PushMessage {

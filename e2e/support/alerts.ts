@@ -15,12 +15,16 @@ export function adminDatabase(): DatabaseRestClient {
 }
 
 /** A fresh browser profile on the app, allowed to notify, with its service worker running. */
-export async function openAppAllowedToNotify(browser: Browser): Promise<Page> {
+export async function openAppAllowedToNotify(
+  browser: Browser,
+  beforeOpening: (page: Page) => void = () => {},
+): Promise<Page> {
   const context = await browser.newContext({
     viewport: PHONE_VIEWPORT,
     permissions: ['notifications'],
   });
   const page = await context.newPage();
+  beforeOpening(page);
   await page.goto(inject('appUrl'));
   await page.evaluate(async () => {
     await navigator.serviceWorker.ready;

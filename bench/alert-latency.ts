@@ -16,6 +16,8 @@ const SAFE_PAUSE_MS = 150;
 const GIVE_UP_MS = 10_000;
 
 const now = (): number => performance.timeOrigin + performance.now();
+const PASSWORD = 'Bench1234';
+const EMAIL = 'bench@example.com';
 
 function summary(samples: number[]): string {
   const sorted = [...samples].sort((a, b) => a - b);
@@ -47,6 +49,89 @@ async function shownSince(page: Page, count: number): Promise<number> {
 }
 
 /** The alert latencies of one detector; each transition also times one loopback round trip. */
+/** When "GAS DETECTED" first appears on the page after `reset`, on the page's clock. */
+const WATCH_GAS_TEXT = `(() => {
+  window.__gasAt = null;
+  new MutationObserver(() => {
+    if (window.__gasAt === null && document.body.innerText.includes('GAS DETECTED')) {
+      window.__gasAt = performance.timeOrigin + performance.now();
+    }
+  }).observe(document.body, { subtree: true, childList: true, characterData: true });
+})()`;
+
+type Stack = Awaited<ReturnType<typeof startTestStack>>;
+
+/** An account with a verified address, past the setup guide, that has linked the detector. */
+async function readyAccount(stack: Stack, db: DatabaseRestClient, deviceId: string): Promise<void> {
+  const { authUrl, settings } = stack.cloud;
+  const identity = async (op: string, body: object) => {
+    const res = await fetch(
+      `${authUrl}/identitytoolkit.googleapis.com/v1/accounts:${op}?key=${settings.apiKey}`,
+      {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify(body),
+      },
+    );
+    if (!res.ok) throw new Error(`${op} answered ${res.status}`);
+    return (await res.json()) as { localId: string; idToken: string };
+  };
+  const { localId, idToken } = await identity('signUp', {
+    email: EMAIL,
+    password: PASSWORD,
+    returnSecureToken: true,
+  });
+  await identity('sendOobCode', { requestType: 'VERIFY_EMAIL', idToken });
+  const codes = await fetch(`${authUrl}/emulator/v1/projects/${settings.projectId}/oobCodes`);
+  const { oobCodes } = (await codes.json()) as { oobCodes: { email: string; oobLink: string }[] };
+  await fetch(oobCodes.findLast((m) => m.email === EMAIL)?.oobLink ?? '');
+  await db.put(`users/${localId}`, { setupCompleted: true, devices: { [deviceId]: true } });
+}
+
+/** Opens the detector's dashboard through the hub; false when this build has none. */
+async function openDashboard(page: Page): Promise<boolean> {
+  await page.getByRole('textbox', { name: 'Email' }).fill(EMAIL);
+  await page.getByRole('textbox', { name: 'Password', exact: true }).fill(PASSWORD);
+  await page.getByRole('button', { name: 'Login' }).click();
+  await page.getByRole('button', { name: 'Login' }).waitFor({ state: 'detached' });
+  await page.reload();
+  try {
+    await page.getByRole('button', { name: 'Manage Devices' }).click({ timeout: 5000 });
+    await page.getByRole('button', { name: /Bench/ }).click({ timeout: 5000 });
+    await page
+      .getByText('ALL SAFE', { exact: true })
+      .filter({ visible: true })
+      .waitFor({ timeout: 5000 });
+  } catch {
+    return false;
+  }
+  await page.evaluate(WATCH_GAS_TEXT);
+  return true;
+}
+
+/** Time from the write to "GAS DETECTED" on the open dashboard, per transition. */
+async function dashboardTransitions(
+  db: DatabaseRestClient,
+  page: Page,
+  id: string,
+): Promise<number[]> {
+  const samples: number[] = [];
+  for (let i = 0; i < TRANSITIONS; i++) {
+    await db.put(`devices/${id}/status`, 'safe');
+    await page.getByText('ALL SAFE', { exact: true }).filter({ visible: true }).waitFor();
+    await page.evaluate('window.__gasAt = null');
+    const wrote = now();
+    await db.put(`devices/${id}/status`, 'gas_detected');
+    const at = await page.waitForFunction('window.__gasAt', undefined, {
+      polling: 2,
+      timeout: GIVE_UP_MS,
+    });
+    samples.push(((await at.jsonValue()) as number) - wrote);
+  }
+  await db.put(`devices/${id}/status`, 'safe');
+  return samples;
+}
+
 async function transitions(
   db: DatabaseRestClient,
   page: Page,
@@ -113,9 +198,11 @@ try {
     `Gas alert latency, ${TRANSITIONS} safe → gas transitions each, one Chromium page in front`,
   );
   console.log(`  loopback round trip (one-shot read)     ${summary(loopback)}`);
-  console.log(
-    `  (a) dashboard shows "GAS DETECTED"       not measured: this build has no dashboard yet`,
-  );
+  await readyAccount(stack, db, PUSH_DETECTOR);
+  const dashboard = (await openDashboard(page))
+    ? summary(await dashboardTransitions(db, page, PUSH_DETECTOR))
+    : 'not measured: this build has no dashboard';
+  console.log(`  (a) dashboard shows "GAS DETECTED"       ${dashboard}`);
   console.log(`  (b) notification, push from the sender  ${summary(push)}`);
   console.log(`  (b) notification, fixed detector        ${summary(fixed)}`);
   const ratio = (a: number[]) =>

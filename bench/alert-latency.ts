@@ -122,10 +122,15 @@ async function dashboardTransitions(
     await page.evaluate('window.__gasAt = null');
     const wrote = now();
     await db.put(`devices/${id}/status`, 'gas_detected');
-    const at = await page.waitForFunction('window.__gasAt', undefined, {
-      polling: 2,
-      timeout: GIVE_UP_MS,
-    });
+    // A function, not a string: the page's policy forbids evaluating strings.
+    const at = await page.waitForFunction(
+      () => (window as { __gasAt?: number | null }).__gasAt,
+      undefined,
+      {
+        polling: 2,
+        timeout: GIVE_UP_MS,
+      },
+    );
     samples.push(((await at.jsonValue()) as number) - wrote);
   }
   await db.put(`devices/${id}/status`, 'safe');

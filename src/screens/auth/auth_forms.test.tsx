@@ -73,3 +73,10 @@ describe.each(cases)('the $name form', ({ view, fields, op }) => {
     expect(platform.auth.callCount(op)).toBe(1);
   });
 });
+
+it('draws the links in the accent blue, not the theme primary', () => {
+  renderScreen(<LoginScreen />);
+  for (const name of ['Forgot Password?', 'Sign Up']) {
+    expect(screen.getByRole('button', { name })).toHaveStyle({ color: 'rgb(30, 111, 232)' });
+  }
+});

@@ -6,6 +6,7 @@ import {
   type MessagePayload,
   type Messaging as SdkMessaging,
 } from 'firebase/messaging';
+import { activeRegistration } from '../browser/active_registration';
 import { indexedDbTokenStore, type TokenStore } from '../browser/messaging_store';
 import { askNotificationPermission } from '../browser/notification_permission';
 import type { Messaging, PushMessage } from '../messaging';
@@ -40,9 +41,9 @@ export class FirebaseMessaging implements Messaging {
 
   async getToken(): Promise<string | null> {
     const messaging = await this.messaging();
-    if (!messaging || !('serviceWorker' in navigator)) return null;
-    // Not `serviceWorker.ready`, which never settles on a page without a service worker.
-    const registration = await navigator.serviceWorker.getRegistration();
+    if (!messaging) return null;
+    // On a first visit the worker is still installing; without one there is no token.
+    const registration = await activeRegistration();
     if (!registration) return null;
     const token =
       (await getToken(messaging, {

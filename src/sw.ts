@@ -42,14 +42,18 @@ interface ServiceWorkerScope extends WorkerScope {
 declare const self: ServiceWorkerScope;
 const base = import.meta.env.BASE_URL;
 
-precacheAndRoute(self.__WB_MANIFEST);
+const precached = self.__WB_MANIFEST;
+precacheAndRoute(precached);
 cleanupOutdatedCaches();
-// The sign-in callback page must load itself: the shell in its place would lose the answer.
-registerRoute(
-  new NavigationRoute(createHandlerBoundToURL(`${base}index.html`), {
-    denylist: [/\/google-callback\.html$/],
-  }),
-);
+// The dev server precaches nothing, and serves every page itself.
+if (precached.some((entry) => (typeof entry === 'string' ? entry : entry.url) === 'index.html')) {
+  // The sign-in callback page must load itself: the shell in its place would lose the answer.
+  registerRoute(
+    new NavigationRoute(createHandlerBoundToURL(`${base}index.html`), {
+      denylist: [/\/google-callback\.html$/],
+    }),
+  );
+}
 
 self.addEventListener('install', (event) => event.waitUntil(self.skipWaiting()));
 self.addEventListener('activate', (event) => event.waitUntil(self.clients.claim()));

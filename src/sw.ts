@@ -8,6 +8,7 @@ import { NavigationRoute, registerRoute } from 'workbox-routing';
 import { config } from './platform/config';
 import { createWorkerServices, type WorkerScope } from './platform/create_worker_services';
 import { createBackgroundPushHandler } from './services/background_push_handler';
+import { setDebugLogSink } from './utils/debug_log';
 
 interface ExtendableEvent {
   waitUntil(promise: Promise<unknown>): void;
@@ -69,6 +70,8 @@ self.addEventListener('notificationclick', (event) => {
   );
 });
 
+// As in the page, the app prints nothing here (the token line among others).
+setDebugLogSink(() => {});
 const services = createWorkerServices(config, self, base);
 const firebaseMessagingBackgroundHandler = createBackgroundPushHandler(
   services,

@@ -1,7 +1,9 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { DbValue } from '../platform/database';
 import { createFakePlatform } from '../platform/testing';
-import { BackgroundListener } from './background_service';
+import { setPlatform } from '../platform/platform';
+import { BackgroundListener, BackgroundService } from './background_service';
+import { NotificationService } from './notification_service';
 
 const STATUS = 'devices/esp01_device_001/status';
 const NAME = 'devices/esp01_device_001/meta/name';
@@ -95,5 +97,23 @@ describe('the fixed detector’s status listener', () => {
     await settle();
     expect(shown).toHaveLength(2);
     expect(listener.state.previousStatus).toBe('safe');
+  });
+});
+
+describe('the main context’s services', () => {
+  it('run on the process-wide platform: the listener alerts through the notification service', async () => {
+    const platform = createFakePlatform({
+      data: { devices: { esp01_device_001: { status: 'safe', meta: { name: 'Hall' } } } },
+    });
+    setPlatform(platform);
+    await BackgroundService.initialize();
+    await settle();
+    platform.database.write(STATUS, 'gas_detected');
+    await settle();
+    await NotificationService.showGasAlert('from the dashboard');
+    expect(platform.notifications.history.map((n) => n.body)).toEqual([
+      'Hall detected a gas leak! Evacuate immediately.',
+      'from the dashboard',
+    ]);
   });
 });

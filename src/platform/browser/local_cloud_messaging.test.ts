@@ -26,7 +26,7 @@ class FakeSocket {
   }
 }
 
-function setUp(registered: string[] = []) {
+function setUp(registered: string[] = [], withWorker = true) {
   let stored: string | null = registered[0] ?? null;
   let issued = 0;
   const known = new Set(registered);
@@ -58,7 +58,11 @@ function setUp(registered: string[] = []) {
       }) as Document['addEventListener'],
     },
     serviceWorker: () =>
-      Promise.resolve({ postMessage: (m: unknown) => posted.push(m) } as unknown as ServiceWorker),
+      Promise.resolve(
+        withWorker
+          ? ({ postMessage: (m: unknown) => posted.push(m) } as unknown as ServiceWorker)
+          : null,
+      ),
   };
   const messaging = new LocalCloudMessaging('http://127.0.0.1:9098', () => env);
   const hide = () => {
@@ -101,6 +105,17 @@ describe('the local cloud’s messaging in the page', () => {
     expect(posted).toEqual([
       { type: 'flinthaven-background-push', message: { notification: { title: 'T', body: 'B' } } },
     ]);
+  });
+
+  it('shows a push meant for the background in the page when it has no worker', async () => {
+    const { messaging } = setUp([], false);
+    const received: PushMessage[] = [];
+    messaging.onMessage((m) => received.push(m));
+    await messaging.getToken();
+    FakeSocket.last!.open();
+    FakeSocket.last!.push({ type: 'push', background: true, message });
+    await settle();
+    expect(received).toEqual([{ notification: { title: 'T', body: 'B' } }]);
   });
 
   it('takes a new token and announces it when the cloud has forgotten the old one', async () => {

@@ -153,13 +153,14 @@ export class LocalCloudMessaging implements Messaging {
   }
 
   private async dispatch(background: boolean, message: PushMessage): Promise<void> {
-    if (!background) {
-      for (const listener of [...this.messageListeners]) listener(message);
+    const worker = background ? await this.env.serviceWorker() : null;
+    if (worker) {
+      const envelope: BackgroundPushEnvelope = { type: BACKGROUND_PUSH, message };
+      worker.postMessage(envelope);
       return;
     }
-    const worker = await this.env.serviceWorker();
-    const envelope: BackgroundPushEnvelope = { type: BACKGROUND_PUSH, message };
-    worker?.postMessage(envelope);
+    // Without a worker the page shows the alert itself rather than lose it.
+    for (const listener of [...this.messageListeners]) listener(message);
   }
 
   private sendVisibility(): void {

@@ -1,6 +1,6 @@
 import { DEFAULT_APP_NAME } from './apps';
 import { BrowserAppLifecycle } from './browser/browser_app_lifecycle';
-import { BrowserNotifications } from './browser/browser_notifications';
+import { BrowserNotifications, notificationImages } from './browser/browser_notifications';
 import { LocalCloudMessaging } from './browser/local_cloud_messaging';
 import { PopupGoogleSignIn } from './browser/popup_google_sign_in';
 import { config as buildConfig, type AppConfig } from './config';
@@ -24,11 +24,6 @@ export function createFirebaseServices(config: AppConfig = buildConfig): CloudSe
       ? new LocalCloudMessaging(config.localMessagingUrl)
       : new FirebaseMessaging(sdk),
   };
-}
-
-/** The app's notification icon and the monochrome badge of the status bar. */
-export function notificationImages(base: string): { icon: string; badge: string } {
-  return { icon: `${base}icons/icon-192.png`, badge: `${base}icons/badge-96.png` };
 }
 
 /** The platform of the running app: the Firebase SDK and the browser. Builds no SDK instance yet. */

@@ -1,9 +1,8 @@
 import type { AppRegistry } from './apps';
-import { BrowserNotifications } from './browser/browser_notifications';
+import { BrowserNotifications, notificationImages } from './browser/browser_notifications';
 import { indexedDbTokenStore } from './browser/messaging_store';
 import { WorkerLocalMessaging, type WorkerMessageScope } from './browser/worker_local_messaging';
 import type { AppConfig } from './config';
-import { notificationImages } from './create_platform';
 import type { DatabaseService } from './database';
 import { FirebaseAppRegistry } from './firebase/firebase_apps';
 import { FirebaseDatabaseService } from './firebase/firebase_database';

@@ -11,6 +11,11 @@ interface AlertOptions extends NotificationOptions {
 
 const VIBRATION = [300, 150, 300, 150, 300];
 
+/** The app's notification icon and the monochrome badge of the status bar. */
+export function notificationImages(base: string): { icon: string; badge: string } {
+  return { icon: `${base}icons/icon-192.png`, badge: `${base}icons/badge-96.png` };
+}
+
 /**
  * Local notifications through the Notifications API. The web has no channels and no separate
  * permission step here (`isAndroid` is false), so those calls do nothing.

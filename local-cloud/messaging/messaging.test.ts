@@ -2,7 +2,9 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
 import type { PushFrame } from '../../shared/local_messaging/protocol';
 import { startTestLocalCloud, type TestLocalCloud } from '../testing/test_cloud';
+import { startAlertSender } from './alert_sender';
 import { Deliveries } from './delivery';
+import { UNREGISTERED } from './fcm_errors';
 
 let test: TestLocalCloud;
 beforeAll(async () => {
@@ -186,5 +188,37 @@ describe('the built-in alert sender', () => {
       data: { deviceId: 'FH-ALERT', status: 'gas_detected' },
     });
     page.ws.close();
+  });
+});
+
+describe('a token that is no longer registered', () => {
+  it('is reported once per alert and never tried again for it', async () => {
+    const attempts: string[] = [];
+    const reported: [string, string][] = [];
+    const sender = startAlertSender({
+      databaseUrl: `http://${test.cloud.databaseHost}:${test.cloud.databasePort}`,
+      namespace: test.cloud.settings.namespace,
+      adminToken: test.cloud.settings.adminToken,
+      send: (body) => {
+        attempts.push((body as { message: { token: string } }).message.token);
+        return { ok: false, httpStatus: 404, body: UNREGISTERED() };
+      },
+      log: () => {},
+      onUnregistered: (deviceId, token) => reported.push([deviceId, token]),
+    });
+    try {
+      await new Promise((r) => setTimeout(r, 100));
+      await test.admin.put('devices/FH-GONE', {
+        status: 'safe',
+        fcmTokens: { 'gone-token-000000000': 'gone-token-0000000000-x' },
+      });
+      await test.admin.put('devices/FH-GONE/status', 'gas_detected');
+      await until(() => reported.length === 1);
+      await new Promise((r) => setTimeout(r, 100));
+      expect(attempts).toEqual(['gone-token-0000000000-x']);
+      expect(reported).toEqual([['FH-GONE', 'gone-token-0000000000-x']]);
+    } finally {
+      sender.stop();
+    }
   });
 });

@@ -5,6 +5,7 @@ import { registerServiceWorker } from './platform/browser/service_worker';
 import { config } from './platform/config';
 import { createFirebasePlatform } from './platform/create_platform';
 import { setPlatform } from './platform/platform';
+import { ProviderContainer } from './providers/container';
 import { BackgroundService } from './services/background_service';
 import { createBackgroundPushHandler } from './services/background_push_handler';
 import { NotificationService } from './services/notification_service';
@@ -12,6 +13,9 @@ import { NotificationService } from './services/notification_service';
 registerServiceWorker();
 const platform = createFirebasePlatform();
 setPlatform(platform);
+
+// One container for the process: start-up code outside the views changes session values here.
+const providers = new ProviderContainer(platform);
 
 const container = document.getElementById('root');
 if (!container) throw new Error('index.html has no #root');
@@ -21,7 +25,7 @@ void startUp({
   cloudOptions: config.cloudOptions,
   window,
   createRoot: (options) => createRoot(container, options),
-  view: <RootView platform={platform} />,
+  view: <RootView platform={platform} container={providers} />,
   backgroundPushHandler: createBackgroundPushHandler(platform, config.cloudOptions),
   initializeNotifications: () => NotificationService.initialize(),
   initializeBackgroundService: () => BackgroundService.initialize(),

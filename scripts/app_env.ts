@@ -10,6 +10,7 @@ export function appEnv(cloud: LocalCloud): Record<string, string> {
     VITE_LOCAL_AUTH_URL: cloud.authUrl,
     VITE_LOCAL_DATABASE_HOST: cloud.databaseHost,
     VITE_LOCAL_DATABASE_PORT: String(cloud.databasePort),
+    VITE_LOCAL_MESSAGING_URL: cloud.messagingUrl,
     VITE_GOOGLE_CLIENT_ID: s.googleClientId,
     VITE_GOOGLE_AUTH_URL: `${cloud.authUrl}/o/oauth2/v2/auth`,
   };

@@ -20,6 +20,7 @@ export async function startTestStack(): Promise<TestStack> {
   const cloud = await startLocalCloud({
     databasePort: 0,
     authPort: 0,
+    messagingPort: 0,
     dataDir: join(dir, 'cloud'),
     appOrigins: [appOrigin],
   });

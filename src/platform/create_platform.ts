@@ -1,11 +1,12 @@
 import { DEFAULT_APP_NAME } from './apps';
 import { BrowserAppLifecycle } from './browser/browser_app_lifecycle';
-import { BrowserNotifications } from './browser/browser_notifications';
+import { BrowserNotifications, notificationImages } from './browser/browser_notifications';
+import { LocalCloudMessaging } from './browser/local_cloud_messaging';
 import { PopupGoogleSignIn } from './browser/popup_google_sign_in';
 import { config as buildConfig, type AppConfig } from './config';
 import { FirebaseAppRegistry } from './firebase/firebase_apps';
 import { FirebaseDatabaseService } from './firebase/firebase_database';
-import { FirebaseMessaging, LocalCloudMessaging } from './firebase/firebase_messaging';
+import { FirebaseMessaging } from './firebase/firebase_messaging';
 import { FirebaseSdk } from './firebase/sdk';
 import type { Platform } from './platform';
 
@@ -19,7 +20,9 @@ export function createFirebaseServices(config: AppConfig = buildConfig): CloudSe
     apps,
     auth: apps.authOf(DEFAULT_APP_NAME),
     database: new FirebaseDatabaseService(sdk),
-    messaging: config.isLocalCloud ? new LocalCloudMessaging() : new FirebaseMessaging(sdk),
+    messaging: config.isLocalCloud
+      ? new LocalCloudMessaging(config.localMessagingUrl)
+      : new FirebaseMessaging(sdk),
   };
 }
 
@@ -33,7 +36,7 @@ export function createFirebasePlatform(config: AppConfig = buildConfig): Platfor
       authUrl: config.googleAuthUrl,
       redirectUri: new URL(`${base}google-callback.html`, window.location.origin).toString(),
     }),
-    notifications: new BrowserNotifications(`${base}assets/images/logo.png`),
+    notifications: new BrowserNotifications(notificationImages(base)),
     lifecycle: new BrowserAppLifecycle(),
   };
 }

@@ -30,8 +30,8 @@ export type NotificationServices = {
 };
 
 export interface NotificationServiceApi {
-  initialize(): Promise<void>;
-  showGasAlert(body: string): Promise<void>;
+  readonly initialize: () => Promise<void>;
+  readonly showGasAlert: (body: string) => Promise<void>;
 }
 
 /** The alert text of a push: its notification body, else the generic sentence. */

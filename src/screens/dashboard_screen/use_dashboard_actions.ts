@@ -18,7 +18,7 @@ import {
   TEST_ALARM_TRIGGERED,
   TEST_NOTIFICATION_SENT,
 } from '../../utils/sentences';
-import { showGasAlert } from './gas_alert';
+import { createNotificationService } from '../../services/notification_service';
 import { cutName } from './rename_rules';
 
 export const TEST_ALARM_MS = 3000;
@@ -28,8 +28,10 @@ const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, 
 
 /** The dashboard's operations on its detector, each ending in one sentence at most. */
 export function useDashboardActions() {
-  const { auth, database, notifications } = usePlatform();
+  const services = usePlatform();
+  const { auth, database } = services;
   const data = useMemo(() => cloudData(database), [database]);
+  const { showGasAlert } = useMemo(() => createNotificationService(services), [services]);
   const messenger = useMessenger();
   const navigator = useNavigator();
   const mounted = useMountedRef();
@@ -108,7 +110,7 @@ export function useDashboardActions() {
   /** A failure to show is left to the process-wide hook, as any alert failure is. */
   const testNotification = useCallback(
     async (device: DeviceModel) => {
-      await showGasAlert(notifications, `${device.name} — Test notification`);
+      await showGasAlert(`${device.name} — Test notification`);
       if (!mounted.current) return;
       messenger.showSnackBar({
         content: TEST_NOTIFICATION_SENT,
@@ -116,7 +118,7 @@ export function useDashboardActions() {
         backgroundColor: 'app.safeGreen',
       });
     },
-    [messenger, mounted, notifications],
+    [messenger, mounted, showGasAlert],
   );
 
   /** Stores the new name; false when there is none to store, so the dialog stays. */
@@ -154,11 +156,6 @@ export function useDashboardActions() {
     [auth, data, mounted, navigator, snack],
   );
 
-  const raiseGasAlert = useCallback(
-    (body: string) => showGasAlert(notifications, body),
-    [notifications],
-  );
-
   return {
     sendingAlarm,
     saveAlertToHistory,
@@ -166,6 +163,6 @@ export function useDashboardActions() {
     testNotification,
     renameDevice,
     removeDevice,
-    showGasAlert: raiseGasAlert,
+    showGasAlert,
   };
 }

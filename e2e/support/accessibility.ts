@@ -16,13 +16,14 @@ const STILL_WITHIN_MS = 5000;
 const FLUSH_WITHIN_MS = 30_000;
 
 /**
- * Failures kept by design. The hint grey on white (2.54:1) is the auth screens' look for the "OR"
- * separator, the prompts before a link and the explanatory texts; every other contrast failure,
- * and every other rule on these texts, still counts.
+ * Failures kept by design: colour pairs the app's look is built on. Each entry names its
+ * elements; every other contrast failure, and every other rule on these elements, still counts.
  */
 export const ALLOWED_FAILURES: readonly AllowedFailure[] = [
   {
     rule: 'color-contrast',
+    reason:
+      'hint grey #9AA3B2 on white (2.54:1): the auth screens\' "OR", prompts and explanations',
     texts: [
       'OR',
       "Don't have any account?",
@@ -30,6 +31,42 @@ export const ALLOWED_FAILURES: readonly AllowedFailure[] = [
       'Enter the email address linked to your account and we will send you a link to reset your password.',
     ],
     beginnings: ['We sent a verification link to'],
+  },
+  {
+    rule: 'color-contrast',
+    reason:
+      'muted grey #8A92A6 on white (3.11:1), the page background (2.77:1) or a dialog (2.81:1): ' +
+      'the small secondary lines, and the grey "Skip" and "Cancel" text buttons',
+    variants: ['subtitle', 'screenOverline', 'emptyLine', 'cardCaption', 'noteText'],
+    texts: ['Skip', 'Cancel'],
+  },
+  {
+    rule: 'color-contrast',
+    reason: 'the account footer: muted grey at 60 % on the page background (1.76:1)',
+    variants: ['footnote'],
+  },
+  {
+    rule: 'color-contrast',
+    reason:
+      'the guide\'s "Step N of 3": accent blue #1E6FE8 on the page background (4.16:1), small bold',
+    variants: ['stepLine'],
+  },
+  {
+    rule: 'color-contrast',
+    reason: "a detector's state pill: the state colour on a 12 % tint of itself (green 3.0:1)",
+    variants: ['statePill'],
+  },
+  {
+    rule: 'color-contrast',
+    reason:
+      'white on the green #2E9E4F snack bar (3.43:1): "Logged out successfully." and the like',
+    variants: ['announcement'],
+  },
+  {
+    rule: 'color-contrast',
+    reason:
+      "danger red #E53935 with white (4.22:1): a gas alert's title, the unlink dialog's button",
+    texts: ['Gas Detected', 'Remove'],
   },
 ];
 

@@ -21,6 +21,8 @@ import { SafetyGuidelinesScreen } from './safety_guidelines_screen';
 
 const GAS_DETECTOR_TYPE = 'gas_detector';
 const GAS_DETECTORS_TITLE = 'Gas Leak Detectors';
+/** A tooltip drawn inside the header, so it stays in the header's landmark. */
+const inHeader = { slotProps: { popper: { disablePortal: true } } } as const;
 
 /** The home of a user who has finished setup: one product, and the way to guidance and account. */
 export function ProductSelectionScreen() {
@@ -44,7 +46,7 @@ export function ProductSelectionScreen() {
         <Box sx={{ flex: 1 }}>
           <Wordmark height={22} fallback="wordmarkBold" />
         </Box>
-        <Tooltip title="Safety Guidelines">
+        <Tooltip title="Safety Guidelines" {...inHeader}>
           <IconButton
             aria-label="Safety Guidelines"
             onClick={() => navigator.push(<SafetyGuidelinesScreen />)}
@@ -53,7 +55,7 @@ export function ProductSelectionScreen() {
             <HealthAndSafetyOutlined />
           </IconButton>
         </Tooltip>
-        <Tooltip title="Account">
+        <Tooltip title="Account" {...inHeader}>
           <IconButton
             aria-label="Account"
             onClick={() => navigator.push(<AccountScreen />)}
@@ -81,12 +83,14 @@ export function ProductSelectionScreen() {
   );
 }
 
-/** One tap target: the pill inside is part of the card, not a control of its own. */
+/**
+ * One tap target: the pill inside is part of the card, not a control of its own. Its name is
+ * everything it shows, so what a person reads is what a voice control user can say.
+ */
 function productCard(onTap: () => void) {
   return (
     <ButtonBase
       onClick={onTap}
-      aria-label="Gas Leak Detector, Manage Devices"
       sx={{
         width: '100%',
         display: 'block',

@@ -81,7 +81,11 @@ export function LinkDeviceScreen() {
             '&.Mui-disabled': { bgcolor: 'app.accentBlue', color: 'app.white' },
           }}
         >
-          {loading ? <CircularProgress size={22} sx={{ color: 'app.white' }} /> : 'Link Device'}
+          {loading ? (
+            <CircularProgress size={22} aria-label="Loading" sx={{ color: 'app.white' }} />
+          ) : (
+            'Link Device'
+          )}
         </Button>
       </Box>
     </DetectorPage>

@@ -233,7 +233,11 @@ function BottomBar({ index, busy, onNext }: { index: number; busy: boolean; onNe
           '&.Mui-disabled': { bgcolor: 'app.accentBlue', color: 'app.white' },
         }}
       >
-        {busy ? <CircularProgress size={22} sx={{ color: 'app.white' }} /> : label}
+        {busy ? (
+          <CircularProgress size={22} aria-label="Loading" sx={{ color: 'app.white' }} />
+        ) : (
+          label
+        )}
       </Button>
     </Box>
   );

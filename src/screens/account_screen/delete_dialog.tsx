@@ -138,7 +138,11 @@ export function DeleteDialog({ request }: { request: DeleteDialogRequest }) {
             '&.Mui-disabled': { bgcolor: 'app.deepGreen', color: 'app.white', opacity: 0.8 },
           }}
         >
-          {busy ? <CircularProgress size={18} sx={{ color: 'app.white' }} /> : 'Delete'}
+          {busy ? (
+            <CircularProgress size={18} aria-label="Loading" sx={{ color: 'app.white' }} />
+          ) : (
+            'Delete'
+          )}
         </Button>
       </DialogActions>
     </Dialog>

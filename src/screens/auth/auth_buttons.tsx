@@ -55,7 +55,12 @@ export function PrimaryButton({
       }}
     >
       {busy ? (
-        <CircularProgress size={22} thickness={(2.4 / 22) * 44} sx={{ color: 'app.white' }} />
+        <CircularProgress
+          size={22}
+          thickness={(2.4 / 22) * 44}
+          aria-label="Loading"
+          sx={{ color: 'app.white' }}
+        />
       ) : (
         <Typography component="span" variant="authButton">
           {label}
@@ -87,7 +92,11 @@ export function OutlinedAuthButton({
         '&:hover': { bgcolor: 'app.white', border: 1, borderColor: 'app.outlinedButtonBorder' },
       }}
     >
-      {busy ? <CircularProgress size={22} sx={{ color: 'app.accentBlue' }} /> : children}
+      {busy ? (
+        <CircularProgress size={22} aria-label="Loading" sx={{ color: 'app.accentBlue' }} />
+      ) : (
+        children
+      )}
     </Button>
   );
 }

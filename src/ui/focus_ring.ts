@@ -16,6 +16,11 @@ export const focusRingGlobals = {
 
 export const focusRingComponents: Components<Theme> = {
   MuiButtonBase: { styleOverrides: { root: { '&.Mui-focusVisible': ring } } },
+  // The ring shows keyboard focus; MUI's pulsing focus ripple would spill its grey over the
+  // controls below a wide button.
+  MuiButton: { defaultProps: { disableFocusRipple: true } },
+  MuiIconButton: { defaultProps: { disableFocusRipple: true } },
+  MuiFab: { defaultProps: { disableFocusRipple: true } },
   MuiLink: { styleOverrides: { root: { '&.Mui-focusVisible': ring } } },
   MuiInputBase: {
     styleOverrides: {

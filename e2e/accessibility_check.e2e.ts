@@ -41,20 +41,24 @@ describe('the accessibility check of the journeys', () => {
     );
   });
 
-  it('lets the hint grey pass only on the named texts', async () => {
+  it('lets a kept contrast failure pass only on the elements it names', async () => {
     const page = await openApp(browser);
     await takeViolations();
-    const grey = 'color: rgb(154, 163, 178); background: white';
+    const hint = 'color: rgb(154, 163, 178); background: white';
+    const muted = 'color: rgb(138, 146, 166); background: white';
     await addToLogin(
       page,
-      `<div role="dialog" aria-label="Grey"><span style="${grey}">OR</span>` +
-        `<span id="unnamed-grey" style="${grey}">Any other words</span></div>`,
+      `<div role="dialog" aria-label="Grey"><span style="${hint}">OR</span>` +
+        `<span id="unnamed-grey" style="${hint}">Any other words</span>` +
+        `<span class="MuiTypography-cardCaption" style="${muted}">FH-001</span>` +
+        `<span id="other-variant" class="MuiTypography-cardTitle" style="${muted}">FH-002</span></div>`,
     );
     await page.getByRole('textbox', { name: 'Email' }).fill('a@example.com');
 
     const found = await takeViolations();
     expect(found.filter((v) => v.rule === 'color-contrast').map((v) => v.element)).toEqual([
       '#unnamed-grey',
+      '#other-variant',
     ]);
   });
 });

@@ -24,13 +24,23 @@ interface Pending {
 /** Messages kept for a token at most; the oldest go first. */
 const MAX_PENDING = 100;
 
+/** Sent and not yet confirmed: for which token, and the pages that still hold it. */
+interface Unconfirmed {
+  readonly token: string;
+  readonly item: Pending;
+  readonly pages: Set<PageConnection>;
+}
+
 /**
  * Delivery per token. With no page of the browser open only a real push service could wake its
  * service worker, so a message waits (within its time to live) for the next page that connects.
+ * A page can go away with a message on its way to it: until a page confirms it, the message is
+ * delivered again when the last page it went to is gone.
  */
 export class Deliveries {
   private readonly pages = new Map<string, Set<PageConnection>>();
   private readonly pending = new Map<string, Pending[]>();
+  private readonly unconfirmed = new Map<string, Unconfirmed>();
 
   constructor(private readonly now: () => number = Date.now) {}
 
@@ -42,12 +52,12 @@ export class Deliveries {
     const waiting = this.pending.get(token) ?? [];
     this.pending.delete(token);
     for (const item of waiting) {
-      if (item.expiresAt > this.now())
-        page.send({ type: 'push', background: true, message: item.message });
+      if (item.expiresAt > this.now()) this.send(token, [page], true, item);
     }
     return () => {
       set.delete(page);
       if (set.size === 0 && this.pages.get(token) === set) this.pages.delete(token);
+      this.lost(page);
     };
   }
 
@@ -57,21 +67,53 @@ export class Deliveries {
     message: DeliveredMessage,
     ttlSeconds: number,
   ): 'delivered' | 'queued' | 'dropped' {
+    // A time to live of 0 means now or never.
+    const item = { message, expiresAt: this.now() + Math.max(ttlSeconds, 0) * 1000 };
     const target = route([...(this.pages.get(token) ?? [])]);
     if (target) {
-      for (const page of target.pages)
-        page.send({ type: 'push', background: target.background, message });
+      this.send(token, target.pages, target.background, item);
       return 'delivered';
     }
-    // A time to live of 0 means now or never.
-    if (ttlSeconds <= 0) return 'dropped';
-    const queue = (this.pending.get(token) ?? []).filter((item) => item.expiresAt > this.now());
-    queue.push({ message, expiresAt: this.now() + ttlSeconds * 1000 });
-    this.pending.set(token, queue.slice(-MAX_PENDING));
-    return 'queued';
+    return this.keep(token, item) ? 'queued' : 'dropped';
+  }
+
+  /** A page of `token` has handled the message. */
+  confirm(token: string, messageId: string): void {
+    if (this.unconfirmed.get(messageId)?.token === token) this.unconfirmed.delete(messageId);
   }
 
   forget(token: string): void {
     this.pending.delete(token);
+    for (const [id, entry] of this.unconfirmed)
+      if (entry.token === token) this.unconfirmed.delete(id);
+  }
+
+  private send(
+    token: string,
+    pages: readonly PageConnection[],
+    background: boolean,
+    item: Pending,
+  ): void {
+    this.unconfirmed.set(item.message.messageId, { token, item, pages: new Set(pages) });
+    for (const page of pages) page.send({ type: 'push', background, message: item.message });
+  }
+
+  /** A page went away: what it held, unconfirmed and held by no other page, goes out again. */
+  private lost(page: PageConnection): void {
+    for (const [id, entry] of [...this.unconfirmed]) {
+      if (!entry.pages.delete(page) || entry.pages.size > 0) continue;
+      this.unconfirmed.delete(id);
+      const target = route([...(this.pages.get(entry.token) ?? [])]);
+      if (target) this.send(entry.token, target.pages, target.background, entry.item);
+      else this.keep(entry.token, entry.item);
+    }
+  }
+
+  private keep(token: string, item: Pending): boolean {
+    if (item.expiresAt <= this.now()) return false;
+    const queue = (this.pending.get(token) ?? []).filter((each) => each.expiresAt > this.now());
+    queue.push(item);
+    this.pending.set(token, queue.slice(-MAX_PENDING));
+    return true;
   }
 }

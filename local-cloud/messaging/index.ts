@@ -6,6 +6,7 @@ import type { Duplex } from 'node:stream';
 import { WebSocketServer, type WebSocket } from 'ws';
 import {
   CONNECT_PATH,
+  isAckFrame,
   isVisibilityFrame,
   TOKENS_PATH,
   type DeliveredMessage,
@@ -197,6 +198,7 @@ export async function startMessagingServer(
       } catch {
         return;
       }
+      if (isAckFrame(frame)) return deliveries.confirm(token, frame.messageId);
       if (!isVisibilityFrame(frame)) return;
       visible = frame.visible;
       // The first frame says where the page stands; only then can waiting messages go out.

@@ -156,6 +156,26 @@ describe('messages kept for a closed browser', () => {
     deliveries.connect('t', again);
     expect(again.frames).toEqual([]);
   });
+
+  it('delivers again what a page that went away never confirmed, and only that', () => {
+    const deliveries = new Deliveries(() => 1000);
+    const closing = page();
+    const leave = deliveries.connect('t', closing);
+    deliveries.deliver('t', message('confirmed'), 60);
+    deliveries.deliver('t', message('lost'), 60);
+    deliveries.deliver('t', message('now or never'), 0);
+    deliveries.confirm('t', 'confirmed');
+    deliveries.confirm('other token', 'lost');
+    leave();
+    const next = page();
+    deliveries.connect('t', next);
+    expect(closing.frames.map((f) => f.message.messageId)).toEqual([
+      'confirmed',
+      'lost',
+      'now or never',
+    ]);
+    expect(next.frames.map((f) => [f.message.messageId, f.background])).toEqual([['lost', true]]);
+  });
 });
 
 describe('the built-in alert sender', () => {

@@ -21,6 +21,15 @@ export interface VisibilityFrame {
   readonly visible: boolean;
 }
 
+/**
+ * Page → cloud: the page has handled a push (shown it or handed it to its worker). A push no
+ * page has confirmed when its pages go away is delivered again, so a closing page loses none.
+ */
+export interface AckFrame {
+  readonly type: 'ack';
+  readonly messageId: string;
+}
+
 /** Cloud → page. */
 export interface PushFrame {
   readonly type: 'push';
@@ -39,4 +48,10 @@ export function isVisibilityFrame(value: unknown): value is VisibilityFrame {
   if (value === null || typeof value !== 'object') return false;
   const frame = value as Partial<VisibilityFrame>;
   return frame.type === 'visibility' && typeof frame.visible === 'boolean';
+}
+
+export function isAckFrame(value: unknown): value is AckFrame {
+  if (value === null || typeof value !== 'object') return false;
+  const frame = value as Partial<AckFrame>;
+  return frame.type === 'ack' && typeof frame.messageId === 'string';
 }

@@ -85,7 +85,7 @@ describe('the local cloud’s messaging in the page', () => {
     expect(again.fetch).toHaveBeenCalledTimes(1);
   });
 
-  it('tells the cloud where the page stands, and routes pushes by what the cloud says', async () => {
+  it('tells the cloud where the page stands, routes pushes by what the cloud says, and confirms each', async () => {
     const { messaging, posted, hide } = setUp();
     const received: PushMessage[] = [];
     messaging.onMessage((m) => received.push(m));
@@ -104,6 +104,10 @@ describe('the local cloud’s messaging in the page', () => {
     expect(received).toEqual([{ notification: { title: 'T', body: 'B' } }]);
     expect(posted).toEqual([
       { type: 'flinthaven-background-push', message: { notification: { title: 'T', body: 'B' } } },
+    ]);
+    expect(socket.sent.slice(2)).toEqual([
+      { type: 'ack', messageId: 'm1' },
+      { type: 'ack', messageId: 'm1' },
     ]);
   });
 

@@ -1,4 +1,5 @@
 import {
+  type AckFrame,
   CONNECT_PATH,
   isPushFrame,
   TOKENS_PATH,
@@ -126,7 +127,11 @@ export class LocalCloudMessaging implements Messaging {
       } catch {
         return;
       }
-      if (isPushFrame(frame)) void this.dispatch(frame.background, toPushMessage(frame.message));
+      if (!isPushFrame(frame)) return;
+      const ack: AckFrame = { type: 'ack', messageId: frame.message.messageId };
+      void this.dispatch(frame.background, toPushMessage(frame.message)).then(() => {
+        if (socket.readyState === this.env.WebSocket.OPEN) socket.send(JSON.stringify(ack));
+      });
     };
     socket.onclose = (event: CloseEvent) => {
       this.socket = null;

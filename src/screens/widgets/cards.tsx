@@ -1,18 +1,8 @@
 import InfoOutlinedIcon from '@mui/icons-material/InfoOutlined';
 import Box from '@mui/material/Box';
-import { alpha, type Theme } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
-import type { AppColors } from '../../ui/palette';
-
-/** The name of one of the app's colours. */
-export type AppColor = keyof AppColors;
-
-/** `color` of the theme at `opacity`, for `sx`. */
-export const tint =
-  (color: AppColor, opacity: number) =>
-  ({ palette }: Theme): string =>
-    alpha(palette.app[color], opacity);
+import { diagonalGradient, tint, type AppColor } from '../../ui/paint';
 
 /** A square tile with the icon in `color` on a 12 % tint of it (or the given tint). */
 export function IconTile({
@@ -54,12 +44,6 @@ export const whiteCard = {
   boxShadow: '0 1px 3px rgba(20, 22, 31, 0.06)',
 } as const;
 
-/** A diagonal gradient from `from` to `to`, for `sx`. */
-export const gradient =
-  (from: AppColor, to: AppColor) =>
-  ({ palette }: Theme): string =>
-    `linear-gradient(135deg, ${palette.app[from]}, ${palette.app[to]})`;
-
 /** A diagonal gradient card with white content, centred. */
 export function GradientCard({
   from,
@@ -76,7 +60,7 @@ export function GradientCard({
         borderRadius: '20px',
         p: '20px',
         color: 'app.white',
-        background: gradient(from, to),
+        background: diagonalGradient(from, to),
         display: 'flex',
         flexDirection: 'column',
         alignItems: 'center',

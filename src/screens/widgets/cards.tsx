@@ -78,12 +78,37 @@ export function GlassTile({ icon }: { icon: ReactNode }) {
   return <IconTile icon={icon} color="white" tintOpacity={0.2} size={56} />;
 }
 
-/** A white card with the info icon in accent blue and one sentence. */
-export function InfoNote({ text }: { text: string }) {
+/** An unstyled list whose items stack as a column (give it a `gap`). */
+export const plainList = {
+  listStyle: 'none',
+  m: 0,
+  p: 0,
+  display: 'flex',
+  flexDirection: 'column',
+} as const;
+
+/** A step's number in `color` on a small tile tinted with it. */
+export function NumberTile({ number, color }: { number: number; color: AppColor }) {
+  const digits = (
+    <Typography component="span" variant="strongText" color="inherit">
+      {number}
+    </Typography>
+  );
+  return <IconTile icon={digits} color={color} size={32} />;
+}
+
+/** A white card with the info icon in accent blue and one sentence (dark, or muted). */
+export function InfoNote({
+  text,
+  variant = 'cardNote',
+}: {
+  text: string;
+  variant?: 'cardNote' | 'noteText';
+}) {
   return (
     <Box sx={{ ...whiteCard, display: 'flex', alignItems: 'center', gap: 1.5, p: '14px 16px' }}>
       <InfoOutlinedIcon aria-hidden sx={{ color: 'app.accentBlue', flex: 'none' }} />
-      <Typography variant="cardNote" sx={{ minWidth: 0 }}>
+      <Typography variant={variant} sx={{ minWidth: 0 }}>
         {text}
       </Typography>
     </Box>

@@ -1,26 +1,18 @@
 import { fireEvent, screen } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { renderApp, standInScreens } from '../app/testing';
 import { createFakePlatform } from '../platform/testing';
 import { ProviderContainer } from '../providers/container';
 import { captureDebugLog } from '../test/capture_debug_log';
 import { advance, button, doubleTap, renderScreen, settle } from '../test/screen_kit';
-import { givePhoneWidth, swipe } from '../test/swipe';
+import { phoneSizedPages, swipe } from '../test/swipe';
 import { SetupGuideScreen } from './setup_guide_screen';
 
 const VERIFIED = { uid: 'u1', email: 'ann@example.com', emailVerified: true };
 
 const log = captureDebugLog();
 
-beforeEach(() => {
-  vi.useFakeTimers();
-  givePhoneWidth();
-});
-
-afterEach(() => {
-  vi.useRealTimers();
-  vi.restoreAllMocks();
-});
+phoneSizedPages();
 
 const currentTitle = () => screen.getByRole('heading', { level: 1 }).textContent;
 const currentDot = () =>

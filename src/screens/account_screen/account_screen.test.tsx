@@ -7,6 +7,7 @@ import { advance, doubleTap, settle, shownSnack } from '../../test/screen_kit';
 import { rootNavigatorKey } from '../../ui/navigator';
 import { SNACK_BAR_EXIT_MS } from '../../ui/snackbar_queue';
 import { AccountScreen } from './account_screen';
+import { dialogErrorText } from './use_account_deletion';
 
 const PASSWORD = 'Secret123';
 const ANN: AccountSpec = {
@@ -237,24 +238,35 @@ describe('account deletion', () => {
 
   it.each([
     {
-      code: 'requires-recent-login',
+      failure: '"requires-recent-login"',
+      fail: (p: FakePlatform) => p.auth.failNext('deleteUser', 'requires-recent-login'),
       sentence: 'Session expired. Please sign out and sign in again.',
+      logLine: 'Delete failed: requires-recent-login — requires-recent-login',
     },
     {
-      code: 'network-request-failed',
+      failure: '"network-request-failed"',
+      fail: (p: FakePlatform) => p.auth.failNext('deleteUser', 'network-request-failed'),
       sentence: "Couldn't delete account right now. Please try again.",
+      logLine: 'Delete failed: network-request-failed — network-request-failed',
+    },
+    {
+      failure: 'outside the auth service',
+      fail: (p: FakePlatform) =>
+        vi.spyOn(p.auth, 'deleteUser').mockRejectedValueOnce(new TypeError('adapter gone')),
+      sentence: "Couldn't delete account right now. Please try again.",
+      logLine: 'Delete failed: TypeError: adapter gone',
     },
   ])(
-    'deleting the account fails "$code" → "$sentence", hold released',
-    async ({ code, sentence }) => {
+    'deleting the account fails $failure → "$sentence", hold released',
+    async ({ fail, sentence, logLine }) => {
       const { platform, hold } = await openAccount(ANN);
-      platform.auth.failNext('deleteUser', code);
+      fail(platform);
       fireEvent.click(deleteTile());
       await confirmWith(platform, { password: PASSWORD });
       await settle();
       expect(shownSnack()).toBe(sentence);
       expect(hold()).toBe(false);
-      expect(log).toEqual([`Delete failed: ${code} — ${code}`]);
+      expect(log).toEqual([logLine]);
       expect(platform.auth.currentUser()?.uid).toBe('u1');
       expect(deleteTile()).toBeEnabled();
     },
@@ -304,5 +316,39 @@ describe('account deletion', () => {
     await confirmWith(platform, { password: PASSWORD });
     expect(screen.getByText('Network error. Check your connection and try again.')).toBeVisible();
     expect(log).toEqual(['Reauth failed: network-request-failed — network-request-failed']);
+  });
+});
+
+describe('the dialog error line', () => {
+  it.each([
+    { code: 'wrong-password', isGoogle: false, sentence: 'Incorrect password. Try again.' },
+    { code: 'invalid-credential', isGoogle: false, sentence: 'Incorrect password. Try again.' },
+    {
+      code: 'invalid-credential',
+      isGoogle: true,
+      sentence: "Couldn't delete account right now. Please try again.",
+    },
+    {
+      code: 'requires-recent-login',
+      isGoogle: false,
+      sentence: 'Session expired. Please sign out and sign in again.',
+    },
+    {
+      code: 'no-email',
+      isGoogle: false,
+      sentence: "Couldn't delete account right now. Please try again.",
+    },
+    {
+      code: null,
+      isGoogle: true,
+      sentence: "Couldn't delete account right now. Please try again.",
+    },
+    {
+      code: 'TypeError: adapter gone',
+      isGoogle: true,
+      sentence: "Couldn't delete account right now. Please try again.",
+    },
+  ])('$code for a Google user: $isGoogle → "$sentence"', ({ code, isGoogle, sentence }) => {
+    expect(dialogErrorText(code, isGoogle)).toBe(sentence);
   });
 });

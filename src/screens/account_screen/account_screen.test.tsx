@@ -221,6 +221,7 @@ describe('account deletion', () => {
     expect(hold()).toBe(true);
     expect(screen.getByRole('progressbar', { name: 'Deleting' })).toBeVisible();
     expect(deleteTile()).toBeDisabled();
+    expect(logoutTile()).toBeEnabled();
     expect(platform.database.read('users/u1')).toBeNull();
     expect(platform.authBackend.findAccount('u1')).toBeDefined();
     const googleSignOuts = platform.googleSignIn.signOutCount;

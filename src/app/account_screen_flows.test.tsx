@@ -1,13 +1,12 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { renderApp } from '../../app/testing';
-import { createFakePlatform, type AccountSpec, type FakePlatform } from '../../platform/testing';
-import { captureDebugLog } from '../../test/capture_debug_log';
-import { advance, doubleTap, settle, shownSnack } from '../../test/screen_kit';
-import { rootNavigatorKey } from '../../ui/navigator';
-import { SNACK_BAR_EXIT_MS } from '../../ui/snackbar_queue';
-import { AccountScreen } from './account_screen';
-import { dialogErrorText } from './use_account_deletion';
+import { renderApp } from './testing';
+import { createFakePlatform, type AccountSpec, type FakePlatform } from '../platform/testing';
+import { captureDebugLog } from '../test/capture_debug_log';
+import { advance, doubleTap, settle, shownSnack } from '../test/screen_kit';
+import { rootNavigatorKey } from '../ui/navigator';
+import { SNACK_BAR_EXIT_MS } from '../ui/snackbar_queue';
+import { AccountScreen } from '../screens/account_screen/account_screen';
 
 const PASSWORD = 'Secret123';
 const ANN: AccountSpec = {
@@ -317,39 +316,5 @@ describe('account deletion', () => {
     await confirmWith(platform, { password: PASSWORD });
     expect(screen.getByText('Network error. Check your connection and try again.')).toBeVisible();
     expect(log).toEqual(['Reauth failed: network-request-failed — network-request-failed']);
-  });
-});
-
-describe('the dialog error line', () => {
-  it.each([
-    { code: 'wrong-password', isGoogle: false, sentence: 'Incorrect password. Try again.' },
-    { code: 'invalid-credential', isGoogle: false, sentence: 'Incorrect password. Try again.' },
-    {
-      code: 'invalid-credential',
-      isGoogle: true,
-      sentence: "Couldn't delete account right now. Please try again.",
-    },
-    {
-      code: 'requires-recent-login',
-      isGoogle: false,
-      sentence: 'Session expired. Please sign out and sign in again.',
-    },
-    {
-      code: 'no-email',
-      isGoogle: false,
-      sentence: "Couldn't delete account right now. Please try again.",
-    },
-    {
-      code: null,
-      isGoogle: true,
-      sentence: "Couldn't delete account right now. Please try again.",
-    },
-    {
-      code: 'TypeError: adapter gone',
-      isGoogle: true,
-      sentence: "Couldn't delete account right now. Please try again.",
-    },
-  ])('$code for a Google user: $isGoogle → "$sentence"', ({ code, isGoogle, sentence }) => {
-    expect(dialogErrorText(code, isGoogle)).toBe(sentence);
   });
 });

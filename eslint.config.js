@@ -47,8 +47,6 @@ export default tseslint.config(
     [FIREBASE, layer('app')],
   ),
   restrictImports(['src/ui/**/*.{ts,tsx}'], [FIREBASE, layer('app'), layer('screens')]),
-  // A test may put a screen under the real gate to follow a flow through it.
-  restrictImports(['src/**/*.test.{ts,tsx}'], [FIREBASE], ['src/platform/firebase/**']),
   {
     files: ['**/*.js', '**/*.mjs'],
     ...tseslint.configs.disableTypeChecked,

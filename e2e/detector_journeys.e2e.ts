@@ -118,6 +118,8 @@ describe('detectors', () => {
     await visibleText(page, 'Sending to device...').waitFor();
     await untilStored('devices/FH-001/commands/testAlarm', true);
     await visibleText(page, 'Test alarm triggered on device').waitFor();
+    // The raise lasts only until the page's clock moves on: let the detector's poll see it first.
+    await expect.poll(() => buzzer).toEqual(['FH-001: buzzer sounding']);
     await page.clock.fastForward(3000);
     await untilStored('devices/FH-001/commands/testAlarm', false);
     await visibleText(page, 'Trigger the buzzer on this device').waitFor();

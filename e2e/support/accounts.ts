@@ -26,11 +26,8 @@ async function identity<T>(cloud: CloudEndpoints, operation: string, body: objec
   return (await response.json()) as T;
 }
 
-/**
- * An account that has verified its address and finished the setup guide, made the way the app
- * would make it, so a journey can start at the hub. Returns its uid.
- */
-export async function createReadyAccount(
+/** A password account whose address is verified, as if its owner had opened the link. */
+export async function createVerifiedAccount(
   cloud: CloudEndpoints,
   email: string,
   password: string,
@@ -46,8 +43,21 @@ export async function createReadyAccount(
   const mail = oobCodes.findLast((m) => m.email === email);
   if (!mail) throw new Error(`no verification mail for ${email}`);
   await fetch(mail.oobLink);
-  await adminDatabase(cloud).put(`users/${localId}/setupCompleted`, true);
   return localId;
+}
+
+/**
+ * An account that has verified its address and finished the setup guide, made the way the app
+ * would make it, so a journey can start at the hub. Returns its uid.
+ */
+export async function createReadyAccount(
+  cloud: CloudEndpoints,
+  email: string,
+  password: string,
+): Promise<string> {
+  const uid = await createVerifiedAccount(cloud, email, password);
+  await adminDatabase(cloud).put(`users/${uid}/setupCompleted`, true);
+  return uid;
 }
 
 /**

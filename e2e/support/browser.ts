@@ -24,9 +24,13 @@ export async function openApp(
   return page;
 }
 
+const SETTLE_MS = 500;
+
 /** With FH_SCREENSHOTS=1 the journeys also refresh the phone-size pictures in docs/screenshots. */
-export function screenshot(page: Page, name: string): Promise<unknown> {
-  if (!process.env.FH_SCREENSHOTS) return Promise.resolve();
+export async function screenshot(page: Page, name: string): Promise<unknown> {
+  if (!process.env.FH_SCREENSHOTS) return;
+  // Let page turns and dot changes finish first; the picture only, never a journey, waits.
+  await page.waitForTimeout(SETTLE_MS);
   return page.screenshot({
     path: `docs/screenshots/${name}.png`,
     fullPage: true,

@@ -1,40 +1,8 @@
 import { LoginScreen } from '../screens/auth/login_screen';
 import { VerifyEmailScreen } from '../screens/auth/verify_email_screen';
-import { DevicesScreen } from '../screens/devices_screen';
-import { useNavigator } from '../ui/navigator';
+import { ProductSelectionScreen } from '../screens/product_selection_screen';
+import { SetupGuideScreen } from '../screens/setup_guide_screen';
 import type { HomeScreens } from './auth_gate';
-
-// Placeholders until the setup guide and the hub land.
-function Placeholder({ name }: { name: string }) {
-  return (
-    <main style={{ padding: 24 }}>
-      <h1 style={{ fontSize: 20 }}>{name}</h1>
-      <p>The {name} goes here.</p>
-    </main>
-  );
-}
-
-function SetupGuideScreen() {
-  return <Placeholder name="setup guide" />;
-}
-
-function ProductSelectionScreen() {
-  const navigator = useNavigator();
-  return (
-    <>
-      <Placeholder name="product hub" />
-      <button
-        type="button"
-        style={{ margin: '0 24px' }}
-        onClick={() =>
-          navigator.push(<DevicesScreen type="gas_detector" title="Gas Leak Detectors" />)
-        }
-      >
-        Manage Devices
-      </button>
-    </>
-  );
-}
 
 /** The four screens the gate chooses from. */
 export const homeScreens: HomeScreens = {

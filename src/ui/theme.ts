@@ -52,6 +52,20 @@ declare module '@mui/material/Typography' {
     actionButton: true;
     wordmarkSmall: true;
     wordmarkRegular: true;
+    screenHeading: true;
+    subtitle: true;
+    cardText: true;
+    strongText: true;
+    noteText: true;
+    stepLine: true;
+    badge: true;
+    smallPill: true;
+    pillLabel: true;
+    profileName: true;
+    tileTitle: true;
+    highlightLabel: true;
+    footnote: true;
+    wordmarkBold: true;
   }
 }
 

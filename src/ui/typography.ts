@@ -64,6 +64,42 @@ export const appTextStyles = {
   /** The text wordmark in a top bar when the image can't be loaded. */
   wordmarkSmall: { fontFamily: FONT_FAMILY, fontSize: 18, fontWeight: 700, lineHeight: 1.2 },
   wordmarkRegular: { fontFamily: FONT_FAMILY, fontSize: 20, fontWeight: 400, lineHeight: 1.2 },
+  // Account, setup guide, hub and safety guidelines.
+  /** The large heading of a page: the hub, a guide or guidance page, the product card. */
+  screenHeading: {
+    fontFamily: FONT_FAMILY,
+    fontSize: 24,
+    fontWeight: 700,
+    lineHeight: 1.25,
+    color: c.darkText,
+  },
+  subtitle: { fontFamily: FONT_FAMILY, fontSize: 14, lineHeight: 1.45, color: c.mutedGrey },
+  cardText: { fontFamily: FONT_FAMILY, fontSize: 14, lineHeight: 1.45, color: c.darkText },
+  strongText: { fontFamily: FONT_FAMILY, fontSize: 14, fontWeight: 700, color: c.darkText },
+  noteText: { fontFamily: FONT_FAMILY, fontSize: 13, lineHeight: 1.45, color: c.mutedGrey },
+  /** "Step N of 3" of the setup guide. */
+  stepLine: {
+    fontFamily: FONT_FAMILY,
+    fontSize: 12,
+    fontWeight: 700,
+    letterSpacing: '1.5px',
+    color: c.accentBlue,
+  },
+  badge: { fontFamily: FONT_FAMILY, fontSize: 11, fontWeight: 700, letterSpacing: '1.2px' },
+  smallPill: { fontFamily: FONT_FAMILY, fontSize: 11, fontWeight: 600 },
+  pillLabel: { fontFamily: FONT_FAMILY, fontSize: 14, fontWeight: 600 },
+  profileName: { fontFamily: FONT_FAMILY, fontSize: 18, fontWeight: 700 },
+  tileTitle: { fontFamily: FONT_FAMILY, fontSize: 15, fontWeight: 600 },
+  highlightLabel: {
+    fontFamily: FONT_FAMILY,
+    fontSize: 12,
+    fontWeight: 500,
+    lineHeight: 1.3,
+    color: c.darkText,
+  },
+  footnote: { fontFamily: FONT_FAMILY, fontSize: 12 },
+  /** The hub's text wordmark when the image can't be loaded. */
+  wordmarkBold: { fontFamily: FONT_FAMILY, fontSize: 20, fontWeight: 700, lineHeight: 1.2 },
 } as const satisfies Record<string, CSSProperties>;
 
 export type AppTextStyle = keyof typeof appTextStyles;

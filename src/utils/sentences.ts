@@ -49,6 +49,19 @@ export const verificationSentTo = (address: string): string =>
 export const RESEND_TOO_OFTEN = 'Too many requests. Please wait a minute and try again.';
 export const RESEND_FAILED = 'Could not send email. Please try again.';
 
+// The account screen: sign-out and account deletion.
+export const LOGGED_OUT = 'Logged out successfully.';
+export const SIGN_OUT_FAILED = 'Sign out failed. Please try again.';
+export const ACCOUNT_DELETED = 'Account deleted successfully.';
+export const UNABLE_TO_VERIFY = 'Unable to verify your account. Please sign out and sign in again.';
+export const ENTER_PASSWORD = 'Enter your password to confirm';
+export const INCORRECT_PASSWORD = 'Incorrect password. Try again.';
+export const GOOGLE_PICK_CANCELLED = 'Google sign-in was cancelled.';
+export const GOOGLE_ACCOUNT_MISMATCH = 'That Google account does not match this account.';
+export const SESSION_EXPIRED = 'Session expired. Please sign out and sign in again.';
+export const ACCOUNT_NETWORK_ERROR = 'Network error. Check your connection and try again.';
+export const CANT_DELETE_ACCOUNT = "Couldn't delete account right now. Please try again.";
+
 // The link screen.
 export const ENTER_DEVICE_ID = 'Please enter a device ID';
 export const DEVICE_ID_CHARACTERS = 'Device ID can only contain letters and numbers';

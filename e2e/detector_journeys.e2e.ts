@@ -37,6 +37,14 @@ async function recordNotifications(page: Page): Promise<void> {
 const visibleText = (page: Page, text: string) =>
   page.getByText(text, { exact: true }).filter({ visible: true });
 
+async function expectNoSideScroll(page: Page): Promise<void> {
+  const widths = await page.evaluate(() => ({
+    scroll: document.documentElement.scrollWidth,
+    client: document.documentElement.clientWidth,
+  }));
+  expect(widths.scroll).toBeLessThanOrEqual(widths.client);
+}
+
 /** Polls a value in the database until it is `expected`, a bounded number of times. */
 async function untilStored(path: string, expected: unknown): Promise<void> {
   const admin = adminDatabase(testCloud());
@@ -141,5 +149,29 @@ describe('detectors', () => {
     await page.getByRole('button', { name: 'Remove' }).click();
     await visibleText(page, 'No devices linked').waitFor();
     await expect(adminDatabase(testCloud()).get('devices/FH-001/meta/name')).resolves.toBe('Hall');
+  });
+
+  it('a 32-character ID and a 40-character name never widen a page', async () => {
+    const id = 'X'.repeat(16) + '_'.repeat(8) + '9'.repeat(8);
+    const email = 'long.names@example.com';
+    const uid = await createReadyAccount(testCloud(), email, PASSWORD);
+    const admin = adminDatabase(testCloud());
+    await admin.put(`devices/${id}`, {
+      status: 'gas_detected',
+      meta: { name: 'W'.repeat(40), type: 'gas_detector' },
+    });
+    await admin.put(`users/${uid}/devices/${id}`, true);
+    const page = await openApp(browser);
+    await signIn(page, email, PASSWORD);
+    await page.getByRole('button', { name: 'Manage Devices' }).click();
+    const card = page.getByRole('button', { name: new RegExp(id) });
+    await card.getByText('Gas').waitFor();
+    await expectNoSideScroll(page);
+    await card.click();
+    await visibleText(page, 'GAS DETECTED').waitFor();
+    await expectNoSideScroll(page);
+    await page.getByRole('button', { name: /^Linked Phones/ }).click();
+    await visibleText(page, `Enter device ID: ${id}`).waitFor();
+    await expectNoSideScroll(page);
   });
 });

@@ -1,5 +1,6 @@
 import type { Json } from '../rules/types';
 import { compareKeys as compareDatabaseKeys } from '../../shared/database_keys';
+import { bareValue } from './priority';
 import { isObject } from './value';
 
 // Bounds sent by the client for "no name given" (startAt without a key, startAfter, endBefore).
@@ -39,11 +40,12 @@ export function compareValues(a: Json, b: Json): number {
   return x < y ? -1 : x > y ? 1 : 0;
 }
 
+/** The bare value at `path` below `value`, its priority left out. */
 export function childAt(value: Json, path: readonly string[]): Json {
   let node = value;
   for (const key of path) {
     if (!isObject(node)) return null;
     node = node[key] ?? null;
   }
-  return node;
+  return bareValue(node);
 }

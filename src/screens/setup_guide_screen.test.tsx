@@ -1,6 +1,6 @@
 import { fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { renderApp, standInScreens } from '../app/testing';
+import { renderApp, standInScreens } from '../test/app_kit';
 import { createFakePlatform } from '../platform/testing';
 import { ProviderContainer } from '../providers/container';
 import { captureDebugLog } from '../test/capture_debug_log';

@@ -101,3 +101,5 @@ export const appTextStyles = {
   /** The hub's text wordmark when the image can't be loaded. */
   wordmarkBold: { fontFamily: FONT_FAMILY, fontSize: 20, fontWeight: 700, lineHeight: 1.2 },
 } as const satisfies Record<string, CSSProperties>;
+
+export type AppTextStyle = keyof typeof appTextStyles;

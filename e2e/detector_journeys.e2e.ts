@@ -126,6 +126,8 @@ describe('detectors', () => {
     await visibleText(page, 'Sending to device...').waitFor();
     await untilStored('devices/FH-001/commands/testAlarm', true);
     await visibleText(page, 'Test alarm triggered on device').waitFor();
+    // The detector hears the command before the page's clock is moved past the 3 s.
+    await expect.poll(() => buzzer).toEqual(['FH-001: buzzer sounding']);
     await page.clock.fastForward(3000);
     await untilStored('devices/FH-001/commands/testAlarm', false);
     await visibleText(page, 'Trigger the buzzer on this device').waitFor();

@@ -11,12 +11,14 @@ import { DatabaseRestClient } from '../tools/detector/rest_client';
 const detectors = Number(process.argv[2] ?? 50);
 const PASSWORD = 'Secret123';
 const SERVER_TIMESTAMP = { '.sv': 'timestamp' };
+const QUIET_MS = 500;
 
 /** Counts frames and marks when a WebSocket message arrives, before the app sees it. */
 function installProbes(): void {
-  const w = window as unknown as { frame: number; lastMessageFrame: number };
+  const w = window as unknown as { frame: number; lastMessageFrame: number; lastMessageAt: number };
   w.frame = 0;
   w.lastMessageFrame = -1;
+  w.lastMessageAt = 0;
   const tick = (): void => {
     w.frame++;
     requestAnimationFrame(tick);
@@ -27,7 +29,10 @@ function installProbes(): void {
     constructor(url: string | URL, protocols?: string | string[]) {
       super(url, protocols);
       // Registered before the SDK's own handler, so it runs first for every message.
-      this.addEventListener('message', () => (w.lastMessageFrame = w.frame));
+      this.addEventListener('message', () => {
+        w.lastMessageFrame = w.frame;
+        w.lastMessageAt = performance.now();
+      });
     }
   };
 }
@@ -82,7 +87,8 @@ const armed = (page: Page): Promise<number> =>
 
 /** A fresh page at the hub: new shared values, so the list opens cold. */
 async function hubPage(browser: Browser, appUrl: string, email: string): Promise<Page> {
-  const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  const page = await context.newPage();
   // tsx keeps function names with a helper the page lacks; the functions sent there need it.
   await page.addInitScript('window.__name = (f) => f');
   await page.addInitScript(installProbes);
@@ -97,6 +103,7 @@ async function run(page: Page, cloud: CloudEndpoints, rate: number) {
   const admin = new DatabaseRestClient(cloud.databaseUrl, cloud.namespace, cloud.adminToken);
   await admin.patch('devices/D000', { status: 'safe' });
 
+  const openStart = await page.evaluate(() => performance.now());
   const openMs = await page.evaluate((count) => {
     const start = performance.now();
     const hub = [...document.querySelectorAll('button')].find((b) =>
@@ -114,13 +121,37 @@ async function run(page: Page, cloud: CloudEndpoints, rate: number) {
     });
   }, detectors);
 
-  // Scrolled once the cards' own first events are in, as a person would after it opened.
-  await page.waitForTimeout(500);
-  const intervals = await page.evaluate(scrollAndTime);
-  const sorted = [...intervals].sort((a, b) => a - b);
-  const median = sorted[Math.floor(sorted.length / 2)] ?? 0;
-  const dropped = intervals.filter((ms) => ms > median * 1.5).length;
+  // The cards' own subscriptions answer after the list is drawn: the list is live once the
+  // database has been quiet for a while.
+  const liveMs = await page.evaluate(
+    ([start, quietMs]) =>
+      new Promise<number>((resolve) => {
+        const w = window as unknown as { lastMessageAt: number };
+        const check = (): void => {
+          const now = performance.now();
+          if (now - w.lastMessageAt > quietMs) resolve(w.lastMessageAt - start);
+          else requestAnimationFrame(check);
+        };
+        check();
+      }),
+    [openStart, QUIET_MS] as [number, number],
+  );
+  const live = frameFigures(await page.evaluate(scrollAndTime));
   await page.evaluate(() => window.scrollTo(0, 0));
+
+  // Baseline: the same page drawn without the app, so the machine's own misses show.
+  const html = await page.evaluate(() => {
+    const copy = document.documentElement.cloneNode(true) as HTMLElement;
+    copy.querySelectorAll('script').forEach((script) => script.remove());
+    return copy.outerHTML;
+  });
+  const still = await page.context().newPage();
+  const stillCdp = await still.context().newCDPSession(still);
+  await stillCdp.send('Emulation.setCPUThrottlingRate', { rate });
+  await still.setContent(html);
+  await still.evaluate('window.__name = (f) => f');
+  const baseline = frameFigures(await still.evaluate(scrollAndTime));
+  await still.close();
 
   await page.evaluate(armFrames, ['ul[aria-label="Devices"] > li', 'Gas'] as [string, string]);
   await admin.put('devices/D000/status', 'gas_detected');
@@ -131,15 +162,19 @@ async function run(page: Page, cloud: CloudEndpoints, rate: number) {
   await page.evaluate(armFrames, ['[role="status"]', 'ALL SAFE'] as [string, string]);
   await admin.put('devices/D000/status', 'safe');
   const toDashboard = await armed(page);
-  await page.close();
+  await page.context().close();
+  return { openMs, liveMs, live, baseline, toList, toDashboard };
+}
+
+/** Frame intervals as counts: a frame over 1.5 × the median missed at least one refresh. */
+function frameFigures(intervals: number[]) {
+  const sorted = [...intervals].sort((a, b) => a - b);
+  const median = sorted[Math.floor(sorted.length / 2)] ?? 0;
   return {
-    openMs,
     frames: intervals.length,
     median,
     max: sorted.at(-1) ?? 0,
-    dropped,
-    toList,
-    toDashboard,
+    dropped: intervals.filter((ms) => ms > median * 1.5).length,
   };
 }
 
@@ -171,16 +206,23 @@ try {
   }
   await admin.put(`users/${uid}/devices`, links);
 
-  console.log(`${detectors} linked detectors, phone size 390×844`);
+  console.log(`${detectors} linked detectors, phone size 390×844, scrolled down and up`);
   console.log(
-    'CPU  open list  frames  median  max frame  dropped  list Δframes  dashboard Δframes',
+    'CPU  list shown  all live  frames  dropped (app / same page without app)  max frame  list Δframes  dashboard Δframes',
   );
   for (const rate of [1, 4]) {
     const r = await run(await hubPage(browser, stack.appUrl, email), cloud, rate);
     console.log(
-      `${`${rate}×`.padEnd(4)} ${r.openMs.toFixed(0).padStart(6)} ms ${String(r.frames).padStart(7)}` +
-        ` ${r.median.toFixed(1).padStart(5)} ms ${r.max.toFixed(1).padStart(7)} ms` +
-        ` ${String(r.dropped).padStart(8)} ${String(r.toList).padStart(13)} ${String(r.toDashboard).padStart(18)}`,
+      [
+        `${rate}×`.padEnd(4),
+        `${r.openMs.toFixed(0).padStart(7)} ms`,
+        `${r.liveMs.toFixed(0).padStart(6)} ms`,
+        String(r.live.frames).padStart(7),
+        `${String(r.live.dropped).padStart(12)} / ${String(r.baseline.dropped).padEnd(24)}`,
+        `${r.live.max.toFixed(1).padStart(6)} ms`,
+        String(r.toList).padStart(13),
+        String(r.toDashboard).padStart(18),
+      ].join(' '),
     );
   }
 } finally {

@@ -1,5 +1,6 @@
-import { useEffect, useMemo, useState } from 'react';
+import { useMemo, useSyncExternalStore } from 'react';
 import type { DatabaseQuery, DataSnapshot } from '../platform/database';
+import type { Unsubscribe } from '../platform/types';
 
 export type LiveValue =
   | { readonly status: 'loading' }
@@ -9,31 +10,45 @@ export type LiveValue =
 
 const LOADING: LiveValue = { status: 'loading' };
 
-type Made = { readonly query: DatabaseQuery } | { readonly error: unknown };
+/** The latest value of one query, for `useSyncExternalStore`. */
+class LiveQuery {
+  value: LiveValue = LOADING;
+  private events = 0;
+
+  constructor(private readonly query: DatabaseQuery | null) {}
+
+  readonly subscribe = (onChange: () => void): Unsubscribe => {
+    if (!this.query) return () => undefined;
+    return this.query.onValue(
+      (snapshot) => {
+        this.value = { status: 'data', snapshot, event: ++this.events };
+        onChange();
+      },
+      (error) => {
+        this.value = { status: 'error', error };
+        onChange();
+      },
+    );
+  };
+
+  readonly getSnapshot = (): LiveValue => this.value;
+}
 
 /**
- * Follows one query while the view is mounted. `queryKey` names the query: a new key starts a
- * new subscription, the old one cancelled.
+ * Follows one query while the view is mounted; a new value is drawn in the same task as the
+ * database event. `queryKey` names the query: a new key starts a new subscription.
  */
 export function useLiveValue(queryKey: string, makeQuery: () => DatabaseQuery): LiveValue {
-  const made = useMemo<Made>(() => {
+  const live = useMemo(() => {
     try {
-      return { query: makeQuery() };
+      return new LiveQuery(makeQuery());
     } catch (error) {
-      return { error };
+      const failed = new LiveQuery(null);
+      failed.value = { status: 'error', error };
+      return failed;
     }
     // The query is named by its key; a new function at each render must not resubscribe.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [queryKey]);
-  const [state, setState] = useState<{ made: Made; value: LiveValue }>({ made, value: LOADING });
-  useEffect(() => {
-    if (!('query' in made)) return;
-    let event = 0;
-    return made.query.onValue(
-      (snapshot) => setState({ made, value: { status: 'data', snapshot, event: ++event } }),
-      (error) => setState({ made, value: { status: 'error', error } }),
-    );
-  }, [made]);
-  if ('error' in made) return { status: 'error', error: made.error };
-  return state.made === made ? state.value : LOADING;
+  return useSyncExternalStore(live.subscribe, live.getSnapshot);
 }

@@ -2,7 +2,9 @@ import { act, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { resetSeenForTests } from '../providers/presence_provider';
 import { captureDebugLog } from '../test/capture_debug_log';
-import { advance, button, settle } from '../test/screen_kit';
+import { ProviderContainer } from '../providers/container';
+import { advance, button, renderScreen, settle } from '../test/screen_kit';
+import { DashboardScreen } from './dashboard_screen';
 import { DEVICE_PATH, ID, openDashboard } from './dashboard_screen/testing';
 
 const log = captureDebugLog();
@@ -60,6 +62,19 @@ describe('alert recording', () => {
     nextFrame();
     expect(platform.notifications.shown()).toMatchObject([
       { id: 0, title: '⚠️ GAS LEAK DETECTED', body: 'Kitchen' },
+    ]);
+  });
+
+  it('two phones with the dashboard open each push their own record', async () => {
+    const { platform } = await openDashboard('safe');
+    const otherPhone = new ProviderContainer(platform);
+    otherPhone.selectedDeviceIdProvider.set(ID);
+    renderScreen(<DashboardScreen />, { platform, container: otherPhone });
+    await settle();
+    await settle(() => platform.database.write(`${DEVICE_PATH}/status`, 'gas_detected'));
+    expect(historyStatuses((p) => platform.database.read(p))).toEqual([
+      'gas_detected',
+      'gas_detected',
     ]);
   });
 

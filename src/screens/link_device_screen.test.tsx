@@ -152,6 +152,14 @@ describe('linking a found detector', () => {
     expect(screen.getByText('Devices')).toBeVisible();
   });
 
+  it('Enter in the name field links once', async () => {
+    const { platform } = await setUp();
+    type('FH-001', 'Kitchen');
+    await settle(() => fireEvent.submit(screen.getByRole('textbox', { name: 'Device Name' })));
+    expect(reads(platform)).toBe(1);
+    expect(platform.database.read(`users/${UID}/devices/FH-001`)).toBe(true);
+  });
+
   it('makes the writes one after the other', async () => {
     const { platform } = await setUp();
     const held = platform.database.holdNext('set', 'devices/FH-001/meta/name');

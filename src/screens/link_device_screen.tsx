@@ -53,6 +53,7 @@ export function LinkDeviceScreen() {
           icon={<WifiTetheringIcon />}
           label="Device ID"
           monospace
+          enterKeyHint="next"
         />
         <FieldCard
           value={name}
@@ -60,6 +61,7 @@ export function LinkDeviceScreen() {
           hint="e.g. Kitchen Sensor"
           icon={<DriveFileRenameOutlineIcon />}
           label="Device Name"
+          enterKeyHint="go"
         />
         {error !== null && (
           <Typography variant="fieldError" role="status">

@@ -87,6 +87,16 @@ describe('rename', () => {
     expect(shownSnack()).toBeNull();
   });
 
+  it('Enter in the field saves once', async () => {
+    const { platform } = await openDashboard();
+    await choose('Rename device');
+    const field = within(dialog()!).getByRole('textbox');
+    fireEvent.change(field, { target: { value: 'Hall' } });
+    await settle(() => fireEvent.submit(field));
+    expect(platform.database.read(`${DEVICE_PATH}/meta/name`)).toBe('Hall');
+    expect(dialog()).toBeNull();
+  });
+
   it('spaces only: "Save" does nothing and the dialog stays', async () => {
     const { platform } = await openDashboard();
     await choose('Rename device');

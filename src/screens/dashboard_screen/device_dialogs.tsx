@@ -4,7 +4,7 @@ import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import InputBase from '@mui/material/InputBase';
-import { useRef, useState } from 'react';
+import { useRef, useState, type FormEvent } from 'react';
 import type { DeviceModel } from '../../models/device_model';
 import Typography from '@mui/material/Typography';
 import type { AppColor } from '../../ui/paint';
@@ -42,7 +42,20 @@ export function RenameDialog({
     if (done && mounted.current) onClose();
   };
   return (
-    <Dialog open onClose={onClose} slotProps={{ paper }}>
+    <Dialog
+      open
+      onClose={onClose}
+      slotProps={{
+        paper: {
+          ...paper,
+          component: 'form',
+          onSubmit: (e: FormEvent) => {
+            e.preventDefault();
+            void save();
+          },
+        },
+      }}
+    >
       <DialogTitle sx={{ typography: 'barTitle' }}>Rename Device</DialogTitle>
       <DialogContent>
         <InputBase
@@ -50,7 +63,7 @@ export function RenameDialog({
           fullWidth
           value={text}
           onChange={(e) => setText(e.target.value)}
-          inputProps={{ 'aria-label': 'Device name' }}
+          inputProps={{ 'aria-label': 'Device name', enterKeyHint: 'done' }}
           sx={{
             typography: 'fieldInput',
             bgcolor: 'app.pageBackground',
@@ -69,7 +82,7 @@ export function RenameDialog({
         <Button onClick={onClose} sx={greyButton}>
           Cancel
         </Button>
-        <Button onClick={() => void save()} sx={filledButton('accentBlue')}>
+        <Button type="submit" sx={filledButton('accentBlue')}>
           Save
         </Button>
       </DialogActions>

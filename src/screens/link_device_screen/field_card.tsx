@@ -12,6 +12,7 @@ export function FieldCard({
   icon,
   label,
   monospace = false,
+  enterKeyHint,
 }: {
   value: string;
   onChange: (value: string) => void;
@@ -19,6 +20,8 @@ export function FieldCard({
   icon: ReactNode;
   label: string;
   monospace?: boolean;
+  /** What the keyboard's Enter key says: "next" field, or "go" on the last one. */
+  enterKeyHint: 'next' | 'go';
 }) {
   const id = useId();
   return (
@@ -34,7 +37,12 @@ export function FieldCard({
           value={value}
           placeholder={hint}
           onChange={(e) => onChange(e.target.value)}
-          inputProps={{ autoCapitalize: 'none', autoCorrect: 'off', spellCheck: false }}
+          inputProps={{
+            autoCapitalize: 'none',
+            autoCorrect: 'off',
+            spellCheck: false,
+            enterKeyHint,
+          }}
           sx={{
             typography: 'fieldInput',
             ...(monospace && { fontFamily: 'monospace' }),

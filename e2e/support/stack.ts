@@ -6,6 +6,55 @@ import { startLocalCloud, type LocalCloud } from '../../local-cloud/index';
 import { appEnv } from '../../scripts/app_env';
 import { freePort } from '../../scripts/free_port';
 
+export interface AppServer {
+  readonly url: string;
+  close(): Promise<void>;
+}
+
+/** Runs `work` with the app's build settings for `cloud` in the environment, then puts it back. */
+async function withAppEnv<T>(cloud: LocalCloud, work: () => Promise<T>): Promise<T> {
+  const env = appEnv(cloud);
+  const saved = Object.fromEntries(Object.keys(env).map((name) => [name, process.env[name]]));
+  Object.assign(process.env, env);
+  try {
+    return await work();
+  } finally {
+    for (const [name, value] of Object.entries(saved)) {
+      if (value === undefined) delete process.env[name];
+      else process.env[name] = value;
+    }
+  }
+}
+
+/**
+ * A production build of the app pointed at `cloud`, served on `port`. The cloud may be stopped
+ * and started again on the same ports while the app is served.
+ */
+export async function serveApp(cloud: LocalCloud, port: number): Promise<AppServer> {
+  const outDir = mkdtempSync(join(tmpdir(), 'flinthaven-app-'));
+  let running: PreviewServer;
+  try {
+    await withAppEnv(cloud, () =>
+      build({ logLevel: 'warn', build: { outDir, emptyOutDir: true } }),
+    );
+    running = await preview({
+      logLevel: 'warn',
+      build: { outDir },
+      preview: { host: '127.0.0.1', port, strictPort: true },
+    });
+  } catch (error) {
+    rmSync(outDir, { recursive: true, force: true });
+    throw error;
+  }
+  return {
+    url: `http://127.0.0.1:${port}/`,
+    close: async () => {
+      await new Promise<void>((resolve) => running.httpServer.close(() => resolve()));
+      rmSync(outDir, { recursive: true, force: true });
+    },
+  };
+}
+
 export interface TestStack {
   readonly cloud: LocalCloud;
   readonly appUrl: string;
@@ -16,32 +65,24 @@ export interface TestStack {
 export async function startTestStack(): Promise<TestStack> {
   const dir = mkdtempSync(join(tmpdir(), 'flinthaven-e2e-'));
   const appPort = await freePort();
-  const appOrigin = `http://127.0.0.1:${appPort}`;
   const cloud = await startLocalCloud({
     databasePort: 0,
     authPort: 0,
     dataDir: join(dir, 'cloud'),
-    appOrigins: [appOrigin],
+    appOrigins: [`http://127.0.0.1:${appPort}`],
   });
-  let running: PreviewServer;
+  let app: AppServer;
   try {
-    Object.assign(process.env, appEnv(cloud));
-    const outDir = join(dir, 'dist');
-    await build({ logLevel: 'warn', build: { outDir, emptyOutDir: true } });
-    running = await preview({
-      logLevel: 'warn',
-      build: { outDir },
-      preview: { host: '127.0.0.1', port: appPort, strictPort: true },
-    });
+    app = await serveApp(cloud, appPort);
   } catch (error) {
     await cloud.close();
     throw error;
   }
   return {
     cloud,
-    appUrl: `${appOrigin}/`,
+    appUrl: app.url,
     close: async () => {
-      await new Promise<void>((resolve) => running.httpServer.close(() => resolve()));
+      await app.close();
       await cloud.close();
       rmSync(dir, { recursive: true, force: true });
     },

@@ -56,6 +56,23 @@ function toSnapshot(snap: SdkSnapshot): DataSnapshot {
   };
 }
 
+/**
+ * The SDK's one-shot read waits for a connection without end; offline it would hold a screen's
+ * busy state forever, so it fails after this long as a lost connection does.
+ */
+export const READ_DEADLINE_MS = 10_000;
+
+function withDeadline<T>(work: Promise<T>): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const deadline = new Promise<never>((_, reject) => {
+    timer = setTimeout(
+      () => reject(new DatabaseError('deadline-exceeded', 'No answer from the database')),
+      READ_DEADLINE_MS,
+    );
+  });
+  return Promise.race([work, deadline]).finally(() => clearTimeout(timer));
+}
+
 interface Ordering {
   readonly childKey: string;
   readonly limit: number;
@@ -69,7 +86,7 @@ class FirebaseQuery implements DatabaseQuery {
   ) {}
 
   get(): Promise<DataSnapshot> {
-    return this.run(async (q) => toSnapshot(await get(q)));
+    return this.run(async (q) => toSnapshot(await withDeadline(get(q))));
   }
 
   onValue(

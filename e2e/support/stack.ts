@@ -3,27 +3,12 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { build, preview, type PreviewServer } from 'vite';
 import { startLocalCloud, type LocalCloud } from '../../local-cloud/index';
-import { appEnv } from '../../scripts/app_env';
+import { withAppEnv } from '../../scripts/app_env';
 import { freePort } from '../../scripts/free_port';
 
 export interface AppServer {
   readonly url: string;
   close(): Promise<void>;
-}
-
-/** Runs `work` with the app's build settings for `cloud` in the environment, then puts it back. */
-async function withAppEnv<T>(cloud: LocalCloud, work: () => Promise<T>): Promise<T> {
-  const env = appEnv(cloud);
-  const saved = Object.fromEntries(Object.keys(env).map((name) => [name, process.env[name]]));
-  Object.assign(process.env, env);
-  try {
-    return await work();
-  } finally {
-    for (const [name, value] of Object.entries(saved)) {
-      if (value === undefined) delete process.env[name];
-      else process.env[name] = value;
-    }
-  }
 }
 
 /**

@@ -4,8 +4,8 @@ import { BrowserNotifications } from './browser/browser_notifications';
 import { PopupGoogleSignIn } from './browser/popup_google_sign_in';
 import { config as buildConfig, type AppConfig } from './config';
 import { FirebaseAppRegistry } from './firebase/firebase_apps';
-import { FirebaseDatabaseService } from './firebase/firebase_database';
 import { FirebaseMessaging, LocalCloudMessaging } from './firebase/firebase_messaging';
+import { LazyDatabaseService } from './firebase/lazy_database';
 import { FirebaseSdk } from './firebase/sdk';
 import type { Platform } from './platform';
 
@@ -18,7 +18,9 @@ export function createFirebaseServices(config: AppConfig = buildConfig): CloudSe
   return {
     apps,
     auth: apps.authOf(DEFAULT_APP_NAME),
-    database: new FirebaseDatabaseService(sdk),
+    database: new LazyDatabaseService(() =>
+      import('./firebase/firebase_database').then((m) => new m.FirebaseDatabaseService(sdk)),
+    ),
     messaging: config.isLocalCloud ? new LocalCloudMessaging() : new FirebaseMessaging(sdk),
   };
 }

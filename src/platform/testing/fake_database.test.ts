@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { DataSnapshot, DbValue } from '../database';
 import { DatabaseError } from '../errors';
 import { FakeDatabase } from './fake_database';
-import { createPushIdGenerator } from './push_id';
+import { createPushIdGenerator } from '../push_id';
 
 const flush = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 

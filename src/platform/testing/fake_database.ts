@@ -13,7 +13,7 @@ import {
   type HeldOperation,
   type Plan,
 } from './operation_control';
-import { createPushIdGenerator } from './push_id';
+import { createPushIdGenerator } from '../push_id';
 import { parsePath } from '../database_path';
 import { compareByChild, getAt, normalize, setAt, sortedChildren } from './tree';
 

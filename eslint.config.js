@@ -27,6 +27,24 @@ export default tseslint.config(
     },
   },
   {
+    // The app reaches the cloud SDK only through its adapters.
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/platform/firebase/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: '^@?firebase(/|$)',
+              message: 'Only src/platform/firebase/ may import the Firebase SDK.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     files: ['**/*.js', '**/*.mjs'],
     ...tseslint.configs.disableTypeChecked,
   },

@@ -1,19 +1,16 @@
 import { act, screen, waitFor } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { AccountSpec } from '../platform/testing';
 import { createFakePlatform } from '../platform/testing';
-import { rootNavigatorKey } from '../ui/navigator';
-import { AuthRefresh, setupOverride } from './auth_refresh';
-import { failingStandIns } from './home_screen_stand_ins';
+import { ProviderContainer } from '../providers/container';
 import { captureDebugLog } from '../test/capture_debug_log';
-import { nextFrame, renderApp, resetGateSignals, settle } from './testing';
-
-vi.mock('./home_screens', () => import('./home_screen_stand_ins'));
+import { nextFrame, settle } from '../test/screen_kit';
+import { rootNavigatorKey } from '../ui/navigator';
+import { failingStandIns, renderApp } from './testing';
 
 const verified: AccountSpec = { uid: 'u1', email: 'a@example.com', emailVerified: true };
 const other: AccountSpec = { uid: 'u2', email: 'b@example.com', emailVerified: true };
 
-beforeEach(resetGateSignals);
 afterEach(() => {
   failingStandIns.clear();
   vi.restoreAllMocks();
@@ -46,15 +43,16 @@ describe('gate decision', () => {
     },
     { case: 'hold while signed in', signedIn: verified, hold: true, override: false, shown: 'hub' },
   ])('$case → $shown', async ({ signedIn, hold, override, shown }) => {
-    AuthRefresh.holdLogin.value = hold;
-    setupOverride.value = override;
     const platform = createFakePlatform({
       signedIn,
       data: { users: { u1: { setupCompleted: true } } },
     });
-    const { container } = renderApp(platform);
+    const providers = new ProviderContainer(platform);
+    providers.authRefresh.setHoldLogin(hold);
+    providers.setSetupOverride(override);
+    const { container } = renderApp(platform, { providers });
     if (shown === 'blank') {
-      await settle(() => {});
+      await settle();
       expect(screen.queryByRole('progressbar')).toBeNull();
       expect(container.textContent).toBe('');
     } else {
@@ -65,12 +63,31 @@ describe('gate decision', () => {
 
   it('follows the current user over the event: a reload that verified the address counts', async () => {
     const platform = createFakePlatform({ signedIn: { ...verified, emailVerified: false } });
-    renderApp(platform);
+    const { providers } = renderApp(platform);
     expect(await screen.findByText('VerifyEmailScreen')).toBeInTheDocument();
     platform.authBackend.markVerified('a@example.com');
     await act(() => platform.auth.reloadUser());
-    act(() => AuthRefresh.refresh());
+    act(() => providers.authRefresh.refresh());
     expect(await screen.findByText('SetupGuideScreen')).toBeInTheDocument();
+  });
+
+  it.each([
+    { case: 'the override still set from the sign-up', override: true, shown: 'SetupGuideScreen' },
+    { case: 'no override: the stored flag', override: false, shown: 'ProductSelectionScreen' },
+  ])('after verifying and a refresh, $case decides', async ({ override, shown }) => {
+    const platform = createFakePlatform({
+      signedIn: { ...verified, emailVerified: false },
+      data: { users: { u1: { setupCompleted: true } } },
+    });
+    const providers = new ProviderContainer(platform);
+    providers.setSetupOverride(override);
+    renderApp(platform, { providers });
+    expect(await screen.findByText('VerifyEmailScreen')).toBeInTheDocument();
+    platform.authBackend.markVerified('a@example.com');
+    await act(() => platform.auth.reloadUser());
+    expect(screen.getByText('VerifyEmailScreen')).toBeInTheDocument();
+    act(() => providers.authRefresh.refresh());
+    expect(await screen.findByText(shown)).toBeInTheDocument();
   });
 
   it('lets a screen that crashed go with its choice: after sign-out the login shows', async () => {
@@ -86,15 +103,43 @@ describe('gate decision', () => {
     expect(await screen.findByText('LoginScreen')).toBeInTheDocument();
   });
 
+  it('does not keep one account’s crash on screen for the next account', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    const platform = createFakePlatform({ signedIn: verified });
+    const { providers } = renderApp(platform);
+    expect(await screen.findByText('SetupGuideScreen')).toBeInTheDocument();
+    failingStandIns.add('SetupGuideScreen');
+    act(() => providers.authRefresh.refresh());
+    expect(await screen.findByText(/Something went wrong\./)).toBeInTheDocument();
+    failingStandIns.clear();
+    // Same choice, same user: the crash view stays.
+    await settle(() => platform.auth.emit());
+    expect(screen.getByText(/Something went wrong\./)).toBeInTheDocument();
+    await settle(() => platform.auth.signInAs(other));
+    expect(await screen.findByText('SetupGuideScreen')).toBeInTheDocument();
+    expect(screen.queryByText(/Something went wrong\./)).toBeNull();
+  });
+
   it('shows the login once the hold is released', async () => {
-    AuthRefresh.holdLogin.value = true;
-    renderApp(createFakePlatform());
-    await settle(() => {});
+    const platform = createFakePlatform();
+    const providers = new ProviderContainer(platform);
+    providers.authRefresh.setHoldLogin(true);
+    renderApp(platform, { providers });
+    await settle();
     expect(screen.queryByText('LoginScreen')).toBeNull();
-    act(() => {
-      AuthRefresh.holdLogin.value = false;
-    });
+    act(() => providers.authRefresh.setHoldLogin(false));
     expect(screen.getByText('LoginScreen')).toBeInTheDocument();
+  });
+
+  it('re-renders at once when the override changes', async () => {
+    const platform = createFakePlatform({
+      signedIn: verified,
+      data: { users: { u1: { setupCompleted: true } } },
+    });
+    const { providers } = renderApp(platform);
+    expect(await screen.findByText('ProductSelectionScreen')).toBeInTheDocument();
+    act(() => providers.setSetupOverride(true));
+    expect(screen.getByText('SetupGuideScreen')).toBeInTheDocument();
   });
 });
 
@@ -104,11 +149,11 @@ describe('sign-in listener', () => {
       signedIn,
       data: { users: { u1: { setupCompleted: true } } },
     });
-    renderApp(platform);
+    const rendered = renderApp(platform);
     await screen.findByText(signedIn ? 'ProductSelectionScreen' : 'LoginScreen');
     act(() => rootNavigatorKey.current?.push(<p>Pushed</p>));
     expect(screen.getByText('Pushed')).toBeVisible();
-    return platform;
+    return { platform, ...rendered };
   }
 
   it.each([
@@ -116,7 +161,7 @@ describe('sign-in listener', () => {
     { case: 'sign-out', from: verified, to: null },
     { case: 'switch of account', from: verified, to: other },
   ])('pops to the first route after a $case', async ({ from, to }) => {
-    const platform = await startWithPushedRoute(from);
+    const { platform } = await startWithPushedRoute(from);
     act(() => {
       platform.auth.signInAs(to);
     });
@@ -126,25 +171,63 @@ describe('sign-in listener', () => {
   });
 
   it('does not pop on a repeated event for the same user', async () => {
-    const platform = await startWithPushedRoute(verified);
+    const { platform } = await startWithPushedRoute(verified);
     await settle(() => platform.auth.emit());
     await nextFrame();
     expect(screen.getByText('Pushed')).toBeVisible();
   });
 
+  it('signing out from a pushed route: popped, the blank page with the message for 2 s, then the login', async () => {
+    const { platform, providers } = await startWithPushedRoute(verified);
+    vi.useFakeTimers();
+    try {
+      providers.authRefresh.setHoldLogin(true);
+      await settle(() => platform.auth.signOut());
+      await nextFrameUnderFakeTimers();
+      expect(screen.queryByText('Pushed')).toBeNull();
+      let announced = false;
+      act(() => {
+        void providers.authRefresh
+          .announceThenReleaseLogin('Logged out successfully.')
+          .then(() => (announced = true));
+      });
+      expect(screen.getByRole('alert')).toHaveTextContent('Logged out successfully.');
+      expect(screen.queryByText('LoginScreen')).toBeNull();
+      expect(screen.queryByText('ProductSelectionScreen')).toBeNull();
+      await act(async () => {
+        await vi.advanceTimersByTimeAsync(1999);
+      });
+      expect(screen.queryByText('LoginScreen')).toBeNull();
+      await act(async () => {
+        await vi.advanceTimersByTimeAsync(1000);
+      });
+      expect(announced).toBe(true);
+      expect(screen.queryByRole('alert')).toBeNull();
+      expect(screen.getByText('LoginScreen')).toBeVisible();
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it('clears setupOverride on a signed-out event only', async () => {
     const platform = createFakePlatform({ signedIn: verified });
-    renderApp(platform);
+    const { providers } = renderApp(platform);
     await screen.findByText('SetupGuideScreen');
-    setupOverride.value = true;
+    act(() => providers.setSetupOverride(true));
     await settle(() => platform.auth.signInAs(other));
-    expect(setupOverride.value).toBe(true);
+    expect(providers.setupOverride.value).toBe(true);
     await settle(() => platform.auth.emit());
-    expect(setupOverride.value).toBe(true);
+    expect(providers.setupOverride.value).toBe(true);
     await settle(() => platform.auth.signInAs(null));
-    expect(setupOverride.value).toBe(false);
+    expect(providers.setupOverride.value).toBe(false);
   });
 });
+
+async function nextFrameUnderFakeTimers(): Promise<void> {
+  await act(async () => {
+    await vi.advanceTimersByTimeAsync(20);
+  });
+}
 
 describe('setup flag', () => {
   const log = captureDebugLog();
@@ -189,18 +272,16 @@ describe('setup flag', () => {
       signedIn: verified,
       data: { users: { u1: { setupCompleted: false } } },
     });
-    renderApp(platform);
+    const { providers } = renderApp(platform);
     expect(await screen.findByText('SetupGuideScreen')).toBeInTheDocument();
     platform.database.write('users/u1/setupCompleted', true);
 
-    act(() => {
-      AuthRefresh.holdLogin.value = true;
-    });
+    act(() => providers.authRefresh.setHoldLogin(true));
     await settle(() => platform.auth.emit());
     expect(screen.getByText('SetupGuideScreen')).toBeInTheDocument();
     expect(platform.database.callCount('get')).toBe(1);
 
-    act(() => AuthRefresh.refresh());
+    act(() => providers.authRefresh.refresh());
     expect(await screen.findByText('ProductSelectionScreen')).toBeInTheDocument();
     expect(platform.database.callCount('get')).toBe(2);
   });

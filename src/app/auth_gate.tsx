@@ -1,74 +1,72 @@
-import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { Observable } from 'rxjs';
-import type { AuthService, AuthUser } from '../platform/auth';
+import { useEffect, useRef, useState, type ComponentType, type ReactNode } from 'react';
 import { usePlatform } from '../platform/platform';
-import { ErrorBoundary } from '../ui/error_boundary';
-import { rootNavigatorKey } from '../ui/navigator';
-import { useObservableValue } from '../ui/observable_value';
-import { AuthRefresh, setupOverride } from './auth_refresh';
-import { LoginScreen, SetupGuideScreen, VerifyEmailScreen } from './home_screens';
-import { _BlankHold, _SplashLoader } from './plain_pages';
-import { _SetupGate } from './setup_gate';
+import { type ProviderContainer, useProviderContainer, useWatch } from '../providers/container';
+import { CrashRegion } from '../ui/crash_region';
+import { type NavigatorState, useNavigator } from '../ui/navigator';
+import { BlankHold, SplashLoader } from './plain_pages';
+import { SetupGate } from './setup_gate';
 
-/** Sign-in state events; every subscriber gets its own listener, first event included. */
-function authStateStream(auth: AuthService): Observable<AuthUser | null> {
-  return new Observable((subscriber) => auth.onAuthStateChanged((user) => subscriber.next(user)));
-}
-
-interface AuthEvent {
-  readonly user: AuthUser | null;
-}
-
-/** The latest event, a new object for each one so that every event rebuilds. */
-function useLatestEvent(stream: Observable<AuthUser | null>): AuthEvent | null {
-  const [event, setEvent] = useState<AuthEvent | null>(null);
-  useEffect(() => {
-    const subscription = stream.subscribe((user) => setEvent({ user }));
-    return () => subscription.unsubscribe();
-  }, [stream]);
-  return event;
+/** The screens the gate can put at the bottom of the stack. */
+export interface HomeScreens {
+  readonly LoginScreen: ComponentType;
+  readonly VerifyEmailScreen: ComponentType;
+  readonly SetupGuideScreen: ComponentType;
+  readonly ProductSelectionScreen: ComponentType;
 }
 
 /**
  * Clears the screens above home after every sign-in, sign-out or change of account, but not on
  * repeated events for the same user (token refreshes).
  */
-function useSignInListener(stream: Observable<AuthUser | null>, initialUid: string | null): void {
+function useSignInListener(
+  container: ProviderContainer,
+  navigator: NavigatorState,
+  initialUid: string | null,
+): void {
   const lastUid = useRef(initialUid);
   useEffect(() => {
-    const subscription = stream.subscribe((user) => {
-      if (!user) setupOverride.value = false;
+    const subscription = container.authStateProvider.states.subscribe((state) => {
+      if (state.status !== 'data') return;
+      const user = state.value;
+      if (!user) container.setSetupOverride(false);
       const uid = user?.uid ?? null;
       if (uid === lastUid.current) return;
       lastUid.current = uid;
-      requestAnimationFrame(() => rootNavigatorKey.current?.popUntilFirst());
+      requestAnimationFrame(() => navigator.popUntilFirst());
     });
     return () => subscription.unsubscribe();
-  }, [stream]);
+  }, [container, navigator]);
 }
 
-/** Each choice is its own crash region, so a screen that failed does not outlive the choice. */
-function region(choice: string, screen: ReactNode): ReactNode {
-  return <ErrorBoundary key={choice}>{screen}</ErrorBoundary>;
+/**
+ * Each choice for each user is its own crash region, so a screen that failed gives way when the
+ * choice or the account changes.
+ */
+function region(choice: string, uid: string | null, screen: ReactNode): ReactNode {
+  return <CrashRegion key={`${choice}:${uid ?? ''}`}>{screen}</CrashRegion>;
 }
 
-/** Chooses the bottom screen of the stack from the sign-in state and the gate signals. */
-export function AuthGate() {
+/** Chooses the bottom screen of the stack from the sign-in state and the session values. */
+export function AuthGate({ screens }: { screens: HomeScreens }) {
   const { auth } = usePlatform();
-  const [authStream] = useState(() => authStateStream(auth));
+  const container = useProviderContainer();
+  const navigator = useNavigator();
   const [initialUid] = useState(() => auth.currentUser()?.uid ?? null);
-  useSignInListener(authStream, initialUid);
-  const event = useLatestEvent(authStream);
-  const holdLogin = useObservableValue(AuthRefresh.holdLogin);
-  useObservableValue(AuthRefresh.tick);
+  useSignInListener(container, navigator, initialUid);
+  const authState = useWatch(container.authStateProvider);
+  const holdLogin = useWatch(container.authRefresh.holdLogin);
+  const setupOverride = useWatch(container.setupOverride);
+  // A refresh rebuilds the gate, so a reload's fresh emailVerified is looked at.
+  useWatch(container.authRefresh.tick);
+  const { LoginScreen, VerifyEmailScreen, SetupGuideScreen } = screens;
 
-  if (!event) return region('splash', <_SplashLoader />);
-  if (!event.user) {
-    return holdLogin ? region('hold', <_BlankHold />) : region('login', <LoginScreen />);
+  if (authState.status !== 'data') return region('splash', null, <SplashLoader />);
+  if (!authState.value) {
+    return holdLogin ? region('hold', null, <BlankHold />) : region('login', null, <LoginScreen />);
   }
   // The current user carries the latest reload (a fresh emailVerified); the event does not.
-  const user = auth.currentUser() ?? event.user;
-  if (!user.emailVerified) return region('verify', <VerifyEmailScreen />);
-  if (setupOverride.value) return region('guide', <SetupGuideScreen />);
-  return region('setup', <_SetupGate uid={user.uid} />);
+  const user = auth.currentUser() ?? authState.value;
+  if (!user.emailVerified) return region('verify', user.uid, <VerifyEmailScreen />);
+  if (setupOverride) return region('guide', user.uid, <SetupGuideScreen />);
+  return region('setup', user.uid, <SetupGate uid={user.uid} screens={screens} />);
 }

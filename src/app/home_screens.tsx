@@ -1,6 +1,8 @@
-// The four screens the gate can put at the bottom of the stack. Placeholders until the real
-// screens land; the gate imports them only from here.
+import { LoginScreen } from '../screens/auth/login_screen';
+import { VerifyEmailScreen } from '../screens/auth/verify_email_screen';
+import type { HomeScreens } from './auth_gate';
 
+// Placeholders until the setup guide and the hub land.
 function Placeholder({ name }: { name: string }) {
   return (
     <main style={{ padding: 24 }}>
@@ -10,13 +12,18 @@ function Placeholder({ name }: { name: string }) {
   );
 }
 
-export { LoginScreen } from '../screens/auth/login_screen';
-export { VerifyEmailScreen } from '../screens/auth/verify_email_screen';
-
-export function SetupGuideScreen() {
+function SetupGuideScreen() {
   return <Placeholder name="setup guide" />;
 }
 
-export function ProductSelectionScreen() {
+function ProductSelectionScreen() {
   return <Placeholder name="product hub" />;
 }
+
+/** The four screens the gate chooses from. */
+export const homeScreens: HomeScreens = {
+  LoginScreen,
+  VerifyEmailScreen,
+  SetupGuideScreen,
+  ProductSelectionScreen,
+};

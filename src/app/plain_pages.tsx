@@ -1,7 +1,6 @@
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import type { ReactNode } from 'react';
-import { colors } from '../ui/colors';
 
 function PlainPage({ children }: { children?: ReactNode }) {
   return (
@@ -11,7 +10,7 @@ function PlainPage({ children }: { children?: ReactNode }) {
         display: 'flex',
         alignItems: 'center',
         justifyContent: 'center',
-        backgroundColor: colors.holdBackground,
+        backgroundColor: 'app.holdBackground',
       }}
     >
       {children}
@@ -19,17 +18,15 @@ function PlainPage({ children }: { children?: ReactNode }) {
   );
 }
 
-function SplashLoader() {
+export function SplashLoader() {
   return (
     <PlainPage>
-      <CircularProgress aria-label="Loading" sx={{ color: colors.accentBlue }} />
+      <CircularProgress aria-label="Loading" sx={{ color: 'app.accentBlue' }} />
     </PlainPage>
   );
 }
 
 /** Nothing on it: a page for the sign-out confirmation to show on before the login appears. */
-function BlankHold() {
+export function BlankHold() {
   return <PlainPage />;
 }
-
-export { BlankHold as _BlankHold, SplashLoader as _SplashLoader };

@@ -1,21 +1,31 @@
 import { useState } from 'react';
 import { PlatformContext, type Platform } from '../platform/platform';
 import { ProviderContainer, ProviderScope } from '../providers/container';
-import { ErrorBoundary } from '../ui/error_boundary';
+import { CrashRegion } from '../ui/crash_region';
+import type { HomeScreens } from './auth_gate';
 import { FlintHavenApp } from './flinthaven_app';
+import { homeScreens } from './home_screens';
 
 /**
  * The app with its platform and its shared reactive values; a crash outside every route still
  * ends in the friendly view.
  */
-export function RootView({ platform }: { platform: Platform }) {
-  const [container] = useState(() => new ProviderContainer(platform));
+export function RootView({
+  platform,
+  container: given,
+  screens = homeScreens,
+}: {
+  platform: Platform;
+  container?: ProviderContainer;
+  screens?: HomeScreens;
+}) {
+  const [container] = useState(() => given ?? new ProviderContainer(platform));
   return (
     <PlatformContext.Provider value={platform}>
       <ProviderScope container={container}>
-        <ErrorBoundary>
-          <FlintHavenApp />
-        </ErrorBoundary>
+        <CrashRegion>
+          <FlintHavenApp screens={screens} />
+        </CrashRegion>
       </ProviderScope>
     </PlatformContext.Provider>
   );

@@ -1,17 +1,15 @@
 import { useEffect, useState } from 'react';
-import type { DatabaseService } from '../platform/database';
+import { cloudData, type CloudData } from '../models/cloud_data';
 import { usePlatform } from '../platform/platform';
-import { useObservableValue } from '../ui/observable_value';
+import { useProviderContainer, useWatch } from '../providers/container';
 import { logFailure } from '../utils/debug_log';
-import { AuthRefresh } from './auth_refresh';
-import { ProductSelectionScreen, SetupGuideScreen } from './home_screens';
-import { _SplashLoader } from './plain_pages';
+import type { HomeScreens } from './auth_gate';
+import { SplashLoader } from './plain_pages';
 
 /** Whether the user has finished the setup guide; a failed read counts as finished. */
-export async function readSetupCompleted(database: DatabaseService, uid: string): Promise<boolean> {
+async function readSetupCompleted(data: CloudData, uid: string): Promise<boolean> {
   try {
-    const snapshot = await database.ref('users').child(uid).child('setupCompleted').get();
-    return snapshot.value === true;
+    return await data.readSetupCompleted(uid);
   } catch (error) {
     logFailure('setupCompleted read failed: ', error);
     return true;
@@ -25,14 +23,15 @@ interface Read {
 }
 
 /** The hub or the setup guide, from the stored flag, read again for a new user or tick. */
-function SetupGate({ uid }: { uid: string }) {
+export function SetupGate({ uid, screens }: { uid: string; screens: HomeScreens }) {
   const { database } = usePlatform();
-  const tick = useObservableValue(AuthRefresh.tick);
+  const tick = useWatch(useProviderContainer().authRefresh.tick);
   const [read, setRead] = useState<Read | null>(null);
+  const { ProductSelectionScreen, SetupGuideScreen } = screens;
 
   useEffect(() => {
     let current = true;
-    void readSetupCompleted(database, uid).then((completed) => {
+    void readSetupCompleted(cloudData(database), uid).then((completed) => {
       if (current) setRead({ uid, tick, completed });
     });
     return () => {
@@ -40,8 +39,6 @@ function SetupGate({ uid }: { uid: string }) {
     };
   }, [database, uid, tick]);
 
-  if (read?.uid !== uid || read.tick !== tick) return <_SplashLoader />;
+  if (read?.uid !== uid || read.tick !== tick) return <SplashLoader />;
   return read.completed ? <ProductSelectionScreen /> : <SetupGuideScreen />;
 }
-
-export { SetupGate as _SetupGate };

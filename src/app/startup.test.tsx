@@ -4,9 +4,7 @@ import { createFakePlatform, FAKE_CLOUD_OPTIONS, type FakePlatform } from '../pl
 import * as debugLog from '../utils/debug_log';
 import { RootView } from './root_view';
 import { silentRootOptions, startUp, type StartUpOptions } from './startup';
-import { resetGateSignals } from './testing';
-
-vi.mock('./home_screens', () => import('./home_screen_stand_ins'));
+import { standInScreens } from './testing';
 
 const logged: string[] = [];
 vi.mock('../utils/debug_log', async (importOriginal) => ({
@@ -57,7 +55,7 @@ function prepare(
       expect(rootOptions).toBe(silentRootOptions);
       return { render: (view) => (calls.push('render'), render(view)) };
     },
-    view: <RootView platform={platform} />,
+    view: <RootView platform={platform} screens={standInScreens} />,
     backgroundPushHandler: () => Promise.resolve(),
     initializeNotifications: () => Promise.resolve().then(() => failIf('notifications')),
     initializeBackgroundService: () => Promise.resolve().then(() => failIf('background')),
@@ -75,7 +73,6 @@ function prepare(
 }
 
 beforeEach(() => {
-  resetGateSignals();
   logged.length = 0;
 });
 

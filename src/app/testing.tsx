@@ -1,28 +1,35 @@
-import { act, render } from '@testing-library/react';
+import { render } from '@testing-library/react';
 import type { Platform } from '../platform/platform';
-import { AuthRefresh, setupOverride } from './auth_refresh';
+import { ProviderContainer } from '../providers/container';
+import type { HomeScreens } from './auth_gate';
 import { RootView } from './root_view';
 
-/** Puts the process-wide gate signals back to their start values. */
-export function resetGateSignals(): void {
-  setupOverride.value = false;
-  AuthRefresh.holdLogin.value = false;
-  AuthRefresh.tick.value = 0;
+/** Names of the stand-ins that throw while rendering, for tests of crash regions. */
+export const failingStandIns = new Set<string>();
+
+function standIn(name: string) {
+  return function StandIn() {
+    if (failingStandIns.has(name)) throw new Error(`${name} broke`);
+    return <p>{name}</p>;
+  };
 }
 
-export function renderApp(platform: Platform) {
-  return render(<RootView platform={platform} />);
-}
+/** Stand-ins for the four home screens, so gate tests see only the gate's choice. */
+export const standInScreens: HomeScreens = {
+  LoginScreen: standIn('LoginScreen'),
+  VerifyEmailScreen: standIn('VerifyEmailScreen'),
+  SetupGuideScreen: standIn('SetupGuideScreen'),
+  ProductSelectionScreen: standIn('ProductSelectionScreen'),
+};
 
-/** Lets the work scheduled for after the current frame run. */
-export async function nextFrame(): Promise<void> {
-  await act(() => new Promise<void>((resolve) => requestAnimationFrame(() => resolve())));
-}
-
-/** Runs `change`, then lets the events it started arrive and the views follow. */
-export async function settle(change: () => unknown): Promise<void> {
-  await act(async () => {
-    change();
-    await Promise.resolve();
-  });
+/** The whole app on `platform`, with the stand-in home screens unless others are given. */
+export function renderApp(
+  platform: Platform,
+  {
+    screens = standInScreens,
+    providers = new ProviderContainer(platform),
+  }: { screens?: HomeScreens; providers?: ProviderContainer } = {},
+) {
+  const view = render(<RootView platform={platform} container={providers} screens={screens} />);
+  return { providers, ...view };
 }

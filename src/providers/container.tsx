@@ -7,13 +7,21 @@ import {
 } from 'react';
 import { combineLatest, map } from 'rxjs';
 import type { DeviceModel } from '../models/device_model';
+import type { AuthUser } from '../platform/auth';
 import type { Platform } from '../platform/platform';
-import { currentUidSource, deviceStreamSource, userDevicesSource } from './device_provider';
+import { AuthRefresh } from './auth_refresh';
+import {
+  authStateSource,
+  currentUidSource,
+  deviceStreamSource,
+  userDevicesSource,
+} from './device_provider';
 import { serverOffsetSource } from './presence_provider';
 import {
   family,
   type Invalidatable,
   noDependencies,
+  type SessionValue,
   StateProvider,
   StreamProvider,
   type Watchable,
@@ -21,6 +29,8 @@ import {
 
 /** The shared reactive values of the app; each is created on first use and kept. */
 export class ProviderContainer {
+  /** Every sign-in state event, the first one included; loading until it has come. */
+  readonly authStateProvider: StreamProvider<AuthUser | null>;
   readonly currentUidProvider: StreamProvider<string | null>;
   readonly selectedDeviceIdProvider = new StateProvider<string | null>(null);
   /** One member per device type. */
@@ -28,8 +38,15 @@ export class ProviderContainer {
   readonly deviceStreamProvider: StreamProvider<DeviceModel, string | null>;
   readonly serverOffsetProvider: StreamProvider<number>;
 
+  private readonly _setupOverride = new StateProvider(false);
+  /** While true, a signed-in and verified user gets the setup guide without the flag read. */
+  readonly setupOverride: SessionValue<boolean> = this._setupOverride;
+  /** The gate's refresh tick and login hold. */
+  readonly authRefresh = new AuthRefresh();
+
   constructor(platform: Platform) {
     const { auth, database } = platform;
+    this.authStateProvider = new StreamProvider(noDependencies, () => authStateSource(auth));
     this.currentUidProvider = new StreamProvider(noDependencies, () => currentUidSource(auth));
     const uid = this.currentUidProvider.values;
     this.userDevicesProvider = family(
@@ -42,6 +59,10 @@ export class ProviderContainer {
     this.serverOffsetProvider = new StreamProvider(noDependencies, () =>
       serverOffsetSource(database),
     );
+  }
+
+  setSetupOverride(on: boolean): void {
+    this._setupOverride.set(on);
   }
 
   /** The value now, without watching it. */

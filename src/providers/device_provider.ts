@@ -10,17 +10,23 @@ import {
   of,
   toArray,
 } from 'rxjs';
+import { cloudData, isNodeKey } from '../models/cloud_data';
 import { isDbMap } from '../models/db_value';
 import { DeviceModel } from '../models/device_model';
-import type { AuthService } from '../platform/auth';
+import type { AuthService, AuthUser } from '../platform/auth';
 import type { DatabaseService, DataSnapshot } from '../platform/database';
 import { logFailure } from '../utils/debug_log';
 import { AppException } from '../utils/friendly_error';
+import { DEVICE_NOT_FOUND, NO_DEVICE_SELECTED } from '../utils/sentences';
 import { asyncData, asyncError, type AsyncEvent } from './async_value';
 import { valueEvents } from './value_events';
 
-export const NO_DEVICE_SELECTED = 'No device selected.';
-export const DEVICE_NOT_FOUND = 'Device not found. Please check the device and try again.';
+/** The signed-in user, or null, for each sign-in state event. */
+export function authStateSource(auth: AuthService): Observable<AsyncEvent<AuthUser | null>> {
+  return new Observable<AsyncEvent<AuthUser | null>>((subscriber) =>
+    auth.onAuthStateChanged((user) => subscriber.next(asyncData(user))),
+  );
+}
 
 /** The signed-in user's uid, or null, for each sign-in state event. */
 export function currentUidSource(auth: AuthService): Observable<AsyncEvent<string | null>> {
@@ -37,7 +43,7 @@ export function userDevicesSource(
 ): Observable<AsyncEvent<DeviceModel[]>> {
   const user = auth.currentUser();
   if (!user) return of(asyncData<DeviceModel[]>([]));
-  return valueEvents(database.ref('users').child(user.uid).child('devices')).pipe(
+  return valueEvents(cloudData(database).userDevices(user.uid)).pipe(
     // One event at a time: a later event waits until the earlier list has been yielded.
     concatMap((links) => devicesOf(database, links, type)),
     map((devices) => asyncData(devices)),
@@ -54,7 +60,7 @@ function devicesOf(
   const keys = links.children().flatMap((child) => (child.key === null ? [] : [child.key]));
   return from(keys).pipe(
     concatMap((key) =>
-      defer(() => database.ref('devices').child(key).get()).pipe(
+      defer(() => cloudData(database).readDevice(key)).pipe(
         mergeMap((snapshot) => {
           // A missing node is no detector: left out without a message.
           if (!isDbMap(snapshot.value)) return EMPTY;
@@ -71,9 +77,6 @@ function devicesOf(
   );
 }
 
-/** A single key, so a selection can never address another node. */
-const isNodeKey = (id: string): boolean => id.length > 0 && !/[/.#$[\]]/.test(id);
-
 /** The selected detector's live record; a missing node or a bad record is an error event. */
 export function deviceStreamSource(
   database: DatabaseService,
@@ -81,7 +84,7 @@ export function deviceStreamSource(
 ): Observable<AsyncEvent<DeviceModel>> {
   if (selectedId === null) return of(asyncError(new AppException(NO_DEVICE_SELECTED)));
   if (!isNodeKey(selectedId)) return of(asyncError(new AppException(DEVICE_NOT_FOUND)));
-  return valueEvents(database.ref('devices').child(selectedId)).pipe(
+  return valueEvents(cloudData(database).device(selectedId)).pipe(
     map((snapshot) => {
       if (!isDbMap(snapshot.value)) return asyncError(new AppException(DEVICE_NOT_FOUND));
       try {

@@ -2,7 +2,8 @@ import { type ReactNode, useEffect, useState } from 'react';
 import { map, type Observable } from 'rxjs';
 import { toInteger } from '../models/db_value';
 import type { DeviceModel } from '../models/device_model';
-import { type DatabaseService, SERVER_TIME_OFFSET_PATH } from '../platform/database';
+import { cloudData } from '../models/cloud_data';
+import type { DatabaseService } from '../platform/database';
 import { asyncData, asyncError, type AsyncEvent } from './async_value';
 import { valueEvents } from './value_events';
 
@@ -44,7 +45,7 @@ export function isDeviceOnline(device: DeviceModel, serverOffset: number): boole
 
 /** Server time minus local time in whole milliseconds; 0 while the service has none. */
 export function serverOffsetSource(database: DatabaseService): Observable<AsyncEvent<number>> {
-  return valueEvents(database.ref(SERVER_TIME_OFFSET_PATH)).pipe(
+  return valueEvents(cloudData(database).serverTimeOffset()).pipe(
     map(({ value }) => {
       if (value === null) return asyncData(0);
       if (typeof value !== 'number') {

@@ -22,6 +22,11 @@ export interface Watchable<S> {
   subscribe(onChange: () => void): Unsubscribe;
 }
 
+/** A session value: read now or watched; only its owner's named operations change it. */
+export interface SessionValue<T> extends Watchable<T> {
+  readonly value: T;
+}
+
 export interface Invalidatable {
   /** Computes the value anew. */
   invalidate(): void;
@@ -120,7 +125,7 @@ function keepLatestData<T>(previous: AsyncValue<T>, next: AsyncValue<T>): AsyncV
 }
 
 /** A plain settable value. Invalidating it restores its initial value. */
-export class StateProvider<T> implements Watchable<T>, Invalidatable, Dependency<T> {
+export class StateProvider<T> implements SessionValue<T>, Invalidatable, Dependency<T> {
   private readonly subject: BehaviorSubject<T>;
 
   constructor(private readonly initial: T) {

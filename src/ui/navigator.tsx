@@ -7,7 +7,7 @@ import {
   type JSX,
   type ReactNode,
 } from 'react';
-import { ErrorBoundary } from './error_boundary';
+import { CrashRegion } from './crash_region';
 import { useHandle } from './use_handle';
 
 export interface NavigatorState {
@@ -133,7 +133,7 @@ export function Navigator(props: { home: ReactNode; navigatorKey?: NavigatorKey 
           hidden={index < all.length - 1}
           style={index < all.length - 1 ? covered : visible}
         >
-          <ErrorBoundary>{route.page}</ErrorBoundary>
+          <CrashRegion>{route.page}</CrashRegion>
         </div>
       ))}
     </NavigatorContext.Provider>

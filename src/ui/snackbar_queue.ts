@@ -4,6 +4,7 @@ import type { ReactNode } from 'react';
 export interface SnackBarOptions {
   content: ReactNode;
   durationMs: number;
+  /** A theme palette path ("app.safeGreen") or a CSS colour. */
   backgroundColor?: string;
   behavior?: 'fixed' | 'floating';
   /** Floating only. */

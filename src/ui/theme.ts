@@ -1,13 +1,45 @@
 import { enUS } from '@mui/material/locale';
 import { alpha, createTheme } from '@mui/material/styles';
+import type { CSSProperties } from 'react';
 import { m3Scheme as s } from './m3_scheme';
+import { appColors, type AppColors } from './palette';
+import { appTextStyles, FONT_FAMILY } from './typography';
 
-export const FONT_FAMILY = "'Poppins', sans-serif";
+export { FONT_FAMILY } from './typography';
+
+type AppTypography = { [name in keyof typeof appTextStyles]: CSSProperties };
+
+declare module '@mui/material/styles' {
+  interface Palette {
+    app: AppColors;
+  }
+  interface PaletteOptions {
+    app?: AppColors;
+  }
+  // eslint-disable-next-line @typescript-eslint/no-empty-object-type
+  interface TypographyVariants extends AppTypography {}
+  // eslint-disable-next-line @typescript-eslint/no-empty-object-type
+  interface TypographyVariantsOptions extends Partial<AppTypography> {}
+}
+
+declare module '@mui/material/Typography' {
+  interface TypographyPropsVariantOverrides {
+    authTitle: true;
+    authLabel: true;
+    authHeading: true;
+    authHint: true;
+    authInput: true;
+    authButton: true;
+    authLink: true;
+    message: true;
+    announcement: true;
+  }
+}
 
 /** How long colours take to follow a change of theme. */
 const THEME_CHANGE_MS = 200;
 
-/** Material 3 colours from the seed, Poppins for every text style, US English. */
+/** Material 3 colours from the seed, the app's own colours and text styles, US English. */
 export const appTheme = createTheme(
   {
     palette: {
@@ -22,14 +54,19 @@ export const appTheme = createTheme(
         disabled: alpha(s.onSurface, 0.38),
       },
       divider: s.outlineVariant,
+      app: appColors,
     },
-    typography: { fontFamily: FONT_FAMILY, button: { textTransform: 'none' } },
+    typography: { fontFamily: FONT_FAMILY, button: { textTransform: 'none' }, ...appTextStyles },
     components: {
       MuiCssBaseline: {
         styleOverrides: {
           // Full height, so a route's crash view fills the page like the route would.
           'html, body, #root': { height: '100%' },
-          body: { transition: `background-color ${THEME_CHANGE_MS}ms, color ${THEME_CHANGE_MS}ms` },
+          body: {
+            transition: `background-color ${THEME_CHANGE_MS}ms, color ${THEME_CHANGE_MS}ms`,
+            // Long words (an e-mail address) break rather than widen the page.
+            overflowWrap: 'anywhere',
+          },
         },
       },
       MuiSnackbarContent: {

@@ -1,34 +1,38 @@
 import { AuthError } from '../platform/errors';
+import {
+  lookup,
+  NO_ACCESS,
+  NO_INTERNET,
+  NOT_LOGGED_IN,
+  SOMETHING_WENT_WRONG,
+  TIMED_OUT,
+  TOO_MANY_ATTEMPTS,
+  type SentenceTable,
+} from './sentences';
 
 /** An error the app raises itself; its message is shown to the user unchanged. */
 export class AppException extends Error {
   override readonly name = 'AppException';
 }
 
-export const DEFAULT_FALLBACK = 'Something went wrong. Please try again.';
+export const DEFAULT_FALLBACK = SOMETHING_WENT_WRONG;
 
-const NOT_LOGGED_IN = 'You are not logged in. Please log in again.';
-const NO_INTERNET = 'No internet connection. Please try again.';
-
-const AUTH_SENTENCES: Readonly<Record<string, string>> = {
+const AUTH_SENTENCES: SentenceTable = {
   'network-request-failed': NO_INTERNET,
-  'too-many-requests': 'Too many attempts. Please try again later.',
+  'too-many-requests': TOO_MANY_ATTEMPTS,
   'requires-recent-login': NOT_LOGGED_IN,
   'user-token-expired': NOT_LOGGED_IN,
   'user-not-found': NOT_LOGGED_IN,
 };
 
-const SERVICE_SENTENCES: Readonly<Record<string, string>> = {
-  'permission-denied': 'Device not found or you do not have access to it.',
+const SERVICE_SENTENCES: SentenceTable = {
+  'permission-denied': NO_ACCESS,
   unauthenticated: NOT_LOGGED_IN,
   'network-error': NO_INTERNET,
   unavailable: NO_INTERNET,
   disconnected: NO_INTERNET,
   'deadline-exceeded': NO_INTERNET,
 };
-
-const sentenceFor = (table: Readonly<Record<string, string>>, code: string): string | undefined =>
-  Object.hasOwn(table, code) ? table[code] : undefined;
 
 const serviceCode = (error: unknown): string | null =>
   error instanceof Error && typeof (error as { code?: unknown }).code === 'string'
@@ -46,9 +50,9 @@ export function friendlyError(
 ): string {
   if (error instanceof AppException) return error.message;
   // Auth errors carry a code too, so they are told apart before the service table.
-  if (error instanceof AuthError) return sentenceFor(AUTH_SENTENCES, error.code) ?? fallback;
+  if (error instanceof AuthError) return lookup(AUTH_SENTENCES, error.code, fallback);
   const code = serviceCode(error);
-  if (code !== null) return sentenceFor(SERVICE_SENTENCES, code) ?? fallback;
-  if (isTimeout(error)) return 'The request timed out. Please try again.';
+  if (code !== null) return lookup(SERVICE_SENTENCES, code, fallback);
+  if (isTimeout(error)) return TIMED_OUT;
   return fallback;
 }

@@ -2,9 +2,6 @@ import CloudOffIcon from '@mui/icons-material/CloudOff';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
-import { colors } from '../ui/colors';
-
-const ICON_GREY = '#C3C9D6';
 
 /** A sentence in place of content that failed to load, with "Try again" when a retry is given. */
 export function FriendlyErrorView({ message, onRetry }: { message: string; onRetry?: () => void }) {
@@ -25,18 +22,11 @@ export function FriendlyErrorView({ message, onRetry }: { message: string; onRet
           alignItems: 'center',
           mx: '32px',
           gap: '16px',
+          minWidth: 0,
         }}
       >
-        <CloudOffIcon sx={{ fontSize: 64, color: ICON_GREY }} />
-        <Typography
-          sx={{
-            color: colors.darkText,
-            fontSize: 15,
-            fontWeight: 600,
-            lineHeight: 1.4,
-            textAlign: 'center',
-          }}
-        >
+        <CloudOffIcon sx={{ fontSize: 64, color: 'app.errorIconGrey' }} />
+        <Typography variant="message" align="center">
           {message}
         </Typography>
         {onRetry && (
@@ -45,8 +35,9 @@ export function FriendlyErrorView({ message, onRetry }: { message: string; onRet
             onClick={onRetry}
             sx={{
               borderRadius: '20px',
-              border: `1px solid ${colors.accentBlue}`,
-              color: colors.accentBlue,
+              border: 1,
+              borderColor: 'app.accentBlue',
+              color: 'app.accentBlue',
               textTransform: 'none',
             }}
           >

@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
-import { AUTH_ACCENT, authButtonTextStyle } from './auth_styles';
+import Typography from '@mui/material/Typography';
 
 const GOOGLE_LOGO_SRC = `${import.meta.env.BASE_URL}assets/images/google_logo.svg`;
 
@@ -32,15 +32,17 @@ export function PrimaryButton({ label, busy, onClick }: AuthButtonProps) {
       onClick={onClick}
       sx={{
         ...shape,
-        bgcolor: '#14161C',
-        '&:hover': { bgcolor: '#14161C', boxShadow: 'none' },
-        '&.Mui-disabled': { bgcolor: '#14161C' },
+        bgcolor: 'app.primaryButton',
+        '&:hover': { bgcolor: 'app.primaryButton', boxShadow: 'none' },
+        '&.Mui-disabled': { bgcolor: 'app.primaryButton' },
       }}
     >
       {busy ? (
-        <CircularProgress size={22} thickness={(2.4 / 22) * 44} sx={{ color: '#FFFFFF' }} />
+        <CircularProgress size={22} thickness={(2.4 / 22) * 44} sx={{ color: 'app.white' }} />
       ) : (
-        <span style={authButtonTextStyle}>{label}</span>
+        <Typography component="span" variant="authButton">
+          {label}
+        </Typography>
       )}
     </Button>
   );
@@ -63,13 +65,14 @@ export function OutlinedAuthButton({
       onClick={onClick}
       sx={{
         ...shape,
-        bgcolor: '#FFFFFF',
-        border: '1px solid #DADCE0',
-        '&:hover': { bgcolor: '#FFFFFF', border: '1px solid #DADCE0' },
-        '&.Mui-disabled': { border: '1px solid #DADCE0' },
+        bgcolor: 'app.white',
+        border: 1,
+        borderColor: 'app.outlinedButtonBorder',
+        '&:hover': { bgcolor: 'app.white', border: 1, borderColor: 'app.outlinedButtonBorder' },
+        '&.Mui-disabled': { border: 1, borderColor: 'app.outlinedButtonBorder' },
       }}
     >
-      {busy ? <CircularProgress size={22} sx={{ color: AUTH_ACCENT }} /> : children}
+      {busy ? <CircularProgress size={22} sx={{ color: 'app.accentBlue' }} /> : children}
     </Button>
   );
 }
@@ -80,7 +83,9 @@ export function GoogleButton({ busy, onClick }: Omit<AuthButtonProps, 'label'>) 
     <OutlinedAuthButton label={label} busy={busy} onClick={onClick}>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: '12px' }}>
         <img src={GOOGLE_LOGO_SRC} alt="" width={22} height={22} />
-        <span style={{ ...authButtonTextStyle, color: '#3C4043' }}>{label}</span>
+        <Typography component="span" variant="authButton" sx={{ color: 'app.googleText' }}>
+          {label}
+        </Typography>
       </Box>
     </OutlinedAuthButton>
   );

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AuthHeader, headerCurvePath } from './auth_header';
-import { renderAuthScreen } from './testing';
+import { renderScreen } from '../../test/screen_kit';
 
 /** The points of the curve path: start, side end, control point, other side end. */
 function curvePoints(path: string) {
@@ -63,7 +63,7 @@ describe('AuthHeader', () => {
         disconnect() {}
       },
     );
-    renderAuthScreen(<AuthHeader title="Login" />);
+    renderScreen(<AuthHeader title="Login" />);
     const box = screen.getByTestId('auth-header-box');
     act(() => report(400, 300));
     expect(box.style.clipPath).toBe(`path('${headerCurvePath(400, 300)}')`);
@@ -72,7 +72,7 @@ describe('AuthHeader', () => {
   });
 
   it('without showBack there is no arrow; with it the arrow pops only when it may', () => {
-    const { navigatorKey } = renderAuthScreen(<AuthHeader title="Login" />);
+    const { navigatorKey } = renderScreen(<AuthHeader title="Login" />);
     expect(screen.queryByRole('button')).toBeNull();
     expect(screen.getByRole('heading', { name: 'Login' })).toBeInTheDocument();
 
@@ -82,13 +82,13 @@ describe('AuthHeader', () => {
   });
 
   it('the arrow on the only screen of the stack does nothing', () => {
-    renderAuthScreen(<AuthHeader title="Sign Up" showBack />);
+    renderScreen(<AuthHeader title="Sign Up" showBack />);
     fireEvent.click(screen.getByRole('button', { name: 'Back' }));
     expect(screen.getByRole('heading', { name: 'Sign Up' })).toBeVisible();
   });
 
   it('shows the shield in place of a logo that cannot be loaded', () => {
-    renderAuthScreen(<AuthHeader title="Login" />);
+    renderScreen(<AuthHeader title="Login" />);
     const logo = screen.getByRole('img', { name: 'FlintHaven logo' });
     expect(logo).toHaveAttribute('src', '/assets/images/logo.png');
     fireEvent.error(logo);

@@ -5,17 +5,8 @@ import Typography from '@mui/material/Typography';
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import ShieldRoundedIcon from '@mui/icons-material/ShieldRounded';
 import { useNavigator } from '../../ui/navigator';
-import { AUTH_ACCENT, authTitleStyle } from './auth_styles';
 
-export {
-  authTitleStyle,
-  authLabelStyle,
-  authHintTextStyle,
-  authInputTextStyle,
-  authButtonTextStyle,
-  authLinkStyle,
-  authFieldDecoration,
-} from './auth_styles';
+export { authFieldDecoration } from './auth_styles';
 
 const LOGO_SRC = `${import.meta.env.BASE_URL}assets/images/logo.png`;
 const LOGO_SIZE = 110;
@@ -54,7 +45,8 @@ function HeaderCurveClipper({ children }: { children: ReactNode }) {
       data-testid="auth-header-box"
       sx={{
         width: '100%',
-        background: 'linear-gradient(to bottom, #DCE9FB, #F3F8FE)',
+        background: ({ palette }) =>
+          `linear-gradient(to bottom, ${palette.app.authHeaderTop}, ${palette.app.authHeaderBottom})`,
         pt: 'calc(env(safe-area-inset-top, 0px) + 8px)',
         pb: '70px',
       }}
@@ -69,7 +61,11 @@ function BackArrow() {
   const navigator = useNavigator();
   return (
     <Box sx={{ height: 48, pl: '8px', pt: '4px', display: 'flex', alignItems: 'flex-start' }}>
-      <IconButton aria-label="Back" onClick={() => navigator.maybePop()} sx={{ color: '#15161A' }}>
+      <IconButton
+        aria-label="Back"
+        onClick={() => navigator.maybePop()}
+        sx={{ color: 'app.authInk' }}
+      >
         <ArrowBackIcon />
       </IconButton>
     </Box>
@@ -82,7 +78,7 @@ function Logo() {
     return (
       <ShieldRoundedIcon
         data-testid="auth-logo-fallback"
-        sx={{ fontSize: LOGO_SIZE, color: AUTH_ACCENT, display: 'block' }}
+        sx={{ fontSize: LOGO_SIZE, color: 'app.accentBlue', display: 'block' }}
       />
     );
   }
@@ -108,7 +104,7 @@ export function AuthHeader({ title, showBack = false }: { title: string; showBac
         <Logo />
       </Box>
       <Box sx={{ height: 18 }} />
-      <Typography component="h1" align="center" style={authTitleStyle}>
+      <Typography component="h1" variant="authTitle" align="center">
         {title}
       </Typography>
     </HeaderCurveClipper>

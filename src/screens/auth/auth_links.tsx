@@ -2,13 +2,12 @@ import Box from '@mui/material/Box';
 import Divider from '@mui/material/Divider';
 import Link from '@mui/material/Link';
 import Typography from '@mui/material/Typography';
-import { authHintTextStyle, authLinkStyle } from './auth_styles';
 
 export function OrSeparator() {
   return (
     <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
       <Divider sx={{ flex: 1 }} />
-      <Typography component="span" style={authHintTextStyle}>
+      <Typography component="span" variant="authHint">
         OR
       </Typography>
       <Divider sx={{ flex: 1 }} />
@@ -19,7 +18,14 @@ export function OrSeparator() {
 /** A tappable word in the link style. */
 export function TextLink({ text, onTap }: { text: string; onTap: () => void }) {
   return (
-    <Link component="button" type="button" underline="none" onClick={onTap} style={authLinkStyle}>
+    <Link
+      component="button"
+      type="button"
+      underline="none"
+      variant="authLink"
+      onClick={onTap}
+      sx={{ verticalAlign: 'baseline' }}
+    >
       {text}
     </Link>
   );
@@ -37,7 +43,9 @@ export function LinkLine({
 }) {
   return (
     <Typography align="center" component="div">
-      <span style={authHintTextStyle}>{prompt}</span>
+      <Typography component="span" variant="authHint">
+        {prompt}
+      </Typography>
       <TextLink text={link} onTap={onTap} />
     </Typography>
   );

@@ -1,21 +1,23 @@
-/** The sentences the authentication screens show for the auth service's error codes. */
+import {
+  EMAIL_IN_USE,
+  GOOGLE_PASSWORD_ACCOUNT,
+  INVALID_EMAIL,
+  lookup,
+  NO_INTERNET,
+  RESEND_FAILED,
+  RESEND_TOO_OFTEN,
+  RESET_FAILED,
+  SIGN_UP_FAILED,
+  TOO_MANY_ATTEMPTS,
+  VERIFY_CHECK_FAILED,
+  WEAK_PASSWORD,
+  type SentenceTable,
+} from '../../utils/sentences';
 
-export const SOMETHING_WENT_WRONG = 'Something went wrong. Please try again.';
-export const NO_INTERNET = 'No internet connection. Please try again.';
-export const INVALID_EMAIL = 'The email address is not valid.';
-export const TOO_MANY_ATTEMPTS = 'Too many attempts. Please try again later.';
-const WEAK_PASSWORD =
-  'Password is too weak. Use at least 8 characters with an uppercase letter, a lowercase letter and a number.';
+/** Which sentence the authentication screens show for each auth-service error code. */
 
-export type Table = Readonly<Record<string, string>>;
-
-export function lookup(table: Table, code: string, fallback: string): string {
-  return Object.hasOwn(table, code) ? table[code] : fallback;
-}
-
-const SIGN_UP: Table = {
-  'email-already-in-use':
-    'This email is already registered. Please log in instead (or tap "Continue with Google" if you used Google).',
+const SIGN_UP: SentenceTable = {
+  'email-already-in-use': EMAIL_IN_USE,
   'weak-password': WEAK_PASSWORD,
   'password-does-not-meet-requirements': WEAK_PASSWORD,
   'invalid-email': INVALID_EMAIL,
@@ -23,22 +25,21 @@ const SIGN_UP: Table = {
 };
 
 export function signUpErrorMessage(code: string): string {
-  return lookup(SIGN_UP, code, 'Sign up failed. Please try again.');
+  return lookup(SIGN_UP, code, SIGN_UP_FAILED);
 }
 
-const RESET: Table = {
+const RESET: SentenceTable = {
   'invalid-email': INVALID_EMAIL,
   'network-request-failed': NO_INTERNET,
   'too-many-requests': TOO_MANY_ATTEMPTS,
 };
 
 export function resetErrorMessage(code: string): string {
-  return lookup(RESET, code, 'Could not send reset email. Please try again.');
+  return lookup(RESET, code, RESET_FAILED);
 }
 
-const GOOGLE: Table = {
-  'account-exists-with-different-credential':
-    'This email is registered with a password. Please log in with your email and password.',
+const GOOGLE: SentenceTable = {
+  'account-exists-with-different-credential': GOOGLE_PASSWORD_ACCOUNT,
   'network-request-failed': NO_INTERNET,
 };
 
@@ -47,17 +48,17 @@ export function googleErrorMessage(code: string, failed: string): string {
   return lookup(GOOGLE, code, failed);
 }
 
-const CHECK: Table = { 'network-request-failed': NO_INTERNET };
+const CHECK: SentenceTable = { 'network-request-failed': NO_INTERNET };
 
 export function verificationCheckErrorMessage(code: string | null): string {
-  return lookup(CHECK, code ?? '', 'Could not check verification. Please try again.');
+  return lookup(CHECK, code, VERIFY_CHECK_FAILED);
 }
 
-const RESEND: Table = {
-  'too-many-requests': 'Too many requests. Please wait a minute and try again.',
+const RESEND: SentenceTable = {
+  'too-many-requests': RESEND_TOO_OFTEN,
   'network-request-failed': NO_INTERNET,
 };
 
 export function resendErrorMessage(code: string | null): string {
-  return lookup(RESEND, code ?? '', 'Could not send email. Please try again.');
+  return lookup(RESEND, code, RESEND_FAILED);
 }

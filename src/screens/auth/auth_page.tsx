@@ -5,7 +5,8 @@ import TextField from '@mui/material/TextField';
 import VisibilityIcon from '@mui/icons-material/Visibility';
 import VisibilityOffIcon from '@mui/icons-material/VisibilityOff';
 import { AuthHeader } from './auth_header';
-import { authFieldDecoration, authInputTextStyle, authLabelStyle } from './auth_styles';
+import Typography from '@mui/material/Typography';
+import { authFieldDecoration } from './auth_styles';
 
 /** White page that scrolls with the document: the full-width header, then the content. */
 export function AuthPage({
@@ -18,7 +19,7 @@ export function AuthPage({
   children: ReactNode;
 }) {
   return (
-    <Box sx={{ bgcolor: '#FFFFFF', minHeight: '100dvh' }}>
+    <Box sx={{ bgcolor: 'app.white', minHeight: '100dvh' }}>
       <AuthHeader title={title} showBack={showBack} />
       <Box sx={{ px: '28px', pb: 4 }}>{children}</Box>
     </Box>
@@ -53,9 +54,9 @@ export function AuthField({
   const decoration = authFieldDecoration(hint, suffixIcon);
   return (
     <Box>
-      <label htmlFor={id} style={{ ...authLabelStyle, display: 'block' }}>
+      <Typography component="label" htmlFor={id} variant="authLabel" sx={{ display: 'block' }}>
         {label}
-      </label>
+      </Typography>
       <TextField
         {...decoration}
         id={id}
@@ -68,7 +69,6 @@ export function AuthField({
         slotProps={{
           ...decoration.slotProps,
           htmlInput: {
-            style: authInputTextStyle,
             autoCapitalize: autoCapitalize ?? 'none',
             inputMode: type === 'email' ? 'email' : undefined,
             autoComplete: type === 'email' ? 'email' : undefined,
@@ -104,7 +104,7 @@ function VisibilityToggle({ hidden, onToggle }: { hidden: boolean; onToggle: () 
       aria-label={hidden ? 'Show password' : 'Hide password'}
       onClick={onToggle}
       edge="end"
-      sx={{ color: '#9AA3B2' }}
+      sx={{ color: 'app.authHint' }}
     >
       {hidden ? <VisibilityOffIcon /> : <VisibilityIcon />}
     </IconButton>

@@ -1,48 +1,7 @@
-import type { CSSProperties, ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import InputAdornment from '@mui/material/InputAdornment';
+import type { Theme } from '@mui/material/styles';
 import type { StandardTextFieldProps } from '@mui/material/TextField';
-import { colors } from '../../ui/colors';
-import { FONT_FAMILY } from '../../ui/theme';
-
-const INK = '#15161A';
-const HINT = '#9AA3B2';
-/** The brand colour of every authentication screen. */
-export const AUTH_ACCENT = colors.accentBlue;
-
-export const authTitleStyle: CSSProperties = {
-  fontFamily: FONT_FAMILY,
-  fontSize: 30,
-  fontWeight: 700,
-  color: INK,
-};
-
-export const authLabelStyle: CSSProperties = {
-  fontFamily: FONT_FAMILY,
-  fontSize: 14,
-  fontWeight: 600,
-  color: INK,
-};
-
-export const authHintTextStyle: CSSProperties = { fontFamily: FONT_FAMILY, color: HINT };
-
-export const authInputTextStyle: CSSProperties = {
-  fontFamily: FONT_FAMILY,
-  fontSize: 16,
-  color: INK,
-};
-
-export const authButtonTextStyle: CSSProperties = {
-  fontFamily: FONT_FAMILY,
-  fontSize: 16,
-  fontWeight: 600,
-  color: '#FFFFFF',
-};
-
-export const authLinkStyle: CSSProperties = {
-  fontFamily: FONT_FAMILY,
-  fontWeight: 600,
-  color: AUTH_ACCENT,
-};
 
 /** The decoration of one input field, as props of a standard (underlined) MUI text field. */
 export function authFieldDecoration(
@@ -59,21 +18,20 @@ export function authFieldDecoration(
           suffixIcon === undefined ? undefined : (
             <InputAdornment position="end">{suffixIcon}</InputAdornment>
           ),
-        sx: {
+        sx: (theme: Theme) => ({
           borderTopLeftRadius: 4,
           borderTopRightRadius: 4,
-          '& .MuiInputBase-input': { padding: '12px 0' },
+          '& .MuiInputBase-input': { ...theme.typography.authInput, padding: '12px 0' },
           '& .MuiInputBase-input::placeholder': {
-            fontFamily: FONT_FAMILY,
-            fontSize: 16,
-            color: HINT,
+            ...theme.typography.authInput,
+            color: theme.palette.app.authHint,
             opacity: 1,
           },
           '&::before, &:hover:not(.Mui-disabled, .Mui-error)::before': {
-            borderBottom: '1px solid #E1E6ED',
+            borderBottom: `1px solid ${theme.palette.app.authFieldLine}`,
           },
-          '&::after': { borderBottom: `1.5px solid ${AUTH_ACCENT}` },
-        },
+          '&::after': { borderBottom: `1.5px solid ${theme.palette.app.accentBlue}` },
+        }),
       },
     },
   };

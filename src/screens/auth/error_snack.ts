@@ -1,4 +1,3 @@
-import { colors } from '../../ui/colors';
 import { useMessenger } from '../../ui/snackbar';
 import { useMountedRef } from '../../ui/use_mounted';
 
@@ -13,6 +12,6 @@ export function useErrorSnack(durationMs: number): (message: string) => void {
   const mounted = useMountedRef();
   return (message: string) => {
     if (!mounted.current) return;
-    messenger.showSnackBar({ content: message, durationMs, backgroundColor: colors.errorSnackRed });
+    messenger.showSnackBar({ content: message, durationMs, backgroundColor: 'app.errorSnackRed' });
   };
 }

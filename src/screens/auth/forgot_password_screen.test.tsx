@@ -2,7 +2,14 @@ import { fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createFakePlatform } from '../../platform/testing';
 import { ForgotPasswordScreen } from './forgot_password_screen';
-import { advance, button, doubleTap, renderAuthScreen, settle, shownSnack } from './testing';
+import {
+  advance,
+  button,
+  doubleTap,
+  renderScreen,
+  settle,
+  shownSnack,
+} from '../../test/screen_kit';
 
 const EMAIL = 'ann@example.com';
 
@@ -16,7 +23,7 @@ afterEach(() => {
 
 async function setup() {
   const platform = createFakePlatform({ accounts: [{ email: EMAIL, password: 'Secret123' }] });
-  const rendered = renderAuthScreen(<p>login below</p>, platform);
+  const rendered = renderScreen(<p>login below</p>, { platform });
   rendered.navigatorKey.current?.push(<ForgotPasswordScreen />);
   await settle();
   const send = async (email: string) => {

@@ -11,9 +11,9 @@ import { usePlatform } from '../../platform/platform';
 import { useNavigator } from '../../ui/navigator';
 import { useMountedRef } from '../../ui/use_mounted';
 import { PrimaryButton } from './auth_buttons';
-import { resetErrorMessage, SOMETHING_WENT_WRONG } from './auth_messages';
+import { resetLinkSent, SOMETHING_WENT_WRONG } from '../../utils/sentences';
+import { resetErrorMessage } from './auth_messages';
 import { AuthPage, EmailField } from './auth_page';
-import { authHintTextStyle, authLinkStyle } from './auth_styles';
 import { DEFAULT_SNACK_MS, useErrorSnack } from './error_snack';
 import { useBusyFlag } from './use_busy_flag';
 import { useFormErrors } from './use_form_errors';
@@ -31,12 +31,14 @@ function ResetSentDialog({ confirmation }: { confirmation: Confirmation | null }
       <DialogTitle>Check your email</DialogTitle>
       <DialogContent>
         <Typography style={{ whiteSpace: 'pre-line' }}>
-          {`If an account exists for ${confirmation?.address ?? ''}, we have sent a password reset link.\n\nOpen the email and follow the link to set a new password.`}
+          {resetLinkSent(confirmation?.address ?? '')}
         </Typography>
       </DialogContent>
       <DialogActions>
         <Button onClick={confirmation?.close} sx={{ textTransform: 'none' }}>
-          <span style={authLinkStyle}>OK</span>
+          <Typography component="span" variant="authLink">
+            OK
+          </Typography>
         </Button>
       </DialogActions>
     </Dialog>
@@ -83,7 +85,7 @@ export function ForgotPasswordScreen() {
   return (
     <AuthPage title="Reset Password" showBack>
       <Box sx={{ display: 'flex', flexDirection: 'column', gap: 3, pt: 1 }}>
-        <Typography style={authHintTextStyle}>
+        <Typography variant="authHint">
           Enter the email address linked to your account and we will send you a link to reset your
           password.
         </Typography>

@@ -1,8 +1,14 @@
-import { setupOverride } from '../../app/auth_refresh';
 import { AuthError } from '../../platform/errors';
 import type { Platform } from '../../platform/platform';
+import type { ProviderContainer } from '../../providers/container';
 import { GoogleAccountChecker } from '../../services/google_account_checker';
 import { logFailure } from '../../utils/debug_log';
+import {
+  GOOGLE_ACCOUNT_EXISTS,
+  GOOGLE_NO_ACCOUNT,
+  GOOGLE_SIGN_IN_FAILED,
+  GOOGLE_SIGN_UP_FAILED,
+} from '../../utils/sentences';
 import { googleErrorMessage } from './auth_messages';
 
 interface GoogleMode {
@@ -16,14 +22,14 @@ interface GoogleMode {
 const MODES = {
   signIn: {
     proceedWhenNew: false,
-    refusal: 'No account found. Please sign up first.',
-    failed: 'Google sign-in failed. Please try again.',
+    refusal: GOOGLE_NO_ACCOUNT,
+    failed: GOOGLE_SIGN_IN_FAILED,
     logPrefix: 'Google sign-in error: ',
   },
   signUp: {
     proceedWhenNew: true,
-    refusal: 'Account already exists. Please sign in instead.',
-    failed: 'Google sign-up failed. Please try again.',
+    refusal: GOOGLE_ACCOUNT_EXISTS,
+    failed: GOOGLE_SIGN_UP_FAILED,
     logPrefix: 'Google sign-up error: ',
   },
 } as const satisfies Record<string, GoogleMode>;
@@ -34,6 +40,7 @@ const MODES = {
  */
 export async function runGoogleFlow(
   p: Platform,
+  container: ProviderContainer,
   mode: keyof typeof MODES,
   showError: (message: string) => void,
 ): Promise<void> {
@@ -46,10 +53,10 @@ export async function runGoogleFlow(
       showError(refusal);
       return;
     }
-    setupOverride.value = true;
+    container.setSetupOverride(true);
     await GoogleAccountChecker.signInMain(check.credential, p);
   } catch (error) {
-    setupOverride.value = false;
+    container.setSetupOverride(false);
     if (error instanceof AuthError) {
       showError(googleErrorMessage(error.code, failed));
     } else {

@@ -28,7 +28,3 @@ export class LoginLock {
     this.deadline = null;
   }
 }
-
-export function lockMessage(seconds: number): string {
-  return `Too many attempts. Please try again in ${seconds} seconds.`;
-}

@@ -1,10 +1,17 @@
 import { fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setupOverride } from '../../app/auth_refresh';
 import { createFakePlatform, type FakePlatform } from '../../platform/testing';
 import { captureDebugLog } from '../../test/capture_debug_log';
 import { LoginScreen } from './login_screen';
-import { advance, button, doubleTap, renderAuthScreen, settle, shownSnack } from './testing';
+import type { ProviderContainer } from '../../providers/container';
+import {
+  advance,
+  button,
+  doubleTap,
+  renderScreen,
+  settle,
+  shownSnack,
+} from '../../test/screen_kit';
 
 const EMAIL = 'ann@example.com';
 const PASSWORD = 'Secret123';
@@ -13,9 +20,11 @@ const WRONG =
 
 const log = captureDebugLog();
 
+let container: ProviderContainer;
+const setupOverride = () => container.setupOverride.value;
+
 beforeEach(() => {
   vi.useFakeTimers();
-  setupOverride.value = false;
 });
 
 afterEach(() => {
@@ -25,7 +34,8 @@ afterEach(() => {
 function setup(
   platform: FakePlatform = createFakePlatform({ accounts: [{ email: EMAIL, password: PASSWORD }] }),
 ) {
-  const rendered = renderAuthScreen(<LoginScreen />, platform);
+  const rendered = renderScreen(<LoginScreen />, { platform });
+  container = rendered.providers;
   const { clearSnacks } = rendered;
   const fill = (email: string, password: string) => {
     fireEvent.change(screen.getByLabelText('Email'), { target: { value: email } });
@@ -73,7 +83,7 @@ describe('LoginScreen form', () => {
     fireEvent.click(button('Login'));
     await settle();
     expect(platform.auth.currentUser()?.email).toBe(EMAIL);
-    expect(setupOverride.value).toBe(true);
+    expect(setupOverride()).toBe(true);
     expect(shownSnack()).toBeNull();
   });
 
@@ -162,7 +172,7 @@ describe('LoginScreen error sentences', () => {
     const { platform, login } = setup();
     platform.auth.failNext('signInWithEmailAndPassword', code);
     expect(await login(EMAIL, PASSWORD)).toBe(message);
-    expect(setupOverride.value).toBe(false);
+    expect(setupOverride()).toBe(false);
     expect(platform.auth.currentUser()).toBeNull();
   });
 
@@ -170,7 +180,7 @@ describe('LoginScreen error sentences', () => {
     const { platform, login } = setup();
     vi.spyOn(platform.auth, 'signInWithEmailAndPassword').mockRejectedValueOnce(new Error('boom'));
     expect(await login(EMAIL, PASSWORD)).toBe('Something went wrong. Please try again.');
-    expect(setupOverride.value).toBe(false);
+    expect(setupOverride()).toBe(false);
   });
 
   it('the error snack bar goes after 5 s', async () => {
@@ -197,7 +207,7 @@ describe('LoginScreen with Google', () => {
     expect(platform.authBackend.findAccount('new@example.com')).toBeUndefined();
     expect(platform.googleSignIn.signedIn).toBeNull();
     expect(platform.auth.currentUser()).toBeNull();
-    expect(setupOverride.value).toBe(false);
+    expect(setupOverride()).toBe(false);
   });
 
   it('an existing account is signed in on the main instance with the override set', async () => {
@@ -208,7 +218,7 @@ describe('LoginScreen with Google', () => {
     platform.googleSignIn.nextPick('g@example.com');
     expect(await google()).toBeNull();
     expect(platform.auth.currentUser()?.email).toBe('g@example.com');
-    expect(setupOverride.value).toBe(true);
+    expect(setupOverride()).toBe(true);
   });
 
   it('a closed picker shows nothing and enables the button again', async () => {
@@ -233,7 +243,7 @@ describe('LoginScreen with Google', () => {
     platform.googleSignIn.nextPick('g@example.com');
     platform.auth.failNext('signInWithCredential', code);
     expect(await google()).toBe(message);
-    expect(setupOverride.value).toBe(false);
+    expect(setupOverride()).toBe(false);
   });
 
   it('a double tap shows one account picker', async () => {

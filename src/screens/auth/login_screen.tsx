@@ -1,50 +1,52 @@
 import { useState } from 'react';
 import Box from '@mui/material/Box';
-import { setupOverride } from '../../app/auth_refresh';
 import { AuthError } from '../../platform/errors';
 import { usePlatform } from '../../platform/platform';
+import { useProviderContainer } from '../../providers/container';
 import { useNavigator } from '../../ui/navigator';
 import { GoogleButton, PrimaryButton } from './auth_buttons';
 import { OrSeparator, LinkLine, TextLink } from './auth_links';
 import {
+  ACCOUNT_DISABLED,
   INVALID_EMAIL,
+  lockMessage,
+  LOGIN_FAILED,
   lookup,
   NO_INTERNET,
   SOMETHING_WENT_WRONG,
   TOO_MANY_ATTEMPTS,
-  type Table,
-} from './auth_messages';
+  WRONG_CREDENTIALS,
+  type SentenceTable,
+} from '../../utils/sentences';
 import { AuthPage, EmailField, PasswordField } from './auth_page';
 import { FORM_ERROR_SNACK_MS, useErrorSnack } from './error_snack';
 import { ForgotPasswordScreen } from './forgot_password_screen';
 import { runGoogleFlow } from './google_flow';
-import { LoginLock, lockMessage } from './login_lock';
+import { LoginLock } from './login_lock';
 import { SignupScreen } from './register_screen';
 import { useBusyFlag } from './use_busy_flag';
 import { useFormErrors } from './use_form_errors';
 import { validateEmail, validateLoginPassword } from './validators';
 
-const WRONG_CREDENTIALS =
-  'Incorrect email or password. If you signed up with Google, tap "Continue with Google" below.';
-
-const SIGN_IN_ERRORS: Table = {
+const SIGN_IN_ERRORS: SentenceTable = {
   'user-not-found': WRONG_CREDENTIALS,
   'wrong-password': WRONG_CREDENTIALS,
   'invalid-credential': WRONG_CREDENTIALS,
   'invalid-email': INVALID_EMAIL,
-  'user-disabled': 'This account has been disabled.',
+  'user-disabled': ACCOUNT_DISABLED,
   'too-many-requests': TOO_MANY_ATTEMPTS,
   'network-request-failed': NO_INTERNET,
 };
 
 /** The sentence for an auth-service error of the e-mail sign-in. */
 function _friendlyMessage(error: AuthError): string {
-  return lookup(SIGN_IN_ERRORS, error.code, 'Login failed. Please try again.');
+  return lookup(SIGN_IN_ERRORS, error.code, LOGIN_FAILED);
 }
 
 /** Sign-in with e-mail and password or an existing Google account; the gate routes on success. */
 export function LoginScreen() {
   const platform = usePlatform();
+  const container = useProviderContainer();
   const navigator = useNavigator();
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
@@ -66,12 +68,12 @@ export function LoginScreen() {
       return;
     }
     if (!emailBusy.start()) return;
-    setupOverride.value = true;
+    container.setSetupOverride(true);
     try {
       await platform.auth.signInWithEmailAndPassword(email.trim(), password);
       lock.recordSuccess();
     } catch (error) {
-      setupOverride.value = false;
+      container.setSetupOverride(false);
       if (error instanceof AuthError) {
         lock.recordFailure(error.code, Date.now());
         _showError(_friendlyMessage(error));
@@ -86,7 +88,7 @@ export function LoginScreen() {
   const _signInWithGoogle = async () => {
     if (!googleBusy.start()) return;
     try {
-      await runGoogleFlow(platform, 'signIn', _showError);
+      await runGoogleFlow(platform, container, 'signIn', _showError);
     } finally {
       googleBusy.end();
     }

@@ -1,19 +1,28 @@
 import { fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setupOverride } from '../../app/auth_refresh';
 import { createFakePlatform, type FakePlatform } from '../../platform/testing';
 import { captureDebugLog } from '../../test/capture_debug_log';
 import { SignupScreen } from './register_screen';
-import { advance, button, doubleTap, renderAuthScreen, settle, shownSnack } from './testing';
+import type { ProviderContainer } from '../../providers/container';
+import {
+  advance,
+  button,
+  doubleTap,
+  renderScreen,
+  settle,
+  shownSnack,
+} from '../../test/screen_kit';
 
 const EMAIL = 'ann@example.com';
 const PASSWORD = 'Secret123';
 
 const log = captureDebugLog();
 
+let container: ProviderContainer;
+const setupOverride = () => container.setupOverride.value;
+
 beforeEach(() => {
   vi.useFakeTimers();
-  setupOverride.value = false;
 });
 
 afterEach(() => {
@@ -35,7 +44,8 @@ const VALID: Form = {
 };
 
 function setup(platform: FakePlatform = createFakePlatform()) {
-  const rendered = renderAuthScreen(<SignupScreen />, platform);
+  const rendered = renderScreen(<SignupScreen />, { platform });
+  container = rendered.providers;
   const type = (label: string, value: string) =>
     fireEvent.change(screen.getByLabelText(label), { target: { value } });
   const signUp = async (form: Partial<Form> = {}) => {
@@ -97,7 +107,7 @@ describe('SignupScreen e-mail sign-up', () => {
     expect(user?.email).toBe(EMAIL);
     expect(user?.displayName).toBe('Ann Lee');
     expect(platform.authBackend.mailbox).toEqual([{ kind: 'verifyEmail', email: EMAIL }]);
-    expect(setupOverride.value).toBe(true);
+    expect(setupOverride()).toBe(true);
   });
 
   it('a failed display name is only logged: no e-mail, no message, the account and override stay', async () => {
@@ -107,7 +117,7 @@ describe('SignupScreen e-mail sign-up', () => {
     expect(log).toEqual(['post-signup step failed: AuthError: network-request-failed']);
     expect(platform.authBackend.mailbox).toEqual([]);
     expect(platform.auth.currentUser()?.email).toBe(EMAIL);
-    expect(setupOverride.value).toBe(true);
+    expect(setupOverride()).toBe(true);
   });
 
   it('a screen removed while the account is created still names it and sends the e-mail', async () => {
@@ -146,7 +156,7 @@ describe('SignupScreen e-mail sign-up', () => {
     const { platform, signUp } = setup();
     platform.auth.failNext('createUserWithEmailAndPassword', code);
     expect(await signUp()).toBe(message);
-    expect(setupOverride.value).toBe(false);
+    expect(setupOverride()).toBe(false);
   });
 
   it('any other error → "Something went wrong. Please try again."', async () => {
@@ -155,7 +165,7 @@ describe('SignupScreen e-mail sign-up', () => {
       new TypeError('x'),
     );
     expect(await signUp()).toBe('Something went wrong. Please try again.');
-    expect(setupOverride.value).toBe(false);
+    expect(setupOverride()).toBe(false);
   });
 
   it('the error snack bar goes after 5 s', async () => {
@@ -199,7 +209,7 @@ describe('SignupScreen with Google', () => {
     expect(platform.googleSignIn.signedIn).toBeNull();
     expect(platform.auth.currentUser()).toBeNull();
     expect(platform.authBackend.findAccount('g@example.com')).toBeDefined();
-    expect(setupOverride.value).toBe(false);
+    expect(setupOverride()).toBe(false);
   });
 
   it('a new account is created and signed in on the main instance, override set', async () => {
@@ -207,7 +217,7 @@ describe('SignupScreen with Google', () => {
     platform.googleSignIn.nextPick('new@example.com');
     expect(await google()).toBeNull();
     expect(platform.auth.currentUser()?.email).toBe('new@example.com');
-    expect(setupOverride.value).toBe(true);
+    expect(setupOverride()).toBe(true);
   });
 
   it.each([
@@ -222,7 +232,7 @@ describe('SignupScreen with Google', () => {
     platform.googleSignIn.nextPick('new@example.com');
     platform.auth.failNext('signInWithCredential', code);
     expect(await google()).toBe(message);
-    expect(setupOverride.value).toBe(false);
+    expect(setupOverride()).toBe(false);
   });
 
   it('a failure outside the auth service is logged with its own prefix', async () => {

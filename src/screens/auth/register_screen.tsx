@@ -1,13 +1,14 @@
 import { useState } from 'react';
 import Box from '@mui/material/Box';
-import { setupOverride } from '../../app/auth_refresh';
 import { AuthError } from '../../platform/errors';
 import { usePlatform } from '../../platform/platform';
+import { useProviderContainer } from '../../providers/container';
 import { useNavigator } from '../../ui/navigator';
 import { logFailure } from '../../utils/debug_log';
 import { GoogleButton, PrimaryButton } from './auth_buttons';
 import { LinkLine, OrSeparator } from './auth_links';
-import { signUpErrorMessage, SOMETHING_WENT_WRONG } from './auth_messages';
+import { SOMETHING_WENT_WRONG } from '../../utils/sentences';
+import { signUpErrorMessage } from './auth_messages';
 import { AuthField, AuthPage, EmailField, PasswordField } from './auth_page';
 import { FORM_ERROR_SNACK_MS, useErrorSnack } from './error_snack';
 import { runGoogleFlow } from './google_flow';
@@ -23,6 +24,7 @@ import {
 /** Account creation with e-mail and password or a new Google account; the gate routes on success. */
 export function SignupScreen() {
   const platform = usePlatform();
+  const container = useProviderContainer();
   const navigator = useNavigator();
   const [name, setName] = useState('');
   const [email, setEmail] = useState('');
@@ -41,7 +43,7 @@ export function SignupScreen() {
       confirmation: validateConfirmation(confirmation, password),
     });
     if (!valid || !signUpBusy.start()) return;
-    setupOverride.value = true;
+    container.setSetupOverride(true);
     try {
       const result = await platform.auth.createUserWithEmailAndPassword(email.trim(), password);
       // The account exists now: a failure from here on is only logged, never undone or shown.
@@ -52,7 +54,7 @@ export function SignupScreen() {
         logFailure('post-signup step failed: ', error);
       }
     } catch (error) {
-      setupOverride.value = false;
+      container.setSetupOverride(false);
       _showError(
         error instanceof AuthError ? signUpErrorMessage(error.code) : SOMETHING_WENT_WRONG,
       );
@@ -64,7 +66,7 @@ export function SignupScreen() {
   const _signUpWithGoogle = async () => {
     if (!googleBusy.start()) return;
     try {
-      await runGoogleFlow(platform, 'signUp', _showError);
+      await runGoogleFlow(platform, container, 'signUp', _showError);
     } finally {
       googleBusy.end();
     }

@@ -1,9 +1,8 @@
 import { fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AuthRefresh } from '../../app/auth_refresh';
 import { createFakePlatform, type FakePlatform } from '../../platform/testing';
 import { VerifyEmailScreen } from './verify_email_screen';
-import { advance, button, renderAuthScreen, settle, shownSnack } from './testing';
+import { advance, button, renderScreen, settle, shownSnack } from '../../test/screen_kit';
 
 const EMAIL = 'ann@example.com';
 
@@ -17,12 +16,9 @@ afterEach(() => {
 
 function setup(email: string | null = EMAIL) {
   const platform: FakePlatform = createFakePlatform({ signedIn: { email, emailVerified: false } });
-  const rendered = renderAuthScreen(<VerifyEmailScreen />, platform);
+  const rendered = renderScreen(<VerifyEmailScreen />, { platform });
   const reloads = () => platform.auth.callCount('reloadUser');
-  const refreshes = (() => {
-    const start = AuthRefresh.tick.value;
-    return () => AuthRefresh.tick.value - start;
-  })();
+  const refreshes = () => rendered.providers.authRefresh.tick.value;
   const press = async (name: string) => {
     rendered.clearSnacks();
     fireEvent.click(button(name));

@@ -1,18 +1,19 @@
 import { useEffect, useEffectEvent, useRef, useState } from 'react';
 import Box from '@mui/material/Box';
+import { alpha } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
 import MarkEmailUnreadOutlinedIcon from '@mui/icons-material/MarkEmailUnreadOutlined';
-import { AuthRefresh } from '../../app/auth_refresh';
 import type { AuthUser } from '../../platform/auth';
 import { AuthError } from '../../platform/errors';
 import { usePlatform } from '../../platform/platform';
+import { useProviderContainer } from '../../providers/container';
 import { useMessenger } from '../../ui/snackbar';
 import { useMountedRef } from '../../ui/use_mounted';
 import { OutlinedAuthButton, PrimaryButton } from './auth_buttons';
 import { TextLink } from './auth_links';
+import { verificationSentTo, VERIFY_FIRST } from '../../utils/sentences';
 import { resendErrorMessage, verificationCheckErrorMessage } from './auth_messages';
 import { AuthPage } from './auth_page';
-import { AUTH_ACCENT, authButtonTextStyle, authHintTextStyle, authLabelStyle } from './auth_styles';
 import { DEFAULT_SNACK_MS } from './error_snack';
 import { useBusyFlag } from './use_busy_flag';
 
@@ -30,6 +31,7 @@ function codeOf(error: unknown): string | null {
 export function VerifyEmailScreen() {
   const platform = usePlatform();
   const { auth } = platform;
+  const { authRefresh } = useProviderContainer();
   const messenger = useMessenger();
   const mounted = useMountedRef();
   const [checking, setChecking] = useState(false);
@@ -66,9 +68,9 @@ export function VerifyEmailScreen() {
         } catch {
           // The gate decides from the reloaded user; a stale token is refreshed later anyway.
         }
-        AuthRefresh.refresh();
+        authRefresh.refresh();
       } else if (!silent) {
-        _snack('Please verify your email first.');
+        _snack(VERIFY_FIRST);
       }
     } catch (error) {
       if (!silent) _snack(verificationCheckErrorMessage(codeOf(error)));
@@ -83,7 +85,7 @@ export function VerifyEmailScreen() {
     if (!user || !resendBusy.start()) return;
     try {
       await auth.sendEmailVerification();
-      _snack(`Verification email sent to ${addressOf(user)}.`);
+      _snack(verificationSentTo(addressOf(user)));
     } catch (error) {
       _snack(resendErrorMessage(codeOf(error)));
     } finally {
@@ -119,21 +121,18 @@ export function VerifyEmailScreen() {
             width: 96,
             height: 96,
             borderRadius: '50%',
-            bgcolor: 'rgba(30, 111, 232, 0.1)',
+            bgcolor: ({ palette }) => alpha(palette.app.accentBlue, 0.1),
             display: 'flex',
             alignItems: 'center',
             justifyContent: 'center',
           }}
         >
-          <MarkEmailUnreadOutlinedIcon sx={{ fontSize: 46, color: AUTH_ACCENT }} />
+          <MarkEmailUnreadOutlinedIcon sx={{ fontSize: 46, color: 'app.accentBlue' }} />
         </Box>
-        <Typography component="h2" align="center" style={{ ...authLabelStyle, fontSize: 22 }}>
+        <Typography component="h2" variant="authHeading" align="center">
           Check your inbox
         </Typography>
-        <Typography
-          align="center"
-          style={{ ...authHintTextStyle, lineHeight: 1.5, whiteSpace: 'pre-line' }}
-        >
+        <Typography variant="authHint" align="center" sx={{ whiteSpace: 'pre-line' }}>
           {'We sent a verification link to\n\n'}
           {addressOf(auth.currentUser())}
           {
@@ -150,9 +149,9 @@ export function VerifyEmailScreen() {
           busy={resendBusy.busy}
           onClick={() => void _resendVerification()}
         >
-          <span style={{ ...authButtonTextStyle, color: AUTH_ACCENT }}>
+          <Typography component="span" variant="authButton" sx={{ color: 'app.accentBlue' }}>
             Resend verification email
-          </span>
+          </Typography>
         </OutlinedAuthButton>
         <TextLink text="Use a different account" onTap={() => void _logout()} />
       </Box>

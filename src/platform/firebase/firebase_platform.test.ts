@@ -1,9 +1,9 @@
 import { deleteApp, getApps } from 'firebase/app';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { DEFAULT_APP_NAME } from './apps';
-import { config } from './config';
-import { createFirebasePlatform } from './create_platform';
-import { AppRegistryError, AuthError, DatabaseError } from './errors';
+import { DEFAULT_APP_NAME } from '../apps';
+import { config } from '../config';
+import { createFirebasePlatform } from '../create_platform';
+import { AppRegistryError, AuthError, DatabaseError } from '../errors';
 
 // No test here reaches a server: without an app instance the SDK is never asked to connect.
 describe('createFirebasePlatform before the cloud app exists', () => {

@@ -1,6 +1,6 @@
 import { render, screen } from '@testing-library/react';
 import { expect, it, vi } from 'vitest';
-import { ErrorBoundary } from './error_boundary';
+import { CrashRegion } from './crash_region';
 
 function Card({ value }: { value: unknown }) {
   if (typeof value !== 'string') throw new TypeError('expected a name');
@@ -11,12 +11,12 @@ it('shows the two-line friendly text in place of the one view that threw', () =>
   vi.spyOn(console, 'error').mockImplementation(() => {});
   render(
     <>
-      <ErrorBoundary>
+      <CrashRegion>
         <Card value="Kitchen" />
-      </ErrorBoundary>
-      <ErrorBoundary>
+      </CrashRegion>
+      <CrashRegion>
         <Card value={42} />
-      </ErrorBoundary>
+      </CrashRegion>
     </>,
   );
   expect(screen.getByText('Kitchen')).toBeVisible();

@@ -1,6 +1,7 @@
 import CheckRounded from '@mui/icons-material/CheckRounded';
 import Box from '@mui/material/Box';
-import { colors } from '../ui/colors';
+import { alpha } from '@mui/material/styles';
+import Typography from '@mui/material/Typography';
 
 /** The row of a confirmation snack bar: a white tick in a soft circle, then the message. */
 export function Announcement({ message }: { message: string }) {
@@ -11,14 +12,14 @@ export function Announcement({ message }: { message: string }) {
           display: 'flex',
           padding: '6px',
           borderRadius: '50%',
-          backgroundColor: 'rgba(255, 255, 255, 0.24)',
+          backgroundColor: (theme) => alpha(theme.palette.app.white, 0.24),
         }}
       >
-        <CheckRounded sx={{ fontSize: 18, color: colors.white }} />
+        <CheckRounded sx={{ fontSize: 18, color: 'app.white' }} />
       </Box>
-      <Box component="span" sx={{ flex: 1, fontSize: 14, fontWeight: 600, color: colors.white }}>
+      <Typography component="span" variant="announcement" sx={{ flex: 1, minWidth: 0 }}>
         {message}
-      </Box>
+      </Typography>
     </Box>
   );
 }

@@ -1,26 +1,27 @@
 import { createElement } from 'react';
-import { colors } from '../ui/colors';
+import { Announcement } from '../ui/announcement';
 import { rootNavigatorKey } from '../ui/navigator';
-import { ObservableValue } from '../ui/observable_value';
 import { rootScaffoldMessengerKey } from '../ui/snackbar';
-import { Announcement } from './announcement';
-
-/** While true, a signed-in, verified user gets the setup guide; read at the gate's next rebuild. */
-export const setupOverride: { value: boolean } = { value: false };
-
-const tick = new ObservableValue(0);
-const holdLogin = new ObservableValue(false);
+import { StateProvider, type SessionValue } from './provider';
 
 /** The signals through which screens make the gate decide again. */
-export const AuthRefresh = {
+export class AuthRefresh {
+  private readonly _tick = new StateProvider(0);
+  private readonly _holdLogin = new StateProvider(false);
+
   /** Its value means nothing; a change makes the gate rebuild and re-read the setup flag. */
-  tick,
+  readonly tick: SessionValue<number> = this._tick;
   /** While true and nobody is signed in, the gate shows a blank page instead of the login. */
-  holdLogin,
+  readonly holdLogin: SessionValue<boolean> = this._holdLogin;
 
   refresh(): void {
-    tick.value += 1;
-  },
+    this._tick.set(this._tick.value + 1);
+  }
+
+  /** Set before signing out or deleting the account; cleared again when that fails. */
+  setHoldLogin(hold: boolean): void {
+    this._holdLogin.set(hold);
+  }
 
   /**
    * Shows the green confirmation for 2 s over the blank hold page, then lets the login show.
@@ -37,12 +38,12 @@ export const AuthRefresh = {
           behavior: 'floating',
           margin: 16,
           borderRadius: 12,
-          backgroundColor: colors.safeGreen,
+          backgroundColor: 'app.safeGreen',
         }).closed;
       }
     } finally {
-      holdLogin.value = false;
+      this._holdLogin.set(false);
       rootNavigatorKey.current?.popUntilFirst();
     }
-  },
-} as const;
+  }
+}

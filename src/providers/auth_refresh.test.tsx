@@ -1,16 +1,21 @@
+import { ThemeProvider } from '@mui/material/styles';
 import { act, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Navigator, rootNavigatorKey } from '../ui/navigator';
 import type { MessengerState } from '../ui/snackbar';
 import { rootScaffoldMessengerKey, ScaffoldMessenger } from '../ui/snackbar';
+import { appTheme } from '../ui/theme';
 import { AuthRefresh } from './auth_refresh';
-import { resetGateSignals } from './testing';
+
+let authRefresh: AuthRefresh;
 
 function renderFrame() {
   render(
-    <ScaffoldMessenger messengerKey={rootScaffoldMessengerKey}>
-      <Navigator navigatorKey={rootNavigatorKey} home={<p>Home</p>} />
-    </ScaffoldMessenger>,
+    <ThemeProvider theme={appTheme}>
+      <ScaffoldMessenger messengerKey={rootScaffoldMessengerKey}>
+        <Navigator navigatorKey={rootNavigatorKey} home={<p>Home</p>} />
+      </ScaffoldMessenger>
+    </ThemeProvider>,
   );
   act(() => rootNavigatorKey.current?.push(<p>Account</p>));
 }
@@ -31,7 +36,7 @@ async function advance(ms: number) {
 }
 
 beforeEach(() => {
-  resetGateSignals();
+  authRefresh = new AuthRefresh();
   vi.useFakeTimers();
 });
 afterEach(() => {
@@ -40,20 +45,20 @@ afterEach(() => {
 
 describe('AuthRefresh', () => {
   it('refresh adds one to tick', () => {
-    AuthRefresh.refresh();
-    AuthRefresh.refresh();
-    expect(AuthRefresh.tick.value).toBe(2);
+    authRefresh.refresh();
+    authRefresh.refresh();
+    expect(authRefresh.tick.value).toBe(2);
   });
 
   it('announces for 2 s on a clear messenger, then releases the hold and pops', async () => {
     renderFrame();
-    AuthRefresh.holdLogin.value = true;
+    authRefresh.setHoldLogin(true);
     act(() => {
       rootScaffoldMessengerKey.current?.showSnackBar({ content: 'Older', durationMs: 10000 });
     });
     let announce!: ReturnType<typeof track>;
     act(() => {
-      announce = track(AuthRefresh.announceThenReleaseLogin('Logged out successfully.'));
+      announce = track(authRefresh.announceThenReleaseLogin('Logged out successfully.'));
     });
     expect(screen.queryByText('Older')).toBeNull();
     const snackBar = screen.getByRole('alert');
@@ -68,11 +73,11 @@ describe('AuthRefresh', () => {
 
     await advance(1999);
     expect(announce.done).toBe(false);
-    expect(AuthRefresh.holdLogin.value).toBe(true);
+    expect(authRefresh.holdLogin.value).toBe(true);
 
     await advance(1000);
     expect(announce).toEqual({ done: true });
-    expect(AuthRefresh.holdLogin.value).toBe(false);
+    expect(authRefresh.holdLogin.value).toBe(false);
     expect(screen.queryByRole('alert')).toBeNull();
     expect(screen.queryByText('Account')).toBeNull();
     expect(screen.getByText('Home')).toBeVisible();
@@ -97,20 +102,20 @@ describe('AuthRefresh', () => {
       clearSnackBars: vi.fn(),
     };
     rootScaffoldMessengerKey.current = messenger;
-    AuthRefresh.holdLogin.value = true;
+    authRefresh.setHoldLogin(true);
 
     await expect(
-      AuthRefresh.announceThenReleaseLogin('Account deleted successfully.'),
+      authRefresh.announceThenReleaseLogin('Account deleted successfully.'),
     ).rejects.toBe(failure);
-    expect(AuthRefresh.holdLogin.value).toBe(false);
+    expect(authRefresh.holdLogin.value).toBe(false);
     expect(popUntilFirst).toHaveBeenCalledOnce();
     rootNavigatorKey.current = null;
     rootScaffoldMessengerKey.current = null;
   });
 
   it('releases the hold when there is no messenger or navigator', async () => {
-    AuthRefresh.holdLogin.value = true;
-    await AuthRefresh.announceThenReleaseLogin('Logged out successfully.');
-    expect(AuthRefresh.holdLogin.value).toBe(false);
+    authRefresh.setHoldLogin(true);
+    await authRefresh.announceThenReleaseLogin('Logged out successfully.');
+    expect(authRefresh.holdLogin.value).toBe(false);
   });
 });

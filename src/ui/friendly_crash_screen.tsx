@@ -1,4 +1,6 @@
-import { colors } from '../ui/colors';
+import { CRASHED } from '../utils/sentences';
+import { appColors } from './palette';
+import { appTextStyles } from './typography';
 
 /**
  * Stands in for a view that threw while rendering. It carries its own direction, colours and text
@@ -17,23 +19,20 @@ export function FriendlyCrashScreen() {
         height: '100%',
         minHeight: 'inherit',
         padding: '0 32px',
-        backgroundColor: colors.pageBackground,
+        backgroundColor: appColors.pageBackground,
       }}
     >
       <p
         style={{
+          ...appTextStyles.message,
           margin: 0,
           textAlign: 'center',
           whiteSpace: 'pre-line',
-          color: colors.darkText,
-          fontFamily: 'Poppins, sans-serif',
-          fontSize: 15,
-          fontWeight: 600,
-          lineHeight: 1.4,
+          overflowWrap: 'anywhere',
           textDecoration: 'none',
         }}
       >
-        {'Something went wrong.\nPlease go back and try again.'}
+        {CRASHED}
       </p>
     </div>
   );

@@ -1,0 +1,131 @@
+import {
+  SERVER_TIME_OFFSET_PATH,
+  type DatabaseQuery,
+  type DatabaseRef,
+  type DatabaseService,
+  type DataSnapshot,
+} from '../platform/database';
+import { DatabaseError } from '../platform/errors';
+import type { AlertRecord } from './alert_model';
+
+/** The detector every phone registers its token for and the background listener watches. */
+export const FIXED_DEVICE_ID = 'esp01_device_001';
+/** A phone's token is stored under its first 20 characters. */
+export const TOKEN_PREFIX_LENGTH = 20;
+/** How many history entries the history screen follows. */
+export const HISTORY_LIMIT = 50;
+
+/** A single key: never empty, never a character that would reach another node. */
+export const isNodeKey = (text: string): boolean => text.length > 0 && !/[/.#$[\]]/.test(text);
+
+function key(text: string): string {
+  if (!isNodeKey(text)) throw new DatabaseError('invalid-argument', 'Not a single database key');
+  return text;
+}
+
+export const tokenPrefix = (token: string): string => token.slice(0, TOKEN_PREFIX_LENGTH);
+
+/** Every path of the data layout; each outside value is checked to be one key. */
+export const cloudPaths = {
+  user: (uid: string) => `users/${key(uid)}`,
+  setupCompleted: (uid: string) => `${cloudPaths.user(uid)}/setupCompleted`,
+  userDevices: (uid: string) => `${cloudPaths.user(uid)}/devices`,
+  userDevice: (uid: string, id: string) => `${cloudPaths.userDevices(uid)}/${key(id)}`,
+  device: (id: string) => `devices/${key(id)}`,
+  status: (id: string) => `${cloudPaths.device(id)}/status`,
+  online: (id: string) => `${cloudPaths.device(id)}/online`,
+  heartbeat: (id: string) => `${cloudPaths.device(id)}/hb`,
+  lastSeen: (id: string) => `${cloudPaths.device(id)}/lastSeen`,
+  name: (id: string) => `${cloudPaths.device(id)}/meta/name`,
+  type: (id: string) => `${cloudPaths.device(id)}/meta/type`,
+  testAlarm: (id: string) => `${cloudPaths.device(id)}/commands/testAlarm`,
+  history: (id: string) => `${cloudPaths.device(id)}/history`,
+  fcmTokens: (id: string) => `${cloudPaths.device(id)}/fcmTokens`,
+  fcmToken: (id: string, token: string) => `${cloudPaths.fcmTokens(id)}/${key(tokenPrefix(token))}`,
+  serverTimeOffset: SERVER_TIME_OFFSET_PATH,
+} as const;
+
+/** The reads, writes and subscriptions the app makes, by what they mean. */
+export class CloudData {
+  constructor(private readonly database: DatabaseService) {}
+
+  private at(path: string): DatabaseRef {
+    return this.database.ref(path);
+  }
+
+  /** True exactly when the stored flag is the boolean true; a failure is passed on. */
+  async readSetupCompleted(uid: string): Promise<boolean> {
+    return (await this.at(cloudPaths.setupCompleted(uid)).get()).value === true;
+  }
+
+  markSetupCompleted(uid: string): Promise<void> {
+    return this.at(cloudPaths.setupCompleted(uid)).set(true);
+  }
+
+  /** The user's links; only the keys count. */
+  userDevices(uid: string): DatabaseQuery {
+    return this.at(cloudPaths.userDevices(uid));
+  }
+
+  linkDevice(uid: string, id: string): Promise<void> {
+    return this.at(cloudPaths.userDevice(uid, id)).set(true);
+  }
+
+  unlinkDevice(uid: string, id: string): Promise<void> {
+    return this.at(cloudPaths.userDevice(uid, id)).remove();
+  }
+
+  /** The whole node of one detector, for a subscription or a one-shot read. */
+  device(id: string): DatabaseQuery {
+    return this.at(cloudPaths.device(id));
+  }
+
+  readDevice(id: string): Promise<DataSnapshot> {
+    return this.device(id).get();
+  }
+
+  status(id: string): DatabaseQuery {
+    return this.at(cloudPaths.status(id));
+  }
+
+  readName(id: string): Promise<DataSnapshot> {
+    return this.at(cloudPaths.name(id)).get();
+  }
+
+  setName(id: string, name: string): Promise<void> {
+    return this.at(cloudPaths.name(id)).set(name);
+  }
+
+  setTestAlarm(id: string, on: boolean): Promise<void> {
+    return this.at(cloudPaths.testAlarm(id)).set(on);
+  }
+
+  /** The last entries by time, oldest first. */
+  history(id: string): DatabaseQuery {
+    return this.at(cloudPaths.history(id)).orderByChildLimitToLast('timestamp', HISTORY_LIMIT);
+  }
+
+  /** One new entry under a generated key. */
+  pushAlert(id: string, record: AlertRecord): Promise<void> {
+    return this.at(cloudPaths.history(id)).push().set(record);
+  }
+
+  fcmTokens(id: string): DatabaseQuery {
+    return this.at(cloudPaths.fcmTokens(id));
+  }
+
+  registerToken(id: string, token: string): Promise<void> {
+    return this.at(cloudPaths.fcmToken(id, token)).set(token);
+  }
+
+  removeUser(uid: string): Promise<void> {
+    return this.at(cloudPaths.user(uid)).remove();
+  }
+
+  serverTimeOffset(): DatabaseQuery {
+    return this.at(cloudPaths.serverTimeOffset);
+  }
+}
+
+/** The data kit on a database service. */
+export const cloudData = (database: DatabaseService): CloudData => new CloudData(database);

@@ -1,0 +1,50 @@
+/** The sentences the app shows its users, each written once. */
+
+export type SentenceTable = Readonly<Record<string, string>>;
+
+/** The sentence a table gives for a code, or the fallback; codes are compared exactly. */
+export function lookup(table: SentenceTable, code: string | null, fallback: string): string {
+  return code !== null && Object.hasOwn(table, code) ? table[code] : fallback;
+}
+
+// Shared by every screen.
+export const SOMETHING_WENT_WRONG = 'Something went wrong. Please try again.';
+export const NO_INTERNET = 'No internet connection. Please try again.';
+export const NOT_LOGGED_IN = 'You are not logged in. Please log in again.';
+export const TOO_MANY_ATTEMPTS = 'Too many attempts. Please try again later.';
+export const TIMED_OUT = 'The request timed out. Please try again.';
+export const NO_ACCESS = 'Device not found or you do not have access to it.';
+export const CRASHED = 'Something went wrong.\nPlease go back and try again.';
+
+// The selected detector's stream.
+export const NO_DEVICE_SELECTED = 'No device selected.';
+export const DEVICE_NOT_FOUND = 'Device not found. Please check the device and try again.';
+
+// The authentication screens.
+export const INVALID_EMAIL = 'The email address is not valid.';
+export const WEAK_PASSWORD =
+  'Password is too weak. Use at least 8 characters with an uppercase letter, a lowercase letter and a number.';
+export const WRONG_CREDENTIALS =
+  'Incorrect email or password. If you signed up with Google, tap "Continue with Google" below.';
+export const ACCOUNT_DISABLED = 'This account has been disabled.';
+export const LOGIN_FAILED = 'Login failed. Please try again.';
+export const lockMessage = (seconds: number): string =>
+  `Too many attempts. Please try again in ${seconds} seconds.`;
+export const EMAIL_IN_USE =
+  'This email is already registered. Please log in instead (or tap "Continue with Google" if you used Google).';
+export const SIGN_UP_FAILED = 'Sign up failed. Please try again.';
+export const RESET_FAILED = 'Could not send reset email. Please try again.';
+export const resetLinkSent = (address: string): string =>
+  `If an account exists for ${address}, we have sent a password reset link.\n\nOpen the email and follow the link to set a new password.`;
+export const GOOGLE_PASSWORD_ACCOUNT =
+  'This email is registered with a password. Please log in with your email and password.';
+export const GOOGLE_NO_ACCOUNT = 'No account found. Please sign up first.';
+export const GOOGLE_SIGN_IN_FAILED = 'Google sign-in failed. Please try again.';
+export const GOOGLE_ACCOUNT_EXISTS = 'Account already exists. Please sign in instead.';
+export const GOOGLE_SIGN_UP_FAILED = 'Google sign-up failed. Please try again.';
+export const VERIFY_FIRST = 'Please verify your email first.';
+export const VERIFY_CHECK_FAILED = 'Could not check verification. Please try again.';
+export const verificationSentTo = (address: string): string =>
+  `Verification email sent to ${address}.`;
+export const RESEND_TOO_OFTEN = 'Too many requests. Please wait a minute and try again.';
+export const RESEND_FAILED = 'Could not send email. Please try again.';

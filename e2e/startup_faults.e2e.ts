@@ -8,7 +8,7 @@ import {
 } from '../local-cloud/testing/test_cloud';
 import { freePort } from '../scripts/free_port';
 import { launchBrowser, openApp } from './support/browser';
-import { serveApp, type AppServer } from './support/stack';
+import { serveApp, type AppServer } from '../scripts/serve_app';
 
 const EMAIL = 'ann.lee@example.com';
 const PASSWORD = 'Secret123';

@@ -56,4 +56,5 @@ export function readConfig(env: (name: string) => unknown): AppConfig {
   };
 }
 
-export const config: AppConfig = readConfig((name) => import.meta.env[name]);
+// Node tools that reach this module through the test helpers run without Vite's `import.meta.env`.
+export const config: AppConfig = readConfig((name) => import.meta.env?.[name]);

@@ -1,0 +1,112 @@
+// `npm run screenshots`: a phone-size picture of every screen and dialog, taken on a local cloud
+// with seeded data, into docs/screenshots/. A new screen is one more entry in `SHOTS`.
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { startTestLocalCloud } from '../../local-cloud/testing/test_cloud';
+import { CHROMIUM_ARGS, findChromium } from '../chromium';
+import { freePort } from '../free_port';
+import { serveApp } from '../serve_app';
+import { ACCOUNTS, PASSWORD, seedGallery, type AccountName } from './seed';
+
+interface Shot {
+  /** The file name in docs/screenshots, without ".png". */
+  readonly name: string;
+  /** Who is signed in; null for nobody. */
+  readonly as: AccountName | null;
+  /** From the first screen after opening the app to the screen or dialog of the picture. */
+  readonly reach: (page: Page) => Promise<void>;
+}
+
+const heading = (page: Page, name: string) => page.getByRole('heading', { name }).waitFor();
+const tap = (page: Page, name: string) => page.getByRole('button', { name }).click();
+
+const SHOTS: readonly Shot[] = [
+  { name: 'login', as: null, reach: (p) => heading(p, 'Login') },
+  {
+    name: 'sign_up',
+    as: null,
+    reach: async (p) => {
+      await tap(p, 'Sign Up');
+      await heading(p, 'Sign Up');
+    },
+  },
+  {
+    name: 'reset_password',
+    as: null,
+    reach: async (p) => {
+      await tap(p, 'Forgot Password?');
+      await heading(p, 'Reset Password');
+    },
+  },
+  {
+    name: 'reset_password_dialog',
+    as: null,
+    reach: async (p) => {
+      await tap(p, 'Forgot Password?');
+      await p.getByRole('textbox', { name: 'Email' }).fill(ACCOUNTS.ann.email);
+      await tap(p, 'Send Reset Link');
+      await p.getByRole('dialog').getByText('Check your email').waitFor();
+    },
+  },
+  { name: 'verify_email', as: 'ben', reach: (p) => heading(p, 'Check your inbox') },
+];
+
+const OUT_DIR = 'docs/screenshots';
+
+async function signIn(browser: Browser, appUrl: string, who: AccountName) {
+  const context = await browser.newContext();
+  const page = await context.newPage();
+  await page.goto(appUrl);
+  await page.getByRole('textbox', { name: 'Email' }).fill(ACCOUNTS[who].email);
+  await page.getByRole('textbox', { name: 'Password', exact: true }).fill(PASSWORD);
+  await tap(page, 'Login');
+  await page.getByRole('heading', { name: 'Login' }).waitFor({ state: 'detached' });
+  // The sign-in is kept in IndexedDB: carry it into every later context of this account.
+  const state = await context.storageState({ indexedDB: true });
+  await context.close();
+  return state;
+}
+
+async function take(context: BrowserContext, appUrl: string, shot: Shot): Promise<void> {
+  const page = await context.newPage();
+  await page.goto(appUrl);
+  await shot.reach(page);
+  // Let fonts, images and enter animations settle before the picture.
+  await page.evaluate(() => document.fonts.ready);
+  await page.waitForTimeout(400);
+  await page.screenshot({ path: join(OUT_DIR, `${shot.name}.png`), animations: 'disabled' });
+}
+
+const appPort = await freePort();
+const local = await startTestLocalCloud({}, { appOrigins: [`http://127.0.0.1:${appPort}`] });
+const app = await serveApp(local.cloud, appPort);
+const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
+let failed = 0;
+try {
+  await seedGallery(local);
+  mkdirSync(OUT_DIR, { recursive: true });
+  const states = new Map<AccountName, Awaited<ReturnType<typeof signIn>>>();
+  for (const shot of SHOTS) {
+    if (shot.as && !states.has(shot.as))
+      states.set(shot.as, await signIn(browser, app.url, shot.as));
+    const context = await browser.newContext({
+      viewport: { width: 390, height: 844 },
+      ...(shot.as ? { storageState: states.get(shot.as) } : {}),
+    });
+    try {
+      await take(context, app.url, shot);
+      console.log(`${OUT_DIR}/${shot.name}.png`);
+    } catch (error) {
+      failed++;
+      console.error(`${shot.name}: ${error instanceof Error ? error.message : String(error)}`);
+    } finally {
+      await context.close();
+    }
+  }
+} finally {
+  await browser.close();
+  await app.close();
+  await local.close();
+}
+if (failed) process.exitCode = 1;

@@ -1,42 +1,25 @@
 // A new user's start-up while the local cloud is down, comes back, or restarts under the app.
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import {
-  appServices,
-  startTestLocalCloud,
-  type TestLocalCloud,
-} from '../local-cloud/testing/test_cloud';
-import { freePort } from '../scripts/free_port';
 import { launchBrowser, openApp } from './support/browser';
-import { serveApp, type AppServer } from '../scripts/serve_app';
+import { startOwnCloud, type OwnCloud } from './support/own_cloud';
 
 const EMAIL = 'ann.lee@example.com';
 const PASSWORD = 'Secret123';
 const NO_INTERNET = 'No internet connection. Please try again.';
 
 let browser: Browser;
-let local: TestLocalCloud;
-let app: AppServer;
-let uid: string;
+let own: OwnCloud;
 
 beforeAll(async () => {
-  const appPort = await freePort();
-  local = await startTestLocalCloud({}, { appOrigins: [`http://127.0.0.1:${appPort}`] });
-  app = await serveApp(local.cloud, appPort);
+  own = await startOwnCloud();
   browser = await launchBrowser();
-  const services = await appServices(local.cloud);
-  const { user } = await services.auth.createUserWithEmailAndPassword(EMAIL, PASSWORD);
-  uid = user?.uid ?? '';
-  await services.auth.sendEmailVerification();
-  await local.verifyThroughMailbox(EMAIL);
-  await local.admin.put(`users/${uid}/setupCompleted`, true);
-  await services.auth.signOut();
+  await own.createAccount(EMAIL, PASSWORD, { setUp: true });
 });
 
 afterAll(async () => {
   await browser.close();
-  await app.close();
-  await local.close();
+  await own.close();
 });
 
 async function pressLogin(page: Page) {
@@ -48,8 +31,8 @@ async function pressLogin(page: Page) {
 describe('start-up without the cloud', () => {
   it('shows the login screen and a plain sentence, and the same attempt works once the cloud is back', async () => {
     let page: Page | undefined;
-    await local.restart(async () => {
-      page = await openApp(browser, { url: app.url });
+    await own.local.restart(async () => {
+      page = await openApp(browser, { url: own.app.url });
       await expect(page.title()).resolves.toBe('FlintHaven');
       await page.getByRole('heading', { name: 'Login' }).waitFor();
       await pressLogin(page);
@@ -63,13 +46,13 @@ describe('start-up without the cloud', () => {
   });
 
   it('a signed-in user still reaches home, not an endless spinner, and nothing shows an error', async () => {
-    const page = await openApp(browser, { url: app.url, fakeClock: true });
+    const page = await openApp(browser, { url: own.app.url, fakeClock: true });
     await pressLogin(page);
     const loading = page.getByRole('progressbar', { name: 'Loading' });
     await page.getByRole('heading', { name: 'Login' }).waitFor({ state: 'detached' });
     await loading.waitFor({ state: 'detached' });
 
-    await local.restart(async () => {
+    await own.local.restart(async () => {
       await page.reload();
       await loading.waitFor();
       // The one-shot read of the set-up flag gives up; a failed read counts as set up.

@@ -4,8 +4,9 @@ import { BrowserNotifications } from './browser/browser_notifications';
 import { PopupGoogleSignIn } from './browser/popup_google_sign_in';
 import { config as buildConfig, type AppConfig } from './config';
 import { FirebaseAppRegistry } from './firebase/firebase_apps';
-import { FirebaseMessaging, LocalCloudMessaging } from './firebase/firebase_messaging';
+import { LocalCloudMessaging } from './firebase/firebase_messaging';
 import { LazyDatabaseService } from './firebase/lazy_database';
+import { LazyMessaging } from './firebase/lazy_messaging';
 import { FirebaseSdk } from './firebase/sdk';
 import type { Platform } from './platform';
 
@@ -21,7 +22,11 @@ export function createFirebaseServices(config: AppConfig = buildConfig): CloudSe
     database: new LazyDatabaseService(() =>
       import('./firebase/firebase_database').then((m) => new m.FirebaseDatabaseService(sdk)),
     ),
-    messaging: config.isLocalCloud ? new LocalCloudMessaging() : new FirebaseMessaging(sdk),
+    messaging: config.isLocalCloud
+      ? new LocalCloudMessaging()
+      : new LazyMessaging(() =>
+          import('./firebase/firebase_messaging').then((m) => new m.FirebaseMessaging(sdk)),
+        ),
   };
 }
 

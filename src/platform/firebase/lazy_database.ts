@@ -9,6 +9,7 @@ import { parseChildPath, parsePath } from '../database_path';
 import { DatabaseError } from '../errors';
 import { createPushIdGenerator } from '../push_id';
 import type { Unsubscribe } from '../types';
+import { LazyAdapter } from './lazy_adapter';
 
 /**
  * The database adapter behind a dynamic import, so the SDK's database code stays out of the
@@ -16,33 +17,19 @@ import type { Unsubscribe } from '../types';
  * wait for it; once it has, every call goes straight through.
  */
 export class LazyDatabaseService implements DatabaseService {
-  private loaded: DatabaseService | null = null;
-  private loading: Promise<DatabaseService> | null = null;
+  readonly adapter: LazyAdapter<DatabaseService>;
   /** Keys for `push()` before the adapter is there, in the database's own format. */
   readonly nextPushId = createPushIdGenerator();
 
-  constructor(private readonly load: () => Promise<DatabaseService>) {}
+  constructor(load: () => Promise<DatabaseService>) {
+    this.adapter = new LazyAdapter(
+      load,
+      () => new DatabaseError('unavailable', 'The database code could not be loaded'),
+    );
+  }
 
   ref(path = ''): DatabaseRef {
     return new LazyRef(this, parsePath(path));
-  }
-
-  /** The adapter if it has loaded, else null. */
-  get ready(): DatabaseService | null {
-    return this.loaded;
-  }
-
-  /** Starts the load (again after a failed one, such as a download while offline). */
-  adapter(): Promise<DatabaseService> {
-    if (this.loaded) return Promise.resolve(this.loaded);
-    this.loading ??= this.load().then(
-      (adapter) => (this.loaded = adapter),
-      () => {
-        this.loading = null;
-        throw new DatabaseError('unavailable', 'The database code could not be loaded');
-      },
-    );
-    return this.loading;
   }
 }
 
@@ -53,26 +40,11 @@ class LazyQuery implements DatabaseQuery {
   ) {}
 
   async get(): Promise<DataSnapshot> {
-    return this.real(await this.lazy.adapter()).get();
+    return this.real(await this.lazy.adapter.get()).get();
   }
 
   onValue(listener: (snapshot: DataSnapshot) => void, onError?: (e: Error) => void): Unsubscribe {
-    const ready = this.lazy.ready;
-    if (ready) return this.real(ready).onValue(listener, onError);
-    let active = true;
-    let stop: Unsubscribe = () => undefined;
-    this.lazy.adapter().then(
-      (db) => {
-        if (active) stop = this.real(db).onValue(listener, onError);
-      },
-      (error: Error) => {
-        if (active) onError?.(error);
-      },
-    );
-    return () => {
-      active = false;
-      stop();
-    };
+    return this.lazy.adapter.subscribe((db) => this.real(db).onValue(listener, onError), onError);
   }
 }
 
@@ -95,17 +67,17 @@ class LazyRef extends LazyQuery implements DatabaseRef {
   }
 
   push(): DatabaseRef {
-    const ready = this.lazy.ready;
+    const ready = this.lazy.adapter.ready;
     const key = ready ? ready.ref(this.path).push().key : this.lazy.nextPushId();
     return this.child(key ?? this.lazy.nextPushId());
   }
 
   async set(value: DbValue): Promise<void> {
-    return (await this.lazy.adapter()).ref(this.path).set(value);
+    return (await this.lazy.adapter.get()).ref(this.path).set(value);
   }
 
   async remove(): Promise<void> {
-    return (await this.lazy.adapter()).ref(this.path).remove();
+    return (await this.lazy.adapter.get()).ref(this.path).remove();
   }
 
   orderByChildLimitToLast(childKey: string, limit: number): DatabaseQuery {

@@ -4,6 +4,20 @@ import reactHooks from 'eslint-plugin-react-hooks';
 import prettier from 'eslint-config-prettier';
 import globals from 'globals';
 
+const FIREBASE = {
+  regex: '^@?firebase(/|$)',
+  message: 'Only src/platform/firebase/ may import the Firebase SDK.',
+};
+
+/** An import of the named top-level folder of src, from below it. */
+function layer(folder) {
+  return { regex: `(^|/)${folder}/`, message: `This layer does not import ${folder}/.` };
+}
+
+function restrictImports(files, patterns, ignores = []) {
+  return { files, ignores, rules: { 'no-restricted-imports': ['error', { patterns }] } };
+}
+
 export default tseslint.config(
   { ignores: ['node_modules', 'dist', '.local-cloud', 'test-results'] },
   js.configs.recommended,
@@ -26,24 +40,13 @@ export default tseslint.config(
       ],
     },
   },
-  {
-    // The app reaches the cloud SDK only through its adapters.
-    files: ['src/**/*.{ts,tsx}'],
-    ignores: ['src/platform/firebase/**'],
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          patterns: [
-            {
-              regex: '^@?firebase(/|$)',
-              message: 'Only src/platform/firebase/ may import the Firebase SDK.',
-            },
-          ],
-        },
-      ],
-    },
-  },
+  // Layers point down: the SDK only through its adapters, no screen or lower layer reaching up.
+  restrictImports(['src/**/*.{ts,tsx}'], [FIREBASE], ['src/platform/firebase/**']),
+  restrictImports(
+    ['src/{screens,providers,services,models,utils}/**/*.{ts,tsx}'],
+    [FIREBASE, layer('app')],
+  ),
+  restrictImports(['src/ui/**/*.{ts,tsx}'], [FIREBASE, layer('app'), layer('screens')]),
   {
     files: ['**/*.js', '**/*.mjs'],
     ...tseslint.configs.disableTypeChecked,

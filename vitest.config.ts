@@ -14,7 +14,7 @@ export default defineConfig({
           name: 'app',
           environment: 'jsdom',
           include: ['src/**/*.test.{ts,tsx}'],
-          exclude: ['src/**/*.int.test.ts'],
+          exclude: ['src/**/*.int.test.{ts,tsx}'],
           setupFiles: ['src/test/setup.ts'],
           server: { deps: { inline: ['@material/material-color-utilities'] } },
         },
@@ -24,7 +24,7 @@ export default defineConfig({
         test: {
           name: 'cloud',
           environment: 'node',
-          include: ['local-cloud/**/*.test.ts', 'tools/**/*.test.ts', 'src/**/*.int.test.ts'],
+          include: ['local-cloud/**/*.test.ts', 'tools/**/*.test.ts', 'src/**/*.int.test.{ts,tsx}'],
           testTimeout: 20000,
         },
       },

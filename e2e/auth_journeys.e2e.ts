@@ -1,6 +1,6 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import { launchBrowser, openApp } from './support/browser';
+import { launchBrowser, openApp, PHONE_VIEWPORT } from './support/browser';
 
 const PASSWORD = 'Secret123';
 
@@ -12,6 +12,24 @@ function screenshot(page: Page, name: string): Promise<unknown> {
     fullPage: true,
     animations: 'disabled',
   });
+}
+
+/** Neither the page nor anything on it is wider than the phone. */
+async function expectNoSideScroll(page: Page): Promise<void> {
+  const widths = await page.evaluate(() => ({
+    scroll: document.documentElement.scrollWidth,
+    client: document.documentElement.clientWidth,
+  }));
+  expect(widths.scroll).toBeLessThanOrEqual(widths.client);
+}
+
+async function expectInsideScreen(page: Page, selector: string): Promise<void> {
+  const box = await page.locator(selector).boundingBox();
+  expect(box).not.toBeNull();
+  expect(box!.x).toBeGreaterThanOrEqual(0);
+  expect(box!.y).toBeGreaterThanOrEqual(0);
+  expect(box!.x + box!.width).toBeLessThanOrEqual(PHONE_VIEWPORT.width);
+  expect(box!.y + box!.height).toBeLessThanOrEqual(PHONE_VIEWPORT.height);
 }
 
 async function fillSignUp(page: Page, name: string, email: string) {
@@ -94,10 +112,9 @@ describe('sign-in and registration', () => {
       )
       .first()
       .waitFor();
+    // The sixth press is answered at once, with the countdown of that moment.
     await login.click();
-    // The error snack bars queue, 5 s each: move the clock past the five before the lock message.
-    await page.clock.runFor(25_000);
-    await page.getByText(/^Too many attempts\. Please try again in (29|30) seconds\.$/).waitFor();
+    await page.getByText('Too many attempts. Please try again in 30 seconds.').waitFor();
   });
 
   it('Google: login refuses a new account, sign-up creates it, a second sign-up is refused, login works', async () => {
@@ -120,6 +137,33 @@ describe('sign-in and registration', () => {
     await second.getByRole('button', { name: 'Back' }).click();
     await continueWithGoogle(second, name, email);
     await second.getByRole('heading', { name: 'Login' }).waitFor({ state: 'detached' });
+  });
+
+  it('a 60-character address wraps on the verification screen and in the reset dialog', async () => {
+    const email = 'christopher.alexander.montgomery@mail.longdomain-example.com';
+    const page = await openApp(browser);
+    await page.getByRole('button', { name: 'Sign Up' }).click();
+    await fillSignUp(page, 'Christopher Montgomery', email);
+    // Enter in the last field submits the form.
+    await page.getByRole('textbox', { name: 'Confirm Password' }).press('Enter');
+    await page.getByText(email).waitFor();
+    await page.getByRole('button', { name: 'I have verified' }).click();
+    await page.getByText('Please verify your email first.').waitFor();
+    await expectNoSideScroll(page);
+    await expectInsideScreen(page, '[role="alert"]');
+    await screenshot(page, 'verify_email_long_address');
+
+    await page.getByRole('button', { name: 'Use a different account' }).click();
+    await page.getByRole('button', { name: 'Forgot Password?' }).click();
+    const back = await page.getByRole('button', { name: 'Back' }).boundingBox();
+    expect(back).toMatchObject({ width: 48, height: 48 });
+    await page.getByRole('textbox', { name: 'Email' }).fill(email);
+    await page.getByRole('button', { name: 'Send Reset Link' }).click();
+    const dialog = page.getByRole('dialog');
+    await dialog.getByText(email, { exact: false }).waitFor();
+    await expectNoSideScroll(page);
+    await expectInsideScreen(page, '[role="dialog"]');
+    await screenshot(page, 'reset_password_dialog_long_address');
   });
 
   it('request a reset link and see the confirmation', async () => {

@@ -4,9 +4,13 @@ import { startUp } from './app/startup';
 import { config } from './platform/config';
 import { createFirebasePlatform } from './platform/create_platform';
 import { setPlatform } from './platform/platform';
+import { ProviderContainer } from './providers/container';
 
 const platform = createFirebasePlatform();
 setPlatform(platform);
+
+// One container for the process: start-up code outside the views changes session values here.
+const providers = new ProviderContainer(platform);
 
 const container = document.getElementById('root');
 if (!container) throw new Error('index.html has no #root');
@@ -16,5 +20,5 @@ void startUp({
   cloudOptions: config.cloudOptions,
   window,
   createRoot: (options) => createRoot(container, options),
-  view: <RootView platform={platform} />,
+  view: <RootView platform={platform} container={providers} />,
 });

@@ -8,25 +8,33 @@ import type { UserRecord } from './users';
 import { accountInfo, providerUserInfo, REDACTED_HASH } from './views';
 
 const RECENT_SIGN_IN_S = 5 * 60;
-const MAX_DISPLAY_NAME_LENGTH = 256;
+/** The profile attributes `accounts:update` sets, and the names `deleteAttribute` gives them. */
+const PROFILE_ATTRIBUTES = [
+  { field: 'displayName', attribute: 'DISPLAY_NAME', maxLength: 256 },
+  { field: 'photoUrl', attribute: 'PHOTO_URL', maxLength: 2048 },
+] as const;
 
 export async function lookup(ctx: AuthContext, fields: Fields): Promise<unknown> {
   const { user } = await authenticate(ctx, fields.idToken);
   return { kind: 'identitytoolkit#GetAccountInfoResponse', users: [accountInfo(user)] };
 }
 
-function applyDisplayName(user: UserRecord, fields: Fields): void {
-  const deleted = Array.isArray(fields.deleteAttribute) ? fields.deleteAttribute : [];
-  if (fields.displayName === undefined && !deleted.includes('DISPLAY_NAME')) return;
-  const name = text(fields, 'displayName');
-  if (fields.displayName !== null && name === undefined) {
-    throw new AuthApiError('INVALID_ARGUMENT : displayName must be a string.');
+/** Sets or deletes the display name and photo URL; a deletion wins over a value sent with it. */
+function applyProfile(user: UserRecord, fields: Fields): void {
+  const deleted: unknown[] = Array.isArray(fields.deleteAttribute) ? fields.deleteAttribute : [];
+  for (const { field, attribute, maxLength } of PROFILE_ATTRIBUTES) {
+    const value: unknown = fields[field];
+    if (value !== undefined && value !== null) {
+      if (typeof value !== 'string') {
+        throw new AuthApiError(`INVALID_ARGUMENT : ${field} must be a string.`);
+      }
+      if (value.length > maxLength) {
+        throw new AuthApiError(`INVALID_ARGUMENT : ${field} is too long.`);
+      }
+    }
+    if (deleted.includes(attribute) || value === null || value === '') delete user[field];
+    else if (typeof value === 'string') user[field] = value;
   }
-  if (name && name.length > MAX_DISPLAY_NAME_LENGTH) {
-    throw new AuthApiError('INVALID_ARGUMENT : displayName is too long.');
-  }
-  if (name && !deleted.includes('DISPLAY_NAME')) user.displayName = name;
-  else delete user.displayName;
 }
 
 export async function update(ctx: AuthContext, fields: Fields): Promise<unknown> {
@@ -46,7 +54,7 @@ export async function update(ctx: AuthContext, fields: Fields): Promise<unknown>
       'OPERATION_NOT_ALLOWED : Please verify the new email before changing email.',
     );
   }
-  applyDisplayName(user, fields);
+  applyProfile(user, fields);
   const changesPassword = fields.password !== undefined;
   if (changesPassword) await setPassword(ctx, user, requireNewPassword(fields.password));
   // A new password counts as a fresh sign-in; every other session has just ended.
@@ -62,6 +70,7 @@ export async function update(ctx: AuthContext, fields: Fields): Promise<unknown>
     email: user.email,
     emailVerified: user.emailVerified,
     displayName: user.displayName ?? '',
+    ...(user.photoUrl ? { photoUrl: user.photoUrl } : {}),
     providerUserInfo: providerUserInfo(user),
     ...(user.passwordHash ? { passwordHash: REDACTED_HASH } : {}),
     ...tokens,

@@ -44,7 +44,10 @@ export async function authenticate(
   ctx: AuthContext,
   idToken: unknown,
 ): Promise<{ user: UserRecord; token: VerifiedIdToken }> {
-  if (typeof idToken !== 'string' || idToken === '') throw new AuthApiError('INVALID_ID_TOKEN');
+  if (idToken === undefined || idToken === null || idToken === '') {
+    throw new AuthApiError('MISSING_ID_TOKEN');
+  }
+  if (typeof idToken !== 'string') throw new AuthApiError('INVALID_ID_TOKEN');
   const token = await ctx.idTokens.verify(idToken);
   const user = ctx.users.byId(token.uid);
   if (!user) throw new AuthApiError('USER_NOT_FOUND');

@@ -129,6 +129,31 @@ describe('e-mail and password accounts', () => {
     expect((await user.getIdTokenResult(true)).claims.name).toBe('Ann <Admin>');
   });
 
+  it('stores the photo URL and deletes profile attributes on request', async () => {
+    const { user } = await createUserWithEmailAndPassword(auth, EMAIL, PASSWORD);
+    await updateProfile(user, { displayName: 'Ann', photoURL: 'https://example.com/ann.png' });
+    await reload(user);
+    expect(user.photoURL).toBe('https://example.com/ann.png');
+    const idToken = await user.getIdToken();
+    const removed = await callIdentity(cloud, 'update', {
+      idToken,
+      deleteAttribute: ['DISPLAY_NAME', 'PHOTO_URL'],
+    });
+    expect(removed.status).toBe(200);
+    await reload(user);
+    expect(user.displayName).toBeNull();
+    expect(user.photoURL).toBeNull();
+  });
+
+  it.each([
+    ['lookup', {}, 'MISSING_ID_TOKEN'],
+    ['update', { idToken: '', displayName: 'x' }, 'MISSING_ID_TOKEN'],
+    ['signInWithPassword', { password: PASSWORD }, 'MISSING_EMAIL'],
+  ])('%s without the required field answers %s', async (op, body, message) => {
+    const answer = await callIdentity(cloud, op, body);
+    expect(answer).toMatchObject({ status: 400, json: { error: { message } } });
+  });
+
   it('refuses to change the address without verifying the new one', async () => {
     const { user } = await createUserWithEmailAndPassword(auth, EMAIL, PASSWORD);
     expect(await codeOf(updateEmail(user, 'new@example.com'))).toBe('auth/operation-not-allowed');

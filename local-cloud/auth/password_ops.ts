@@ -35,6 +35,9 @@ export async function signUp(ctx: AuthContext, fields: Fields): Promise<unknown>
 }
 
 export async function signInWithPassword(ctx: AuthContext, fields: Fields): Promise<unknown> {
+  if (fields.email === undefined || fields.email === null || fields.email === '') {
+    throw new AuthApiError('MISSING_EMAIL');
+  }
   const rawEmail = text(fields, 'email');
   if (!rawEmail || !isValidEmail(rawEmail.trim())) throw new AuthApiError('INVALID_EMAIL');
   const password = text(fields, 'password');

@@ -26,6 +26,7 @@ export interface UserRecord {
   email: string;
   emailVerified: boolean;
   displayName?: string;
+  photoUrl?: string;
   passwordHash?: string;
   google?: GoogleIdentity;
   disabled: boolean;

@@ -33,6 +33,7 @@ export function accountInfo(user: UserRecord): Record<string, unknown> {
     email: user.email,
     emailVerified: user.emailVerified,
     ...(user.displayName ? { displayName: user.displayName } : {}),
+    ...(user.photoUrl ? { photoUrl: user.photoUrl } : {}),
     providerUserInfo: providerUserInfo(user),
     ...(user.passwordHash
       ? { passwordHash: REDACTED_HASH, passwordUpdatedAt: user.passwordUpdatedAt }

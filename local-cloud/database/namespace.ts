@@ -2,6 +2,7 @@ import type { CompiledRules, Json, RuleAuth, RuleContext } from '../rules/types'
 import { valueHash } from './hash';
 import { PathIndex } from './listeners';
 import { contains, InputError, isInfoPath, parsePath, pathToString, type Path } from './path';
+import { checkPriority, PRIORITY_KEY, withPriority } from './priority';
 import { applyQuery, type QuerySpec } from './query';
 import { applyEntry, DurableStore, type LogEntry } from './store';
 import { Tree } from './tree';
@@ -116,6 +117,8 @@ export class Namespace {
   prepareSet(path: Path, raw: unknown, caller: Caller, hash?: string): LogEntry | Outcome {
     try {
       writable(path);
+      // A new priority is a set of the node with its children kept, checked as such.
+      if (isPriorityPath(path)) return this.prepareSet(...this.priorityWrite(path, raw), caller);
       const value = normalizeValue(raw, path.length, this.serverValues(path));
       if (hash !== undefined && valueHash(this.tree.get(path)) !== hash) {
         return { status: 'datastale', message: 'Transaction hash does not match' };
@@ -141,9 +144,13 @@ export class Namespace {
       }
       const changes: [Path, Json][] = [];
       for (const [key, value] of Object.entries(raw)) {
-        const relative = parsePath(key);
+        const [relative, change] = this.priorityWrite(
+          parsePath(key, { allowPriority: true }),
+          value,
+          path,
+        );
         const target = [...path, ...relative];
-        changes.push([relative, normalizeValue(value, target.length, this.serverValues(target))]);
+        changes.push([relative, normalizeValue(change, target.length, this.serverValues(target))]);
       }
       rejectOverlaps(changes.map(([relative]) => relative));
       const byKey = newObject();
@@ -159,6 +166,16 @@ export class Namespace {
       if (error instanceof InputError) return { status: error.status, message: error.message };
       throw error;
     }
+  }
+
+  /**
+   * A write at "<node>/.priority" as the write of the node itself with the new priority; any
+   * other write unchanged. `base` is where a relative path starts.
+   */
+  private priorityWrite(path: Path, raw: unknown, base: Path = []): [Path, unknown] {
+    if (!isPriorityPath(path)) return [path, raw];
+    const node = path.slice(0, -1);
+    return [node, withPriority(this.tree.get([...base, ...node]), checkPriority(raw))];
   }
 
   private serverValues(target: Path): ServerValues {
@@ -210,6 +227,10 @@ export class Namespace {
     listen.lastWindow = text;
     outgoing.push([listen, dataMessage(listen.path, text, listen.tag)]);
   }
+}
+
+function isPriorityPath(path: Path): boolean {
+  return path.at(-1) === PRIORITY_KEY;
 }
 
 function writable(path: Path): void {

@@ -1,31 +1,18 @@
 import type { Json } from '../rules/types';
+import { compareKeys as compareDatabaseKeys } from '../../shared/database_keys';
+import { bareValue } from './priority';
 import { isObject } from './value';
 
 // Bounds sent by the client for "no name given" (startAt without a key, startAfter, endBefore).
 export const MIN_NAME = '[MIN_NAME]';
 export const MAX_NAME = '[MAX_NAME]';
 
-const INTEGER_KEY = /^-?(0*)\d{1,10}$/;
-
-function keyAsInt(key: string): number | null {
-  if (!INTEGER_KEY.test(key)) return null;
-  const n = Number(key);
-  return n >= -2147483648 && n <= 2147483647 ? n : null;
-}
-
-/** The clients' key order: 32-bit integer keys numerically first, then strings. */
+/** The clients' key order, with the two bounds outside every key. */
 export function compareKeys(a: string, b: string): number {
   if (a === b) return 0;
   if (a === MIN_NAME || b === MAX_NAME) return -1;
   if (b === MIN_NAME || a === MAX_NAME) return 1;
-  const ai = keyAsInt(a);
-  const bi = keyAsInt(b);
-  if (ai !== null) {
-    if (bi === null) return -1;
-    return ai === bi ? a.length - b.length : ai - bi;
-  }
-  if (bi !== null) return 1;
-  return a < b ? -1 : 1;
+  return compareDatabaseKeys(a, b);
 }
 
 function rank(value: Json): number {
@@ -53,11 +40,12 @@ export function compareValues(a: Json, b: Json): number {
   return x < y ? -1 : x > y ? 1 : 0;
 }
 
+/** The bare value at `path` below `value`, its priority left out. */
 export function childAt(value: Json, path: readonly string[]): Json {
   let node = value;
   for (const key of path) {
     if (!isObject(node)) return null;
     node = node[key] ?? null;
   }
-  return node;
+  return bareValue(node);
 }

@@ -37,12 +37,14 @@ function printable(key: string): string {
  * Parses a slash path ("/devices/FH-001", "" for the root). `.info` is accepted as the first key
  * only where the caller allows it (reads).
  */
-export function parsePath(text: unknown, { allowInfo = false } = {}): Path {
+export function parsePath(text: unknown, { allowInfo = false, allowPriority = false } = {}): Path {
   if (typeof text !== 'string') throw new InputError('invalid_path', 'Invalid path: not a string');
   const keys = text.split('/').filter((k) => k.length > 0);
   if (keys.length > MAX_DEPTH) throw new InputError('invalid_path', 'Invalid path: too deep');
   keys.forEach((key, i) => {
     if (allowInfo && i === 0 && key === '.info') return;
+    // A write to "<node>/.priority" sets that node's priority.
+    if (allowPriority && i === keys.length - 1 && i > 0 && key === '.priority') return;
     const problem = keyProblem(key);
     if (problem) throw new InputError('invalid_path', `Invalid path: ${problem}`);
   });

@@ -1,6 +1,7 @@
 import type { Json } from '../rules/types';
 import { childAt, compareKeys, compareValues, MAX_NAME, MIN_NAME } from './order';
 import { InputError } from './path';
+import { bareValue, childEntries, priorityOf } from './priority';
 import { isObject, newObject } from './value';
 
 type Index =
@@ -84,15 +85,15 @@ function comparePosts(index: Index, a: Post, b: Post): number {
 
 function postOf(index: Index, [key, value]: Entry): Post {
   if (index.kind === 'child') return [key, childAt(value, index.path)];
-  if (index.kind === 'value') return [key, value];
-  return [key, null]; // priorities are not stored
+  if (index.kind === 'value') return [key, bareValue(value)];
+  return [key, priorityOf(value)];
 }
 
 /** The part of `value` that the query keeps, as the client's view of it expects. */
 export function applyQuery(value: Json, params: QuerySpec): Json {
   if (!isObject(value)) return null;
   const { index, start, end } = params;
-  let posts = Object.entries(value)
+  let posts = childEntries(value)
     .map((entry) => ({ entry, post: postOf(index, entry) }))
     .filter(({ post }) => {
       if (start) {

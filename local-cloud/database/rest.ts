@@ -3,6 +3,7 @@ import type { Json } from '../rules/types';
 import { MAX_MESSAGE_CHARS } from './frames';
 import { NOBODY, type Caller, type Listen, type Namespace, type Outcome } from './namespace';
 import { InputError, keyProblem, type Path } from './path';
+import { withoutPriorities } from './priority';
 import { pushIdGenerator } from './push_id';
 import { sameSecret, type VerifyIdToken } from './session';
 
@@ -53,7 +54,9 @@ export function restHandler(options: RestOptions) {
           return stream(req, res, namespace, path, caller);
         const result = namespace.read(path, null, caller);
         if (!result.ok) throw new HttpError(401, 'Permission denied');
-        return send(res, 200, result.value);
+        // Priorities only with format=export, as the hosted database answers.
+        const exported = url.searchParams.get('format') === 'export';
+        return send(res, 200, exported ? result.value : withoutPriorities(result.value));
       }
       case 'PUT':
         await expectOk(namespace.set(path, await readJson(req), caller));
@@ -177,7 +180,7 @@ async function expectOk(pending: Promise<Outcome>): Promise<void> {
 
 function readBack(namespace: Namespace, path: Path): Json {
   const result = namespace.read(path, null, { admin: true });
-  return result.ok ? result.value : null;
+  return result.ok ? withoutPriorities(result.value) : null;
 }
 
 async function readJson(req: IncomingMessage): Promise<unknown> {

@@ -5,6 +5,9 @@ import { NOBODY, type Caller, type Listen, type Namespace, type Outcome } from '
 import { contains, InputError, parsePath, pathToString, type Path } from './path';
 import { parseQuery } from './query';
 
+/** Where a client may write: any node, and a node's priority. */
+const WRITE_PATH = { allowPriority: true } as const;
+
 export type VerifyIdToken = (
   token: string,
 ) => Promise<{ uid: string; claims: Record<string, unknown> } | null>;
@@ -161,12 +164,12 @@ export class Session {
       case 'p':
       case 'm': {
         const hash = action === 'p' && typeof b.h === 'string' ? b.h : undefined;
-        void this.write(action, parsePath(b.p), b.d, hash).then(answer);
+        void this.write(action, parsePath(b.p, WRITE_PATH), b.d, hash).then(answer);
         return;
       }
       case 'o':
       case 'om':
-        return answer(this.registerOnDisconnect(action, parsePath(b.p), b.d));
+        return answer(this.registerOnDisconnect(action, parsePath(b.p, WRITE_PATH), b.d));
       case 'oc': {
         const path = parsePath(b.p);
         this.disconnectOps = this.disconnectOps.filter((op) => !contains(path, op.path));

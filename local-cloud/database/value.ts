@@ -1,5 +1,6 @@
 import type { Json } from '../rules/types';
 import { InputError, keyProblem, MAX_DEPTH, type Path } from './path';
+import { checkPriority, PRIORITY_KEY, VALUE_KEY, withPriority } from './priority';
 
 export type JsonObject = { [key: string]: Json };
 
@@ -23,7 +24,7 @@ export function isObject(value: Json | undefined): value is JsonObject {
 
 /**
  * Turns an incoming value into the stored form: server values resolved, arrays as index-keyed
- * objects, priorities dropped, null children and empty objects removed. `depth` is the number of
+ * objects, priorities kept (see priority.ts), null children and empty objects removed. `depth` is the number of
  * keys of the target path. Throws `InputError` for anything the database does not store.
  */
 export function normalizeValue(raw: unknown, depth: number, server: ServerValues): Json {
@@ -44,9 +45,13 @@ function normalize(raw: unknown, depth: number, at: string[], server: ServerValu
   }
   if (typeof raw !== 'object') throw invalid(`unsupported value type ${typeof raw}`);
   const source = raw as Record<string, unknown>;
+  const priority = Array.isArray(raw) ? null : checkPriority(source[PRIORITY_KEY]);
   if (!Array.isArray(raw)) {
     if ('.sv' in source) return resolveServerValue(source['.sv'], at, server);
-    if ('.value' in source) return normalize(source['.value'], depth, at, server);
+    if (VALUE_KEY in source) {
+      const leaf = normalize(source[VALUE_KEY], depth, at, server);
+      return withPriority(leaf, priority);
+    }
   }
   const entries: [string, unknown][] = Array.isArray(raw)
     ? raw.map((v, i): [string, unknown] => [String(i), v])
@@ -57,7 +62,7 @@ function normalize(raw: unknown, depth: number, at: string[], server: ServerValu
   const out = newObject();
   let any = false;
   for (const [key, child] of entries) {
-    if (key === '.priority') continue;
+    if (key === PRIORITY_KEY) continue;
     const problem = keyProblem(key);
     if (problem) throw invalid(problem);
     at.push(key);
@@ -68,6 +73,7 @@ function normalize(raw: unknown, depth: number, at: string[], server: ServerValu
       any = true;
     }
   }
+  if (any && priority !== null) out[PRIORITY_KEY] = priority;
   return any ? out : null;
 }
 

@@ -6,6 +6,15 @@ export function isObject(value: Json | undefined): value is JsonObject {
   return typeof value === 'object' && value !== null;
 }
 
+// Priorities are stored beside the data (".priority", or {".value", ".priority"} for a leaf);
+// the rules see the data alone.
+const PRIORITY_KEY = '.priority';
+const VALUE_KEY = '.value';
+
+function bare(value: Json): Json {
+  return isObject(value) && Object.hasOwn(value, VALUE_KEY) ? value[VALUE_KEY] : value;
+}
+
 /** The value stored at `path`, null where nothing is. */
 export function valueAt(root: Json, path: PathSegments): Json {
   let node = root;
@@ -13,7 +22,7 @@ export function valueAt(root: Json, path: PathSegments): Json {
     if (!isObject(node) || !Object.hasOwn(node, key)) return null;
     node = node[key];
   }
-  return node;
+  return bare(node);
 }
 
 /**
@@ -39,13 +48,15 @@ export function withValue(root: Json, path: PathSegments, value: Json, depth = 0
 }
 
 function isEmpty(value: Json): boolean {
-  return value === null || (isObject(value) && Object.keys(value).length === 0);
+  return value === null || (isObject(value) && childKeys(value).length === 0);
 }
 
 export function childKeys(value: Json): string[] {
-  return isObject(value) ? Object.keys(value) : [];
+  const node = bare(value);
+  return isObject(node) ? Object.keys(node).filter((key) => key !== PRIORITY_KEY) : [];
 }
 
 export function childValue(value: Json, key: string): Json {
-  return isObject(value) && Object.hasOwn(value, key) ? value[key] : null;
+  const node = bare(value);
+  return isObject(node) && Object.hasOwn(node, key) ? bare(node[key]) : null;
 }

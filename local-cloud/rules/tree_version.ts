@@ -1,4 +1,4 @@
-import { isObject, valueAt, withValue } from './json_tree';
+import { childKeys, isObject, valueAt, withValue } from './json_tree';
 import type { Json, PathSegments } from './types';
 
 /** A node with children, as the rules see it without building it. */
@@ -41,7 +41,7 @@ export class TreeVersion {
     for (const key of touched) if (this.kind([...path, key]) !== null) return BRANCH;
     // A node keeps existing through any child the writes leave alone; the first such key settles it.
     if (isObject(base)) {
-      for (const key in base) if (Object.hasOwn(base, key) && !touched.has(key)) return BRANCH;
+      for (const key of childKeys(base)) if (!touched.has(key)) return BRANCH;
     }
     return null;
   }

@@ -1,3 +1,5 @@
+import Box from '@mui/material/Box';
+import Typography from '@mui/material/Typography';
 import { LoginScreen } from '../screens/auth/login_screen';
 import { VerifyEmailScreen } from '../screens/auth/verify_email_screen';
 import type { HomeScreens } from './auth_gate';
@@ -5,10 +7,12 @@ import type { HomeScreens } from './auth_gate';
 // Placeholders until the setup guide and the hub land.
 function Placeholder({ name }: { name: string }) {
   return (
-    <main style={{ padding: 24 }}>
-      <h1 style={{ fontSize: 20 }}>{name}</h1>
-      <p>The {name} goes here.</p>
-    </main>
+    <Box component="main" sx={{ p: 3 }}>
+      <Typography component="h1" variant="h6">
+        {name}
+      </Typography>
+      <Typography>The {name} goes here.</Typography>
+    </Box>
   );
 }
 

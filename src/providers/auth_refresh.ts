@@ -6,21 +6,21 @@ import { StateProvider, type SessionValue } from './provider';
 
 /** The signals through which screens make the gate decide again. */
 export class AuthRefresh {
-  private readonly _tick = new StateProvider(0);
-  private readonly _holdLogin = new StateProvider(false);
+  private readonly tickState = new StateProvider(0);
+  private readonly holdState = new StateProvider(false);
 
   /** Its value means nothing; a change makes the gate rebuild and re-read the setup flag. */
-  readonly tick: SessionValue<number> = this._tick;
+  readonly tick: SessionValue<number> = this.tickState;
   /** While true and nobody is signed in, the gate shows a blank page instead of the login. */
-  readonly holdLogin: SessionValue<boolean> = this._holdLogin;
+  readonly holdLogin: SessionValue<boolean> = this.holdState;
 
   refresh(): void {
-    this._tick.set(this._tick.value + 1);
+    this.tickState.set(this.tickState.value + 1);
   }
 
   /** Set before signing out or deleting the account; cleared again when that fails. */
   setHoldLogin(hold: boolean): void {
-    this._holdLogin.set(hold);
+    this.holdState.set(hold);
   }
 
   /**
@@ -42,7 +42,7 @@ export class AuthRefresh {
         }).closed;
       }
     } finally {
-      this._holdLogin.set(false);
+      this.holdState.set(false);
       rootNavigatorKey.current?.popUntilFirst();
     }
   }

@@ -38,9 +38,9 @@ export class ProviderContainer {
   readonly deviceStreamProvider: StreamProvider<DeviceModel, string | null>;
   readonly serverOffsetProvider: StreamProvider<number>;
 
-  private readonly _setupOverride = new StateProvider(false);
+  private readonly setupOverrideState = new StateProvider(false);
   /** While true, a signed-in and verified user gets the setup guide without the flag read. */
-  readonly setupOverride: SessionValue<boolean> = this._setupOverride;
+  readonly setupOverride: SessionValue<boolean> = this.setupOverrideState;
   /** The gate's refresh tick and login hold. */
   readonly authRefresh = new AuthRefresh();
 
@@ -62,7 +62,7 @@ export class ProviderContainer {
   }
 
   setSetupOverride(on: boolean): void {
-    this._setupOverride.set(on);
+    this.setupOverrideState.set(on);
   }
 
   /** The value now, without watching it. */

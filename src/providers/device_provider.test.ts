@@ -1,3 +1,4 @@
+import { settle } from '../test/screen_kit';
 import { describe, expect, it } from 'vitest';
 import type { DeviceModel } from '../models/device_model';
 import type { DbValue } from '../platform/database';
@@ -15,7 +16,6 @@ const BOB = { uid: 'bob', email: 'bob@example.com', emailVerified: true };
 const gas = (name: string) => ({ status: 'safe', meta: { name, type: 'gas_detector' } });
 
 /** Lets every pending callback and promise of the fakes run. */
-const settle = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
 /** Every state a value goes through, from now on. */
 function record<T, D>(provider: StreamProvider<T, D>): AsyncValue<T>[] {

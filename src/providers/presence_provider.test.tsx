@@ -1,7 +1,7 @@
 import { act, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DeviceModel, type DeviceFields } from '../models/device_model';
-import { _resetSeenForTests, isDeviceOnline, PeriodicRebuild } from './presence_provider';
+import { resetSeenForTests, isDeviceOnline, PeriodicRebuild } from './presence_provider';
 
 const NOW = 1_700_000_000_000;
 
@@ -25,7 +25,7 @@ const advance = (ms: number) => {
 
 beforeEach(() => {
   vi.useFakeTimers({ now: NOW });
-  _resetSeenForTests();
+  resetSeenForTests();
 });
 
 afterEach(() => {

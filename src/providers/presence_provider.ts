@@ -18,10 +18,10 @@ interface _Seen {
 }
 
 /** Process-wide memory of the last counter seen per detector. */
-const _seen = new Map<string, _Seen>();
+const seen = new Map<string, _Seen>();
 
-export function _resetSeenForTests(): void {
-  _seen.clear();
+export function resetSeenForTests(): void {
+  seen.clear();
 }
 
 /**
@@ -30,16 +30,16 @@ export function _resetSeenForTests(): void {
  */
 export function isDeviceOnline(device: DeviceModel, serverOffset: number): boolean {
   if (!device.online) {
-    _seen.delete(device.id);
+    seen.delete(device.id);
     return false;
   }
   const now = Math.floor(Date.now());
   // Signed on purpose: a heartbeat ahead of the corrected clock counts as online.
   if (device.hb > TIME_HEARTBEAT_ABOVE) return now + serverOffset - device.hb < PRESENCE_WINDOW_MS;
   const value = device.hb !== 0 ? device.hb : device.lastSeen;
-  const entry = _seen.get(device.id);
+  const entry = seen.get(device.id);
   if (entry?.value === value) return now - entry.since < PRESENCE_WINDOW_MS;
-  _seen.set(device.id, { value, since: now });
+  seen.set(device.id, { value, since: now });
   return true;
 }
 

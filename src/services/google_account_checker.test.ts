@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AuthError } from '../platform/errors';
 import { createFakePlatform, type FakePlatform } from '../platform/testing';
 import { captureDebugLog } from '../test/capture_debug_log';
-import { GoogleAccountChecker } from './google_account_checker';
+import { GoogleAccountChecker, looksNew } from './google_account_checker';
 
 const CHECKER = 'google_account_checker';
 const EMAIL = 'ann@example.com';
@@ -79,9 +79,9 @@ describe('pickAndCheck', () => {
     },
   );
 
-  it('the quirk path: a failed test sign-in with a user all the same goes on with _looksNew', async () => {
+  it('the quirk path: a failed test sign-in with a user all the same goes on by the account’s times', async () => {
     p.googleSignIn.nextPick(EMAIL);
-    await GoogleAccountChecker._checkerAuth(p);
+    await p.apps.initializeApp(p.apps.getAppOptions(), CHECKER);
     checker().failNext('signInWithCredential', 'internal-error', { afterEffect: true });
     const check = await GoogleAccountChecker.pickAndCheck(p);
     expect(log).toEqual(['Checker: ignoring plugin quirk: AuthError: internal-error']);
@@ -93,7 +93,7 @@ describe('pickAndCheck', () => {
 
   it('a failed test sign-in without a user reaches the caller after the sign-out', async () => {
     p.googleSignIn.nextPick(EMAIL);
-    await GoogleAccountChecker._checkerAuth(p);
+    await p.apps.initializeApp(p.apps.getAppOptions(), CHECKER);
     checker().failNext('signInWithCredential', 'network-request-failed');
     await expect(GoogleAccountChecker.pickAndCheck(p)).rejects.toEqual(
       new AuthError('network-request-failed'),
@@ -104,7 +104,7 @@ describe('pickAndCheck', () => {
 
   it('a failed deletion is logged and the result still says new', async () => {
     p.googleSignIn.nextPick(EMAIL);
-    await GoogleAccountChecker._checkerAuth(p);
+    await p.apps.initializeApp(p.apps.getAppOptions(), CHECKER);
     checker().failNext('deleteUser', 'requires-recent-login');
     checker().failNext('signOut', 'internal-error');
     const check = await GoogleAccountChecker.pickAndCheck(p);
@@ -128,7 +128,7 @@ describe('pickAndCheck', () => {
   });
 });
 
-describe('_looksNew', () => {
+describe('looksNew', () => {
   const user = (creationTime?: number, lastSignInTime?: number) => ({
     uid: 'u',
     email: null,
@@ -148,7 +148,7 @@ describe('_looksNew', () => {
     [user(0, undefined), false],
     [null, false],
   ])('%o → %s', (u, expected) => {
-    expect(GoogleAccountChecker._looksNew(u)).toBe(expected);
+    expect(looksNew(u)).toBe(expected);
   });
 });
 

@@ -26,7 +26,7 @@ export const GoogleAccountChecker = {
     if (!account) return null;
     const tokens = await account.authentication();
     const credential = p.auth.googleCredential(tokens.accessToken, tokens.idToken);
-    const auth = await GoogleAccountChecker._checkerAuth(p);
+    const auth = await checkerAuth(p);
     try {
       let result: SignInResult | null = null;
       try {
@@ -37,7 +37,7 @@ export const GoogleAccountChecker = {
         logFailure('Checker: ignoring plugin quirk: ', error);
       }
       const user = result?.user ?? auth.currentUser();
-      const isNew = result?.isNewUser ?? GoogleAccountChecker._looksNew(user);
+      const isNew = result?.isNewUser ?? looksNew(user);
       if (isNew) {
         try {
           await auth.deleteUser();
@@ -70,22 +70,23 @@ export const GoogleAccountChecker = {
       // Never fails: the next pickAndCheck signs out again anyway.
     }
   },
-
-  async _checkerAuth(p: Platform = currentPlatform()): Promise<AuthService> {
-    try {
-      p.apps.getAppOptions(CHECKER_APP_NAME);
-    } catch (error) {
-      if (!(error instanceof AppRegistryError) || error.code !== 'no-app') throw error;
-      await p.apps.initializeApp(p.apps.getAppOptions(DEFAULT_APP_NAME), CHECKER_APP_NAME);
-    }
-    return p.apps.auth(CHECKER_APP_NAME);
-  },
-
-  /** Without an "isNewUser" flag: new when created within 5 s of the last sign-in, either way. */
-  _looksNew(user: AuthUser | null): boolean {
-    const created = user?.metadata.creationTime;
-    const lastSignIn = user?.metadata.lastSignInTime;
-    if (created === undefined || lastSignIn === undefined) return false;
-    return Math.abs(Math.trunc((lastSignIn - created) / 1000)) < NEW_USER_WINDOW_S;
-  },
 };
+
+/** The side instance of the check, made on first use from the default instance's options. */
+async function checkerAuth(p: Platform): Promise<AuthService> {
+  try {
+    p.apps.getAppOptions(CHECKER_APP_NAME);
+  } catch (error) {
+    if (!(error instanceof AppRegistryError) || error.code !== 'no-app') throw error;
+    await p.apps.initializeApp(p.apps.getAppOptions(DEFAULT_APP_NAME), CHECKER_APP_NAME);
+  }
+  return p.apps.auth(CHECKER_APP_NAME);
+}
+
+/** Without an "isNewUser" flag: new when created within 5 s of the last sign-in, either way. */
+export function looksNew(user: AuthUser | null): boolean {
+  const created = user?.metadata.creationTime;
+  const lastSignIn = user?.metadata.lastSignInTime;
+  if (created === undefined || lastSignIn === undefined) return false;
+  return Math.abs(Math.trunc((lastSignIn - created) / 1000)) < NEW_USER_WINDOW_S;
+}

@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { useState } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Navigator, rootNavigatorKey, useNavigator } from './navigator';
@@ -19,7 +19,21 @@ function Boom(): never {
 
 const nav = () => rootNavigatorKey.current!;
 
-afterEach(() => vi.restoreAllMocks());
+/** Leaves the history entries a test stacked, so the next one starts as after a fresh load. */
+async function leaveStackedEntries(): Promise<void> {
+  for (let i = 0; i < 10 && window.history.state !== null; i++) {
+    await new Promise((resolve) => {
+      window.addEventListener('popstate', resolve, { once: true });
+      window.history.back();
+    });
+  }
+}
+
+afterEach(async () => {
+  cleanup();
+  vi.restoreAllMocks();
+  await leaveStackedEntries();
+});
 
 describe('Navigator', () => {
   it('keeps the state of a covered route and shows it again after a pop', () => {
@@ -82,6 +96,13 @@ describe('Navigator', () => {
     act(() => window.history.back());
     await waitFor(() => expect(screen.getByText('Home')).toBeVisible());
     expect(nav().canPop()).toBe(false);
+  });
+
+  it('after a reload on a pushed route, steps back over the extra entry so the next back leaves', () => {
+    window.history.pushState({ flinthavenRoute: true }, '');
+    const back = vi.spyOn(window.history, 'back');
+    render(<Navigator navigatorKey={rootNavigatorKey} home={<p>Home</p>} />);
+    expect(back).toHaveBeenCalledOnce();
   });
 
   it('clears the handle when the navigator goes', () => {

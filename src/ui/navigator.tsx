@@ -30,6 +30,13 @@ export const rootNavigatorKey: NavigatorKey = { current: null };
 
 const NavigatorContext = createContext<NavigatorState | null>(null);
 
+const TopRouteContext = createContext(true);
+
+/** Whether the calling view's route is the one on top (not covered by another). */
+export function useIsTopRoute(): boolean {
+  return useContext(TopRouteContext);
+}
+
 export function useNavigator(): NavigatorState {
   const navigator = useContext(NavigatorContext);
   if (!navigator) throw new Error('useNavigator outside a Navigator');
@@ -78,6 +85,9 @@ class RouteStack implements NavigatorState {
 
 const HISTORY_MARK = { flinthavenRoute: true };
 
+const isHistoryMark = (state: unknown): boolean =>
+  typeof state === 'object' && state !== null && 'flinthavenRoute' in state;
+
 /**
  * Lets the browser's back action pop a route: while routes are stacked, one extra history entry
  * is kept, and going back over it is a maybe-pop.
@@ -98,6 +108,15 @@ function useBrowserBack(stack: RouteStack, depth: number): void {
     window.addEventListener('popstate', onPopState);
     return () => window.removeEventListener('popstate', onPopState);
   }, [stack]);
+
+  useEffect(() => {
+    // Reloaded on a pushed route: the browser kept the extra entry but the app starts at home,
+    // so step back over it, or the first back press would only reach it.
+    if (isHistoryMark(window.history.state)) {
+      ignoreNextPop.current = true;
+      window.history.back();
+    }
+  }, []);
 
   useEffect(() => {
     if (depth > 1 && !marked.current) {
@@ -133,7 +152,9 @@ export function Navigator(props: { home: ReactNode; navigatorKey?: NavigatorKey 
           hidden={index < all.length - 1}
           style={index < all.length - 1 ? covered : visible}
         >
-          <CrashRegion>{route.page}</CrashRegion>
+          <TopRouteContext value={index === all.length - 1}>
+            <CrashRegion>{route.page}</CrashRegion>
+          </TopRouteContext>
         </div>
       ))}
     </NavigatorContext.Provider>

@@ -15,7 +15,10 @@ export interface SnackBarOptions {
 export interface SnackBarController {
   /** Resolves when this snack bar has closed: timed out, hidden or removed, also while queued. */
   readonly closed: Promise<void>;
+  /** Fades it out (or drops it from the queue). */
   close(): void;
+  /** Takes it away at once, shown or queued. */
+  remove(): void;
 }
 
 export interface MessengerState {
@@ -48,84 +51,84 @@ export interface ShownSnackBar {
 
 /** The messenger's queue and timers, apart from any view; the head entry is the shown one. */
 export class SnackBarQueue implements MessengerState {
-  private _entries: Entry[] = [];
-  private _nextId = 1;
-  private _shown: ShownSnackBar | null = null;
-  private readonly _listeners = new Set<() => void>();
+  private entries: Entry[] = [];
+  private nextId = 1;
+  private current: ShownSnackBar | null = null;
+  private readonly listeners = new Set<() => void>();
 
   /** The shown snack bar; a new object after every change. */
   get shown(): ShownSnackBar | null {
-    return this._shown;
+    return this.current;
   }
 
   subscribe(listener: () => void): Unsubscribe {
-    this._listeners.add(listener);
+    this.listeners.add(listener);
     return () => {
-      this._listeners.delete(listener);
+      this.listeners.delete(listener);
     };
   }
 
   showSnackBar(options: SnackBarOptions): SnackBarController {
     let resolve!: () => void;
     const closed = new Promise<void>((r) => (resolve = r));
-    const entry: Entry = { id: this._nextId++, options, resolve, hiding: false };
-    this._entries.push(entry);
-    if (this._entries.length === 1) this._startShowing();
-    return { closed, close: () => this._hide(entry) };
+    const entry: Entry = { id: this.nextId++, options, resolve, hiding: false };
+    this.entries.push(entry);
+    if (this.entries.length === 1) this.startShowing();
+    return { closed, close: () => this.hide(entry), remove: () => this.removeEntry(entry) };
   }
 
   hideCurrentSnackBar(): void {
-    const head = this._entries[0];
-    if (head) this._hide(head);
+    const head = this.entries[0];
+    if (head) this.hide(head);
   }
 
   removeCurrentSnackBar(): void {
-    const head = this._entries[0];
-    if (head) this._remove(head);
+    const head = this.entries[0];
+    if (head) this.removeEntry(head);
   }
 
   clearSnackBars(): void {
-    const entries = this._entries;
-    this._entries = [];
+    const entries = this.entries;
+    this.entries = [];
     for (const entry of entries) {
       clearTimeout(entry.timer);
       entry.resolve();
     }
-    this._changed();
+    this.changed();
   }
 
-  private _startShowing(): void {
-    const head = this._entries[0];
-    if (head) head.timer = setTimeout(() => this._hide(head), head.options.durationMs);
-    this._changed();
+  private startShowing(): void {
+    const head = this.entries[0];
+    if (head) head.timer = setTimeout(() => this.hide(head), head.options.durationMs);
+    this.changed();
   }
 
-  private _hide(entry: Entry): void {
-    if (entry !== this._entries[0]) {
-      this._remove(entry);
+  private hide(entry: Entry): void {
+    if (entry !== this.entries[0]) {
+      this.removeEntry(entry);
       return;
     }
     if (entry.hiding) return;
     entry.hiding = true;
     clearTimeout(entry.timer);
-    entry.timer = setTimeout(() => this._remove(entry), SNACK_BAR_EXIT_MS);
-    this._changed();
+    entry.timer = setTimeout(() => this.removeEntry(entry), SNACK_BAR_EXIT_MS);
+    this.changed();
   }
 
-  private _remove(entry: Entry): void {
-    const index = this._entries.indexOf(entry);
+  private removeEntry(entry: Entry): void {
+    const index = this.entries.indexOf(entry);
     if (index < 0) return;
     clearTimeout(entry.timer);
-    this._entries.splice(index, 1);
+    this.entries.splice(index, 1);
     entry.resolve();
-    if (index === 0) this._startShowing();
+    if (index === 0) this.startShowing();
   }
 
-  private _changed(): void {
-    const head = this._entries[0];
+  private changed(): void {
+    const head = this.entries[0];
     const shown = head ? { id: head.id, options: head.options, hiding: head.hiding } : null;
-    if (shown?.id === this._shown?.id && shown?.hiding === this._shown?.hiding) return;
-    this._shown = shown;
-    for (const listener of [...this._listeners]) listener();
+    if (shown?.id === this.current?.id && shown?.hiding === this.current?.hiding) return;
+    this.current = shown;
+    for (const listener of [...this.listeners]) listener();
   }
 }

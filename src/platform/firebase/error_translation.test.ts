@@ -65,6 +65,16 @@ describe('toDatabaseError', () => {
     ['a write lost to a disconnect', sdkError('DISCONNECT', 'DISCONNECT'), 'disconnected'],
     ['a time-out', sdkError(undefined, 'Request timed out'), 'deadline-exceeded'],
     [
+      'a listen failure under a key that reads like a time-out',
+      sdkError('DATASTALE', 'datastale at /devices/timeout: stale'),
+      'unknown',
+    ],
+    [
+      'a coded failure whose text names another failure',
+      sdkError('TOO_BIG', 'too_big at /network_error/unavailable: too big'),
+      'unknown',
+    ],
+    [
       'anything else',
       sdkError('TOO_BIG', 'too_big at /: The data requested exceeds the maximum size'),
       'unknown',

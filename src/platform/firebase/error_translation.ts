@@ -16,11 +16,25 @@ export function toAuthError(error: unknown): AuthError {
   return new AuthError(code.startsWith('auth/') ? code.slice(5) : 'unknown', messageOf(error));
 }
 
+/** The server statuses the SDK puts in `code` ("PERMISSION_DENIED"), in the app's terms. */
+const DATABASE_STATUSES: Readonly<Record<string, string>> = {
+  permission_denied: 'permission-denied',
+  expired_token: 'unauthenticated',
+  invalid_token: 'unauthenticated',
+  unauthenticated: 'unauthenticated',
+  network_error: 'network-error',
+  unavailable: 'unavailable',
+  disconnect: 'disconnected',
+  disconnected: 'disconnected',
+  deadline_exceeded: 'deadline-exceeded',
+  timeout: 'deadline-exceeded',
+};
+
 /**
- * The database SDK puts its server status in `code` ("PERMISSION_DENIED") for writes and
- * listens, but only in the message ("Permission denied") for one-shot reads, so both are read.
+ * A one-shot read's failure carries no code, only the server's text ("Permission denied"), so
+ * the text is read then, and only then: it may hold a path, whose keys say nothing.
  */
-const DATABASE_CODES: readonly (readonly [RegExp, string])[] = [
+const DATABASE_TEXTS: readonly (readonly [RegExp, string])[] = [
   [/permission[_ ]denied/i, 'permission-denied'],
   [/unauthenticated|invalid[_ ]token|expired[_ ]token/i, 'unauthenticated'],
   [/network[_ ]error|network request failed/i, 'network-error'],
@@ -32,9 +46,15 @@ const DATABASE_CODES: readonly (readonly [RegExp, string])[] = [
 export function toDatabaseError(error: unknown): DatabaseError {
   if (error instanceof DatabaseError) return error;
   if (error instanceof AppRegistryError) return new DatabaseError(error.code, error.message);
-  const text = `${codeOf(error)} ${messageOf(error)}`;
-  const match = DATABASE_CODES.find(([pattern]) => pattern.test(text));
-  return new DatabaseError(match ? match[1] : 'unknown', messageOf(error));
+  const message = messageOf(error);
+  const code = codeOf(error);
+  if (code !== '') {
+    const status = code.toLowerCase().replace(/-/g, '_');
+    const known = Object.hasOwn(DATABASE_STATUSES, status) ? DATABASE_STATUSES[status] : 'unknown';
+    return new DatabaseError(known, message);
+  }
+  const match = DATABASE_TEXTS.find(([pattern]) => pattern.test(message));
+  return new DatabaseError(match ? match[1] : 'unknown', message);
 }
 
 /** "app/no-app" becomes "no-app"; other errors pass unchanged. */

@@ -59,21 +59,43 @@ function toSnapshot(snap: SdkSnapshot): DataSnapshot {
   };
 }
 
-/**
- * The SDK's one-shot read waits for a connection without end; offline it would hold a screen's
- * busy state forever, so it fails after this long as a lost connection does.
- */
-export const READ_DEADLINE_MS = 10_000;
+/** How long a one-shot read waits for a connection before the database counts as unreachable. */
+export const OFFLINE_READ_MS = 5000;
 
-function withDeadline<T>(work: Promise<T>): Promise<T> {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const deadline = new Promise<never>((_, reject) => {
-    timer = setTimeout(
-      () => reject(new DatabaseError('deadline-exceeded', 'No answer from the database')),
-      READ_DEADLINE_MS,
+/**
+ * The SDK queues a one-shot read until it is connected, with no end; so while it is not
+ * connected for `OFFLINE_READ_MS` on end, the read ends as "unavailable".
+ */
+function boundedWhileOffline<T>(database: Database, read: Promise<T>): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    // Called only from a timer or a settled read, so never before the watch below exists.
+    const finish = () => {
+      clearTimeout(timer);
+      stopWatching();
+    };
+    const stopWatching: Unsubscribe = onValue(ref(database, '.info/connected'), (snap) => {
+      if (snap.val() === true) {
+        clearTimeout(timer);
+        timer = undefined;
+      } else if (timer === undefined) {
+        timer = setTimeout(() => {
+          finish();
+          reject(new DatabaseError('unavailable', 'The database is not reachable'));
+        }, OFFLINE_READ_MS);
+      }
+    });
+    read.then(
+      (value) => {
+        finish();
+        resolve(value);
+      },
+      (error: Error) => {
+        finish();
+        reject(error);
+      },
     );
   });
-  return Promise.race([work, deadline]).finally(() => clearTimeout(timer));
 }
 
 interface Ordering {
@@ -89,7 +111,7 @@ class FirebaseQuery implements DatabaseQuery {
   ) {}
 
   get(): Promise<DataSnapshot> {
-    return this.run(async (q) => toSnapshot(await withDeadline(get(q))));
+    return this.run(async (q, database) => toSnapshot(await boundedWhileOffline(database, get(q))));
   }
 
   onValue(
@@ -115,15 +137,19 @@ class FirebaseQuery implements DatabaseQuery {
     );
   }
 
-  protected sdkRef() {
+  protected database(): Database {
     const database = this.db();
     if (!database) throw new DatabaseError('no-app');
-    return ref(database, this.path);
+    return database;
   }
 
-  protected async run<T>(operation: (q: Query) => Promise<T>): Promise<T> {
+  protected sdkRef() {
+    return ref(this.database(), this.path);
+  }
+
+  protected async run<T>(operation: (q: Query, database: Database) => Promise<T>): Promise<T> {
     try {
-      return await operation(this.sdkQuery());
+      return await operation(this.sdkQuery(), this.database());
     } catch (error) {
       throw toDatabaseError(error);
     }

@@ -7,7 +7,7 @@ import type {
 } from '../database';
 import { parseChildPath, parsePath } from '../database_path';
 import { DatabaseError } from '../errors';
-import { createPushIdGenerator } from '../push_id';
+import { pushIdGenerator } from '../../../shared/database_keys';
 import type { Unsubscribe } from '../types';
 import { LazyAdapter } from './lazy_adapter';
 
@@ -19,7 +19,8 @@ import { LazyAdapter } from './lazy_adapter';
 export class LazyDatabaseService implements DatabaseService {
   readonly adapter: LazyAdapter<DatabaseService>;
   /** Keys for `push()` before the adapter is there, in the database's own format. */
-  readonly nextPushId = createPushIdGenerator();
+  private readonly pushIds = pushIdGenerator();
+  readonly nextPushId = (): string => this.pushIds(Date.now());
 
   constructor(load: () => Promise<DatabaseService>) {
     this.adapter = new LazyAdapter(

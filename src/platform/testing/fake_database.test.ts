@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { DataSnapshot, DbValue } from '../database';
 import { DatabaseError } from '../errors';
 import { FakeDatabase } from './fake_database';
-import { createPushIdGenerator } from '../push_id';
+import { pushIdGenerator } from '../../../shared/database_keys';
 
 const flush = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
@@ -87,12 +87,10 @@ describe('FakeDatabase', () => {
   });
 
   it('makes push keys that sort by creation, also within one millisecond', () => {
-    const now = vi.fn(() => 1_700_000_000_000);
-    const next = createPushIdGenerator(now);
-    const keys = Array.from({ length: 200 }, (_, i) => {
-      if (i === 100) now.mockReturnValue(1_700_000_000_001);
-      return next();
-    });
+    const next = pushIdGenerator();
+    const keys = Array.from({ length: 200 }, (_, i) =>
+      next(i < 100 ? 1_700_000_000_000 : 1_700_000_000_001),
+    );
     expect(keys.every((k) => k.length === 20)).toBe(true);
     expect([...keys].sort()).toEqual(keys);
     expect(new Set(keys).size).toBe(200);

@@ -13,7 +13,7 @@ import {
   type HeldOperation,
   type Plan,
 } from './operation_control';
-import { createPushIdGenerator } from '../push_id';
+import { pushIdGenerator } from '../../../shared/database_keys';
 import { parsePath } from '../database_path';
 import { compareByChild, getAt, normalize, setAt, sortedChildren } from './tree';
 
@@ -76,7 +76,8 @@ export class FakeDatabase implements DatabaseService {
   private readonly control = new OperationControl<DatabaseOp>();
   private readonly available: () => boolean;
   /** Makes the keys of `push()`. */
-  readonly nextPushId = createPushIdGenerator();
+  private readonly pushIds = pushIdGenerator();
+  readonly nextPushId = (): string => this.pushIds(Date.now());
 
   constructor(options: FakeDatabaseOptions = {}) {
     this.root = normalize(options.data ?? null);

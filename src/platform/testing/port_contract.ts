@@ -108,6 +108,39 @@ export function describePortContract(name: string, setup: () => Promise<Contract
         expect((await list.get()).children().map((c) => c.key)).toEqual(keys);
       });
 
+      it('orders keys as the database does: integers by value, equal ones by length, then text', async () => {
+        const ref = env.platform.database.ref(base).child('keys');
+        const keys = [
+          'foo',
+          '003',
+          '100',
+          '5',
+          'bar',
+          '03',
+          '20',
+          '0',
+          '9',
+          '3',
+          '-1',
+          '2147483648',
+        ];
+        await ref.set(Object.fromEntries(keys.map((key) => [key, true])));
+        expect((await ref.get()).children().map((c) => c.key)).toEqual([
+          '-1',
+          '0',
+          '3',
+          '03',
+          '003',
+          '5',
+          '9',
+          '20',
+          '100',
+          '2147483648',
+          'bar',
+          'foo',
+        ]);
+      });
+
       it('keeps the last 50 of 60 children ordered by a child key', async () => {
         const rows: Record<string, DbValue> = {};
         // Keys run against the timestamps, so key order alone gives the wrong answer.

@@ -1,29 +1,11 @@
 import type { DbValue } from '../database';
+import { compareKeys } from '../../../shared/database_keys';
 import { parsePath } from '../database_path';
 
 type Node = { readonly [key: string]: DbValue };
 
-const INT32_KEY = /^-?(0|[1-9]\d{0,9})$/;
-
 function isNode(value: DbValue | undefined): value is Node {
   return typeof value === 'object' && value !== null;
-}
-
-function asIntKey(key: string): number | null {
-  if (!INT32_KEY.test(key)) return null;
-  const n = Number(key);
-  return n >= -2147483648 && n <= 2147483647 ? n : null;
-}
-
-/** The database's key order: 32-bit integer keys first by value, then the rest as strings. */
-export function compareKeys(a: string, b: string): number {
-  if (a === b) return 0;
-  const ia = asIntKey(a);
-  const ib = asIntKey(b);
-  if (ia !== null && ib !== null) return ia - ib;
-  if (ia !== null) return -1;
-  if (ib !== null) return 1;
-  return a < b ? -1 : 1;
 }
 
 function typeRank(value: DbValue | undefined): number {

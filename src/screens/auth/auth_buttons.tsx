@@ -20,13 +20,21 @@ interface AuthButtonProps {
   onClick: () => void;
 }
 
-/** Full-width dark button of a form's main action; a white ring replaces the label while busy. */
-export function PrimaryButton({ label, busy, onClick }: AuthButtonProps) {
+/**
+ * Full-width dark button of a form's main action; a white ring replaces the label while busy.
+ * Without `onClick` it submits its form, so Enter in a field runs the same action.
+ */
+export function PrimaryButton({
+  label,
+  busy,
+  onClick,
+}: Omit<AuthButtonProps, 'onClick'> & { onClick?: () => void }) {
   return (
     <Button
       fullWidth
       disableElevation
       variant="contained"
+      type={onClick ? 'button' : 'submit'}
       aria-label={label}
       disabled={busy}
       onClick={onClick}

@@ -5,6 +5,7 @@ import Typography from '@mui/material/Typography';
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import ShieldRoundedIcon from '@mui/icons-material/ShieldRounded';
 import { useNavigator } from '../../ui/navigator';
+import { touchTarget48 } from '../../ui/touch_target';
 
 export { authFieldDecoration } from './auth_styles';
 
@@ -64,7 +65,7 @@ function BackArrow() {
       <IconButton
         aria-label="Back"
         onClick={() => navigator.maybePop()}
-        sx={{ color: 'app.authInk' }}
+        sx={{ ...touchTarget48, color: 'app.authInk' }}
       >
         <ArrowBackIcon />
       </IconButton>

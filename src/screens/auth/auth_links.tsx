@@ -23,8 +23,10 @@ export function TextLink({ text, onTap }: { text: string; onTap: () => void }) {
       type="button"
       underline="none"
       variant="authLink"
+      // Link colours itself in the primary colour unless told otherwise.
+      color="inherit"
       onClick={onTap}
-      sx={{ verticalAlign: 'baseline' }}
+      sx={{ verticalAlign: 'baseline', color: 'app.accentBlue' }}
     >
       {text}
     </Link>

@@ -1,4 +1,4 @@
-import { useId, useState, type ReactNode } from 'react';
+import { useId, useState, type FormEvent, type KeyboardEvent, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import TextField from '@mui/material/TextField';
@@ -6,6 +6,7 @@ import VisibilityIcon from '@mui/icons-material/Visibility';
 import VisibilityOffIcon from '@mui/icons-material/VisibilityOff';
 import { AuthHeader } from './auth_header';
 import Typography from '@mui/material/Typography';
+import { touchTarget48 } from '../../ui/touch_target';
 import { authFieldDecoration } from './auth_styles';
 
 /** White page that scrolls with the document: the full-width header, then the content. */
@@ -26,6 +27,36 @@ export function AuthPage({
   );
 }
 
+/**
+ * The column of a form: Enter in its last field (or "Go" on the keyboard) submits it once,
+ * through the form's primary button.
+ */
+export function AuthForm({ onSubmit, children }: { onSubmit: () => void; children: ReactNode }) {
+  return (
+    <Box
+      component="form"
+      noValidate
+      onSubmit={(event: FormEvent) => {
+        event.preventDefault();
+        onSubmit();
+      }}
+      sx={{ display: 'flex', flexDirection: 'column', gap: 3, pt: 1 }}
+    >
+      {children}
+    </Box>
+  );
+}
+
+/** Enter in a field that is not the last moves on to the next field instead of submitting. */
+function focusNextField(event: KeyboardEvent<HTMLInputElement>): void {
+  if (event.key !== 'Enter') return;
+  const fields = [...(event.currentTarget.form?.querySelectorAll('input') ?? [])];
+  const next = fields[fields.indexOf(event.currentTarget) + 1];
+  if (!next) return;
+  event.preventDefault();
+  next.focus();
+}
+
 export interface AuthFieldProps {
   label: string;
   hint: string;
@@ -36,6 +67,10 @@ export interface AuthFieldProps {
   /** "email" is a text field with the e-mail keyboard, so the text stays exactly as typed. */
   type?: 'text' | 'email' | 'password';
   autoCapitalize?: 'words';
+  /** For password managers: "email", "current-password", "new-password", "name". */
+  autoComplete?: string;
+  /** The keyboard's action key: "next" moves to the next field; the last field submits. */
+  enterKeyHint?: 'next' | 'go' | 'send';
   suffixIcon?: ReactNode;
 }
 
@@ -48,6 +83,8 @@ export function AuthField({
   error,
   type = 'text',
   autoCapitalize,
+  autoComplete,
+  enterKeyHint = 'next',
   suffixIcon,
 }: AuthFieldProps) {
   const id = useId();
@@ -71,7 +108,9 @@ export function AuthField({
           htmlInput: {
             autoCapitalize: autoCapitalize ?? 'none',
             inputMode: type === 'email' ? 'email' : undefined,
-            autoComplete: type === 'email' ? 'email' : undefined,
+            autoComplete: autoComplete ?? (type === 'email' ? 'email' : undefined),
+            enterKeyHint,
+            onKeyDown: enterKeyHint === 'next' ? focusNextField : undefined,
           },
         }}
       />
@@ -79,19 +118,23 @@ export function AuthField({
   );
 }
 
-type FieldValueProps = Pick<AuthFieldProps, 'value' | 'onChange' | 'error'>;
+type FieldValueProps = Pick<AuthFieldProps, 'value' | 'onChange' | 'error' | 'enterKeyHint'>;
 
 export function EmailField(props: FieldValueProps) {
   return <AuthField label="Email" hint="name@example.com" type="email" {...props} />;
 }
 
 /** A password field with its own visibility toggle; the text starts hidden. */
-export function PasswordField(props: FieldValueProps & Pick<AuthFieldProps, 'label' | 'hint'>) {
+export function PasswordField(
+  props: FieldValueProps & Pick<AuthFieldProps, 'label' | 'hint'> & { isNew: boolean },
+) {
+  const { isNew, ...field } = props;
   const [hidden, setHidden] = useState(true);
   return (
     <AuthField
-      {...props}
+      {...field}
       type={hidden ? 'password' : 'text'}
+      autoComplete={isNew ? 'new-password' : 'current-password'}
       suffixIcon={<VisibilityToggle hidden={hidden} onToggle={() => setHidden((h) => !h)} />}
     />
   );
@@ -104,7 +147,8 @@ function VisibilityToggle({ hidden, onToggle }: { hidden: boolean; onToggle: () 
       aria-label={hidden ? 'Show password' : 'Hide password'}
       onClick={onToggle}
       edge="end"
-      sx={{ color: 'app.authHint' }}
+      // edge="end" pulls it 12 px outwards; 4 more keep the icon where it was.
+      sx={{ ...touchTarget48, marginRight: '-16px', color: 'app.authHint' }}
     >
       {hidden ? <VisibilityOffIcon /> : <VisibilityIcon />}
     </IconButton>

@@ -1,17 +1,16 @@
-import { useMessenger } from '../../ui/snackbar';
-import { useMountedRef } from '../../ui/use_mounted';
+import { useScreenSnackBar } from '../../ui/screen_snack_bar';
 
 /** The messenger's default display time. */
 export const DEFAULT_SNACK_MS = 4000;
 /** The login and sign-up screens keep their error bars up longer. */
 export const FORM_ERROR_SNACK_MS = 5000;
 
-/** `showError(message)`: the red error snack bar, shown only while the screen is. */
+/**
+ * `showError(message)`: the red error snack bar, shown only while the screen is; a new one
+ * replaces the one showing, so the answer to the latest tap is on screen at once.
+ */
 export function useErrorSnack(durationMs: number): (message: string) => void {
-  const messenger = useMessenger();
-  const mounted = useMountedRef();
-  return (message: string) => {
-    if (!mounted.current) return;
-    messenger.showSnackBar({ content: message, durationMs, backgroundColor: 'app.errorSnackRed' });
-  };
+  const show = useScreenSnackBar();
+  return (message: string) =>
+    show({ content: message, durationMs, backgroundColor: 'app.errorSnackRed' });
 }

@@ -1,5 +1,4 @@
 import { useState } from 'react';
-import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Dialog from '@mui/material/Dialog';
 import DialogActions from '@mui/material/DialogActions';
@@ -13,7 +12,7 @@ import { useMountedRef } from '../../ui/use_mounted';
 import { PrimaryButton } from './auth_buttons';
 import { resetLinkSent, SOMETHING_WENT_WRONG } from '../../utils/sentences';
 import { resetErrorMessage } from './auth_messages';
-import { AuthPage, EmailField } from './auth_page';
+import { AuthForm, AuthPage, EmailField } from './auth_page';
 import { DEFAULT_SNACK_MS, useErrorSnack } from './error_snack';
 import { useBusyFlag } from './use_busy_flag';
 import { useFormErrors } from './use_form_errors';
@@ -54,7 +53,7 @@ export function ForgotPasswordScreen() {
   const [confirmation, setConfirmation] = useState<Confirmation | null>(null);
   const busy = useBusyFlag();
   const form = useFormErrors<'email'>();
-  const _showError = useErrorSnack(DEFAULT_SNACK_MS);
+  const showError = useErrorSnack(DEFAULT_SNACK_MS);
 
   const confirm = (address: string) =>
     new Promise<void>((resolve) => {
@@ -67,7 +66,7 @@ export function ForgotPasswordScreen() {
       });
     });
 
-  const _sendResetLink = async () => {
+  const sendResetLink = async () => {
     if (!form.validate({ email: validateEmail(email) }) || !busy.start()) return;
     const address = email.trim();
     try {
@@ -76,7 +75,7 @@ export function ForgotPasswordScreen() {
       await confirm(address);
       if (mounted.current) navigator.pop();
     } catch (error) {
-      _showError(error instanceof AuthError ? resetErrorMessage(error.code) : SOMETHING_WENT_WRONG);
+      showError(error instanceof AuthError ? resetErrorMessage(error.code) : SOMETHING_WENT_WRONG);
     } finally {
       busy.end();
     }
@@ -84,18 +83,19 @@ export function ForgotPasswordScreen() {
 
   return (
     <AuthPage title="Reset Password" showBack>
-      <Box sx={{ display: 'flex', flexDirection: 'column', gap: 3, pt: 1 }}>
+      <AuthForm onSubmit={() => void sendResetLink()}>
         <Typography variant="authHint">
           Enter the email address linked to your account and we will send you a link to reset your
           password.
         </Typography>
-        <EmailField value={email} onChange={setEmail} error={form.errorOf('email')} />
-        <PrimaryButton
-          label="Send Reset Link"
-          busy={busy.busy}
-          onClick={() => void _sendResetLink()}
+        <EmailField
+          value={email}
+          onChange={setEmail}
+          error={form.errorOf('email')}
+          enterKeyHint="send"
         />
-      </Box>
+        <PrimaryButton label="Send Reset Link" busy={busy.busy} />
+      </AuthForm>
       <ResetSentDialog confirmation={confirmation} />
     </AuthPage>
   );

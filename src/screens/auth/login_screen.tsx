@@ -18,7 +18,7 @@ import {
   WRONG_CREDENTIALS,
   type SentenceTable,
 } from '../../utils/sentences';
-import { AuthPage, EmailField, PasswordField } from './auth_page';
+import { AuthForm, AuthPage, EmailField, PasswordField } from './auth_page';
 import { FORM_ERROR_SNACK_MS, useErrorSnack } from './error_snack';
 import { ForgotPasswordScreen } from './forgot_password_screen';
 import { runGoogleFlow } from './google_flow';
@@ -39,7 +39,7 @@ const SIGN_IN_ERRORS: SentenceTable = {
 };
 
 /** The sentence for an auth-service error of the e-mail sign-in. */
-function _friendlyMessage(error: AuthError): string {
+function friendlyMessage(error: AuthError): string {
   return lookup(SIGN_IN_ERRORS, error.code, LOGIN_FAILED);
 }
 
@@ -54,9 +54,9 @@ export function LoginScreen() {
   const emailBusy = useBusyFlag();
   const googleBusy = useBusyFlag();
   const form = useFormErrors<'email' | 'password'>();
-  const _showError = useErrorSnack(FORM_ERROR_SNACK_MS);
+  const showError = useErrorSnack(FORM_ERROR_SNACK_MS);
 
-  const _login = async () => {
+  const login = async () => {
     const valid = form.validate({
       email: validateEmail(email),
       password: validateLoginPassword(password),
@@ -64,7 +64,7 @@ export function LoginScreen() {
     if (!valid) return;
     const seconds = lock.secondsLeft(Date.now());
     if (seconds !== null) {
-      _showError(lockMessage(seconds));
+      showError(lockMessage(seconds));
       return;
     }
     if (!emailBusy.start()) return;
@@ -76,19 +76,19 @@ export function LoginScreen() {
       container.setSetupOverride(false);
       if (error instanceof AuthError) {
         lock.recordFailure(error.code, Date.now());
-        _showError(_friendlyMessage(error));
+        showError(friendlyMessage(error));
       } else {
-        _showError(SOMETHING_WENT_WRONG);
+        showError(SOMETHING_WENT_WRONG);
       }
     } finally {
       emailBusy.end();
     }
   };
 
-  const _signInWithGoogle = async () => {
+  const signInWithGoogle = async () => {
     if (!googleBusy.start()) return;
     try {
-      await runGoogleFlow(platform, container, 'signIn', _showError);
+      await runGoogleFlow(platform, container, 'signIn', showError);
     } finally {
       googleBusy.end();
     }
@@ -96,11 +96,13 @@ export function LoginScreen() {
 
   return (
     <AuthPage title="Login">
-      <Box sx={{ display: 'flex', flexDirection: 'column', gap: 3, pt: 1 }}>
+      <AuthForm onSubmit={() => void login()}>
         <EmailField value={email} onChange={setEmail} error={form.errorOf('email')} />
         <PasswordField
           label="Password"
           hint="Enter your password"
+          isNew={false}
+          enterKeyHint="go"
           value={password}
           onChange={setPassword}
           error={form.errorOf('password')}
@@ -111,15 +113,15 @@ export function LoginScreen() {
             onTap={() => navigator.push(<ForgotPasswordScreen />)}
           />
         </Box>
-        <PrimaryButton label="Login" busy={emailBusy.busy} onClick={() => void _login()} />
+        <PrimaryButton label="Login" busy={emailBusy.busy} />
         <OrSeparator />
-        <GoogleButton busy={googleBusy.busy} onClick={() => void _signInWithGoogle()} />
+        <GoogleButton busy={googleBusy.busy} onClick={() => void signInWithGoogle()} />
         <LinkLine
           prompt="Don't have any account? "
           link="Sign Up"
           onTap={() => navigator.push(<SignupScreen />)}
         />
-      </Box>
+      </AuthForm>
     </AuthPage>
   );
 }

@@ -1,5 +1,4 @@
 import { useState } from 'react';
-import Box from '@mui/material/Box';
 import { AuthError } from '../../platform/errors';
 import { usePlatform } from '../../platform/platform';
 import { useProviderContainer } from '../../providers/container';
@@ -9,7 +8,7 @@ import { GoogleButton, PrimaryButton } from './auth_buttons';
 import { LinkLine, OrSeparator } from './auth_links';
 import { SOMETHING_WENT_WRONG } from '../../utils/sentences';
 import { signUpErrorMessage } from './auth_messages';
-import { AuthField, AuthPage, EmailField, PasswordField } from './auth_page';
+import { AuthField, AuthForm, AuthPage, EmailField, PasswordField } from './auth_page';
 import { FORM_ERROR_SNACK_MS, useErrorSnack } from './error_snack';
 import { runGoogleFlow } from './google_flow';
 import { useBusyFlag } from './use_busy_flag';
@@ -33,9 +32,9 @@ export function SignupScreen() {
   const signUpBusy = useBusyFlag();
   const googleBusy = useBusyFlag();
   const form = useFormErrors<'name' | 'email' | 'password' | 'confirmation'>();
-  const _showError = useErrorSnack(FORM_ERROR_SNACK_MS);
+  const showError = useErrorSnack(FORM_ERROR_SNACK_MS);
 
-  const _signUp = async () => {
+  const signUp = async () => {
     const valid = form.validate({
       name: validateFullName(name),
       email: validateEmail(email),
@@ -55,18 +54,16 @@ export function SignupScreen() {
       }
     } catch (error) {
       container.setSetupOverride(false);
-      _showError(
-        error instanceof AuthError ? signUpErrorMessage(error.code) : SOMETHING_WENT_WRONG,
-      );
+      showError(error instanceof AuthError ? signUpErrorMessage(error.code) : SOMETHING_WENT_WRONG);
     } finally {
       signUpBusy.end();
     }
   };
 
-  const _signUpWithGoogle = async () => {
+  const signUpWithGoogle = async () => {
     if (!googleBusy.start()) return;
     try {
-      await runGoogleFlow(platform, container, 'signUp', _showError);
+      await runGoogleFlow(platform, container, 'signUp', showError);
     } finally {
       googleBusy.end();
     }
@@ -74,11 +71,12 @@ export function SignupScreen() {
 
   return (
     <AuthPage title="Sign Up" showBack>
-      <Box sx={{ display: 'flex', flexDirection: 'column', gap: 3, pt: 1 }}>
+      <AuthForm onSubmit={() => void signUp()}>
         <AuthField
           label="Full Name"
           hint="John Doe"
           autoCapitalize="words"
+          autoComplete="name"
           value={name}
           onChange={setName}
           error={form.errorOf('name')}
@@ -87,6 +85,7 @@ export function SignupScreen() {
         <PasswordField
           label="Password"
           hint="Min 8 characters"
+          isNew
           value={password}
           onChange={setPassword}
           error={form.errorOf('password')}
@@ -94,19 +93,21 @@ export function SignupScreen() {
         <PasswordField
           label="Confirm Password"
           hint="Re-enter your password"
+          isNew
+          enterKeyHint="go"
           value={confirmation}
           onChange={setConfirmation}
           error={form.errorOf('confirmation')}
         />
-        <PrimaryButton label="Sign Up" busy={signUpBusy.busy} onClick={() => void _signUp()} />
+        <PrimaryButton label="Sign Up" busy={signUpBusy.busy} />
         <OrSeparator />
-        <GoogleButton busy={googleBusy.busy} onClick={() => void _signUpWithGoogle()} />
+        <GoogleButton busy={googleBusy.busy} onClick={() => void signUpWithGoogle()} />
         <LinkLine
           prompt="Already have any account? "
           link="Sign In"
           onTap={() => navigator.maybePop()}
         />
-      </Box>
+      </AuthForm>
     </AuthPage>
   );
 }

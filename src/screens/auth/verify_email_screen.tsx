@@ -7,7 +7,7 @@ import type { AuthUser } from '../../platform/auth';
 import { AuthError } from '../../platform/errors';
 import { usePlatform } from '../../platform/platform';
 import { useProviderContainer } from '../../providers/container';
-import { useMessenger } from '../../ui/snackbar';
+import { useScreenSnackBar } from '../../ui/screen_snack_bar';
 import { useMountedRef } from '../../ui/use_mounted';
 import { OutlinedAuthButton, PrimaryButton } from './auth_buttons';
 import { TextLink } from './auth_links';
@@ -32,7 +32,6 @@ export function VerifyEmailScreen() {
   const platform = usePlatform();
   const { auth } = platform;
   const { authRefresh } = useProviderContainer();
-  const messenger = useMessenger();
   const mounted = useMountedRef();
   const [checking, setChecking] = useState(false);
   const inFlight = useRef(false);
@@ -46,13 +45,10 @@ export function VerifyEmailScreen() {
   };
 
   // A new message replaces the one on display at once instead of queueing behind it.
-  const _snack = (message: string) => {
-    if (!mounted.current) return;
-    messenger.clearSnackBars();
-    messenger.showSnackBar({ content: message, durationMs: DEFAULT_SNACK_MS });
-  };
+  const showSnack = useScreenSnackBar();
+  const snack = (message: string) => showSnack({ content: message, durationMs: DEFAULT_SNACK_MS });
 
-  const _checkVerified = async ({ silent = false } = {}) => {
+  const checkVerified = async ({ silent = false } = {}) => {
     // Checks are exclusive: one that starts while another runs is dropped, not queued.
     if (inFlight.current || verified.current) return;
     if (!auth.currentUser()) return;
@@ -70,37 +66,37 @@ export function VerifyEmailScreen() {
         }
         authRefresh.refresh();
       } else if (!silent) {
-        _snack(VERIFY_FIRST);
+        snack(VERIFY_FIRST);
       }
     } catch (error) {
-      if (!silent) _snack(verificationCheckErrorMessage(codeOf(error)));
+      if (!silent) snack(verificationCheckErrorMessage(codeOf(error)));
     } finally {
       inFlight.current = false;
       if (mounted.current) setChecking(false);
     }
   };
 
-  const _resendVerification = async () => {
+  const resendVerification = async () => {
     const user = auth.currentUser();
     if (!user || !resendBusy.start()) return;
     try {
       await auth.sendEmailVerification();
-      _snack(verificationSentTo(addressOf(user)));
+      snack(verificationSentTo(addressOf(user)));
     } catch (error) {
-      _snack(resendErrorMessage(codeOf(error)));
+      snack(resendErrorMessage(codeOf(error)));
     } finally {
       resendBusy.end();
     }
   };
 
-  const _logout = async () => {
+  const logout = async () => {
     // Stop first, so no check runs against a signed-out user.
     stopPolling();
     await auth.signOut();
   };
 
   const silentCheck = useEffectEvent(() => {
-    void _checkVerified({ silent: true });
+    void checkVerified({ silent: true });
   });
 
   useEffect(() => {
@@ -142,18 +138,18 @@ export function VerifyEmailScreen() {
         <PrimaryButton
           label="I have verified"
           busy={checking}
-          onClick={() => void _checkVerified()}
+          onClick={() => void checkVerified()}
         />
         <OutlinedAuthButton
           label="Resend verification email"
           busy={resendBusy.busy}
-          onClick={() => void _resendVerification()}
+          onClick={() => void resendVerification()}
         >
           <Typography component="span" variant="authButton" sx={{ color: 'app.accentBlue' }}>
             Resend verification email
           </Typography>
         </OutlinedAuthButton>
-        <TextLink text="Use a different account" onTap={() => void _logout()} />
+        <TextLink text="Use a different account" onTap={() => void logout()} />
       </Box>
     </AuthPage>
   );

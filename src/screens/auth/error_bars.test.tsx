@@ -1,0 +1,141 @@
+import { act, fireEvent, screen } from '@testing-library/react';
+import { useState } from 'react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createFakePlatform, type FakePlatform } from '../../platform/testing';
+import { advance, button, renderScreen, settle, shownSnack } from '../../test/screen_kit';
+import { ForgotPasswordScreen } from './forgot_password_screen';
+import { LoginScreen } from './login_screen';
+import { SignupScreen } from './register_screen';
+
+const EMAIL = 'ann@example.com';
+const WRONG =
+  'Incorrect email or password. If you signed up with Google, tap "Continue with Google" below.';
+
+beforeEach(() => {
+  vi.useFakeTimers();
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+const type = (label: string, value: string) =>
+  fireEvent.change(screen.getByLabelText(label), { target: { value } });
+
+async function tap(name: string): Promise<string | null> {
+  fireEvent.click(button(name));
+  await settle();
+  return shownSnack();
+}
+
+describe('error bars of the sign-in screens', () => {
+  it.each([
+    {
+      screen: 'login',
+      view: <LoginScreen />,
+      fill: () => {
+        type('Email', EMAIL);
+        type('Password', 'Secret123');
+      },
+      op: 'signInWithEmailAndPassword',
+      submit: 'Login',
+      first: 'No internet connection. Please try again.',
+      secondCode: 'too-many-requests',
+      second: 'Too many attempts. Please try again later.',
+    },
+    {
+      screen: 'sign-up',
+      view: <SignupScreen />,
+      fill: () => {
+        type('Full Name', 'Ann');
+        type('Email', EMAIL);
+        type('Password', 'Secret123');
+        type('Confirm Password', 'Secret123');
+      },
+      op: 'createUserWithEmailAndPassword',
+      submit: 'Sign Up',
+      first: 'No internet connection. Please try again.',
+      secondCode: 'invalid-email',
+      second: 'The email address is not valid.',
+    },
+    {
+      screen: 'reset',
+      view: <ForgotPasswordScreen />,
+      fill: () => type('Email', EMAIL),
+      op: 'sendPasswordResetEmail',
+      submit: 'Send Reset Link',
+      first: 'No internet connection. Please try again.',
+      secondCode: 'too-many-requests',
+      second: 'Too many attempts. Please try again later.',
+    },
+  ] as const)(
+    '$screen: a new bar replaces the one showing at once',
+    async ({ view, fill, op, submit, first, secondCode, second }) => {
+      const { platform } = renderScreen(view);
+      fill();
+      platform.auth.failNext(op, 'network-request-failed');
+      expect(await tap(submit)).toBe(first);
+      advance(1000);
+      platform.auth.failNext(op, secondCode);
+      expect(await tap(submit)).toBe(second);
+      expect(screen.getAllByRole('alert')).toHaveLength(1);
+    },
+  );
+
+  it('the lock message appears at the sixth tap, with the countdown of that moment', async () => {
+    renderScreen(<LoginScreen />, {
+      platform: createFakePlatform({ accounts: [{ email: EMAIL, password: 'Secret123' }] }),
+    });
+    type('Email', EMAIL);
+    type('Password', 'wrong');
+    for (let i = 1; i <= 5; i++) {
+      expect(await tap('Login')).toBe(WRONG);
+      advance(300);
+    }
+    advance(2200); // 2.5 s after the fifth failure
+    expect(await tap('Login')).toBe('Too many attempts. Please try again in 28 seconds.');
+    advance(10_000);
+    expect(await tap('Login')).toBe('Too many attempts. Please try again in 18 seconds.');
+  });
+});
+
+describe('an error bar goes with its screen', () => {
+  async function googleRefusal(platform: FakePlatform) {
+    platform.googleSignIn.nextPick('new@example.com');
+    expect(await tap('Continue with Google')).toBe('No account found. Please sign up first.');
+  }
+
+  it('covered by a pushed screen', async () => {
+    const platform = createFakePlatform();
+    renderScreen(<LoginScreen />, { platform });
+    await googleRefusal(platform);
+    fireEvent.click(screen.getByRole('button', { name: 'Sign Up' }));
+    await settle();
+    expect(shownSnack()).toBeNull();
+  });
+
+  it('popped', async () => {
+    const platform = createFakePlatform();
+    const { navigatorKey } = renderScreen(<p>Login below</p>, { platform });
+    act(() => navigatorKey.current?.push(<LoginScreen />));
+    await googleRefusal(platform);
+    act(() => navigatorKey.current?.pop());
+    expect(shownSnack()).toBeNull();
+  });
+
+  it('replaced as home, while a bar meant for the next screen stays', async () => {
+    let showLogin: (on: boolean) => void = () => {};
+    function Home() {
+      const [on, setOn] = useState(true);
+      showLogin = setOn;
+      return on ? <LoginScreen /> : <p>Guide</p>;
+    }
+    const platform = createFakePlatform();
+    const { messengerKey } = renderScreen(<Home />, { platform });
+    await googleRefusal(platform);
+    act(() => {
+      messengerKey.current?.showSnackBar({ content: 'Welcome', durationMs: 4000 });
+    });
+    act(() => showLogin(false));
+    expect(shownSnack()).toBe('Welcome');
+  });
+});

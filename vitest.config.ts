@@ -24,7 +24,12 @@ export default defineConfig({
         test: {
           name: 'cloud',
           environment: 'node',
-          include: ['local-cloud/**/*.test.ts', 'tools/**/*.test.ts', 'src/**/*.int.test.{ts,tsx}'],
+          include: [
+            'local-cloud/**/*.test.ts',
+            'tools/**/*.test.ts',
+            'src/**/*.int.test.{ts,tsx}',
+            'functions/src/**/*.test.ts',
+          ],
           testTimeout: 20000,
         },
       },

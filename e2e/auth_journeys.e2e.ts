@@ -166,6 +166,19 @@ describe('sign-in and registration', () => {
     await screenshot(page, 'reset_password_dialog_long_address');
   });
 
+  it('after a reload on a pushed screen, the first back press leaves the app', async () => {
+    const page = await openApp(browser);
+    await page.goto('about:blank');
+    await page.goto(inject('appUrl'));
+    await page.getByRole('button', { name: 'Sign Up' }).click();
+    await page.getByRole('heading', { name: 'Sign Up' }).waitFor();
+    await page.reload();
+    await page.getByRole('heading', { name: 'Login' }).waitFor();
+    await page.waitForFunction(() => window.history.state === null);
+    await page.goBack();
+    expect(page.url()).toBe('about:blank');
+  });
+
   it('request a reset link and see the confirmation', async () => {
     const page = await openApp(browser);
     await page.getByRole('button', { name: 'Forgot Password?' }).click();

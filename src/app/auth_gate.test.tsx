@@ -131,7 +131,7 @@ describe('gate decision', () => {
     expect(screen.getByText('LoginScreen')).toBeInTheDocument();
   });
 
-  it('re-renders at once when the override changes', async () => {
+  it('takes a changed override at its next rebuild, not at once', async () => {
     const platform = createFakePlatform({
       signedIn: verified,
       data: { users: { u1: { setupCompleted: true } } },
@@ -139,6 +139,8 @@ describe('gate decision', () => {
     const { providers } = renderApp(platform);
     expect(await screen.findByText('ProductSelectionScreen')).toBeInTheDocument();
     act(() => providers.setSetupOverride(true));
+    expect(screen.getByText('ProductSelectionScreen')).toBeInTheDocument();
+    act(() => providers.authRefresh.refresh());
     expect(screen.getByText('SetupGuideScreen')).toBeInTheDocument();
   });
 });

@@ -55,9 +55,11 @@ export function AuthGate({ screens }: { screens: HomeScreens }) {
   useSignInListener(container, navigator, initialUid);
   const authState = useWatch(container.authStateProvider);
   const holdLogin = useWatch(container.authRefresh.holdLogin);
-  const setupOverride = useWatch(container.setupOverride);
   // A refresh rebuilds the gate, so a reload's fresh emailVerified is looked at.
   useWatch(container.authRefresh.tick);
+  // Read, not watched: a change waits for the next rebuild (a sign-in event or a refresh), so
+  // finishing the guide shows the flag's read once instead of reading it twice.
+  const setupOverride = container.setupOverride.value;
   const { LoginScreen, VerifyEmailScreen, SetupGuideScreen } = screens;
 
   if (authState.status !== 'data') return region('splash', null, <SplashLoader />);

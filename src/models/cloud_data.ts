@@ -5,6 +5,7 @@ import {
   type DatabaseService,
   type DataSnapshot,
 } from '../platform/database';
+import { isValidKey } from '../platform/database_path';
 import { DatabaseError } from '../platform/errors';
 import type { AlertRecord } from './alert_model';
 
@@ -16,7 +17,7 @@ export const TOKEN_PREFIX_LENGTH = 20;
 export const HISTORY_LIMIT = 50;
 
 /** A single key: never empty, never a character that would reach another node. */
-export const isNodeKey = (text: string): boolean => text.length > 0 && !/[/.#$[\]]/.test(text);
+export const isNodeKey = isValidKey;
 
 function key(text: string): string {
   if (!isNodeKey(text)) throw new DatabaseError('invalid-argument', 'Not a single database key');

@@ -1,5 +1,9 @@
 const FORBIDDEN_KEY_CHARS = /[.#$[\]]/;
 
+/** One key the database accepts: not empty, no "/", none of . # $ [ ]. */
+export const isValidKey = (key: string): boolean =>
+  key.length > 0 && !key.includes('/') && !FORBIDDEN_KEY_CHARS.test(key);
+
 /**
  * Splits a slash-separated path into keys, refusing at once the keys the database refuses, so
  * a bad key fails where the reference is made rather than deep inside a later operation.

@@ -5,9 +5,9 @@ import { m3Scheme as s } from './m3_scheme';
 import { appColors, type AppColors } from './palette';
 import { appTextStyles, FONT_FAMILY } from './typography';
 
-export { FONT_FAMILY } from './typography';
-
 type AppTypography = { [name in keyof typeof appTextStyles]: CSSProperties };
+/** Every text style of the app is a `variant` of Typography. */
+type AppVariants = { [name in keyof typeof appTextStyles]: true };
 
 declare module '@mui/material/styles' {
   interface Palette {
@@ -23,17 +23,8 @@ declare module '@mui/material/styles' {
 }
 
 declare module '@mui/material/Typography' {
-  interface TypographyPropsVariantOverrides {
-    authTitle: true;
-    authLabel: true;
-    authHeading: true;
-    authHint: true;
-    authInput: true;
-    authButton: true;
-    authLink: true;
-    message: true;
-    announcement: true;
-  }
+  // eslint-disable-next-line @typescript-eslint/no-empty-object-type
+  interface TypographyPropsVariantOverrides extends AppVariants {}
 }
 
 /** How long colours take to follow a change of theme. */

@@ -27,5 +27,3 @@ export const appTextStyles = {
   /** The line of a snack bar that confirms something. */
   announcement: { fontFamily: FONT_FAMILY, fontSize: 14, fontWeight: 600, color: c.white },
 } as const satisfies Record<string, CSSProperties>;
-
-export type AppTextStyle = keyof typeof appTextStyles;

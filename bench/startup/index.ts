@@ -8,6 +8,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import { chromium } from 'playwright-core';
+import react from '@vitejs/plugin-react';
 import { build } from 'vite';
 import { startLocalCloud } from '../../local-cloud/index';
 import { withAppEnv } from '../../scripts/app_env';
@@ -112,8 +113,10 @@ try {
       build: { outDir: appDir, emptyOutDir: true },
     }),
   );
+  // The same bundler and React plugin, without the app's own plugins (its service worker).
   await build({
-    configFile,
+    configFile: false,
+    plugins: [react()],
     root: join(projectRoot, 'bench/startup/baseline'),
     logLevel: 'warn',
     build: { outDir: baselineDir, emptyOutDir: true },

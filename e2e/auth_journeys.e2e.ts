@@ -1,18 +1,8 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import { launchBrowser, openApp, PHONE_VIEWPORT } from './support/browser';
+import { launchBrowser, openApp, PHONE_VIEWPORT, screenshot } from './support/browser';
 
 const PASSWORD = 'Secret123';
-
-/** With FH_SCREENSHOTS=1 the journeys also refresh the phone-size pictures in docs/screenshots. */
-function screenshot(page: Page, name: string): Promise<unknown> {
-  if (!process.env.FH_SCREENSHOTS) return Promise.resolve();
-  return page.screenshot({
-    path: `docs/screenshots/${name}.png`,
-    fullPage: true,
-    animations: 'disabled',
-  });
-}
 
 /** Neither the page nor anything on it is wider than the phone. */
 async function expectNoSideScroll(page: Page): Promise<void> {

@@ -1,6 +1,7 @@
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { inject } from 'vitest';
 import { CHROMIUM_ARGS } from '../../scripts/chromium';
+import type { CloudEndpoints } from './accounts';
 
 export const PHONE_VIEWPORT = { width: 390, height: 844 };
 
@@ -22,4 +23,30 @@ export async function openApp(
   const page = await context.newPage();
   await page.goto(options.url ?? inject('appUrl'));
   return page;
+}
+
+const SETTLE_MS = 500;
+
+/** With FH_SCREENSHOTS=1 the journeys also refresh the phone-size pictures in docs/screenshots. */
+export async function screenshot(page: Page, name: string): Promise<unknown> {
+  if (!process.env.FH_SCREENSHOTS) return;
+  // Let page turns and dot changes finish first; the picture only, never a journey, waits.
+  await page.waitForTimeout(SETTLE_MS);
+  return page.screenshot({
+    path: `docs/screenshots/${name}.png`,
+    fullPage: true,
+    animations: 'disabled',
+  });
+}
+
+/** The local cloud of the test stack. */
+export function testCloud(): CloudEndpoints {
+  return {
+    authUrl: inject('authUrl'),
+    apiKey: inject('apiKey'),
+    projectId: inject('projectId'),
+    databaseUrl: inject('databaseUrl'),
+    namespace: inject('namespace'),
+    adminToken: inject('adminToken'),
+  };
 }

@@ -9,6 +9,8 @@ declare module 'vitest' {
     databaseUrl: string;
     projectId: string;
     adminToken: string;
+    apiKey: string;
+    namespace: string;
     chromiumPath: string;
   }
 }
@@ -21,6 +23,8 @@ export default async function setup(project: TestProject): Promise<() => Promise
   project.provide('databaseUrl', `http://${stack.cloud.databaseHost}:${stack.cloud.databasePort}`);
   project.provide('projectId', stack.cloud.settings.projectId);
   project.provide('adminToken', stack.cloud.settings.adminToken);
+  project.provide('apiKey', stack.cloud.settings.apiKey);
+  project.provide('namespace', stack.cloud.settings.namespace);
   project.provide('chromiumPath', chromiumPath);
   return () => stack.close();
 }

@@ -10,6 +10,8 @@ import { valueEvents } from './value_events';
 /** A heartbeat above this is a server time in milliseconds; at or below, a counter. */
 const TIME_HEARTBEAT_ABOVE = 999_999_999_999;
 const PRESENCE_WINDOW_MS = 75_000;
+/** How often a device view decides presence again without new data. */
+export const PRESENCE_REBUILD_MS = 5000;
 
 interface _Seen {
   readonly value: number;

@@ -30,6 +30,10 @@ export const appColors = {
   primaryButton: '#14161C',
   outlinedButtonBorder: '#DADCE0',
   googleText: '#3C4043',
+  // The dashboard's action rows.
+  alertHistoryAmber: '#B4690E',
+  linkedPhonesViolet: '#6D4FD1',
+  safetyTeal: '#0E8F82',
 } as const;
 
 export type AppColors = { readonly [name in keyof typeof appColors]: string };

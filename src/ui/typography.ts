@@ -26,4 +26,80 @@ export const appTextStyles = {
   },
   /** The line of a snack bar that confirms something. */
   announcement: { fontFamily: FONT_FAMILY, fontSize: 14, fontWeight: 600, color: c.white },
+  // The detector screens.
+  /** The bold title of a pushed screen's top bar. */
+  barTitle: { fontFamily: FONT_FAMILY, fontSize: 20, fontWeight: 700, color: c.darkText },
+  /** The small muted line over a large heading ("Your devices"). */
+  screenOverline: { fontFamily: FONT_FAMILY, fontSize: 14, color: c.mutedGrey },
+  screenTitle: {
+    fontFamily: FONT_FAMILY,
+    fontSize: 28,
+    fontWeight: 700,
+    lineHeight: 1.25,
+    color: c.darkText,
+  },
+  sectionTitle: { fontFamily: FONT_FAMILY, fontSize: 17, fontWeight: 700, color: c.darkText },
+  /** A card's bold line: a detector's name, an action, an info value. */
+  cardTitle: { fontFamily: FONT_FAMILY, fontSize: 15, fontWeight: 700, color: c.darkText },
+  /** A card's small muted line: an ID, a subtitle, a time. */
+  cardCaption: { fontFamily: FONT_FAMILY, fontSize: 12, color: c.mutedGrey },
+  cardNote: { fontFamily: FONT_FAMILY, fontSize: 13, lineHeight: 1.45, color: c.darkText },
+  statePill: { fontFamily: FONT_FAMILY, fontSize: 12, fontWeight: 600 },
+  /** The white heading of a gradient card. */
+  gradientTitle: { fontFamily: FONT_FAMILY, fontSize: 18, fontWeight: 700 },
+  gradientLine: { fontFamily: FONT_FAMILY, fontSize: 13, lineHeight: 1.5 },
+  statusTitle: {
+    fontFamily: FONT_FAMILY,
+    fontSize: 26,
+    fontWeight: 800,
+    letterSpacing: '0.08em',
+  },
+  countNumber: { fontFamily: FONT_FAMILY, fontSize: 40, fontWeight: 800, lineHeight: 1.1 },
+  emptyTitle: { fontFamily: FONT_FAMILY, fontSize: 17, fontWeight: 700, color: c.darkText },
+  emptyLine: { fontFamily: FONT_FAMILY, fontSize: 14, color: c.mutedGrey },
+  /** The one message under the link screen's fields. */
+  fieldError: { fontFamily: FONT_FAMILY, fontSize: 13, color: c.dangerRed },
+  fieldInput: { fontFamily: FONT_FAMILY, fontSize: 15, color: c.darkText },
+  actionButton: { fontFamily: FONT_FAMILY, fontSize: 16, fontWeight: 600 },
+  /** The text wordmark in a top bar when the image can't be loaded. */
+  wordmarkSmall: { fontFamily: FONT_FAMILY, fontSize: 18, fontWeight: 700, lineHeight: 1.2 },
+  wordmarkRegular: { fontFamily: FONT_FAMILY, fontSize: 20, fontWeight: 400, lineHeight: 1.2 },
+  // Account, setup guide, hub and safety guidelines.
+  /** The large heading of a page: the hub, a guide or guidance page, the product card. */
+  screenHeading: {
+    fontFamily: FONT_FAMILY,
+    fontSize: 24,
+    fontWeight: 700,
+    lineHeight: 1.25,
+    color: c.darkText,
+  },
+  subtitle: { fontFamily: FONT_FAMILY, fontSize: 14, lineHeight: 1.45, color: c.mutedGrey },
+  cardText: { fontFamily: FONT_FAMILY, fontSize: 14, lineHeight: 1.45, color: c.darkText },
+  strongText: { fontFamily: FONT_FAMILY, fontSize: 14, fontWeight: 700, color: c.darkText },
+  noteText: { fontFamily: FONT_FAMILY, fontSize: 13, lineHeight: 1.45, color: c.mutedGrey },
+  /** "Step N of 3" of the setup guide. */
+  stepLine: {
+    fontFamily: FONT_FAMILY,
+    fontSize: 12,
+    fontWeight: 700,
+    letterSpacing: '1.5px',
+    color: c.accentBlue,
+  },
+  badge: { fontFamily: FONT_FAMILY, fontSize: 11, fontWeight: 700, letterSpacing: '1.2px' },
+  smallPill: { fontFamily: FONT_FAMILY, fontSize: 11, fontWeight: 600 },
+  pillLabel: { fontFamily: FONT_FAMILY, fontSize: 14, fontWeight: 600 },
+  profileName: { fontFamily: FONT_FAMILY, fontSize: 18, fontWeight: 700 },
+  tileTitle: { fontFamily: FONT_FAMILY, fontSize: 15, fontWeight: 600 },
+  highlightLabel: {
+    fontFamily: FONT_FAMILY,
+    fontSize: 12,
+    fontWeight: 500,
+    lineHeight: 1.3,
+    color: c.darkText,
+  },
+  footnote: { fontFamily: FONT_FAMILY, fontSize: 12 },
+  /** The hub's text wordmark when the image can't be loaded. */
+  wordmarkBold: { fontFamily: FONT_FAMILY, fontSize: 20, fontWeight: 700, lineHeight: 1.2 },
 } as const satisfies Record<string, CSSProperties>;
+
+export type AppTextStyle = keyof typeof appTextStyles;

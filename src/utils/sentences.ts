@@ -48,3 +48,31 @@ export const verificationSentTo = (address: string): string =>
   `Verification email sent to ${address}.`;
 export const RESEND_TOO_OFTEN = 'Too many requests. Please wait a minute and try again.';
 export const RESEND_FAILED = 'Could not send email. Please try again.';
+
+// The account screen: sign-out and account deletion.
+export const LOGGED_OUT = 'Logged out successfully.';
+export const SIGN_OUT_FAILED = 'Sign out failed. Please try again.';
+export const ACCOUNT_DELETED = 'Account deleted successfully.';
+export const UNABLE_TO_VERIFY = 'Unable to verify your account. Please sign out and sign in again.';
+export const ENTER_PASSWORD = 'Enter your password to confirm';
+export const INCORRECT_PASSWORD = 'Incorrect password. Try again.';
+export const GOOGLE_PICK_CANCELLED = 'Google sign-in was cancelled.';
+export const GOOGLE_ACCOUNT_MISMATCH = 'That Google account does not match this account.';
+export const SESSION_EXPIRED = 'Session expired. Please sign out and sign in again.';
+export const ACCOUNT_NETWORK_ERROR = 'Network error. Check your connection and try again.';
+export const CANT_DELETE_ACCOUNT = "Couldn't delete account right now. Please try again.";
+
+// The link screen.
+export const ENTER_DEVICE_ID = 'Please enter a device ID';
+export const DEVICE_ID_CHARACTERS = 'Device ID can only contain letters and numbers';
+export const NO_SUCH_DEVICE = 'Device not found. Check the ID printed on your device.';
+export const ENTER_DEVICE_NAME = 'Please enter a name for this device';
+export const DEVICE_NAME_TOO_LONG = 'Device name is too long (max 40 characters)';
+export const LINK_FAILED = 'Could not link the device. Please try again.';
+
+// The dashboard's actions.
+export const TEST_ALARM_TRIGGERED = 'Test alarm triggered on device';
+export const TEST_NOTIFICATION_SENT = 'Test notification sent to this phone';
+export const TEST_ALARM_FAILED = 'Could not reach the device. Please try again.';
+export const RENAME_FAILED = 'Could not rename the device. Please try again.';
+export const REMOVE_FAILED = 'Could not remove the device. Please try again.';

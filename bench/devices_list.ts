@@ -1,0 +1,231 @@
+// Opens the devices list with many live detectors in Chromium at phone size, on an unthrottled
+// and on a slowed CPU, and prints how long the list takes to fill, how smoothly it scrolls, and
+// in which frame a detector's change reaches the list and the dashboard.
+// Run: npm run bench:devices -- [detectors]
+import { chromium, type Browser, type Page } from 'playwright-core';
+import { createReadyAccount, signIn, type CloudEndpoints } from '../e2e/support/accounts';
+import { startTestStack } from '../e2e/support/stack';
+import { CHROMIUM_ARGS, findChromium } from '../scripts/chromium';
+import { DatabaseRestClient } from '../tools/detector/rest_client';
+
+const detectors = Number(process.argv[2] ?? 50);
+const PASSWORD = 'Secret123';
+const SERVER_TIMESTAMP = { '.sv': 'timestamp' };
+const QUIET_MS = 500;
+
+/** Counts frames and marks when a WebSocket message arrives, before the app sees it. */
+function installProbes(): void {
+  const w = window as unknown as { frame: number; lastMessageFrame: number; lastMessageAt: number };
+  w.frame = 0;
+  w.lastMessageFrame = -1;
+  w.lastMessageAt = 0;
+  const tick = (): void => {
+    w.frame++;
+    requestAnimationFrame(tick);
+  };
+  requestAnimationFrame(tick);
+  const Native = window.WebSocket;
+  window.WebSocket = class extends Native {
+    constructor(url: string | URL, protocols?: string | string[]) {
+      super(url, protocols);
+      // Registered before the SDK's own handler, so it runs first for every message.
+      this.addEventListener('message', () => {
+        w.lastMessageFrame = w.frame;
+        w.lastMessageAt = performance.now();
+      });
+    }
+  };
+}
+
+/** Scrolls the list down and up one step per frame and returns the frame intervals. */
+function scrollAndTime(): Promise<number[]> {
+  return new Promise((resolve) => {
+    const intervals: number[] = [];
+    const end = document.documentElement.scrollHeight - window.innerHeight;
+    let direction = 1;
+    let last = performance.now();
+    const step = (now: number): void => {
+      intervals.push(now - last);
+      last = now;
+      window.scrollBy(0, 24 * direction);
+      if (direction === 1 && window.scrollY >= end) direction = -1;
+      if (direction === -1 && window.scrollY <= 0) {
+        resolve(intervals.slice(1));
+        return;
+      }
+      requestAnimationFrame(step);
+    };
+    requestAnimationFrame(step);
+  });
+}
+
+/**
+ * Arms a watch for `text` to appear in `selector`; `window.armed` then resolves with the frames
+ * between the last WebSocket message and that moment (0: the same frame).
+ */
+function armFrames([selector, text]: [string, string]): void {
+  const w = window as unknown as {
+    frame: number;
+    lastMessageFrame: number;
+    armed: Promise<number>;
+  };
+  w.armed = new Promise((resolve) => {
+    const observer = new MutationObserver(() => {
+      const node = [...document.querySelectorAll(selector)].find((n) =>
+        n.textContent?.includes(text),
+      );
+      if (!node) return;
+      observer.disconnect();
+      resolve(w.frame - w.lastMessageFrame);
+    });
+    observer.observe(document.body, { subtree: true, childList: true, characterData: true });
+  });
+}
+
+const armed = (page: Page): Promise<number> =>
+  page.evaluate(() => (window as unknown as { armed: Promise<number> }).armed);
+
+/** A fresh page at the hub: new shared values, so the list opens cold. */
+async function hubPage(browser: Browser, appUrl: string, email: string): Promise<Page> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  const page = await context.newPage();
+  // tsx keeps function names with a helper the page lacks; the functions sent there need it.
+  await page.addInitScript('window.__name = (f) => f');
+  await page.addInitScript(installProbes);
+  await page.goto(appUrl);
+  await signIn(page, email, PASSWORD);
+  return page;
+}
+
+async function run(page: Page, cloud: CloudEndpoints, rate: number) {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+  const admin = new DatabaseRestClient(cloud.databaseUrl, cloud.namespace, cloud.adminToken);
+  await admin.patch('devices/D000', { status: 'safe' });
+
+  const openStart = await page.evaluate(() => performance.now());
+  const openMs = await page.evaluate((count) => {
+    const start = performance.now();
+    const hub = [...document.querySelectorAll('button')].find((b) =>
+      b.textContent?.includes('Manage Devices'),
+    );
+    hub?.click();
+    return new Promise<number>((resolve) => {
+      const check = (): void => {
+        const cards = document.querySelectorAll('ul[aria-label="Devices"] > li');
+        const live = [...cards].filter((c) => c.textContent?.includes('Online')).length;
+        if (live === count) resolve(performance.now() - start);
+        else requestAnimationFrame(check);
+      };
+      check();
+    });
+  }, detectors);
+
+  // The cards' own subscriptions answer after the list is drawn: the list is live once the
+  // database has been quiet for a while.
+  const liveMs = await page.evaluate(
+    ([start, quietMs]) =>
+      new Promise<number>((resolve) => {
+        const w = window as unknown as { lastMessageAt: number };
+        const check = (): void => {
+          const now = performance.now();
+          if (now - w.lastMessageAt > quietMs) resolve(w.lastMessageAt - start);
+          else requestAnimationFrame(check);
+        };
+        check();
+      }),
+    [openStart, QUIET_MS] as [number, number],
+  );
+  const live = frameFigures(await page.evaluate(scrollAndTime));
+  await page.evaluate(() => window.scrollTo(0, 0));
+
+  // Baseline: the same page drawn without the app, so the machine's own misses show.
+  const html = await page.evaluate(() => {
+    const copy = document.documentElement.cloneNode(true) as HTMLElement;
+    copy.querySelectorAll('script').forEach((script) => script.remove());
+    return copy.outerHTML;
+  });
+  const still = await page.context().newPage();
+  const stillCdp = await still.context().newCDPSession(still);
+  await stillCdp.send('Emulation.setCPUThrottlingRate', { rate });
+  await still.setContent(html);
+  await still.evaluate('window.__name = (f) => f');
+  const baseline = frameFigures(await still.evaluate(scrollAndTime));
+  await still.close();
+
+  await page.evaluate(armFrames, ['ul[aria-label="Devices"] > li', 'Gas'] as [string, string]);
+  await admin.put('devices/D000/status', 'gas_detected');
+  const toList = await armed(page);
+
+  await page.getByRole('button', { name: /Detector 000/ }).click();
+  await page.getByText('GAS DETECTED').waitFor();
+  await page.evaluate(armFrames, ['[role="status"]', 'ALL SAFE'] as [string, string]);
+  await admin.put('devices/D000/status', 'safe');
+  const toDashboard = await armed(page);
+  await page.context().close();
+  return { openMs, liveMs, live, baseline, toList, toDashboard };
+}
+
+/** Frame intervals as counts: a frame over 1.5 × the median missed at least one refresh. */
+function frameFigures(intervals: number[]) {
+  const sorted = [...intervals].sort((a, b) => a - b);
+  const median = sorted[Math.floor(sorted.length / 2)] ?? 0;
+  return {
+    frames: intervals.length,
+    median,
+    max: sorted.at(-1) ?? 0,
+    dropped: intervals.filter((ms) => ms > median * 1.5).length,
+  };
+}
+
+const stack = await startTestStack();
+const s = stack.cloud.settings;
+const cloud: CloudEndpoints = {
+  authUrl: stack.cloud.authUrl,
+  apiKey: s.apiKey,
+  projectId: s.projectId,
+  databaseUrl: `http://${stack.cloud.databaseHost}:${stack.cloud.databasePort}`,
+  namespace: s.namespace,
+  adminToken: s.adminToken,
+};
+const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
+try {
+  const email = 'bench@example.com';
+  const uid = await createReadyAccount(cloud, email, PASSWORD);
+  const admin = new DatabaseRestClient(cloud.databaseUrl, cloud.namespace, cloud.adminToken);
+  const links: Record<string, boolean> = {};
+  for (let i = 0; i < detectors; i++) {
+    const id = `D${String(i).padStart(3, '0')}`;
+    links[id] = true;
+    await admin.put(`devices/${id}`, {
+      status: 'safe',
+      online: true,
+      hb: SERVER_TIMESTAMP,
+      meta: { name: `Detector ${String(i).padStart(3, '0')}`, type: 'gas_detector' },
+    });
+  }
+  await admin.put(`users/${uid}/devices`, links);
+
+  console.log(`${detectors} linked detectors, phone size 390×844, scrolled down and up`);
+  console.log(
+    'CPU  list shown  all live  frames  dropped (app / same page without app)  max frame  list Δframes  dashboard Δframes',
+  );
+  for (const rate of [1, 4]) {
+    const r = await run(await hubPage(browser, stack.appUrl, email), cloud, rate);
+    console.log(
+      [
+        `${rate}×`.padEnd(4),
+        `${r.openMs.toFixed(0).padStart(7)} ms`,
+        `${r.liveMs.toFixed(0).padStart(6)} ms`,
+        String(r.live.frames).padStart(7),
+        `${String(r.live.dropped).padStart(12)} / ${String(r.baseline.dropped).padEnd(24)}`,
+        `${r.live.max.toFixed(1).padStart(6)} ms`,
+        String(r.toList).padStart(13),
+        String(r.toDashboard).padStart(18),
+      ].join(' '),
+    );
+  }
+} finally {
+  await browser.close();
+  await stack.close();
+}

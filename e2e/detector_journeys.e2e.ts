@@ -1,0 +1,177 @@
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { DetectorSimulator } from '../tools/detector/simulator';
+import { adminDatabase, createReadyAccount, signIn } from './support/accounts';
+import { launchBrowser, openApp, screenshot, testCloud } from './support/browser';
+
+const PASSWORD = 'Secret123';
+
+/** Notifications the page has shown, through its service worker or the page's own API. */
+async function shownNotifications(page: Page): Promise<{ title: string; body: string }[]> {
+  return page.evaluate(async () => {
+    const registration = await navigator.serviceWorker?.getRegistration();
+    const fromWorker = (await registration?.getNotifications()) ?? [];
+    const fromPage = (window as unknown as { shown?: Notification[] }).shown ?? [];
+    return [...fromWorker, ...fromPage].map((n) => ({ title: n.title, body: n.body }));
+  });
+}
+
+/** Records every notification the page makes with the Notifications API. */
+async function recordNotifications(page: Page): Promise<void> {
+  await page.context().grantPermissions(['notifications']);
+  await page.addInitScript(() => {
+    const Native = window.Notification;
+    const shown: Notification[] = [];
+    (window as unknown as { shown: Notification[] }).shown = shown;
+    window.Notification = class extends Native {
+      constructor(title: string, options?: NotificationOptions) {
+        super(title, options);
+        shown.push(this);
+      }
+    };
+  });
+  await page.reload();
+}
+
+/** Text on the top route only: covered routes stay mounted, hidden. */
+const visibleText = (page: Page, text: string) =>
+  page.getByText(text, { exact: true }).filter({ visible: true });
+
+async function expectNoSideScroll(page: Page): Promise<void> {
+  const widths = await page.evaluate(() => ({
+    scroll: document.documentElement.scrollWidth,
+    client: document.documentElement.clientWidth,
+  }));
+  expect(widths.scroll).toBeLessThanOrEqual(widths.client);
+}
+
+/** Polls a value in the database until it is `expected`, a bounded number of times. */
+async function untilStored(path: string, expected: unknown): Promise<void> {
+  const admin = adminDatabase(testCloud());
+  for (let i = 0; i < 100; i++) {
+    if ((await admin.get(path)) === expected) return;
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+  throw new Error(`${path} never became ${JSON.stringify(expected)}`);
+}
+
+describe('detectors', () => {
+  let browser: Browser;
+  const buzzer: string[] = [];
+  const detector = new DetectorSimulator(adminDatabase(testCloud()), 'FH-001', {
+    heartbeatMs: 2000,
+    commandPollMs: 100,
+    say: (line) => buzzer.push(line),
+  });
+
+  beforeAll(async () => {
+    browser = await launchBrowser();
+    await detector.ensureExists();
+    await detector.goOnline();
+    detector.watchCommands();
+  });
+  afterAll(async () => {
+    detector.stop();
+    await browser.close();
+  });
+
+  it('link a detector, watch it live, record its alerts, test it, rename and unlink it', async () => {
+    const email = 'dana.det@example.com';
+    await createReadyAccount(testCloud(), email, PASSWORD);
+    const page = await openApp(browser, { fakeClock: true });
+    await recordNotifications(page);
+    await signIn(page, email, PASSWORD);
+
+    await page.getByRole('button', { name: 'Manage Devices' }).click();
+    await page.getByRole('heading', { name: 'Gas Leak Detectors' }).waitFor();
+    await visibleText(page, 'No devices linked').waitFor();
+    await screenshot(page, 'devices_empty');
+
+    await page.getByRole('button', { name: 'Add Device' }).click();
+    await page.getByRole('heading', { name: 'Add Device' }).waitFor();
+    await page.getByRole('textbox', { name: 'Device ID' }).fill('FH-001');
+    await page.getByRole('textbox', { name: 'Device Name' }).fill('Kitchen');
+    await screenshot(page, 'link_device');
+    await page.getByRole('button', { name: 'Link Device' }).click();
+
+    const card = page.getByRole('button', { name: /Kitchen/ });
+    await card.getByText('Online').waitFor();
+    await screenshot(page, 'devices');
+
+    await card.click();
+    await visibleText(page, 'ALL SAFE').waitFor();
+    await visibleText(page, 'Online').waitFor();
+    await screenshot(page, 'dashboard');
+
+    await detector.setStatus('gas_detected');
+    await visibleText(page, 'GAS DETECTED').waitFor();
+    await expect
+      .poll(() => shownNotifications(page))
+      .toEqual([{ title: '⚠️ GAS LEAK DETECTED', body: 'Kitchen' }]);
+    await screenshot(page, 'dashboard_gas');
+
+    await page.getByRole('button', { name: /^Alert History/ }).click();
+    await visibleText(page, 'Gas Detected').waitFor();
+    await page.getByRole('button', { name: 'Back' }).click();
+
+    await detector.setStatus('safe');
+    await visibleText(page, 'ALL SAFE').waitFor();
+    await page.getByRole('button', { name: /^Alert History/ }).click();
+    await visibleText(page, 'All Clear').waitFor();
+    await visibleText(page, 'Gas Detected').waitFor();
+    await screenshot(page, 'history');
+    await page.getByRole('button', { name: 'Back' }).click();
+
+    await page.getByRole('button', { name: /^Test Alarm/ }).click();
+    await visibleText(page, 'Sending to device...').waitFor();
+    await untilStored('devices/FH-001/commands/testAlarm', true);
+    await visibleText(page, 'Test alarm triggered on device').waitFor();
+    await page.clock.fastForward(3000);
+    await untilStored('devices/FH-001/commands/testAlarm', false);
+    await visibleText(page, 'Trigger the buzzer on this device').waitFor();
+    await expect.poll(() => buzzer).toEqual(['FH-001: buzzer sounding', 'FH-001: buzzer off']);
+
+    await page.getByRole('button', { name: 'More options' }).click();
+    await page.getByRole('menuitem', { name: 'Rename device' }).click();
+    await page.getByRole('textbox', { name: 'Device name' }).fill('  Hall  ');
+    await page.getByRole('button', { name: 'Save' }).click();
+    await page.getByRole('dialog').waitFor({ state: 'detached' });
+    await visibleText(page, 'Hall').waitFor();
+
+    await page.getByRole('button', { name: /^Linked Phones/ }).click();
+    await visibleText(page, 'Enter device ID: FH-001').waitFor();
+    await screenshot(page, 'linked_phones');
+    await page.getByRole('button', { name: 'Back' }).click();
+
+    await page.getByRole('button', { name: 'More options' }).click();
+    await page.getByRole('menuitem', { name: 'Remove device' }).click();
+    await visibleText(page, 'Remove Hall from your account?').waitFor();
+    await page.getByRole('button', { name: 'Remove' }).click();
+    await visibleText(page, 'No devices linked').waitFor();
+    await expect(adminDatabase(testCloud()).get('devices/FH-001/meta/name')).resolves.toBe('Hall');
+  });
+
+  it('a 32-character ID and a 40-character name never widen a page', async () => {
+    const id = 'X'.repeat(16) + '_'.repeat(8) + '9'.repeat(8);
+    const email = 'long.names@example.com';
+    const uid = await createReadyAccount(testCloud(), email, PASSWORD);
+    const admin = adminDatabase(testCloud());
+    await admin.put(`devices/${id}`, {
+      status: 'gas_detected',
+      meta: { name: 'W'.repeat(40), type: 'gas_detector' },
+    });
+    await admin.put(`users/${uid}/devices/${id}`, true);
+    const page = await openApp(browser);
+    await signIn(page, email, PASSWORD);
+    await page.getByRole('button', { name: 'Manage Devices' }).click();
+    const card = page.getByRole('button', { name: new RegExp(id) });
+    await card.getByText('Gas').waitFor();
+    await expectNoSideScroll(page);
+    await card.click();
+    await visibleText(page, 'GAS DETECTED').waitFor();
+    await expectNoSideScroll(page);
+    await page.getByRole('button', { name: /^Linked Phones/ }).click();
+    await visibleText(page, `Enter device ID: ${id}`).waitFor();
+    await expectNoSideScroll(page);
+  });
+});

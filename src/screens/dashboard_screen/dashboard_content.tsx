@@ -1,0 +1,221 @@
+import ChevronRightIcon from '@mui/icons-material/ChevronRight';
+import HealthAndSafetyIcon from '@mui/icons-material/HealthAndSafety';
+import HistoryIcon from '@mui/icons-material/History';
+import HourglassTopIcon from '@mui/icons-material/HourglassTop';
+import NotificationsActiveIcon from '@mui/icons-material/NotificationsActive';
+import PhoneAndroidIcon from '@mui/icons-material/PhoneAndroid';
+import PodcastsIcon from '@mui/icons-material/Podcasts';
+import SensorsIcon from '@mui/icons-material/Sensors';
+import ShieldIcon from '@mui/icons-material/Shield';
+import VolumeUpIcon from '@mui/icons-material/VolumeUp';
+import WarningIcon from '@mui/icons-material/Warning';
+import Box from '@mui/material/Box';
+import ButtonBase from '@mui/material/ButtonBase';
+import Typography from '@mui/material/Typography';
+import type { ReactNode } from 'react';
+import { DeviceStatus, type DeviceModel } from '../../models/device_model';
+import { isDeviceOnline } from '../../providers/presence_provider';
+import { gradient, IconTile, tint, whiteCard, type AppColor } from '../widgets/cards';
+import { SectionTitle } from '../widgets/page';
+
+export interface DashboardActions {
+  readonly sendingAlarm: boolean;
+  readonly testAlarm: (deviceId: string) => void;
+  readonly testNotification: (device: DeviceModel) => void;
+  readonly openHistory: (deviceId: string) => void;
+  readonly openLinkedPhones: (deviceId: string) => void;
+  readonly openSafetyGuidelines: () => void;
+}
+
+/** The content for one record: the status card, the two info cards and the five actions. */
+export function DashboardContent({
+  device,
+  serverOffset,
+  actions,
+}: {
+  device: DeviceModel;
+  serverOffset: number;
+  actions: DashboardActions;
+}) {
+  const gas = device.status === DeviceStatus.gasDetected;
+  const online = isDeviceOnline(device, serverOffset);
+  const sending = actions.sendingAlarm;
+  return (
+    <Box
+      sx={{
+        display: 'flex',
+        flexDirection: 'column',
+        gap: 1.5,
+        px: '20px',
+        pt: 1,
+        pb: 'calc(env(safe-area-inset-bottom, 0px) + 32px)',
+      }}
+    >
+      <StatusCard gas={gas} />
+      <InfoCard
+        icon={<PodcastsIcon />}
+        color={online ? 'safeGreen' : 'mutedGrey'}
+        title="Connection"
+        value={online ? 'Online' : 'Offline'}
+      />
+      <InfoCard
+        icon={<SensorsIcon />}
+        color="accentBlue"
+        title="Device ID"
+        value={device.id}
+        subtitle={device.name}
+      />
+      <SectionTitle>Actions</SectionTitle>
+      <ActionRow
+        color="accentBlue"
+        icon={sending ? <HourglassTopIcon /> : <VolumeUpIcon />}
+        title="Test Alarm"
+        subtitle={sending ? 'Sending to device...' : 'Trigger the buzzer on this device'}
+        onTap={sending ? undefined : () => actions.testAlarm(device.id)}
+      />
+      <ActionRow
+        color="safeGreen"
+        icon={<NotificationsActiveIcon />}
+        title="Test Notification"
+        subtitle="Send a preview alert to this phone"
+        onTap={() => actions.testNotification(device)}
+      />
+      <ActionRow
+        color="alertHistoryAmber"
+        icon={<HistoryIcon />}
+        title="Alert History"
+        subtitle="Review past gas alerts"
+        onTap={() => actions.openHistory(device.id)}
+      />
+      <ActionRow
+        color="linkedPhonesViolet"
+        icon={<PhoneAndroidIcon />}
+        title="Linked Phones"
+        subtitle="Manage users on this device"
+        onTap={() => actions.openLinkedPhones(device.id)}
+      />
+      <ActionRow
+        color="safetyTeal"
+        icon={<HealthAndSafetyIcon />}
+        title="Safety Guidelines"
+        subtitle="What to do if you detect a leak"
+        onTap={actions.openSafetyGuidelines}
+      />
+    </Box>
+  );
+}
+
+/** Depends on the status alone: an offline detector still shows its last status. */
+function StatusCard({ gas }: { gas: boolean }) {
+  return (
+    <Box
+      role="status"
+      sx={{
+        borderRadius: '24px',
+        p: '28px 20px',
+        color: 'app.white',
+        background: gas ? gradient('deepRed', 'dangerRed') : gradient('deepGreen', 'safeGreen'),
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        textAlign: 'center',
+        gap: 1,
+        '& svg': { width: 56, height: 56 },
+      }}
+    >
+      {gas ? <WarningIcon aria-hidden /> : <ShieldIcon aria-hidden />}
+      <Typography variant="statusTitle" component="h2" sx={{ m: 0 }}>
+        {gas ? 'GAS DETECTED' : 'ALL SAFE'}
+      </Typography>
+      <Typography variant="gradientLine" sx={{ color: tint('white', 0.7) }}>
+        {gas ? 'Evacuate immediately!' : 'No gas leaks detected right now'}
+      </Typography>
+    </Box>
+  );
+}
+
+function InfoCard({
+  icon,
+  color,
+  title,
+  value,
+  subtitle,
+}: {
+  icon: ReactNode;
+  color: AppColor;
+  title: string;
+  value: string;
+  subtitle?: string;
+}) {
+  return (
+    <Box sx={{ ...whiteCard, display: 'flex', alignItems: 'center', gap: 1.5, p: '14px' }}>
+      <IconTile icon={icon} color={color} />
+      <Box sx={{ minWidth: 0, flex: 1 }}>
+        <Typography variant="cardCaption" component="div">
+          {title}
+        </Typography>
+        <Typography variant="cardTitle" component="div">
+          {value}
+        </Typography>
+        {subtitle !== undefined && (
+          <Typography variant="cardCaption" component="div">
+            {subtitle}
+          </Typography>
+        )}
+      </Box>
+    </Box>
+  );
+}
+
+/** One tap target; without a tap action it is drawn disabled. */
+function ActionRow({
+  color,
+  icon,
+  title,
+  subtitle,
+  onTap,
+}: {
+  color: AppColor;
+  icon: ReactNode;
+  title: string;
+  subtitle: string;
+  onTap: (() => void) | undefined;
+}) {
+  const disabled = onTap === undefined;
+  return (
+    <ButtonBase
+      disabled={disabled}
+      onClick={onTap}
+      sx={{
+        ...whiteCard,
+        width: '100%',
+        display: 'flex',
+        alignItems: 'center',
+        gap: 1.5,
+        p: '12px 14px',
+        textAlign: 'left',
+        opacity: disabled ? 0.6 : 1,
+      }}
+    >
+      <IconTile
+        icon={icon}
+        color={disabled ? 'mutedGrey' : color}
+        tintOpacity={disabled ? 0.1 : 0.12}
+        size={42}
+      />
+      <Box sx={{ flex: 1, minWidth: 0 }}>
+        <Typography
+          variant="cardTitle"
+          component="div"
+          sx={disabled ? { color: 'app.mutedGrey' } : undefined}
+        >
+          {title}
+        </Typography>
+        <Typography variant="cardCaption" component="div">
+          {subtitle}
+        </Typography>
+      </Box>
+      <ChevronRightIcon aria-hidden sx={{ color: 'app.mutedGrey' }} />
+    </ButtonBase>
+  );
+}

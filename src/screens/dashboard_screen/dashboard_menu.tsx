@@ -1,0 +1,45 @@
+import EditIcon from '@mui/icons-material/Edit';
+import LinkOffIcon from '@mui/icons-material/LinkOff';
+import MoreVertIcon from '@mui/icons-material/MoreVert';
+import IconButton from '@mui/material/IconButton';
+import ListItemIcon from '@mui/material/ListItemIcon';
+import Menu from '@mui/material/Menu';
+import MenuItem from '@mui/material/MenuItem';
+import { useState } from 'react';
+
+export type MenuChoice = 'rename' | 'remove';
+
+/** The vertical dots with "Rename device" and "Remove device". */
+export function DashboardMenu({ onChoose }: { onChoose: (choice: MenuChoice) => void }) {
+  const [anchor, setAnchor] = useState<HTMLElement | null>(null);
+  const choose = (choice: MenuChoice) => {
+    setAnchor(null);
+    onChoose(choice);
+  };
+  return (
+    <>
+      <IconButton
+        aria-label="More options"
+        aria-haspopup="menu"
+        onClick={(e) => setAnchor(e.currentTarget)}
+        sx={{ width: 48, height: 48, color: 'app.darkText' }}
+      >
+        <MoreVertIcon />
+      </IconButton>
+      <Menu anchorEl={anchor} open={anchor !== null} onClose={() => setAnchor(null)}>
+        <MenuItem onClick={() => choose('rename')} sx={{ color: 'app.darkText' }}>
+          <ListItemIcon sx={{ color: 'app.mutedGrey' }}>
+            <EditIcon fontSize="small" />
+          </ListItemIcon>
+          Rename device
+        </MenuItem>
+        <MenuItem onClick={() => choose('remove')} sx={{ color: 'app.dangerRed' }}>
+          <ListItemIcon sx={{ color: 'app.dangerRed' }}>
+            <LinkOffIcon fontSize="small" />
+          </ListItemIcon>
+          Remove device
+        </MenuItem>
+      </Menu>
+    </>
+  );
+}

@@ -1,0 +1,31 @@
+import { createFakePlatform, type FakePlatform } from '../../platform/testing';
+import { ProviderContainer } from '../../providers/container';
+import { renderScreen, settle } from '../../test/screen_kit';
+import { DashboardScreen } from '../dashboard_screen';
+
+export const UID = 'u1';
+export const ID = 'FH-001';
+export const DEVICE_PATH = `devices/${ID}`;
+
+/** A signed-in user with one linked, online detector, and its dashboard open above a home. */
+export async function openDashboard(
+  status = 'safe',
+  options: { before?: (platform: FakePlatform) => void } = {},
+) {
+  const platform = createFakePlatform({
+    signedIn: { uid: UID, emailVerified: true },
+    data: {
+      users: { [UID]: { devices: { [ID]: true } } },
+      devices: {
+        [ID]: { status, online: true, hb: 42, meta: { name: 'Kitchen', type: 'gas_detector' } },
+      },
+    },
+  });
+  options.before?.(platform);
+  const container = new ProviderContainer(platform);
+  container.selectedDeviceIdProvider.set(ID);
+  const view = renderScreen(<p>Devices</p>, { platform, container });
+  await settle(() => view.navigatorKey.current?.push(<DashboardScreen />));
+  await settle();
+  return view;
+}

@@ -1,0 +1,117 @@
+import { fireEvent, screen, within } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { DbValue } from '../platform/database';
+import { createFakePlatform } from '../platform/testing';
+import { resetSeenForTests } from '../providers/presence_provider';
+import { advance, button, renderScreen, settle } from '../test/screen_kit';
+import { DevicesScreen } from './devices_screen';
+
+const UID = 'u1';
+const detector = (name: string, fields: Record<string, DbValue> = {}): DbValue => ({
+  status: 'safe',
+  online: true,
+  hb: 42,
+  meta: { name, type: 'gas_detector' },
+  ...fields,
+});
+
+async function open(devices: Record<string, DbValue>, links = Object.keys(devices)) {
+  const platform = createFakePlatform({
+    signedIn: { uid: UID, emailVerified: true },
+    data: {
+      users: { [UID]: { devices: Object.fromEntries(links.map((id) => [id, true])) } },
+      devices,
+    },
+  });
+  const view = renderScreen(<DevicesScreen type="gas_detector" title="Gas Leak Detectors" />, {
+    platform,
+  });
+  await settle();
+  await settle();
+  return view;
+}
+
+/** Each card's text, in list order. */
+const cards = () =>
+  within(screen.getByRole('list', { name: 'Devices' }))
+    .getAllByRole('listitem')
+    .map((card) => card.textContent);
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  resetSeenForTests();
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('devices list', () => {
+  it('without linked detectors: the empty state and the "Add Device" button', async () => {
+    await open({});
+    expect(screen.getByRole('heading', { name: 'Gas Leak Detectors' })).toBeVisible();
+    expect(screen.getByText('No devices linked')).toBeVisible();
+    expect(screen.getByText('Tap the button below to add your first device')).toBeVisible();
+    expect(button('Add Device')).toBeVisible();
+  });
+
+  it.each([
+    ['gas wins over the connection', { status: 'gas_detected', online: false }, 'Gas'],
+    ['online', {}, 'Online'],
+    ['offline', { online: false }, 'Offline'],
+  ])('%s: the %s pill', async (_, fields, pill) => {
+    await open({ 'FH-001': detector('Kitchen', fields) });
+    expect(cards()).toEqual([`KitchenFH-001${pill}`]);
+    const card = screen.getByRole('button', { name: /Kitchen/ });
+    expect(getComputedStyle(card).borderColor).toBe(
+      pill === 'Gas' ? 'rgba(229, 57, 53, 0.4)' : 'rgba(0, 0, 0, 0)',
+    );
+  });
+
+  it('follows each record live through the card, and keeps the listed one when it is deleted', async () => {
+    const { platform } = await open({ 'FH-001': detector('Kitchen') });
+    await settle(() => platform.database.write('devices/FH-001/meta/name', 'Hall'));
+    await settle(() => platform.database.write('devices/FH-001/status', 'gas_detected'));
+    expect(cards()).toEqual(['HallFH-001Gas']);
+    await settle(() => platform.database.write('devices/FH-001', null));
+    expect(cards()).toEqual(['KitchenFH-001Online']);
+  });
+
+  it('moves from Online to Offline within 5 s of the window passing, with no new event', async () => {
+    await open({ 'FH-001': detector('Kitchen') });
+    advance(74_000);
+    expect(cards()).toEqual(['KitchenFH-001Online']);
+    advance(6_000);
+    expect(cards()).toEqual(['KitchenFH-001Offline']);
+  });
+
+  it('a live record that cannot be converted crashes its own card only, until a good one comes', async () => {
+    const { platform } = await open({
+      'FH-001': detector('Kitchen'),
+      'FH-002': detector('Hall'),
+    });
+    await settle(() => platform.database.write('devices/FH-001/hb', 'soon'));
+    expect(cards()).toEqual([expect.stringMatching(/^Something went wrong/), 'HallFH-002Online']);
+    await settle(() => platform.database.write('devices/FH-001/hb', 43));
+    expect(cards()).toEqual(['KitchenFH-001Online', 'HallFH-002Online']);
+  });
+
+  it('a tap selects the detector and opens its dashboard', async () => {
+    const { providers } = await open({ 'FH-001': detector('Kitchen') });
+    await settle(() => fireEvent.click(screen.getByRole('button', { name: /Kitchen/ })));
+    expect(providers.selectedDeviceIdProvider.value).toBe('FH-001');
+    await settle();
+    expect(screen.getByText('ALL SAFE')).toBeVisible();
+  });
+
+  it('a failed list shows the sentence; "Try again" subscribes afresh', async () => {
+    const platform = createFakePlatform({ signedIn: { uid: UID, emailVerified: true } });
+    platform.database.failNext('onValue', `users/${UID}/devices`, 'permission-denied');
+    renderScreen(<DevicesScreen type="gas_detector" title="Gas Leak Detectors" />, { platform });
+    await settle();
+    expect(screen.getByText('Device not found or you do not have access to it.')).toBeVisible();
+    expect(button('Add Device')).toBeVisible();
+    await settle(() => fireEvent.click(button('Try again')));
+    await settle();
+    expect(screen.getByText('No devices linked')).toBeVisible();
+  });
+});

@@ -1,0 +1,95 @@
+import AddIcon from '@mui/icons-material/Add';
+import SensorsOffIcon from '@mui/icons-material/SensorsOff';
+import Box from '@mui/material/Box';
+import Fab from '@mui/material/Fab';
+import type { DeviceModel } from '../models/device_model';
+import { latestValue } from '../providers/async_value';
+import { useProviderContainer, useWatch } from '../providers/container';
+import { useNavigator } from '../ui/navigator';
+import { Wordmark } from '../ui/wordmark';
+import { FriendlyErrorView } from '../utils/friendly_error_view';
+import { friendlyError } from '../utils/friendly_error';
+import { DeviceCard } from './devices_screen/device_card';
+import { LinkDeviceScreen } from './link_device_screen';
+import { CenteredProgress, DetectorPage, EmptyState, ScreenHeading } from './widgets/page';
+import { TopBar } from './widgets/top_bar';
+
+/** The signed-in user's detectors of one type, each card live. */
+export function DevicesScreen({ type, title }: { type: string; title: string }) {
+  const providers = useProviderContainer();
+  const navigator = useNavigator();
+  const devicesProvider = providers.userDevicesProvider(type);
+  const devices = useWatch(devicesProvider);
+  // An offset that failed counts as none, so presence stays usable.
+  const serverOffset = latestValue(useWatch(providers.serverOffsetProvider)) ?? 0;
+  const list = latestValue(devices);
+
+  let body;
+  if (devices.status === 'error') {
+    body = (
+      <FriendlyErrorView
+        message={friendlyError(devices.error)}
+        onRetry={() => providers.invalidate(devicesProvider)}
+      />
+    );
+  } else if (list === undefined) {
+    body = <CenteredProgress />;
+  } else if (list.length === 0) {
+    body = (
+      <EmptyState
+        icon={<SensorsOffIcon />}
+        title="No devices linked"
+        subtitle="Tap the button below to add your first device"
+      />
+    );
+  } else {
+    body = <DeviceList devices={list} serverOffset={serverOffset} />;
+  }
+
+  return (
+    <DetectorPage topBar={<TopBar title={<Wordmark height={20} fallback="wordmarkSmall" />} />}>
+      <ScreenHeading overline="Your devices" title={title} />
+      {body}
+      <Fab
+        variant="extended"
+        onClick={() => navigator.push(<LinkDeviceScreen />)}
+        sx={{
+          position: 'fixed',
+          right: 16,
+          bottom: 'calc(env(safe-area-inset-bottom, 0px) + 16px)',
+          bgcolor: 'app.accentBlue',
+          color: 'app.white',
+          typography: 'actionButton',
+          gap: 1,
+          '&:hover': { bgcolor: 'app.deepBlue' },
+        }}
+      >
+        <AddIcon />
+        Add Device
+      </Fab>
+    </DetectorPage>
+  );
+}
+
+/** One card per record in list order, with room below the last so the button covers none. */
+function DeviceList({ devices, serverOffset }: { devices: DeviceModel[]; serverOffset: number }) {
+  return (
+    <Box
+      component="ul"
+      aria-label="Devices"
+      sx={{
+        m: 0,
+        px: '20px',
+        pt: 0,
+        pb: '100px',
+        display: 'flex',
+        flexDirection: 'column',
+        gap: 1.5,
+      }}
+    >
+      {devices.map((device) => (
+        <DeviceCard key={device.id} device={device} serverOffset={serverOffset} />
+      ))}
+    </Box>
+  );
+}

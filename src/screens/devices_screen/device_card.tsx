@@ -1,0 +1,157 @@
+import ChevronRightIcon from '@mui/icons-material/ChevronRight';
+import SensorsIcon from '@mui/icons-material/Sensors';
+import Box from '@mui/material/Box';
+import ButtonBase from '@mui/material/ButtonBase';
+import Typography from '@mui/material/Typography';
+import { memo, useMemo } from 'react';
+import { cloudData } from '../../models/cloud_data';
+import { isDbMap } from '../../models/db_value';
+import { DeviceModel } from '../../models/device_model';
+import { usePlatform } from '../../platform/platform';
+import { useProviderContainer } from '../../providers/container';
+import {
+  isDeviceOnline,
+  PeriodicRebuild,
+  PRESENCE_REBUILD_MS,
+} from '../../providers/presence_provider';
+import { useLiveValue, type LiveValue } from '../../providers/use_live_value';
+import { CrashRegion } from '../../ui/crash_region';
+import { useNavigator } from '../../ui/navigator';
+import { DashboardScreen } from '../dashboard_screen';
+import { IconTile, tint, whiteCard, type AppColor } from '../widgets/cards';
+import { oneLine } from '../widgets/page';
+import { DEVICE_STATE_LABELS, deviceState, type DeviceState } from './device_state';
+
+const STATE_COLORS: Readonly<Record<DeviceState, AppColor>> = {
+  gas: 'dangerRed',
+  online: 'safeGreen',
+  offline: 'mutedGrey',
+};
+
+/**
+ * The live record when the card's own subscription delivered a keyed record, else the one that
+ * came with the list. A live record that can't be converted throws, for the card's crash region.
+ */
+function chooseRecord(live: LiveValue, listed: DeviceModel): DeviceModel {
+  if (live.status !== 'data' || !isDbMap(live.snapshot.value)) return listed;
+  return DeviceModel.fromMap(listed.id, live.snapshot.value);
+}
+
+/** One detector of the list, following its own record; a crash stays in its own place. */
+export const DeviceCard = memo(function DeviceCard({
+  device,
+  serverOffset,
+}: {
+  device: DeviceModel;
+  serverOffset: number;
+}) {
+  const { database } = usePlatform();
+  const live = useLiveValue(`device ${device.id}`, () => cloudData(database).device(device.id));
+  // Built afresh at each event, so a card that crashed shows again once a good value comes.
+  const region = live.status === 'data' ? live.event : 0;
+  return (
+    <Box component="li" sx={{ listStyle: 'none', minWidth: 0 }}>
+      <CrashRegion key={region}>
+        <LiveCard live={live} listed={device} serverOffset={serverOffset} />
+      </CrashRegion>
+    </Box>
+  );
+});
+
+function LiveCard({
+  live,
+  listed,
+  serverOffset,
+}: {
+  live: LiveValue;
+  listed: DeviceModel;
+  serverOffset: number;
+}) {
+  // Chosen once per event, so the periodic rebuilds pass the same record on.
+  const record = useMemo(() => chooseRecord(live, listed), [live, listed]);
+  return (
+    <PeriodicRebuild
+      periodMs={PRESENCE_REBUILD_MS}
+      builder={() => <CardContent record={record} serverOffset={serverOffset} />}
+    />
+  );
+}
+
+/** Decides the state at every build. */
+function CardContent({ record, serverOffset }: { record: DeviceModel; serverOffset: number }) {
+  // Evaluated at every build, also with gas: it keeps the presence memory current.
+  const online = isDeviceOnline(record, serverOffset);
+  return <CardView id={record.id} name={record.name} state={deviceState(record.status, online)} />;
+}
+
+/** Drawn again only when what it shows changes, not at every heartbeat or periodic build. */
+const CardView = memo(function CardView({
+  id,
+  name,
+  state,
+}: {
+  id: string;
+  name: string;
+  state: DeviceState;
+}) {
+  const { selectedDeviceIdProvider } = useProviderContainer();
+  const navigator = useNavigator();
+  const gas = state === 'gas';
+  const color = STATE_COLORS[state];
+  return (
+    <ButtonBase
+      onClick={() => {
+        selectedDeviceIdProvider.set(id);
+        navigator.push(<DashboardScreen />);
+      }}
+      sx={{
+        ...whiteCard,
+        width: '100%',
+        display: 'flex',
+        alignItems: 'center',
+        gap: 1.5,
+        p: '14px',
+        textAlign: 'left',
+        border: '1.5px solid',
+        borderColor: gas ? tint('dangerRed', 0.4) : 'transparent',
+      }}
+    >
+      <IconTile
+        icon={<SensorsIcon />}
+        color={gas ? 'dangerRed' : 'accentBlue'}
+        tintOf="accentBlue"
+        tintOpacity={0.1}
+      />
+      <Box sx={{ flex: 1, minWidth: 0 }}>
+        <Typography variant="cardTitle" component="div" sx={oneLine}>
+          {name}
+        </Typography>
+        <Typography variant="cardCaption" component="div" sx={oneLine}>
+          {id}
+        </Typography>
+      </Box>
+      <Typography
+        variant="statePill"
+        component="span"
+        sx={{
+          flex: 'none',
+          display: 'flex',
+          alignItems: 'center',
+          gap: 0.75,
+          px: 1.25,
+          py: 0.5,
+          borderRadius: '999px',
+          bgcolor: tint(color, 0.12),
+          color: `app.${color}`,
+        }}
+      >
+        <Box
+          component="span"
+          sx={{ width: 7, height: 7, borderRadius: '50%', bgcolor: 'currentColor' }}
+        />
+        {DEVICE_STATE_LABELS[state]}
+      </Typography>
+      <ChevronRightIcon aria-hidden sx={{ color: 'app.mutedGrey', flex: 'none' }} />
+    </ButtonBase>
+  );
+});

@@ -1,0 +1,91 @@
+import AddLinkIcon from '@mui/icons-material/AddLink';
+import DriveFileRenameOutlineIcon from '@mui/icons-material/DriveFileRenameOutline';
+import LinkIcon from '@mui/icons-material/Link';
+import WifiTetheringIcon from '@mui/icons-material/WifiTethering';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import CircularProgress from '@mui/material/CircularProgress';
+import Typography from '@mui/material/Typography';
+import { useState } from 'react';
+import { FieldCard } from './link_device_screen/field_card';
+import { useLinkDevice } from './link_device_screen/use_link_device';
+import { GlassTile, GradientCard, InfoNote } from './widgets/cards';
+import { DetectorPage, SectionTitle } from './widgets/page';
+import { TopBar, TopBarTitle } from './widgets/top_bar';
+
+/** Links a detector to the account by its hotspot name, and names it. */
+export function LinkDeviceScreen() {
+  const [id, setId] = useState('');
+  const [name, setName] = useState('');
+  const { loading, error, linkDevice } = useLinkDevice();
+  return (
+    <DetectorPage topBar={<TopBar title={<TopBarTitle>Add Device</TopBarTitle>} />}>
+      <Box
+        component="form"
+        noValidate
+        onSubmit={(e) => {
+          e.preventDefault();
+          void linkDevice(id, name);
+        }}
+        sx={{
+          display: 'flex',
+          flexDirection: 'column',
+          gap: 2,
+          px: '20px',
+          pt: 1,
+          pb: 'calc(env(safe-area-inset-bottom, 0px) + 24px)',
+        }}
+      >
+        <GradientCard from="deepBlue" to="accentBlue">
+          <GlassTile icon={<AddLinkIcon />} />
+          <Typography variant="gradientTitle">Link Your Device</Typography>
+          <Typography variant="gradientLine">
+            Enter the hotspot name created by your FlintHaven device as the Device ID, then give it
+            a name.
+          </Typography>
+        </GradientCard>
+        <InfoNote text="The Device ID is the hotspot name created by the device." />
+        <SectionTitle>Device details</SectionTitle>
+        <FieldCard
+          value={id}
+          onChange={setId}
+          hint="e.g. FH-001"
+          icon={<WifiTetheringIcon />}
+          label="Device ID"
+          monospace
+          enterKeyHint="next"
+        />
+        <FieldCard
+          value={name}
+          onChange={setName}
+          hint="e.g. Kitchen Sensor"
+          icon={<DriveFileRenameOutlineIcon />}
+          label="Device Name"
+          enterKeyHint="go"
+        />
+        {error !== null && (
+          <Typography variant="fieldError" role="status">
+            {error}
+          </Typography>
+        )}
+        <Button
+          type="submit"
+          variant="contained"
+          disabled={loading}
+          aria-label={loading ? 'Linking' : undefined}
+          startIcon={loading ? undefined : <LinkIcon />}
+          sx={{
+            height: 54,
+            borderRadius: '14px',
+            bgcolor: 'app.accentBlue',
+            color: 'app.white',
+            typography: 'actionButton',
+            '&.Mui-disabled': { bgcolor: 'app.accentBlue', color: 'app.white' },
+          }}
+        >
+          {loading ? <CircularProgress size={22} sx={{ color: 'app.white' }} /> : 'Link Device'}
+        </Button>
+      </Box>
+    </DetectorPage>
+  );
+}

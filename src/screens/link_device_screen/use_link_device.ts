@@ -1,0 +1,92 @@
+import { useCallback, useRef, useState } from 'react';
+import { DatabaseError } from '../../platform/errors';
+import { usePlatform } from '../../platform/platform';
+import { cloudData } from '../../models/cloud_data';
+import { useNavigator } from '../../ui/navigator';
+import { useMountedRef } from '../../ui/use_mounted';
+import { boundedWait } from '../../utils/bounded_wait';
+import { debugLog, logFailure } from '../../utils/debug_log';
+import { AppException, friendlyError } from '../../utils/friendly_error';
+import { LINK_FAILED, NO_SUCH_DEVICE, NOT_LOGGED_IN } from '../../utils/sentences';
+import {
+  checkLinkInput,
+  OPEN_THROTTLE,
+  registerFailedAttempt,
+  type LinkThrottle,
+} from './link_checks';
+
+export interface LinkAttempt {
+  readonly loading: boolean;
+  readonly error: string | null;
+  readonly linkDevice: (rawId: string, rawName: string) => Promise<void>;
+}
+
+/** The link action with its busy flag, its one message and the failed-lookup lock. */
+export function useLinkDevice(): LinkAttempt {
+  const { auth, database, messaging } = usePlatform();
+  const navigator = useNavigator();
+  const mounted = useMountedRef();
+  const running = useRef(false);
+  const throttle = useRef<LinkThrottle>(OPEN_THROTTLE);
+  const [loading, setLoading] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+
+  const linkDevice = useCallback(
+    async (rawId: string, rawName: string) => {
+      // Guarded by a ref: a second tap before the button redraws disabled starts nothing.
+      if (running.current) return;
+      const check = checkLinkInput(rawId, rawName, throttle.current, Date.now());
+      if (!check.ok) {
+        setError(check.message);
+        return;
+      }
+      const { id, name } = check;
+      running.current = true;
+      setLoading(true);
+      setError(null);
+      const notFound = () => {
+        throttle.current = registerFailedAttempt(throttle.current, Date.now());
+        if (mounted.current) setError(NO_SUCH_DEVICE);
+      };
+      const data = cloudData(database);
+      try {
+        let exists: boolean;
+        try {
+          exists = (await data.readDevice(id)).exists;
+        } catch (readError) {
+          // A refused read looks and counts exactly like a missing detector.
+          if (readError instanceof DatabaseError && readError.code === 'permission-denied') {
+            notFound();
+            return;
+          }
+          throw readError;
+        }
+        debugLog(`Looking for device: "${id}" — exists: ${exists}`);
+        if (!exists) {
+          notFound();
+          return;
+        }
+        throttle.current = OPEN_THROTTLE;
+        const uid = auth.currentUser()?.uid;
+        if (!uid) throw new AppException(NOT_LOGGED_IN);
+        await boundedWait(data.setName(id, name));
+        await boundedWait(data.linkDevice(uid, id));
+        const token = await boundedWait(messaging.getToken());
+        if (token) await boundedWait(data.registerToken(id, token));
+        if (!mounted.current) return;
+        navigator.pop();
+      } catch (failure) {
+        logFailure('Link device failed: ', failure);
+        if (mounted.current) {
+          setError(friendlyError(failure, { fallback: LINK_FAILED }));
+        }
+      } finally {
+        running.current = false;
+        if (mounted.current) setLoading(false);
+      }
+    },
+    [auth, database, messaging, mounted, navigator],
+  );
+
+  return { loading, error, linkDevice };
+}

@@ -1,0 +1,107 @@
+import InfoOutlinedIcon from '@mui/icons-material/InfoOutlined';
+import Box from '@mui/material/Box';
+import { alpha, type Theme } from '@mui/material/styles';
+import Typography from '@mui/material/Typography';
+import type { ReactNode } from 'react';
+import type { AppColors } from '../../ui/palette';
+
+/** The name of one of the app's colours. */
+export type AppColor = keyof AppColors;
+
+/** `color` of the theme at `opacity`, for `sx`. */
+export const tint =
+  (color: AppColor, opacity: number) =>
+  ({ palette }: Theme): string =>
+    alpha(palette.app[color], opacity);
+
+/** A square tile with the icon in `color` on a 12 % tint of it (or the given tint). */
+export function IconTile({
+  icon,
+  color,
+  tintOf = color,
+  tintOpacity = 0.12,
+  size = 44,
+}: {
+  icon: ReactNode;
+  color: AppColor;
+  tintOf?: AppColor;
+  tintOpacity?: number;
+  size?: number;
+}) {
+  return (
+    <Box
+      aria-hidden
+      sx={{
+        width: size,
+        height: size,
+        flex: 'none',
+        borderRadius: '12px',
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        bgcolor: tint(tintOf, tintOpacity),
+        color: `app.${color}`,
+      }}
+    >
+      {icon}
+    </Box>
+  );
+}
+
+export const whiteCard = {
+  bgcolor: 'app.white',
+  borderRadius: '16px',
+  boxShadow: '0 1px 3px rgba(20, 22, 31, 0.06)',
+} as const;
+
+/** A diagonal gradient from `from` to `to`, for `sx`. */
+export const gradient =
+  (from: AppColor, to: AppColor) =>
+  ({ palette }: Theme): string =>
+    `linear-gradient(135deg, ${palette.app[from]}, ${palette.app[to]})`;
+
+/** A diagonal gradient card with white content, centred. */
+export function GradientCard({
+  from,
+  to,
+  children,
+}: {
+  from: AppColor;
+  to: AppColor;
+  children: ReactNode;
+}) {
+  return (
+    <Box
+      sx={{
+        borderRadius: '20px',
+        p: '20px',
+        color: 'app.white',
+        background: gradient(from, to),
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        textAlign: 'center',
+        gap: 1,
+      }}
+    >
+      {children}
+    </Box>
+  );
+}
+
+/** The icon's translucent white tile on a gradient card. */
+export function GlassTile({ icon }: { icon: ReactNode }) {
+  return <IconTile icon={icon} color="white" tintOpacity={0.2} size={56} />;
+}
+
+/** A white card with the info icon in accent blue and one sentence. */
+export function InfoNote({ text }: { text: string }) {
+  return (
+    <Box sx={{ ...whiteCard, display: 'flex', alignItems: 'center', gap: 1.5, p: '14px 16px' }}>
+      <InfoOutlinedIcon aria-hidden sx={{ color: 'app.accentBlue', flex: 'none' }} />
+      <Typography variant="cardNote" sx={{ minWidth: 0 }}>
+        {text}
+      </Typography>
+    </Box>
+  );
+}

@@ -103,7 +103,7 @@ describe('onboarding, guidance and the account', () => {
     const message = page.getByText('Logged out successfully.');
     await message.waitFor();
     await heading(page, 'Account').waitFor({ state: 'detached' });
-    await screenshot(page, 'logged_out');
+    await screenshot(page, 'logged_out', { settle: false });
     await page.clock.runFor(1500);
     await expect(message.isVisible()).resolves.toBe(true);
     await expect(page.getByRole('button', { name: 'Login' }).count()).resolves.toBe(0);

@@ -27,11 +27,19 @@ export async function openApp(
 
 const SETTLE_MS = 500;
 
-/** With FH_SCREENSHOTS=1 the journeys also refresh the phone-size pictures in docs/screenshots. */
-export async function screenshot(page: Page, name: string): Promise<unknown> {
+/**
+ * With FH_SCREENSHOTS=1 the journeys also refresh the phone-size pictures in docs/screenshots.
+ * `settle: false` takes the picture at once, for a journey that times what it shows on the
+ * page's clock (which also runs on during a real wait).
+ */
+export async function screenshot(
+  page: Page,
+  name: string,
+  options: { settle?: boolean } = {},
+): Promise<unknown> {
   if (!process.env.FH_SCREENSHOTS) return;
   // Let page turns and dot changes finish first; the picture only, never a journey, waits.
-  await page.waitForTimeout(SETTLE_MS);
+  if (options.settle !== false) await page.waitForTimeout(SETTLE_MS);
   return page.screenshot({
     path: `docs/screenshots/${name}.png`,
     fullPage: true,

@@ -15,7 +15,8 @@ import { CrashRegion } from '../ui/crash_region';
 import { friendlyError } from '../utils/friendly_error';
 import { FriendlyErrorView } from '../utils/friendly_error_view';
 import { formatTime } from './history_screen/format_time';
-import { IconTile, tint, whiteCard } from './widgets/cards';
+import { tint } from '../ui/paint';
+import { IconTile, whiteCard } from './widgets/cards';
 import { CenteredProgress, DetectorPage, EmptyState } from './widgets/page';
 import { TopBar, TopBarTitle } from './widgets/top_bar';
 

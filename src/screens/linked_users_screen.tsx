@@ -9,7 +9,8 @@ import { useLiveValue } from '../providers/use_live_value';
 import { Wordmark } from '../ui/wordmark';
 import { friendlyError } from '../utils/friendly_error';
 import { FriendlyErrorView } from '../utils/friendly_error_view';
-import { GlassTile, GradientCard, InfoNote, tint, whiteCard } from './widgets/cards';
+import { tint } from '../ui/paint';
+import { GlassTile, GradientCard, InfoNote, whiteCard } from './widgets/cards';
 import { CenteredProgress, DetectorPage, ScreenHeading, SectionTitle } from './widgets/page';
 import { TopBar } from './widgets/top_bar';
 

@@ -10,7 +10,7 @@ import IconButton from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import type { SvgIconComponent } from '@mui/icons-material';
-import { Fragment } from 'react';
+import { Fragment, type ReactNode } from 'react';
 import { useNavigator } from '../ui/navigator';
 import { diagonalGradient, glow, tint } from '../ui/paint';
 import { touchTarget48 } from '../ui/touch_target';
@@ -44,24 +44,10 @@ export function ProductSelectionScreen() {
         <Box sx={{ flex: 1 }}>
           <Wordmark height={22} fallback="wordmarkBold" />
         </Box>
-        <Tooltip title="Safety Guidelines">
-          <IconButton
-            aria-label="Safety Guidelines"
-            onClick={() => navigator.push(<SafetyGuidelinesScreen />)}
-            sx={{ ...touchTarget48, color: 'app.darkText' }}
-          >
-            <HealthAndSafetyOutlined />
-          </IconButton>
-        </Tooltip>
-        <Tooltip title="Account">
-          <IconButton
-            aria-label="Account"
-            onClick={() => navigator.push(<AccountScreen />)}
-            sx={{ ...touchTarget48, color: 'app.darkText' }}
-          >
-            <PersonOutlineRounded />
-          </IconButton>
-        </Tooltip>
+        {barAction('Safety Guidelines', <HealthAndSafetyOutlined />, () =>
+          navigator.push(<SafetyGuidelinesScreen />),
+        )}
+        {barAction('Account', <PersonOutlineRounded />, () => navigator.push(<AccountScreen />))}
       </Box>
       <Box component="main" sx={{ px: 2.5, pt: 1, pb: 4 }}>
         <Typography component="h1" variant="screenHeading">
@@ -78,6 +64,21 @@ export function ProductSelectionScreen() {
         <Box sx={{ mt: 2 }}>{highlightsCard()}</Box>
       </Box>
     </Box>
+  );
+}
+
+/** An icon action of the top bar, named by its tooltip. */
+function barAction(title: string, icon: ReactNode, onTap: () => void) {
+  return (
+    <Tooltip title={title}>
+      <IconButton
+        aria-label={title}
+        onClick={onTap}
+        sx={{ ...touchTarget48, color: 'app.darkText' }}
+      >
+        {icon}
+      </IconButton>
+    </Tooltip>
   );
 }
 

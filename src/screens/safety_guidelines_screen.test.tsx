@@ -1,21 +1,13 @@
 import { fireEvent, screen } from '@testing-library/react';
-import { afterEach, beforeEach, expect, it, vi } from 'vitest';
+import { expect, it } from 'vitest';
 import { advance, renderScreen } from '../test/screen_kit';
-import { givePhoneWidth, swipe } from '../test/swipe';
+import { phoneSizedPages, swipe } from '../test/swipe';
 import { SafetyGuidelinesScreen } from './safety_guidelines_screen';
 
 const BLUE = 'rgb(30, 111, 232)';
 const GREEN = 'rgb(46, 158, 79)';
 
-beforeEach(() => {
-  vi.useFakeTimers();
-  givePhoneWidth();
-});
-
-afterEach(() => {
-  vi.useRealTimers();
-  vi.restoreAllMocks();
-});
+phoneSizedPages();
 
 function wideDot() {
   const dots = screen.getAllByTestId('page-dot');

@@ -9,6 +9,7 @@ import { useState, type ReactNode } from 'react';
 import { diagonalGradient, glow, tint, type AppColor } from '../ui/paint';
 import { PageDots } from '../ui/page_dots';
 import { PageView } from '../ui/page_view';
+import { IconTile, NumberTile, plainList } from './widgets/cards';
 import { TopBar, TopBarTitle } from './widgets/top_bar';
 
 const LEAK_STEPS = [
@@ -52,6 +53,7 @@ export function SafetyGuidelinesScreen() {
       <Box component="main" sx={{ flex: 1, minHeight: 0, display: 'flex' }}>
         <PageView
           label="Safety guidelines"
+          current={index}
           onPageChanged={setIndex}
           pages={[leakPage(), generalPage()]}
         />
@@ -91,21 +93,17 @@ function leakPage() {
       <Box
         component="ol"
         sx={{
+          ...plainList,
           alignSelf: 'stretch',
           flex: 1,
           minHeight: 0,
           overflowY: 'auto',
-          listStyle: 'none',
-          m: 0,
-          p: 0,
           pb: 2,
-          display: 'flex',
-          flexDirection: 'column',
           gap: '10px',
         }}
       >
         {LEAK_STEPS.map((step, i) => (
-          <li key={step}>{stepCard(String(i + 1), step, LEAK.main)}</li>
+          <li key={step}>{stepCard(i + 1, step, LEAK.main)}</li>
         ))}
       </Box>
     </PageColumn>
@@ -129,18 +127,7 @@ function generalPage() {
       >
         {hero(GENERAL, HealthAndSafetyRounded)}
         {titleBlock(GENERAL.main, 'Everyday habits that help prevent gas leaks.', 'General Safety')}
-        <Box
-          component="ul"
-          sx={{
-            alignSelf: 'stretch',
-            listStyle: 'none',
-            m: 0,
-            p: 0,
-            display: 'flex',
-            flexDirection: 'column',
-            gap: '10px',
-          }}
-        >
+        <Box component="ul" sx={{ ...plainList, alignSelf: 'stretch', gap: '10px' }}>
           {GENERAL_TIPS.map((tip) => (
             <li key={tip}>{tipCard(tip)}</li>
           ))}
@@ -196,6 +183,7 @@ function titleBlock(accent: AppColor, subtitle: string, title: string) {
   );
 }
 
+/** A white card with a strip in `accent` along its left edge, a small tile and one line. */
 function GuidanceCard({
   accent,
   badge,
@@ -219,36 +207,35 @@ function GuidanceCard({
         boxShadow: ({ palette }) => `inset 4px 0 0 ${palette.app[accent]}`,
       }}
     >
-      <Box
-        sx={{
-          flexShrink: 0,
-          width: 32,
-          height: 32,
-          borderRadius: '10px',
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-          typography: 'strongText',
-          bgcolor: tint(accent, 0.12),
-          color: `app.${accent}`,
-        }}
-      >
-        {badge}
-      </Box>
-      <Typography variant="cardText">{text}</Typography>
+      {badge}
+      <Typography variant="cardText" sx={{ minWidth: 0 }}>
+        {text}
+      </Typography>
     </Box>
   );
 }
 
-function stepCard(number: string, text: string, numberTint: AppColor) {
-  return <GuidanceCard accent={numberTint} badge={number} text={text} />;
+function stepCard(number: number, text: string, numberTint: AppColor) {
+  return (
+    <GuidanceCard
+      accent={numberTint}
+      badge={<NumberTile number={number} color={numberTint} />}
+      text={text}
+    />
+  );
 }
 
 function tipCard(text: string) {
   return (
     <GuidanceCard
       accent={GENERAL.main}
-      badge={<CheckRounded sx={{ width: 20, height: 20 }} />}
+      badge={
+        <IconTile
+          icon={<CheckRounded sx={{ width: 20, height: 20 }} />}
+          color={GENERAL.main}
+          size={32}
+        />
+      }
       text={text}
     />
   );
@@ -270,21 +257,7 @@ function noteCard() {
         borderColor: tint('accentBlue', 0.2),
       }}
     >
-      <Box
-        sx={{
-          flexShrink: 0,
-          width: 40,
-          height: 40,
-          borderRadius: '12px',
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-          bgcolor: tint('accentBlue', 0.12),
-          color: 'app.accentBlue',
-        }}
-      >
-        <PhoneInTalkRounded />
-      </Box>
+      <IconTile icon={<PhoneInTalkRounded />} color="accentBlue" size={40} />
       <Box>
         <Typography variant="strongText" sx={{ display: 'block' }}>
           Emergency Assistance

@@ -1,7 +1,6 @@
 import ArrowForwardRounded from '@mui/icons-material/ArrowForwardRounded';
 import CheckCircleRounded from '@mui/icons-material/CheckCircleRounded';
 import CheckRounded from '@mui/icons-material/CheckRounded';
-import InfoOutlined from '@mui/icons-material/InfoOutlined';
 import PowerSettingsNewRounded from '@mui/icons-material/PowerSettingsNewRounded';
 import WifiRounded from '@mui/icons-material/WifiRounded';
 import Box from '@mui/material/Box';
@@ -15,6 +14,7 @@ import { usePlatform } from '../platform/platform';
 import { useProviderContainer, type ProviderContainer } from '../providers/container';
 import { cloudData } from '../models/cloud_data';
 import { diagonalGradient, tint } from '../ui/paint';
+import { InfoNote, NumberTile, plainList, whiteCard } from './widgets/cards';
 import { PageDots } from '../ui/page_dots';
 import { PageView, type PageControllerKey } from '../ui/page_view';
 import { logFailure } from '../utils/debug_log';
@@ -123,6 +123,7 @@ export function SetupGuideScreen() {
       <PageView
         label="Setup guide"
         controllerKey={pageController}
+        current={index}
         onPageChanged={setIndex}
         pages={PAGES.slice(0, PAGE_COUNT).map((page, i) => buildPage(page, i, i === index))}
       />
@@ -153,53 +154,28 @@ function buildPage(page: SetupPage, index: number, current: boolean) {
         <Typography component={current ? 'h1' : 'h2'} variant="screenHeading" align="center">
           {page.title}
         </Typography>
-        <Box sx={{ alignSelf: 'stretch', display: 'flex', flexDirection: 'column', gap: 1.5 }}>
-          {page.steps.map((step, i) => stepCard(i + 1, step))}
-          {page.note !== undefined && noteCard(page.note)}
+        <Box component="ol" sx={{ ...plainList, alignSelf: 'stretch', gap: 1.5 }}>
+          {page.steps.map((step, i) => (
+            <li key={step}>{stepCard(i + 1, step)}</li>
+          ))}
         </Box>
+        {page.note !== undefined && (
+          <Box sx={{ alignSelf: 'stretch' }}>
+            <InfoNote text={page.note} variant="noteText" />
+          </Box>
+        )}
       </Box>
     </Box>
   );
 }
-
-const cardSx = {
-  display: 'flex',
-  alignItems: 'center',
-  gap: 1.5,
-  p: 2,
-  borderRadius: '16px',
-  bgcolor: 'app.white',
-} as const;
 
 function stepCard(number: number, text: string) {
   return (
-    <Box key={number} sx={cardSx}>
-      <Box
-        sx={{
-          flexShrink: 0,
-          width: 32,
-          height: 32,
-          borderRadius: '10px',
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-          typography: 'strongText',
-          bgcolor: tint('accentBlue', 0.12),
-          color: 'app.accentBlue',
-        }}
-      >
-        {number}
-      </Box>
-      <Typography variant="cardText">{text}</Typography>
-    </Box>
-  );
-}
-
-function noteCard(text: string) {
-  return (
-    <Box sx={{ ...cardSx, alignItems: 'flex-start' }}>
-      <InfoOutlined sx={{ color: 'app.accentBlue' }} />
-      <Typography variant="noteText">{text}</Typography>
+    <Box sx={{ ...whiteCard, display: 'flex', alignItems: 'center', gap: 1.5, p: 2 }}>
+      <NumberTile number={number} color="accentBlue" />
+      <Typography variant="cardText" sx={{ minWidth: 0 }}>
+        {text}
+      </Typography>
     </Box>
   );
 }

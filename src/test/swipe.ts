@@ -1,9 +1,19 @@
 import { fireEvent } from '@testing-library/react';
-import { vi } from 'vitest';
+import { afterEach, beforeEach, vi } from 'vitest';
 
-/** jsdom lays nothing out; page views measure their width, so give every element a phone's. */
-export function givePhoneWidth(width = 390): void {
-  vi.spyOn(HTMLElement.prototype, 'clientWidth', 'get').mockReturnValue(width);
+/**
+ * Fake timers, and a phone's width for every element in each test of the calling file: jsdom
+ * lays nothing out, and page views measure their width.
+ */
+export function phoneSizedPages(width = 390): void {
+  beforeEach(() => {
+    vi.useFakeTimers();
+    vi.spyOn(HTMLElement.prototype, 'clientWidth', 'get').mockReturnValue(width);
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+    vi.restoreAllMocks();
+  });
 }
 
 /** A horizontal drag across `element` by `dx` pixels, in a few moves, then the release. */

@@ -93,11 +93,14 @@ class Strip {
  */
 export function PageView({
   pages,
+  current,
   onPageChanged,
   controllerKey,
   label,
 }: {
   pages: readonly ReactNode[];
+  /** The page last reported; the others are hidden from assistive technology. */
+  current: number;
   onPageChanged: (index: number) => void;
   controllerKey?: PageControllerKey;
   label: string;
@@ -217,6 +220,7 @@ export function PageView({
             role="group"
             aria-roledescription="slide"
             aria-label={`${index + 1} of ${pages.length}`}
+            aria-hidden={index !== current || undefined}
             sx={{ width: `${100 / pages.length}%`, display: 'flex', flexDirection: 'column' }}
           >
             {page}

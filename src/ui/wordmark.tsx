@@ -1,7 +1,7 @@
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import { useState } from 'react';
-import type { AppTextStyle } from './typography';
+import type { appTextStyles } from './typography';
 
 const WORDMARK_SRC = `${import.meta.env.BASE_URL}assets/images/fh_wordmark.png`;
 
@@ -9,7 +9,13 @@ const WORDMARK_SRC = `${import.meta.env.BASE_URL}assets/images/fh_wordmark.png`;
  * The wordmark image, or the two-colour text "FLINT HAVEN" in its place when the image can't be
  * loaded, in the text style the screen asks for.
  */
-export function Wordmark({ height, fallback }: { height: number; fallback: AppTextStyle }) {
+export function Wordmark({
+  height,
+  fallback,
+}: {
+  height: number;
+  fallback: keyof typeof appTextStyles;
+}) {
   const [failed, setFailed] = useState(false);
   if (failed) {
     return (

@@ -27,14 +27,16 @@ export function AccountScreen() {
       >
         <ProfileCard user={user} />
         {tile({
-          icon: <LogoutRounded sx={{ color: 'app.accentBlue' }} />,
+          icon: <LogoutRounded />,
+          iconColor: 'accentBlue',
           tint: ['accentBlue', 0.1],
           onTap: () => void logout(),
           title: 'Logout',
           subtitle: 'Sign out of this device',
         })}
         {tile({
-          icon: <DeleteOutlineRounded sx={{ color: 'app.deepGreen' }} />,
+          icon: <DeleteOutlineRounded />,
+          iconColor: 'deepGreen',
           tint: ['safeGreen', 0.12],
           onTap: deleting ? null : () => void confirmDelete(),
           title: 'Delete Account',

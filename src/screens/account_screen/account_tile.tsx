@@ -3,10 +3,12 @@ import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
-import { glow, tint, type AppColor } from '../../ui/paint';
+import { glow, type AppColor } from '../../ui/paint';
+import { IconTile } from '../widgets/cards';
 
 export interface TileProps {
   readonly icon: ReactNode;
+  readonly iconColor: AppColor;
   /** Behind the icon, at its opacity. */
   readonly tint: readonly [AppColor, number];
   /** None: the tile ignores taps. */
@@ -20,6 +22,7 @@ export interface TileProps {
 /** One action of the account screen: a white card with a ripple. */
 export function tile({
   icon,
+  iconColor,
   tint: [tintColor, tintOpacity],
   onTap,
   title,
@@ -43,20 +46,7 @@ export function tile({
         boxShadow: glow('darkText', 0.06, 4, 14),
       }}
     >
-      <Box
-        sx={{
-          flexShrink: 0,
-          width: 44,
-          height: 44,
-          borderRadius: '14px',
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-          bgcolor: tint(tintColor, tintOpacity),
-        }}
-      >
-        {icon}
-      </Box>
+      <IconTile icon={icon} color={iconColor} tintOf={tintColor} tintOpacity={tintOpacity} />
       <Box component="span" sx={{ flex: 1, minWidth: 0 }}>
         <Typography
           component="span"

@@ -3,6 +3,7 @@ import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import type { AuthUser } from '../../platform/auth';
 import { diagonalGradient, tint } from '../../ui/paint';
+import { GlassTile } from '../widgets/cards';
 import { displayNameOf, isGoogleUser } from './account_user';
 
 /** Who is signed in, on the blue gradient. */
@@ -19,20 +20,7 @@ export function ProfileCard({ user }: { user: AuthUser | null }) {
         background: diagonalGradient('deepBlue', 'accentBlue'),
       }}
     >
-      <Box
-        sx={{
-          flexShrink: 0,
-          width: 56,
-          height: 56,
-          borderRadius: '16px',
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-          bgcolor: tint('white', 0.2),
-        }}
-      >
-        <PersonRounded sx={{ width: 32, height: 32 }} />
-      </Box>
+      <GlassTile icon={<PersonRounded sx={{ width: 32, height: 32 }} />} />
       <Box sx={{ minWidth: 0 }}>
         <Typography variant="profileName" sx={{ display: 'block' }}>
           {displayNameOf(user)}

@@ -158,16 +158,14 @@ export function useAccountDeletion() {
     try {
       await deleteAccountAndData();
     } catch (error) {
+      const authFailure = error instanceof AuthError;
+      logFailure('Delete failed: ', authFailure ? authFailureText(error) : error);
       authRefresh.setHoldLogin(false);
-      if (error instanceof AuthError) {
-        logFailure('Delete failed: ', authFailureText(error));
-        showErrorSnack(
-          error.code === 'requires-recent-login' ? SESSION_EXPIRED : CANT_DELETE_ACCOUNT,
-        );
-      } else {
-        logFailure('Delete failed: ', error);
-        showErrorSnack(CANT_DELETE_ACCOUNT);
-      }
+      showErrorSnack(
+        authFailure && error.code === 'requires-recent-login'
+          ? SESSION_EXPIRED
+          : CANT_DELETE_ACCOUNT,
+      );
       endDeleting();
       return;
     }

@@ -15,7 +15,8 @@ import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
 import { DeviceStatus, type DeviceModel } from '../../models/device_model';
 import { isDeviceOnline } from '../../providers/presence_provider';
-import { gradient, IconTile, tint, whiteCard, type AppColor } from '../widgets/cards';
+import { diagonalGradient, tint, type AppColor } from '../../ui/paint';
+import { IconTile, whiteCard } from '../widgets/cards';
 import { SectionTitle } from '../widgets/page';
 
 export interface DashboardActions {
@@ -114,7 +115,9 @@ function StatusCard({ gas }: { gas: boolean }) {
         borderRadius: '24px',
         p: '28px 20px',
         color: 'app.white',
-        background: gas ? gradient('deepRed', 'dangerRed') : gradient('deepGreen', 'safeGreen'),
+        background: gas
+          ? diagonalGradient('deepRed', 'dangerRed')
+          : diagonalGradient('deepGreen', 'safeGreen'),
         display: 'flex',
         flexDirection: 'column',
         alignItems: 'center',

@@ -7,7 +7,7 @@ import InputBase from '@mui/material/InputBase';
 import { useRef, useState, type FormEvent } from 'react';
 import type { DeviceModel } from '../../models/device_model';
 import Typography from '@mui/material/Typography';
-import type { AppColor } from '../widgets/cards';
+import type { AppColor } from '../../ui/paint';
 import { useMountedRef } from '../../ui/use_mounted';
 
 const greyButton = { color: 'app.mutedGrey', typography: 'actionButton' } as const;

@@ -18,7 +18,8 @@ import { useLiveValue, type LiveValue } from '../../providers/use_live_value';
 import { CrashRegion } from '../../ui/crash_region';
 import { useNavigator } from '../../ui/navigator';
 import { DashboardScreen } from '../dashboard_screen';
-import { IconTile, tint, whiteCard, type AppColor } from '../widgets/cards';
+import { tint, type AppColor } from '../../ui/paint';
+import { IconTile, whiteCard } from '../widgets/cards';
 import { oneLine } from '../widgets/page';
 import { DEVICE_STATE_LABELS, deviceState, type DeviceState } from './device_state';
 

@@ -1,18 +1,8 @@
 import InfoOutlinedIcon from '@mui/icons-material/InfoOutlined';
 import Box from '@mui/material/Box';
-import { alpha, type Theme } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
-import type { AppColors } from '../../ui/palette';
-
-/** The name of one of the app's colours. */
-export type AppColor = keyof AppColors;
-
-/** `color` of the theme at `opacity`, for `sx`. */
-export const tint =
-  (color: AppColor, opacity: number) =>
-  ({ palette }: Theme): string =>
-    alpha(palette.app[color], opacity);
+import { diagonalGradient, tint, type AppColor } from '../../ui/paint';
 
 /** A square tile with the icon in `color` on a 12 % tint of it (or the given tint). */
 export function IconTile({
@@ -54,12 +44,6 @@ export const whiteCard = {
   boxShadow: '0 1px 3px rgba(20, 22, 31, 0.06)',
 } as const;
 
-/** A diagonal gradient from `from` to `to`, for `sx`. */
-export const gradient =
-  (from: AppColor, to: AppColor) =>
-  ({ palette }: Theme): string =>
-    `linear-gradient(135deg, ${palette.app[from]}, ${palette.app[to]})`;
-
 /** A diagonal gradient card with white content, centred. */
 export function GradientCard({
   from,
@@ -76,7 +60,7 @@ export function GradientCard({
         borderRadius: '20px',
         p: '20px',
         color: 'app.white',
-        background: gradient(from, to),
+        background: diagonalGradient(from, to),
         display: 'flex',
         flexDirection: 'column',
         alignItems: 'center',
@@ -94,12 +78,37 @@ export function GlassTile({ icon }: { icon: ReactNode }) {
   return <IconTile icon={icon} color="white" tintOpacity={0.2} size={56} />;
 }
 
-/** A white card with the info icon in accent blue and one sentence. */
-export function InfoNote({ text }: { text: string }) {
+/** An unstyled list whose items stack as a column (give it a `gap`). */
+export const plainList = {
+  listStyle: 'none',
+  m: 0,
+  p: 0,
+  display: 'flex',
+  flexDirection: 'column',
+} as const;
+
+/** A step's number in `color` on a small tile tinted with it. */
+export function NumberTile({ number, color }: { number: number; color: AppColor }) {
+  const digits = (
+    <Typography component="span" variant="strongText" color="inherit">
+      {number}
+    </Typography>
+  );
+  return <IconTile icon={digits} color={color} size={32} />;
+}
+
+/** A white card with the info icon in accent blue and one sentence (dark, or muted). */
+export function InfoNote({
+  text,
+  variant = 'cardNote',
+}: {
+  text: string;
+  variant?: 'cardNote' | 'noteText';
+}) {
   return (
     <Box sx={{ ...whiteCard, display: 'flex', alignItems: 'center', gap: 1.5, p: '14px 16px' }}>
       <InfoOutlinedIcon aria-hidden sx={{ color: 'app.accentBlue', flex: 'none' }} />
-      <Typography variant="cardNote" sx={{ minWidth: 0 }}>
+      <Typography variant={variant} sx={{ minWidth: 0 }}>
         {text}
       </Typography>
     </Box>

@@ -1,12 +1,12 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { renderApp } from '../../test/app_kit';
-import { createFakePlatform, type AccountSpec, type FakePlatform } from '../../platform/testing';
-import { captureDebugLog } from '../../test/capture_debug_log';
-import { advance, doubleTap, settle, shownSnack } from '../../test/screen_kit';
-import { rootNavigatorKey } from '../../ui/navigator';
-import { SNACK_BAR_EXIT_MS } from '../../ui/snackbar_queue';
-import { AccountScreen } from './account_screen';
+import { renderApp } from './testing';
+import { createFakePlatform, type AccountSpec, type FakePlatform } from '../platform/testing';
+import { captureDebugLog } from '../test/capture_debug_log';
+import { advance, doubleTap, settle, shownSnack } from '../test/screen_kit';
+import { rootNavigatorKey } from '../ui/navigator';
+import { SNACK_BAR_EXIT_MS } from '../ui/snackbar_queue';
+import { AccountScreen } from '../screens/account_screen/account_screen';
 
 const PASSWORD = 'Secret123';
 const ANN: AccountSpec = {
@@ -220,6 +220,7 @@ describe('account deletion', () => {
     expect(hold()).toBe(true);
     expect(screen.getByRole('progressbar', { name: 'Deleting' })).toBeVisible();
     expect(deleteTile()).toBeDisabled();
+    expect(logoutTile()).toBeEnabled();
     expect(platform.database.read('users/u1')).toBeNull();
     expect(platform.authBackend.findAccount('u1')).toBeDefined();
     const googleSignOuts = platform.googleSignIn.signOutCount;
@@ -237,24 +238,35 @@ describe('account deletion', () => {
 
   it.each([
     {
-      code: 'requires-recent-login',
+      failure: '"requires-recent-login"',
+      fail: (p: FakePlatform) => p.auth.failNext('deleteUser', 'requires-recent-login'),
       sentence: 'Session expired. Please sign out and sign in again.',
+      logLine: 'Delete failed: requires-recent-login — requires-recent-login',
     },
     {
-      code: 'network-request-failed',
+      failure: '"network-request-failed"',
+      fail: (p: FakePlatform) => p.auth.failNext('deleteUser', 'network-request-failed'),
       sentence: "Couldn't delete account right now. Please try again.",
+      logLine: 'Delete failed: network-request-failed — network-request-failed',
+    },
+    {
+      failure: 'outside the auth service',
+      fail: (p: FakePlatform) =>
+        vi.spyOn(p.auth, 'deleteUser').mockRejectedValueOnce(new TypeError('adapter gone')),
+      sentence: "Couldn't delete account right now. Please try again.",
+      logLine: 'Delete failed: TypeError: adapter gone',
     },
   ])(
-    'deleting the account fails "$code" → "$sentence", hold released',
-    async ({ code, sentence }) => {
+    'deleting the account fails $failure → "$sentence", hold released',
+    async ({ fail, sentence, logLine }) => {
       const { platform, hold } = await openAccount(ANN);
-      platform.auth.failNext('deleteUser', code);
+      fail(platform);
       fireEvent.click(deleteTile());
       await confirmWith(platform, { password: PASSWORD });
       await settle();
       expect(shownSnack()).toBe(sentence);
       expect(hold()).toBe(false);
-      expect(log).toEqual([`Delete failed: ${code} — ${code}`]);
+      expect(log).toEqual([logLine]);
       expect(platform.auth.currentUser()?.uid).toBe('u1');
       expect(deleteTile()).toBeEnabled();
     },

@@ -26,6 +26,7 @@ export default defineConfig({
           environment: 'node',
           include: [
             'local-cloud/**/*.test.ts',
+            'shared/**/*.test.ts',
             'tools/**/*.test.ts',
             'src/**/*.int.test.{ts,tsx}',
             'functions/src/**/*.test.ts',

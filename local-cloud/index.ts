@@ -1,6 +1,8 @@
 import { join } from 'node:path';
 import { startAuthServer } from './auth/index';
 import { startDatabaseServer } from './database/index';
+import { startAlertSender } from './messaging/alert_sender';
+import { startMessagingServer } from './messaging/index';
 import { loadRules } from './rules/index';
 import { defaultSettings, type LocalCloudSettings } from './settings';
 
@@ -12,6 +14,8 @@ export interface LocalCloud {
   /** The app's database URL, with the WebSocket scheme so the SDK keeps to sockets. */
   readonly databaseUrl: string;
   readonly authPort: number;
+  /** Push messaging: tokens, the v1 send endpoint, delivery to open pages. */
+  readonly messagingUrl: string;
   close(): Promise<void>;
 }
 
@@ -48,6 +52,25 @@ export async function startLocalCloud(
       adminToken: settings.adminToken,
       log,
     });
+    const messaging = await startMessagingServer({
+      host: settings.host,
+      port: settings.messagingPort,
+      dataDir: join(settings.dataDir, 'messaging'),
+      projectId: settings.projectId,
+      adminToken: settings.adminToken,
+      appOrigins: settings.appOrigins,
+      log,
+    }).catch(async (error: unknown) => {
+      await database.close();
+      throw error;
+    });
+    const sender = startAlertSender({
+      databaseUrl: `http://${database.host}:${database.port}`,
+      namespace: settings.namespace,
+      adminToken: settings.adminToken,
+      send: messaging.send,
+      log,
+    });
     return {
       settings,
       authUrl: auth.url,
@@ -55,8 +78,10 @@ export async function startLocalCloud(
       databasePort: database.port,
       databaseUrl: `ws://${database.host}:${database.port}/?ns=${settings.namespace}`,
       authPort: auth.port,
+      messagingUrl: messaging.url,
       close: async () => {
-        await Promise.all([database.close(), auth.close()]);
+        sender.stop();
+        await Promise.all([messaging.close(), database.close(), auth.close()]);
       },
     };
   } catch (error) {

@@ -6,6 +6,7 @@ console.log(`Local cloud running.
   Database:       http://${cloud.databaseHost}:${cloud.databasePort} (namespace ${cloud.settings.namespace})
   Authentication: ${cloud.authUrl}
   Mailbox:        ${cloud.authUrl}/mailbox
+  Messaging:      ${cloud.messagingUrl}
 Press Ctrl-C to stop.`);
 
 const stop = (): void => {

@@ -3,6 +3,7 @@ export interface LocalCloudSettings {
   readonly host: string;
   readonly databasePort: number;
   readonly authPort: number;
+  readonly messagingPort: number;
   readonly dataDir: string;
   readonly projectId: string;
   readonly namespace: string;
@@ -21,6 +22,7 @@ export const defaultSettings: LocalCloudSettings = {
   host: '127.0.0.1',
   databasePort: Number(env.FH_DATABASE_PORT ?? 9000),
   authPort: Number(env.FH_AUTH_PORT ?? 9099),
+  messagingPort: Number(env.FH_MESSAGING_PORT ?? 9098),
   dataDir: env.FH_DATA_DIR ?? '.local-cloud',
   projectId: env.FH_PROJECT_ID ?? 'demo-flinthaven',
   namespace: env.FH_DATABASE_NAMESPACE ?? 'demo-flinthaven-default-rtdb',

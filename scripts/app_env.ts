@@ -2,7 +2,7 @@ import type { LocalCloud } from '../local-cloud/index';
 
 type CloudEndpoints = Pick<
   LocalCloud,
-  'settings' | 'authUrl' | 'databaseUrl' | 'databaseHost' | 'databasePort'
+  'settings' | 'authUrl' | 'databaseUrl' | 'databaseHost' | 'databasePort' | 'messagingUrl'
 >;
 
 /** The app's build settings that point it at a running local cloud. */
@@ -15,6 +15,7 @@ export function appEnv(cloud: CloudEndpoints): Record<string, string> {
     VITE_LOCAL_AUTH_URL: cloud.authUrl,
     VITE_LOCAL_DATABASE_HOST: cloud.databaseHost,
     VITE_LOCAL_DATABASE_PORT: String(cloud.databasePort),
+    VITE_LOCAL_MESSAGING_URL: cloud.messagingUrl,
     VITE_GOOGLE_CLIENT_ID: s.googleClientId,
     VITE_GOOGLE_AUTH_URL: `${cloud.authUrl}/o/oauth2/v2/auth`,
   };

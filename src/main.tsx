@@ -1,11 +1,16 @@
 import { createRoot } from 'react-dom/client';
 import { RootView } from './app/root_view';
 import { startUp } from './app/startup';
+import { registerServiceWorker } from './platform/browser/service_worker';
 import { config } from './platform/config';
 import { createFirebasePlatform } from './platform/create_platform';
 import { setPlatform } from './platform/platform';
 import { ProviderContainer } from './providers/container';
+import { BackgroundService } from './services/background_service';
+import { createBackgroundPushHandler } from './services/background_push_handler';
+import { NotificationService } from './services/notification_service';
 
+registerServiceWorker();
 const platform = createFirebasePlatform();
 setPlatform(platform);
 
@@ -21,4 +26,7 @@ void startUp({
   window,
   createRoot: (options) => createRoot(container, options),
   view: <RootView platform={platform} container={providers} />,
+  backgroundPushHandler: createBackgroundPushHandler(platform, config.cloudOptions),
+  initializeNotifications: () => NotificationService.initialize(),
+  initializeBackgroundService: () => BackgroundService.initialize(),
 });

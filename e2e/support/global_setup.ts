@@ -7,10 +7,11 @@ declare module 'vitest' {
     appUrl: string;
     authUrl: string;
     databaseUrl: string;
+    messagingUrl: string;
+    namespace: string;
     projectId: string;
     adminToken: string;
     apiKey: string;
-    namespace: string;
     chromiumPath: string;
   }
 }
@@ -21,10 +22,11 @@ export default async function setup(project: TestProject): Promise<() => Promise
   project.provide('appUrl', stack.appUrl);
   project.provide('authUrl', stack.cloud.authUrl);
   project.provide('databaseUrl', `http://${stack.cloud.databaseHost}:${stack.cloud.databasePort}`);
+  project.provide('messagingUrl', stack.cloud.messagingUrl);
+  project.provide('namespace', stack.cloud.settings.namespace);
   project.provide('projectId', stack.cloud.settings.projectId);
   project.provide('adminToken', stack.cloud.settings.adminToken);
   project.provide('apiKey', stack.cloud.settings.apiKey);
-  project.provide('namespace', stack.cloud.settings.namespace);
   project.provide('chromiumPath', chromiumPath);
   return () => stack.close();
 }

@@ -18,6 +18,7 @@ export async function startTestStack(): Promise<TestStack> {
   const cloud = await startLocalCloud({
     databasePort: 0,
     authPort: 0,
+    messagingPort: 0,
     dataDir: join(dir, 'cloud'),
     appOrigins: [`http://127.0.0.1:${appPort}`],
   });

@@ -37,6 +37,7 @@ export async function startTestLocalCloud(
   let cloud = await startLocalCloud({
     databasePort: 0,
     authPort: 0,
+    messagingPort: 0,
     dataDir: join(dir, 'data'),
     rulesFile,
     ...overrides,
@@ -62,7 +63,11 @@ export async function startTestLocalCloud(
       if (!opened.ok) throw new Error(`verification link answered ${opened.status}`);
     },
     restart: async (whileStopped) => {
-      const ports = { databasePort: cloud.databasePort, authPort: cloud.authPort };
+      const ports = {
+        databasePort: cloud.databasePort,
+        authPort: cloud.authPort,
+        messagingPort: Number(new URL(cloud.messagingUrl).port),
+      };
       await cloud.close();
       await whileStopped?.();
       cloud = await startLocalCloud({ ...s, ...ports });

@@ -18,6 +18,7 @@ describe('readConfig', () => {
       localAuthUrl: 'http://127.0.0.1:9099',
       localDatabaseHost: '127.0.0.1',
       localDatabasePort: 9000,
+      localMessagingUrl: 'http://127.0.0.1:9098',
     });
   });
 

@@ -1,10 +1,10 @@
 import { DEFAULT_APP_NAME } from './apps';
 import { BrowserAppLifecycle } from './browser/browser_app_lifecycle';
-import { BrowserNotifications } from './browser/browser_notifications';
+import { BrowserNotifications, notificationImages } from './browser/browser_notifications';
+import { LocalCloudMessaging } from './browser/local_cloud_messaging';
 import { PopupGoogleSignIn } from './browser/popup_google_sign_in';
 import { config as buildConfig, type AppConfig } from './config';
 import { FirebaseAppRegistry } from './firebase/firebase_apps';
-import { LocalCloudMessaging } from './firebase/firebase_messaging';
 import { LazyDatabaseService } from './firebase/lazy_database';
 import { LazyMessaging } from './firebase/lazy_messaging';
 import { FirebaseSdk } from './firebase/sdk';
@@ -23,7 +23,7 @@ export function createFirebaseServices(config: AppConfig = buildConfig): CloudSe
       import('./firebase/firebase_database').then((m) => new m.FirebaseDatabaseService(sdk)),
     ),
     messaging: config.isLocalCloud
-      ? new LocalCloudMessaging()
+      ? new LocalCloudMessaging(config.localMessagingUrl)
       : new LazyMessaging(() =>
           import('./firebase/firebase_messaging').then((m) => new m.FirebaseMessaging(sdk)),
         ),
@@ -40,7 +40,7 @@ export function createFirebasePlatform(config: AppConfig = buildConfig): Platfor
       authUrl: config.googleAuthUrl,
       redirectUri: new URL(`${base}google-callback.html`, window.location.origin).toString(),
     }),
-    notifications: new BrowserNotifications(`${base}assets/images/logo.png`),
+    notifications: new BrowserNotifications(notificationImages(base)),
     lifecycle: new BrowserAppLifecycle(),
   };
 }

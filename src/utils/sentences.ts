@@ -76,3 +76,6 @@ export const TEST_NOTIFICATION_SENT = 'Test notification sent to this phone';
 export const TEST_ALARM_FAILED = 'Could not reach the device. Please try again.';
 export const RENAME_FAILED = 'Could not rename the device. Please try again.';
 export const REMOVE_FAILED = 'Could not remove the device. Please try again.';
+// Gas alerts: the body of a push that carries none. The title and the detector's alert text are
+// in shared/gas_alert, which the push senders use too.
+export const GAS_LEAK_DETECTED = 'Gas leak detected!';

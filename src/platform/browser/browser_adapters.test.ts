@@ -37,6 +37,8 @@ const alert = (body: string): LocalNotification => ({
   showWhen: true,
 });
 
+const IMAGES = { icon: '/icon.png', badge: '/badge.png' };
+
 describe('BrowserNotifications', () => {
   afterEach(() => {
     vi.unstubAllGlobals();
@@ -45,9 +47,7 @@ describe('BrowserNotifications', () => {
   it('shows through the service worker, one tag for every alert so the new one replaces the old', async () => {
     const showNotification = vi.fn(() => Promise.resolve());
     const registration = { showNotification } as unknown as ServiceWorkerRegistration;
-    const notifications = new BrowserNotifications('/icon.png', () =>
-      Promise.resolve(registration),
-    );
+    const notifications = new BrowserNotifications(IMAGES, () => Promise.resolve(registration));
     expect(notifications.isAndroid).toBe(false);
     await notifications.show(alert('<b>Kitchen</b>'));
     await notifications.show(alert('Garage'));
@@ -62,6 +62,7 @@ describe('BrowserNotifications', () => {
       requireInteraction: true,
       renotify: true,
       icon: '/icon.png',
+      badge: '/badge.png',
       vibrate: expect.any(Array) as unknown,
       timestamp: expect.any(Number) as unknown,
     });
@@ -78,9 +79,7 @@ describe('BrowserNotifications', () => {
         }
       },
     );
-    await new BrowserNotifications('/icon.png', () => Promise.resolve(undefined)).show(
-      alert('Hall'),
-    );
+    await new BrowserNotifications(IMAGES, () => Promise.resolve(undefined)).show(alert('Hall'));
     expect(made).toHaveBeenCalledWith(
       '⚠️ GAS LEAK DETECTED',
       expect.objectContaining({ body: 'Hall' }),

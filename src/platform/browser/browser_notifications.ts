@@ -1,3 +1,5 @@
+import { webNotificationTag } from '../../../shared/gas_alert';
+import { activeRegistration } from './active_registration';
 import type { LocalNotification, LocalNotifications } from '../local_notifications';
 
 /** Fields of the Notifications API that the DOM typings leave out. */
@@ -9,6 +11,11 @@ interface AlertOptions extends NotificationOptions {
 
 const VIBRATION = [300, 150, 300, 150, 300];
 
+/** The app's notification icon and the monochrome badge of the status bar. */
+export function notificationImages(base: string): { icon: string; badge: string } {
+  return { icon: `${base}icons/icon-192.png`, badge: `${base}icons/badge-96.png` };
+}
+
 /**
  * Local notifications through the Notifications API. The web has no channels and no separate
  * permission step here (`isAndroid` is false), so those calls do nothing.
@@ -17,12 +24,11 @@ export class BrowserNotifications implements LocalNotifications {
   readonly isAndroid = false;
 
   constructor(
-    /** The picture shown with every notification, in place of the phone's drawable. */
-    private readonly iconUrl: string,
-    private readonly registration: () => Promise<ServiceWorkerRegistration | undefined> = () =>
-      'serviceWorker' in navigator
-        ? navigator.serviceWorker.getRegistration()
-        : Promise.resolve(undefined),
+    /** The pictures shown with every notification, in place of the phone's drawable. */
+    private readonly images: { readonly icon: string; readonly badge: string },
+    private readonly registration: () => Promise<
+      ServiceWorkerRegistration | undefined
+    > = activeRegistration,
   ) {}
 
   initialize(): Promise<void> {
@@ -41,12 +47,13 @@ export class BrowserNotifications implements LocalNotifications {
     const options: AlertOptions = {
       body: notification.body,
       // One tag per id: a new notification with the same id replaces the one still shown.
-      tag: `notification-${notification.id}`,
+      tag: webNotificationTag(notification.id),
       renotify: true,
       requireInteraction: notification.fullScreenIntent,
       vibrate: VIBRATION,
       silent: false,
-      icon: this.iconUrl,
+      icon: this.images.icon,
+      badge: this.images.badge,
       ...(notification.showWhen ? { timestamp: Date.now() } : {}),
     };
     const registration = await this.registration();

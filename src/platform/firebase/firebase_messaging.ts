@@ -6,6 +6,9 @@ import {
   type MessagePayload,
   type Messaging as SdkMessaging,
 } from 'firebase/messaging';
+import { activeRegistration } from '../browser/active_registration';
+import { indexedDbTokenStore, type TokenStore } from '../browser/messaging_store';
+import { askNotificationPermission } from '../browser/notification_permission';
 import type { Messaging, PushMessage } from '../messaging';
 import type { Unsubscribe } from '../types';
 import type { FirebaseSdk } from './sdk';
@@ -19,22 +22,18 @@ export function toPushMessage(payload: MessagePayload): PushMessage {
   };
 }
 
-/**
- * Asks for the permission without waiting for the answer: the answer is not used, and a prompt
- * the user leaves open (or a browser that keeps it quiet) must not hold up the start.
- */
-function askNotificationPermission(): Promise<void> {
-  if (typeof Notification !== 'undefined') {
-    Notification.requestPermission().catch(() => undefined);
-  }
-  return Promise.resolve();
-}
-
 /** Cloud Messaging in the page; background pushes reach the service worker instead. */
 export class FirebaseMessaging implements Messaging {
   private instance: Promise<SdkMessaging | null> | null = null;
+  private readonly refreshListeners = new Set<(token: string) => void>();
+  private lastToken: string | null = null;
+  private watching = false;
 
-  constructor(private readonly sdk: FirebaseSdk) {}
+  constructor(
+    private readonly sdk: FirebaseSdk,
+    /** Shared with the service worker, which cannot ask the SDK for the token. */
+    private readonly store: TokenStore = indexedDbTokenStore,
+  ) {}
 
   requestPermission(): Promise<void> {
     return askNotificationPermission();
@@ -42,20 +41,44 @@ export class FirebaseMessaging implements Messaging {
 
   async getToken(): Promise<string | null> {
     const messaging = await this.messaging();
-    if (!messaging || !('serviceWorker' in navigator)) return null;
-    // Not `serviceWorker.ready`, which never settles on a page without a service worker.
-    const registration = await navigator.serviceWorker.getRegistration();
+    if (!messaging) return null;
+    // On a first visit the worker is still installing; without one there is no token.
+    const registration = await activeRegistration();
     if (!registration) return null;
-    const token = await getToken(messaging, {
-      vapidKey: this.sdk.config.webPushKey || undefined,
-      serviceWorkerRegistration: registration,
-    });
-    return token || null;
+    const token =
+      (await getToken(messaging, {
+        vapidKey: this.sdk.config.webPushKey || undefined,
+        serviceWorkerRegistration: registration,
+      })) || null;
+    if (token) {
+      await this.store.write(token).catch(() => undefined);
+      const previous = this.lastToken;
+      this.lastToken = token;
+      if (previous && previous !== token) {
+        for (const listener of [...this.refreshListeners]) listener(token);
+      }
+    }
+    return token;
   }
 
-  /** The web SDK renews tokens inside `getToken` and announces nothing. */
-  onTokenRefresh(): Unsubscribe {
-    return () => undefined;
+  /**
+   * The web SDK renews a token inside `getToken` and announces nothing, so the token is asked
+   * for again whenever the page comes to the front; a different one is a refresh.
+   */
+  onTokenRefresh(listener: (token: string) => void): Unsubscribe {
+    if (!this.watching && typeof document !== 'undefined') {
+      this.watching = true;
+      document.addEventListener('visibilitychange', () => {
+        if (document.visibilityState === 'visible' && this.refreshListeners.size > 0) {
+          this.getToken().catch(() => undefined);
+        }
+      });
+    }
+    const entry = (token: string) => listener(token);
+    this.refreshListeners.add(entry);
+    return () => {
+      this.refreshListeners.delete(entry);
+    };
   }
 
   onMessage(listener: (message: PushMessage) => void): Unsubscribe {
@@ -82,25 +105,4 @@ export class FirebaseMessaging implements Messaging {
     this.instance ??= isSupported().then((supported) => (supported ? getMessaging(app) : null));
     return this.instance;
   }
-}
-
-/** The local cloud hands out no push tokens: a phone there has none and gets no pushes. */
-export class LocalCloudMessaging implements Messaging {
-  requestPermission(): Promise<void> {
-    return askNotificationPermission();
-  }
-
-  getToken(): Promise<string | null> {
-    return Promise.resolve(null);
-  }
-
-  onTokenRefresh(): Unsubscribe {
-    return () => undefined;
-  }
-
-  onMessage(): Unsubscribe {
-    return () => undefined;
-  }
-
-  setBackgroundMessageHandler(): void {}
 }

@@ -1,0 +1,133 @@
+import type { Browser, Page } from 'playwright-core';
+import { inject } from 'vitest';
+import { DatabaseRestClient } from '../../tools/detector/rest_client';
+import { PHONE_VIEWPORT } from './browser';
+
+export interface ShownNotification {
+  readonly title: string;
+  readonly body: string;
+  readonly tag: string;
+}
+
+/** The database with the admin credential, as a detector writes it. */
+export function adminDatabase(): DatabaseRestClient {
+  return new DatabaseRestClient(inject('databaseUrl'), inject('namespace'), inject('adminToken'));
+}
+
+/** A fresh browser profile on the app, allowed to notify, with its service worker running. */
+export async function openAppAllowedToNotify(
+  browser: Browser,
+  beforeOpening: (page: Page) => void = () => {},
+): Promise<Page> {
+  const context = await browser.newContext({
+    viewport: PHONE_VIEWPORT,
+    permissions: ['notifications'],
+  });
+  const page = await context.newPage();
+  beforeOpening(page);
+  await page.goto(inject('appUrl'));
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+  });
+  return page;
+}
+
+/** This profile's push token, once the app has registered it. */
+export async function pushTokenOf(page: Page): Promise<string> {
+  const handle = await page.waitForFunction(
+    () =>
+      new Promise<string | null>((resolve) => {
+        const request = indexedDB.open('flinthaven-messaging', 1);
+        request.onupgradeneeded = () => request.result.createObjectStore('state');
+        request.onsuccess = () => {
+          const get = request.result.transaction('state').objectStore('state').get('token');
+          get.onsuccess = () => resolve((get.result as string | undefined) ?? null);
+          get.onerror = () => resolve(null);
+        };
+        request.onerror = () => resolve(null);
+      }),
+    undefined,
+    { polling: 100, timeout: 15_000 },
+  );
+  return (await handle.jsonValue()) as string;
+}
+
+/** Script that reads the service worker's shown notifications; runs in a page of the app. */
+export const READ_NOTIFICATIONS = `navigator.serviceWorker.ready
+  .then((r) => r.getNotifications())
+  .then((list) => list.map((n) => ({ title: n.title, body: n.body, tag: n.tag })))`;
+
+export function shownNotifications(page: Page): Promise<ShownNotification[]> {
+  return page.evaluate<ShownNotification[]>(READ_NOTIFICATIONS);
+}
+
+/** Waits until the shown notifications satisfy `done`, or 15 s pass. */
+export async function waitForNotifications(
+  read: () => Promise<ShownNotification[]>,
+  done: (list: ShownNotification[]) => boolean,
+): Promise<ShownNotification[]> {
+  let list = await read();
+  for (let i = 0; i < 150 && !done(list); i++) {
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    list = await read();
+  }
+  return list;
+}
+
+/** A push through the local cloud's FCM v1 endpoint, with the server credential. */
+export async function sendPush(message: Record<string, unknown>): Promise<Response> {
+  const url = `${inject('messagingUrl')}/v1/projects/${inject('projectId')}/messages:send`;
+  const res = await fetch(url, {
+    method: 'POST',
+    headers: {
+      Authorization: `Bearer ${inject('adminToken')}`,
+      'Content-Type': 'application/json',
+    },
+    body: JSON.stringify({ message }),
+  });
+  if (!res.ok) throw new Error(`send answered ${res.status}: ${await res.text()}`);
+  return res;
+}
+
+/** A page of a browser driven over the DevTools protocol alone, so its visibility is its own. */
+export interface CdpPage {
+  evaluate<T>(expression: string): Promise<T>;
+  close(): void;
+}
+
+export async function attachCdpPage(webSocketUrl: string): Promise<CdpPage> {
+  const { WebSocket } = await import('ws');
+  const socket = new WebSocket(webSocketUrl);
+  await new Promise<void>((resolve, reject) => {
+    socket.once('open', () => resolve());
+    socket.once('error', reject);
+  });
+  let nextId = 1;
+  const waiting = new Map<number, (result: unknown) => void>();
+  socket.on('message', (raw: Buffer) => {
+    const reply = JSON.parse(raw.toString()) as { id?: number; result?: unknown };
+    if (reply.id !== undefined) waiting.get(reply.id)?.(reply.result);
+  });
+  return {
+    evaluate: <T>(expression: string) =>
+      new Promise<T>((resolve, reject) => {
+        const id = nextId++;
+        waiting.set(id, (result) => {
+          const { result: value, exceptionDetails } = result as {
+            result?: { value?: unknown };
+            exceptionDetails?: { text: string };
+          };
+          if (exceptionDetails) reject(new Error(exceptionDetails.text));
+          else resolve(value?.value as T);
+        });
+        socket.send(
+          JSON.stringify({
+            id,
+            method: 'Runtime.evaluate',
+            params: { expression, awaitPromise: true, returnByValue: true },
+          }),
+        );
+      }),
+    close: () => socket.close(),
+  };
+}

@@ -1,0 +1,63 @@
+import { describe, expect, it } from 'vitest';
+import { DeviceMirror, type Node } from './device_mirror';
+
+type Event = ['put' | 'patch', string, Node];
+
+const START: Event = [
+  'put',
+  '/',
+  { A: { status: 'safe', meta: { name: 'Hall' } }, B: { status: 'gas_detected' } },
+];
+
+describe('the sender’s copy of the detectors', () => {
+  it.each<[string, Event[], [string, Node, Node][]]>([
+    ['the starting state alerts nobody', [], []],
+    ['a status write', [['put', '/A/status', 'gas_detected']], [['A', 'safe', 'gas_detected']]],
+    ['an unchanged status', [['put', '/A/status', 'safe']], []],
+    ['a write elsewhere in the node', [['put', '/A/hb', 5]], []],
+    [
+      'a whole node replaced',
+      [['put', '/A', { status: 'gas_detected' }]],
+      [['A', 'safe', 'gas_detected']],
+    ],
+    ['a node removed', [['put', '/B', null]], [['B', 'gas_detected', null]]],
+    ['a new detector', [['put', '/C', { status: 'safe' }]], [['C', null, 'safe']]],
+    [
+      'a patch of the node',
+      [['patch', '/A', { status: 'gas_detected', hb: 9 }]],
+      [['A', 'safe', 'gas_detected']],
+    ],
+    [
+      'a patch at the root over two detectors',
+      [['patch', '/', { 'A/status': 'gas_detected', 'B/status': 'safe' }]],
+      [
+        ['A', 'safe', 'gas_detected'],
+        ['B', 'gas_detected', 'safe'],
+      ],
+    ],
+  ])('%s', (_case, events, changes) => {
+    const mirror = new DeviceMirror();
+    expect(mirror.apply(...START)).toEqual([]);
+    const seen = events.flatMap((event) => mirror.apply(...event));
+    expect(seen.map((c) => [c.deviceId, c.before, c.after])).toEqual(changes);
+  });
+
+  it('hands over the node as it is after the write, tokens and name included', () => {
+    const mirror = new DeviceMirror();
+    mirror.apply(...START);
+    mirror.apply('put', '/A/fcmTokens/k', 'token');
+    const [change] = mirror.apply('put', '/A/status', 'gas_detected');
+    expect(change.device).toEqual({
+      status: 'gas_detected',
+      meta: { name: 'Hall' },
+      fcmTokens: { k: 'token' },
+    });
+  });
+
+  it('takes the first event after a reset as a new start', () => {
+    const mirror = new DeviceMirror();
+    mirror.apply(...START);
+    mirror.reset();
+    expect(mirror.apply('put', '/', { A: { status: 'gas_detected' } })).toEqual([]);
+  });
+});

@@ -1,0 +1,138 @@
+import { describe, expect, it, vi } from 'vitest';
+import type { PushFrame } from '../../../shared/local_messaging/protocol';
+import type { PushMessage } from '../messaging';
+import { LocalCloudMessaging, type LocalCloudMessagingEnv } from './local_cloud_messaging';
+
+class FakeSocket {
+  static readonly OPEN = 1;
+  static last: FakeSocket | null = null;
+  readyState = 0;
+  readonly sent: unknown[] = [];
+  onopen: (() => void) | null = null;
+  onmessage: ((event: { data: string }) => void) | null = null;
+  onclose: ((event: { code: number }) => void) | null = null;
+  constructor(readonly url: string) {
+    FakeSocket.last = this;
+  }
+  send(text: string) {
+    this.sent.push(JSON.parse(text));
+  }
+  open() {
+    this.readyState = FakeSocket.OPEN;
+    this.onopen?.();
+  }
+  push(frame: PushFrame) {
+    this.onmessage?.({ data: JSON.stringify(frame) });
+  }
+}
+
+function setUp(registered: string[] = [], withWorker = true) {
+  let stored: string | null = registered[0] ?? null;
+  let issued = 0;
+  const known = new Set(registered);
+  const fetch = vi.fn((url: string, init?: RequestInit) => {
+    if (init?.method === 'POST') {
+      const token = `token-${++issued}`;
+      known.add(token);
+      return Promise.resolve(Response.json({ token }));
+    }
+    const token = decodeURIComponent(url.split('/').at(-1) ?? '');
+    return Promise.resolve(new Response('{}', { status: known.has(token) ? 200 : 404 }));
+  });
+  let visibilityListener = () => {};
+  const doc = { visibilityState: 'visible' as DocumentVisibilityState };
+  const posted: unknown[] = [];
+  const env: LocalCloudMessagingEnv = {
+    store: {
+      read: () => Promise.resolve(stored),
+      write: (t) => Promise.resolve(void (stored = t)),
+    },
+    fetch: fetch as unknown as typeof globalThis.fetch,
+    WebSocket: FakeSocket as unknown as typeof WebSocket,
+    document: {
+      get visibilityState() {
+        return doc.visibilityState;
+      },
+      addEventListener: ((_type: string, listener: () => void) => {
+        visibilityListener = listener;
+      }) as Document['addEventListener'],
+    },
+    serviceWorker: () =>
+      Promise.resolve(
+        withWorker
+          ? ({ postMessage: (m: unknown) => posted.push(m) } as unknown as ServiceWorker)
+          : null,
+      ),
+  };
+  const messaging = new LocalCloudMessaging('http://127.0.0.1:9098', () => env);
+  const hide = () => {
+    doc.visibilityState = 'hidden';
+    visibilityListener();
+  };
+  return { messaging, fetch, posted, hide, stored: () => stored };
+}
+
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+const message = { messageId: 'm1', notification: { title: 'T', body: 'B' } };
+
+describe('the local cloud’s messaging in the page', () => {
+  it('makes one token for the browser and keeps it while the cloud knows it', async () => {
+    const first = setUp();
+    await expect(first.messaging.getToken()).resolves.toBe('token-1');
+    expect(first.stored()).toBe('token-1');
+    const again = setUp(['kept-token']);
+    await expect(again.messaging.getToken()).resolves.toBe('kept-token');
+    expect(again.fetch).toHaveBeenCalledTimes(1);
+  });
+
+  it('tells the cloud where the page stands, and routes pushes by what the cloud says', async () => {
+    const { messaging, posted, hide } = setUp();
+    const received: PushMessage[] = [];
+    messaging.onMessage((m) => received.push(m));
+    await messaging.getToken();
+    const socket = FakeSocket.last!;
+    expect(socket.url).toBe('ws://127.0.0.1:9098/v1/connect?token=token-1');
+    socket.open();
+    hide();
+    expect(socket.sent).toEqual([
+      { type: 'visibility', visible: true },
+      { type: 'visibility', visible: false },
+    ]);
+    socket.push({ type: 'push', background: false, message });
+    socket.push({ type: 'push', background: true, message });
+    await settle();
+    expect(received).toEqual([{ notification: { title: 'T', body: 'B' } }]);
+    expect(posted).toEqual([
+      { type: 'flinthaven-background-push', message: { notification: { title: 'T', body: 'B' } } },
+    ]);
+  });
+
+  it('shows a push meant for the background in the page when it has no worker', async () => {
+    const { messaging } = setUp([], false);
+    const received: PushMessage[] = [];
+    messaging.onMessage((m) => received.push(m));
+    await messaging.getToken();
+    FakeSocket.last!.open();
+    FakeSocket.last!.push({ type: 'push', background: true, message });
+    await settle();
+    expect(received).toEqual([{ notification: { title: 'T', body: 'B' } }]);
+  });
+
+  it('takes a new token and announces it when the cloud has forgotten the old one', async () => {
+    const { messaging, stored } = setUp();
+    const refreshed = vi.fn();
+    messaging.onTokenRefresh(refreshed);
+    await messaging.getToken();
+    FakeSocket.last!.onclose?.({ code: 4404 });
+    await settle();
+    expect(refreshed).toHaveBeenCalledWith('token-2');
+    expect(stored()).toBe('token-2');
+    expect(FakeSocket.last!.url).toContain('token=token-2');
+  });
+
+  it('fails to give a token while the cloud is unreachable', async () => {
+    const { messaging, fetch } = setUp();
+    fetch.mockRejectedValueOnce(new TypeError('Failed to fetch'));
+    await expect(messaging.getToken()).rejects.toThrow('Failed to fetch');
+  });
+});

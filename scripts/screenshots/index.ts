@@ -19,7 +19,18 @@ interface Shot {
 }
 
 const heading = (page: Page, name: string) => page.getByRole('heading', { name }).waitFor();
-const tap = (page: Page, name: string) => page.getByRole('button', { name }).click();
+const tap = (page: Page, name: string | RegExp) => page.getByRole('button', { name }).click();
+
+async function openDevices(page: Page) {
+  await tap(page, /Manage Devices/);
+  await heading(page, 'Gas Leak Detectors');
+}
+
+async function openDashboard(page: Page, device: string, state: string) {
+  await openDevices(page);
+  await tap(page, new RegExp(device));
+  await page.getByText(state).waitFor();
+}
 
 const SHOTS: readonly Shot[] = [
   { name: 'login', as: null, reach: (p) => heading(p, 'Login') },
@@ -50,6 +61,92 @@ const SHOTS: readonly Shot[] = [
     },
   },
   { name: 'verify_email', as: 'ben', reach: (p) => heading(p, 'Check your inbox') },
+  { name: 'setup_guide', as: 'cara', reach: (p) => heading(p, 'Power On & Connect') },
+  { name: 'product_hub', as: 'ann', reach: (p) => heading(p, 'Your devices') },
+  {
+    name: 'account',
+    as: 'ann',
+    reach: async (p) => {
+      await tap(p, 'Account');
+      await p.getByText(ACCOUNTS.ann.email).waitFor();
+    },
+  },
+  {
+    name: 'delete_account_dialog',
+    as: 'ann',
+    reach: async (p) => {
+      await tap(p, 'Account');
+      await tap(p, /Delete Account/);
+      await p.getByRole('dialog').waitFor();
+    },
+  },
+  {
+    name: 'safety_guidelines',
+    as: 'ann',
+    reach: async (p) => {
+      await tap(p, 'Safety Guidelines');
+      await heading(p, 'Safety Guidelines');
+    },
+  },
+  { name: 'devices', as: 'ann', reach: (p) => openDevices(p) },
+  {
+    name: 'link_device',
+    as: 'ann',
+    reach: async (p) => {
+      await openDevices(p);
+      await tap(p, 'Add Device');
+      await p.getByRole('textbox', { name: 'Device ID' }).waitFor();
+    },
+  },
+  { name: 'dashboard', as: 'ann', reach: (p) => openDashboard(p, 'Kitchen', 'ALL SAFE') },
+  { name: 'dashboard_gas', as: 'ann', reach: (p) => openDashboard(p, 'Garage', 'GAS DETECTED') },
+  {
+    name: 'dashboard_menu',
+    as: 'ann',
+    reach: async (p) => {
+      await openDashboard(p, 'Kitchen', 'ALL SAFE');
+      await tap(p, 'More options');
+      await p.getByRole('menu').waitFor();
+    },
+  },
+  {
+    name: 'rename_dialog',
+    as: 'ann',
+    reach: async (p) => {
+      await openDashboard(p, 'Kitchen', 'ALL SAFE');
+      await tap(p, 'More options');
+      await p.getByRole('menuitem', { name: /Rename/ }).click();
+      await p.getByRole('dialog').waitFor();
+    },
+  },
+  {
+    name: 'remove_dialog',
+    as: 'ann',
+    reach: async (p) => {
+      await openDashboard(p, 'Kitchen', 'ALL SAFE');
+      await tap(p, 'More options');
+      await p.getByRole('menuitem', { name: /Remove/ }).click();
+      await p.getByRole('dialog').waitFor();
+    },
+  },
+  {
+    name: 'history',
+    as: 'ann',
+    reach: async (p) => {
+      await openDashboard(p, 'Garage', 'GAS DETECTED');
+      await tap(p, /Alert History/);
+      await p.getByRole('list', { name: 'Alerts' }).waitFor();
+    },
+  },
+  {
+    name: 'linked_phones',
+    as: 'ann',
+    reach: async (p) => {
+      await openDashboard(p, 'Garage', 'GAS DETECTED');
+      await tap(p, /Linked Phones/);
+      await heading(p, 'Linked Phones');
+    },
+  },
 ];
 
 const OUT_DIR = 'docs/screenshots';

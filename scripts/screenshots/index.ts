@@ -6,6 +6,7 @@ import { chromium, type Browser, type BrowserContext, type Page } from 'playwrig
 import { startTestLocalCloud } from '../../local-cloud/testing/test_cloud';
 import { CHROMIUM_ARGS, findChromium } from '../chromium';
 import { freePort } from '../free_port';
+import { swipe } from '../../e2e/support/gestures';
 import { serveApp } from '../serve_app';
 import { ACCOUNTS, PASSWORD, seedGallery, type AccountName } from './seed';
 
@@ -81,13 +82,34 @@ const SHOTS: readonly Shot[] = [
     },
   },
   {
-    name: 'safety_guidelines',
+    name: 'setup_guide_last_page',
+    as: 'cara',
+    reach: async (p) => {
+      await heading(p, 'Power On & Connect');
+      await tap(p, 'Next');
+      await heading(p, 'Configure Wi-Fi');
+      await tap(p, 'Next');
+      await p.getByText('Step 3 of 3').waitFor();
+    },
+  },
+  {
+    name: 'safety_guidelines_leak',
     as: 'ann',
     reach: async (p) => {
       await tap(p, 'Safety Guidelines');
       await heading(p, 'Safety Guidelines');
     },
   },
+  {
+    name: 'safety_guidelines_general',
+    as: 'ann',
+    reach: async (p) => {
+      await tap(p, 'Safety Guidelines');
+      await heading(p, 'Safety Guidelines');
+      await swipe(p, 'left', 'mouse');
+    },
+  },
+  { name: 'devices_empty', as: 'dan', reach: (p) => openDevices(p) },
   { name: 'devices', as: 'ann', reach: (p) => openDevices(p) },
   {
     name: 'link_device',

@@ -6,11 +6,25 @@ export const PASSWORD = 'Secret123';
 /** The people of the gallery: one at each stage a user can be in. */
 export const ACCOUNTS = {
   /** Verified, set up, two detectors linked, one of them in alarm with a history. */
-  ann: { name: 'Ann Lee', email: 'ann.lee@example.com', verified: true, setUp: true },
+  ann: {
+    name: 'Ann Lee',
+    email: 'ann.lee@example.com',
+    verified: true,
+    setUp: true,
+    devices: true,
+  },
   /** Signed up, e-mail not verified yet. */
   ben: { name: 'Ben Ortiz', email: 'ben.ortiz@example.com', verified: false, setUp: false },
   /** Verified, the setup guide not finished. */
   cara: { name: 'Cara Singh', email: 'cara.singh@example.com', verified: true, setUp: false },
+  /** Verified and set up, no detector linked yet. */
+  dan: {
+    name: 'Dan Moreau',
+    email: 'dan.moreau@example.com',
+    verified: true,
+    setUp: true,
+    devices: false,
+  },
 } as const;
 
 export type AccountName = keyof typeof ACCOUNTS;
@@ -59,12 +73,9 @@ export async function seedGallery(local: TestLocalCloud): Promise<void> {
       await services.auth.sendEmailVerification();
       await local.verifyThroughMailbox(account.email);
     }
-    if (account.setUp) {
-      await local.admin.patch(`users/${uid}`, {
-        setupCompleted: true,
-        'devices/FH-001': true,
-        'devices/FH-002': true,
-      });
+    if (account.setUp) await local.admin.put(`users/${uid}/setupCompleted`, true);
+    if ('devices' in account && account.devices) {
+      await local.admin.patch(`users/${uid}/devices`, { 'FH-001': true, 'FH-002': true });
     }
     await services.auth.signOut();
   }

@@ -2,8 +2,15 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { DetectorSimulator } from '../tools/detector/simulator';
-import { shownNotifications, waitForNotifications, type ShownNotification } from './support/alerts';
+import {
+  attachCdpPage,
+  READ_NOTIFICATIONS,
+  shownNotifications,
+  waitForNotifications,
+  type ShownNotification,
+} from './support/alerts';
 import { launchBrowser, PHONE_VIEWPORT } from './support/browser';
+import { launchOwnChromium } from './support/own_chromium';
 import { startOwnCloud, type OwnCloud } from './support/own_cloud';
 
 const PASSWORD = 'Secret123';
@@ -61,6 +68,18 @@ async function phone(): Promise<Page> {
   return page;
 }
 
+/** This browser's push token, as the app keeps it. */
+const READ_PUSH_TOKEN = `new Promise((resolve) => {
+  const open = indexedDB.open('flinthaven-messaging', 1);
+  open.onupgradeneeded = () => open.result.createObjectStore('state');
+  open.onsuccess = () => {
+    const get = open.result.transaction('state').objectStore('state').get('token');
+    get.onsuccess = () => resolve(get.result ?? null);
+    get.onerror = () => resolve(null);
+  };
+  open.onerror = () => resolve(null);
+})`;
+
 const alertsOn = (page: Page, done: (list: ShownNotification[]) => boolean) =>
   waitForNotifications(() => shownNotifications(page), done);
 
@@ -108,13 +127,14 @@ describe('the road of a gas alert', () => {
       ]),
     );
 
-    // The dashboard's own alert and the sender's push carry the same words under one tag, so
-    // each phone shows one notification, whichever came first.
-    const gasAlert = (list: ShownNotification[]) => list.some((n) => n.body === KITCHEN_ALERT);
-    for (const page of [a, b]) {
-      const shown = await alertsOn(page, gasAlert);
-      expect(shown).toEqual([expect.objectContaining({ title: TITLE, body: KITCHEN_ALERT })]);
-    }
+    // B has no dashboard open: its alert is the sender's push, shown as a foreground message.
+    const pushed = await alertsOn(b, (list) => list.some((n) => n.body === KITCHEN_ALERT));
+    expect(pushed).toEqual([expect.objectContaining({ title: TITLE, body: KITCHEN_ALERT })]);
+    // A raises its own alert too, with the detector's name as the body; one tag for every gas
+    // alert keeps it to one notification, whichever of the two came last.
+    const raised = await alertsOn(a, (list) => list.length > 0);
+    expect(raised.map((n) => n.title)).toEqual([TITLE]);
+    expect(['Kitchen', KITCHEN_ALERT]).toContain(raised[0].body);
 
     // History times are whole seconds, and equal ones have no fixed order: the all-clear comes
     // in a later second, as it would from a real detector.
@@ -141,6 +161,41 @@ describe('the road of a gas alert', () => {
     );
     expect(titles).toEqual(['All Clear', 'Gas Detected']);
     expect(await history()).toHaveLength(2);
+  });
+
+  it('a phone whose page is hidden gets the sender’s push through its service worker', async () => {
+    // Pages Playwright drives always read as visible: this phone is a Chromium of its own.
+    await detector.setStatus('safe');
+    const chromium = await launchOwnChromium(new URL(own.app.url).origin);
+    try {
+      const app = await attachCdpPage((await chromium.openTab(own.app.url)).webSocketDebuggerUrl);
+      const token = await vi.waitFor(
+        async () => {
+          const found = await app.evaluate<string | null>(READ_PUSH_TOKEN).catch(() => null);
+          if (!found) throw new Error('no push token yet');
+          return found;
+        },
+        { timeout: 15_000, interval: 100 },
+      );
+      // As its own link would have registered it.
+      await own.local.admin.put(`devices/${DETECTOR}/fcmTokens/${token.slice(0, 20)}`, token);
+      await app.evaluate('navigator.serviceWorker.ready.then(() => true)');
+      await chromium.openTab('about:blank');
+      await vi.waitFor(async () =>
+        expect(await app.evaluate<string>('document.visibilityState')).toBe('hidden'),
+      );
+
+      await detector.setStatus('gas_detected');
+      const shown = await waitForNotifications(
+        () => app.evaluate<ShownNotification[]>(READ_NOTIFICATIONS),
+        (list) => list.length > 0,
+      );
+      expect(shown).toEqual([expect.objectContaining({ title: TITLE, body: KITCHEN_ALERT })]);
+      await detector.setStatus('safe');
+      app.close();
+    } finally {
+      await chromium.close();
+    }
   });
 
   it('the fixed detector alerts a phone nobody is signed in on, once', async () => {

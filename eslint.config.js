@@ -19,7 +19,18 @@ function restrictImports(files, patterns, ignores = []) {
 }
 
 export default tseslint.config(
-  { ignores: ['node_modules', 'dist', '.local-cloud', 'test-results'] },
+  {
+    ignores: [
+      'node_modules',
+      'dist',
+      '.local-cloud',
+      'test-results',
+      'functions/lib',
+      // Binds the function to the Firebase server SDKs, which only its own install brings;
+      // `npm --prefix functions run typecheck` checks it.
+      'functions/src/index.ts',
+    ],
+  },
   js.configs.recommended,
   ...tseslint.configs.recommendedTypeChecked,
   {

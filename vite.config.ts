@@ -4,12 +4,47 @@ import { VitePWA } from 'vite-plugin-pwa';
 import { contentSecurityPolicy } from './scripts/content_security_policy';
 import { readConfig } from './src/platform/app_config';
 
-// Libraries change less often than the app: separate chunks stay cached across releases.
+// Libraries change less often than the app: separate chunks stay cached across releases. The SDK's
+// database and messaging code load on first use, apart from the part the login screen needs;
+// the shared part comes first, as an earlier group keeps the modules it also shares. MUI has no
+// group of its own: its parts go with the screens that use them, most of them loaded later.
 const VENDOR_GROUPS = [
-  { name: 'firebase', test: /node_modules[\\/](@firebase|firebase)[\\/]/ },
-  { name: 'mui', test: /node_modules[\\/](@mui|@emotion)[\\/]/ },
+  {
+    name: 'firebase',
+    test: /node_modules[\\/](@firebase[\\/](app|auth|util|component|logger)|firebase[\\/](app|auth)|idb)[\\/]/,
+  },
+  { name: 'firebase-database', test: /node_modules[\\/]@?firebase[\\/]database/ },
+  { name: 'firebase-messaging', test: /node_modules[\\/]@?firebase[\\/](messaging|installations)/ },
   { name: 'react', test: /node_modules[\\/](react|react-dom|scheduler)[\\/]/ },
 ];
+
+// The Poppins weights the login screen draws with, fetched with the scripts instead of after them.
+const FIRST_SCREEN_FONTS = /^assets\/poppins-latin-(400|600|700)-normal-[\w-]+\.woff2$/;
+
+function preloadFirstScreenFonts(): Plugin {
+  let base = '/';
+  return {
+    name: 'preload-first-screen-fonts',
+    apply: 'build',
+    configResolved(config) {
+      base = config.base;
+    },
+    transformIndexHtml(_html, { bundle }) {
+      const fonts = Object.keys(bundle ?? {}).filter((name) => FIRST_SCREEN_FONTS.test(name));
+      return fonts.map((name) => ({
+        tag: 'link',
+        attrs: {
+          rel: 'preload',
+          as: 'font',
+          type: 'font/woff2',
+          href: `${base}${name}`,
+          crossorigin: '',
+        },
+        injectTo: 'head',
+      }));
+    },
+  };
+}
 
 /** The built pages carry the policy; the dev server's own inline helpers could not run under it. */
 function securityPolicy(policy: string): Plugin {
@@ -32,6 +67,7 @@ export default defineConfig(({ mode }) => {
   return {
     plugins: [
       react(),
+      preloadFirstScreenFonts(),
       securityPolicy(contentSecurityPolicy(config)),
       VitePWA({
         strategies: 'injectManifest',

@@ -1,7 +1,12 @@
 import type { LocalCloud } from '../local-cloud/index';
 
+type CloudEndpoints = Pick<
+  LocalCloud,
+  'settings' | 'authUrl' | 'databaseUrl' | 'databaseHost' | 'databasePort' | 'messagingUrl'
+>;
+
 /** The app's build settings that point it at a running local cloud. */
-export function appEnv(cloud: LocalCloud): Record<string, string> {
+export function appEnv(cloud: CloudEndpoints): Record<string, string> {
   const s = cloud.settings;
   return {
     VITE_FIREBASE_PROJECT_ID: s.projectId,
@@ -14,4 +19,19 @@ export function appEnv(cloud: LocalCloud): Record<string, string> {
     VITE_GOOGLE_CLIENT_ID: s.googleClientId,
     VITE_GOOGLE_AUTH_URL: `${cloud.authUrl}/o/oauth2/v2/auth`,
   };
+}
+
+/** Runs `work` (a build) with the settings for `cloud` in the environment, then puts it back. */
+export async function withAppEnv<T>(cloud: CloudEndpoints, work: () => Promise<T>): Promise<T> {
+  const env = appEnv(cloud);
+  const saved = Object.fromEntries(Object.keys(env).map((name) => [name, process.env[name]]));
+  Object.assign(process.env, env);
+  try {
+    return await work();
+  } finally {
+    for (const [name, value] of Object.entries(saved)) {
+      if (value === undefined) delete process.env[name];
+      else process.env[name] = value;
+    }
+  }
 }

@@ -19,15 +19,16 @@ export async function launchBrowser(): Promise<Browser> {
 /**
  * A fresh browser context (no saved sign-in) at phone size, on the app. With `fakeClock` the
  * page's timers run on Playwright's clock, so a journey can move time on instead of waiting.
+ * `url` opens an app of the journey's own instead of the shared one.
  */
 export async function openApp(
   browser: Browser,
-  options: { fakeClock?: boolean } = {},
+  options: { fakeClock?: boolean; url?: string } = {},
 ): Promise<Page> {
   const context = await browser.newContext({ viewport: PHONE_VIEWPORT });
   if (options.fakeClock) await context.clock.install();
   const page = await context.newPage();
-  await page.goto(inject('appUrl'));
+  await page.goto(options.url ?? inject('appUrl'));
   return page;
 }
 

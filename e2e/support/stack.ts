@@ -1,10 +1,9 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { build, preview, type PreviewServer } from 'vite';
 import { startLocalCloud, type LocalCloud } from '../../local-cloud/index';
-import { appEnv } from '../../scripts/app_env';
 import { freePort } from '../../scripts/free_port';
+import { serveApp, type AppServer } from '../../scripts/serve_app';
 
 export interface TestStack {
   readonly cloud: LocalCloud;
@@ -16,33 +15,25 @@ export interface TestStack {
 export async function startTestStack(): Promise<TestStack> {
   const dir = mkdtempSync(join(tmpdir(), 'flinthaven-e2e-'));
   const appPort = await freePort();
-  const appOrigin = `http://127.0.0.1:${appPort}`;
   const cloud = await startLocalCloud({
     databasePort: 0,
     authPort: 0,
     messagingPort: 0,
     dataDir: join(dir, 'cloud'),
-    appOrigins: [appOrigin],
+    appOrigins: [`http://127.0.0.1:${appPort}`],
   });
-  let running: PreviewServer;
+  let app: AppServer;
   try {
-    Object.assign(process.env, appEnv(cloud));
-    const outDir = join(dir, 'dist');
-    await build({ logLevel: 'warn', build: { outDir, emptyOutDir: true } });
-    running = await preview({
-      logLevel: 'warn',
-      build: { outDir },
-      preview: { host: '127.0.0.1', port: appPort, strictPort: true },
-    });
+    app = await serveApp(cloud, appPort);
   } catch (error) {
     await cloud.close();
     throw error;
   }
   return {
     cloud,
-    appUrl: `${appOrigin}/`,
+    appUrl: app.url,
     close: async () => {
-      await new Promise<void>((resolve) => running.httpServer.close(() => resolve()));
+      await app.close();
       await cloud.close();
       rmSync(dir, { recursive: true, force: true });
     },

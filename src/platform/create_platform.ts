@@ -5,8 +5,8 @@ import { LocalCloudMessaging } from './browser/local_cloud_messaging';
 import { PopupGoogleSignIn } from './browser/popup_google_sign_in';
 import { config as buildConfig, type AppConfig } from './config';
 import { FirebaseAppRegistry } from './firebase/firebase_apps';
-import { FirebaseDatabaseService } from './firebase/firebase_database';
-import { FirebaseMessaging } from './firebase/firebase_messaging';
+import { LazyDatabaseService } from './firebase/lazy_database';
+import { LazyMessaging } from './firebase/lazy_messaging';
 import { FirebaseSdk } from './firebase/sdk';
 import type { Platform } from './platform';
 
@@ -19,10 +19,14 @@ export function createFirebaseServices(config: AppConfig = buildConfig): CloudSe
   return {
     apps,
     auth: apps.authOf(DEFAULT_APP_NAME),
-    database: new FirebaseDatabaseService(sdk),
+    database: new LazyDatabaseService(() =>
+      import('./firebase/firebase_database').then((m) => new m.FirebaseDatabaseService(sdk)),
+    ),
     messaging: config.isLocalCloud
       ? new LocalCloudMessaging(config.localMessagingUrl)
-      : new FirebaseMessaging(sdk),
+      : new LazyMessaging(() =>
+          import('./firebase/firebase_messaging').then((m) => new m.FirebaseMessaging(sdk)),
+        ),
   };
 }
 

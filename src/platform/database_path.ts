@@ -18,3 +18,10 @@ export function parsePath(path: string): string[] {
   });
   return keys;
 }
+
+/** The keys of a path below an existing reference; the special ".info" node is only at the root. */
+export function parseChildPath(path: string): string[] {
+  const keys = parsePath(path);
+  if (keys[0] === '.info') throw new Error(`Invalid child path "${path}"`);
+  return keys;
+}

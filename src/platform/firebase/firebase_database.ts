@@ -1,5 +1,8 @@
+import type { FirebaseApp } from 'firebase/app';
 import {
+  connectDatabaseEmulator,
   get,
+  getDatabase,
   limitToLast,
   onValue,
   orderByChild,
@@ -19,7 +22,7 @@ import type {
   DataSnapshot,
   DbValue,
 } from '../database';
-import { parsePath } from '../database_path';
+import { parseChildPath, parsePath } from '../database_path';
 import { DatabaseError } from '../errors';
 import type { Unsubscribe } from '../types';
 import { toDatabaseError } from './error_translation';
@@ -168,9 +171,7 @@ class FirebaseRef extends FirebaseQuery implements DatabaseRef {
   }
 
   child(path: string): DatabaseRef {
-    const keys = parsePath(path);
-    if (keys[0] === '.info') throw new Error(`Invalid child path "${path}"`);
-    return new FirebaseRef(this.db, [...parsePath(this.path), ...keys]);
+    return new FirebaseRef(this.db, [...parsePath(this.path), ...parseChildPath(path)]);
   }
 
   /** The key is made on the phone; without the app instance this throws "no-app". */
@@ -193,9 +194,29 @@ class FirebaseRef extends FirebaseQuery implements DatabaseRef {
 
 /** Firebase Realtime Database of the default app instance. */
 export class FirebaseDatabaseService implements DatabaseService {
+  private readonly databases = new WeakMap<FirebaseApp, Database>();
+
   constructor(private readonly sdk: FirebaseSdk) {}
 
   ref(path = ''): DatabaseRef {
-    return new FirebaseRef(() => this.sdk.database(), parsePath(path));
+    return new FirebaseRef(() => this.database(), parsePath(path));
+  }
+
+  /** Built on first use, once the app instance exists. */
+  private database(): Database | null {
+    const app = this.sdk.app();
+    if (!app) return null;
+    let database = this.databases.get(app);
+    if (!database) {
+      // The database takes its access token from the auth instance, so that must exist first.
+      this.sdk.auth();
+      database = getDatabase(app);
+      const { config } = this.sdk;
+      if (config.isLocalCloud) {
+        connectDatabaseEmulator(database, config.localDatabaseHost, config.localDatabasePort);
+      }
+      this.databases.set(app, database);
+    }
+    return database;
   }
 }

@@ -8,7 +8,6 @@ import {
   inMemoryPersistence,
   type Auth,
 } from 'firebase/auth';
-import { connectDatabaseEmulator, getDatabase, type Database } from 'firebase/database';
 import { DEFAULT_APP_NAME } from '../apps';
 import type { AppConfig } from '../config';
 
@@ -18,7 +17,6 @@ import type { AppConfig } from '../config';
  */
 export class FirebaseSdk {
   private readonly auths = new WeakMap<FirebaseApp, Auth>();
-  private readonly databases = new WeakMap<FirebaseApp, Database>();
 
   constructor(readonly config: AppConfig) {}
 
@@ -42,26 +40,6 @@ export class FirebaseSdk {
       this.auths.set(app, auth);
     }
     return auth;
-  }
-
-  database(): Database | null {
-    const app = this.app();
-    if (!app) return null;
-    let database = this.databases.get(app);
-    if (!database) {
-      // The database takes its access token from the auth instance, so that must exist first.
-      this.auth();
-      database = getDatabase(app);
-      if (this.config.isLocalCloud) {
-        connectDatabaseEmulator(
-          database,
-          this.config.localDatabaseHost,
-          this.config.localDatabasePort,
-        );
-      }
-      this.databases.set(app, database);
-    }
-    return database;
   }
 
   private initializeAuth(app: FirebaseApp, persistent: boolean): Auth {

@@ -1,0 +1,161 @@
+// `npm run bench:startup`: the first visit of the app on an emulated phone (390×844, CPU 4× slower,
+// 1.6 Mbps / 150 ms), beside a page of React and one MUI button built by the same toolchain in the
+// same run. Prints the JavaScript a first visit downloads (raw and gzip, per chunk), the time to
+// first paint and to a usable login button, and the ratios against that page.
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { cpus, tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { gzipSync } from 'node:zlib';
+import { chromium } from 'playwright-core';
+import react from '@vitejs/plugin-react';
+import { build } from 'vite';
+import { startLocalCloud } from '../../local-cloud/index';
+import { withAppEnv } from '../../scripts/app_env';
+import { CHROMIUM_ARGS, findChromium } from '../../scripts/chromium';
+import { firstVisit, PHONE, type Visit } from './measure';
+import { serveStatic } from './static_server';
+
+const RUNS = Number(process.env.BENCH_RUNS ?? 7);
+const projectRoot = fileURLToPath(new URL('../..', import.meta.url));
+const configFile = join(projectRoot, 'vite.config.ts');
+
+interface Target {
+  readonly name: string;
+  readonly dir: string;
+  readonly url: string;
+  readonly visits: Visit[];
+}
+
+const median = (xs: readonly number[]): number => {
+  const s = [...xs].sort((a, b) => a - b);
+  const mid = s.length >> 1;
+  return s.length % 2 ? s[mid] : (s[mid - 1] + s[mid]) / 2;
+};
+const kB = (bytes: number): string => (bytes / 1000).toFixed(1);
+const ms = (x: number): string => x.toFixed(0);
+const spread = (xs: readonly number[]): string =>
+  `${ms(median(xs))} ms [${ms(Math.min(...xs))}–${ms(Math.max(...xs))}]`;
+
+function scriptsOf(target: Target, visit: Visit) {
+  return visit.requests
+    .filter((r) => r.type === 'Script')
+    .map((r) => {
+      const file = readFileSync(join(target.dir, new URL(r.url).pathname));
+      return {
+        name: new URL(r.url).pathname.slice(1),
+        raw: file.length,
+        gzip: gzipSync(file, { level: 9 }).length,
+        doneMs: r.doneMs,
+      };
+    });
+}
+
+function report(target: Target): {
+  readyMs: number;
+  paintMs: number;
+  gzip: number;
+  transferred: number;
+  requests: number;
+} {
+  const visits = target.visits;
+  const typical =
+    visits.find((v) => v.readyMs === median(visits.map((x) => x.readyMs))) ?? visits[0];
+  const scripts = scriptsOf(target, typical);
+  const raw = scripts.reduce((sum, s) => sum + s.raw, 0);
+  const gzip = scripts.reduce((sum, s) => sum + s.gzip, 0);
+  const transferred = typical.requests.reduce((sum, r) => sum + r.transferred, 0);
+  console.log(`\n${target.name}`);
+  console.log(`  login button ready  ${spread(visits.map((v) => v.readyMs))}`);
+  console.log(`  first paint         ${spread(visits.map((v) => v.firstPaintMs))}`);
+  const splash = visits.filter((v) => v.splashMs !== null).length;
+  console.log(`  spinner before it   ${splash} of ${visits.length} visits`);
+  const longTasks = typical.longTasksMs;
+  console.log(
+    `  long tasks          ${longTasks.length} (${ms(longTasks.reduce((a, b) => a + b, 0))} ms)`,
+  );
+  console.log(
+    `  JavaScript          ${kB(raw)} kB raw, ${kB(gzip)} kB gzip in ${scripts.length} chunks`,
+  );
+  for (const s of scripts) {
+    console.log(
+      `    ${s.name.padEnd(44)} ${kB(s.raw).padStart(7)} kB ${kB(s.gzip).padStart(6)} kB gz  done ${ms(s.doneMs)} ms`,
+    );
+  }
+  console.log(
+    `  requests            ${typical.requests.length}, ${kB(transferred)} kB transferred`,
+  );
+  for (const r of typical.requests.filter((x) => x.type !== 'Script')) {
+    console.log(
+      `    ${r.type.padEnd(10)} ${new URL(r.url).pathname.slice(0, 60).padEnd(60)} ${kB(r.transferred).padStart(6)} kB  done ${ms(r.doneMs)} ms`,
+    );
+  }
+  return {
+    readyMs: median(visits.map((v) => v.readyMs)),
+    paintMs: median(visits.map((v) => v.firstPaintMs)),
+    gzip,
+    transferred,
+    requests: typical.requests.length,
+  };
+}
+
+const work = mkdtempSync(join(tmpdir(), 'flinthaven-bench-'));
+const cloud = await startLocalCloud({ databasePort: 0, authPort: 0, dataDir: join(work, 'cloud') });
+const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
+try {
+  const appDir = join(work, 'app');
+  const baselineDir = join(work, 'baseline');
+  await withAppEnv(cloud, () =>
+    build({
+      configFile,
+      root: projectRoot,
+      logLevel: 'warn',
+      build: { outDir: appDir, emptyOutDir: true },
+    }),
+  );
+  // The same bundler and React plugin, without the app's own plugins (its service worker).
+  await build({
+    configFile: false,
+    plugins: [react()],
+    root: join(projectRoot, 'bench/startup/baseline'),
+    logLevel: 'warn',
+    build: { outDir: baselineDir, emptyOutDir: true },
+  });
+  const appServer = await serveStatic(appDir);
+  const baselineServer = await serveStatic(baselineDir);
+  const app: Target = { name: 'FlintHaven login', dir: appDir, url: appServer.url, visits: [] };
+  const baseline: Target = {
+    name: 'React + one MUI button',
+    dir: baselineDir,
+    url: baselineServer.url,
+    visits: [],
+  };
+
+  console.log(
+    `Start-up benchmark: ${RUNS} first visits each, ${PHONE.viewport.width}×${PHONE.viewport.height}, ` +
+      `CPU ${PHONE.cpuSlowdown}× slower, ${PHONE.downloadBitsPerSecond / 1e6} Mbps / ${PHONE.roundTripMs} ms, ` +
+      `${cpus().length} cores`,
+  );
+  // Interleaved, so a busy moment of the machine falls on both.
+  for (let i = 0; i < RUNS; i++) {
+    baseline.visits.push(await firstVisit(browser, baseline.url, 'Login'));
+    app.visits.push(await firstVisit(browser, app.url, 'Login'));
+  }
+  const a = report(app);
+  const b = report(baseline);
+  console.log('\nFlintHaven ÷ baseline');
+  console.log(`  login button ready  ${(a.readyMs / b.readyMs).toFixed(2)}×`);
+  console.log(`  first paint         ${(a.paintMs / b.paintMs).toFixed(2)}×`);
+  console.log(
+    `  JavaScript gzip     ${(a.gzip / b.gzip).toFixed(2)}× (${kB(a.gzip)} kB / ${kB(b.gzip)} kB)`,
+  );
+  console.log(
+    `  transferred         ${(a.transferred / b.transferred).toFixed(2)}× (${a.requests} / ${b.requests} requests)`,
+  );
+  await appServer.close();
+  await baselineServer.close();
+} finally {
+  await browser.close();
+  await cloud.close();
+  rmSync(work, { recursive: true, force: true });
+}

@@ -1,0 +1,102 @@
+import { readFileSync } from 'node:fs';
+import type { Browser } from 'playwright-core';
+
+const PAGE_MARKS = readFileSync(new URL('./page_marks.js', import.meta.url), 'utf8');
+
+/** Lighthouse's mobile profile: a mid-range phone on a slow 4G line. */
+export const PHONE = {
+  viewport: { width: 390, height: 844 },
+  cpuSlowdown: 4,
+  downloadBitsPerSecond: 1_600_000,
+  uploadBitsPerSecond: 750_000,
+  roundTripMs: 150,
+};
+
+export interface Request {
+  readonly url: string;
+  readonly type: string;
+  /** Bytes on the wire, headers included. */
+  readonly transferred: number;
+  /** When the last byte arrived, in ms after the navigation started. */
+  readonly doneMs: number;
+}
+
+export interface Visit {
+  /** First contentful paint. */
+  readonly firstPaintMs: number;
+  /** The first frame after the button appeared, enabled and with a size. */
+  readonly readyMs: number;
+  /** When a loading spinner first appeared before the button, if one did. */
+  readonly splashMs: number | null;
+  readonly longTasksMs: readonly number[];
+  readonly requests: readonly Request[];
+}
+
+interface PageMarks {
+  fcp: number | null;
+  ready: number | null;
+  splash: number | null;
+  longTasks: number[];
+}
+
+declare global {
+  interface Window {
+    __bench?: PageMarks;
+  }
+}
+
+/** One first visit (empty cache) of `url` on the emulated phone, until `buttonText` is ready. */
+export async function firstVisit(
+  browser: Browser,
+  url: string,
+  buttonText: string,
+): Promise<Visit> {
+  const context = await browser.newContext({ viewport: PHONE.viewport });
+  try {
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Network.enable');
+    await cdp.send('Network.emulateNetworkConditions', {
+      offline: false,
+      latency: PHONE.roundTripMs,
+      downloadThroughput: PHONE.downloadBitsPerSecond / 8,
+      uploadThroughput: PHONE.uploadBitsPerSecond / 8,
+    });
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: PHONE.cpuSlowdown });
+
+    const started = new Map<string, { url: string; type: string }>();
+    const requests: Request[] = [];
+    let navigationStart = 0;
+    cdp.on('Network.requestWillBeSent', (e) => {
+      if (e.type === 'Document' && navigationStart === 0) navigationStart = e.timestamp;
+      started.set(e.requestId, { url: e.request.url, type: e.type ?? 'Other' });
+    });
+    cdp.on('Network.loadingFinished', (e) => {
+      const request = started.get(e.requestId);
+      if (!request || request.url.startsWith('data:')) return;
+      requests.push({
+        ...request,
+        transferred: e.encodedDataLength,
+        doneMs: (e.timestamp - navigationStart) * 1000,
+      });
+    });
+
+    await page.addInitScript({
+      content: `window.__benchButtonText = ${JSON.stringify(buttonText)};\n${PAGE_MARKS}`,
+    });
+    await page.goto(url);
+    await page.waitForFunction(() => window.__bench?.ready != null, undefined, { timeout: 60_000 });
+    // Let requests started at start-up (fonts, images) finish before they are counted.
+    await page.waitForLoadState('networkidle');
+    const marks = await page.evaluate(() => window.__bench as PageMarks);
+    return {
+      firstPaintMs: marks.fcp ?? Number.NaN,
+      readyMs: marks.ready ?? Number.NaN,
+      splashMs: marks.splash !== null && marks.splash < (marks.ready ?? 0) ? marks.splash : null,
+      longTasksMs: marks.longTasks,
+      requests,
+    };
+  } finally {
+    await context.close();
+  }
+}

@@ -1,0 +1,231 @@
+// `npm run screenshots`: a phone-size picture of every screen and dialog, taken on a local cloud
+// with seeded data, into docs/screenshots/. A new screen is one more entry in `SHOTS`.
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { startTestLocalCloud } from '../../local-cloud/testing/test_cloud';
+import { CHROMIUM_ARGS, findChromium } from '../chromium';
+import { freePort } from '../free_port';
+import { swipe } from '../../e2e/support/gestures';
+import { serveApp } from '../serve_app';
+import { ACCOUNTS, PASSWORD, seedGallery, type AccountName } from './seed';
+
+interface Shot {
+  /** The file name in docs/screenshots, without ".png". */
+  readonly name: string;
+  /** Who is signed in; null for nobody. */
+  readonly as: AccountName | null;
+  /** From the first screen after opening the app to the screen or dialog of the picture. */
+  readonly reach: (page: Page) => Promise<void>;
+}
+
+const heading = (page: Page, name: string) => page.getByRole('heading', { name }).waitFor();
+const tap = (page: Page, name: string | RegExp) => page.getByRole('button', { name }).click();
+
+async function openDevices(page: Page) {
+  await tap(page, /Manage Devices/);
+  await heading(page, 'Gas Leak Detectors');
+}
+
+async function openDashboard(page: Page, device: string, state: string) {
+  await openDevices(page);
+  await tap(page, new RegExp(device));
+  await page.getByText(state).waitFor();
+}
+
+const SHOTS: readonly Shot[] = [
+  { name: 'login', as: null, reach: (p) => heading(p, 'Login') },
+  {
+    name: 'sign_up',
+    as: null,
+    reach: async (p) => {
+      await tap(p, 'Sign Up');
+      await heading(p, 'Sign Up');
+    },
+  },
+  {
+    name: 'reset_password',
+    as: null,
+    reach: async (p) => {
+      await tap(p, 'Forgot Password?');
+      await heading(p, 'Reset Password');
+    },
+  },
+  {
+    name: 'reset_password_dialog',
+    as: null,
+    reach: async (p) => {
+      await tap(p, 'Forgot Password?');
+      await p.getByRole('textbox', { name: 'Email' }).fill(ACCOUNTS.ann.email);
+      await tap(p, 'Send Reset Link');
+      await p.getByRole('dialog').getByText('Check your email').waitFor();
+    },
+  },
+  { name: 'verify_email', as: 'ben', reach: (p) => heading(p, 'Check your inbox') },
+  { name: 'setup_guide', as: 'cara', reach: (p) => heading(p, 'Power On & Connect') },
+  { name: 'product_hub', as: 'ann', reach: (p) => heading(p, 'Your devices') },
+  {
+    name: 'account',
+    as: 'ann',
+    reach: async (p) => {
+      await tap(p, 'Account');
+      await p.getByText(ACCOUNTS.ann.email).waitFor();
+    },
+  },
+  {
+    name: 'delete_account_dialog',
+    as: 'ann',
+    reach: async (p) => {
+      await tap(p, 'Account');
+      await tap(p, /Delete Account/);
+      await p.getByRole('dialog').waitFor();
+    },
+  },
+  {
+    name: 'setup_guide_last_page',
+    as: 'cara',
+    reach: async (p) => {
+      await heading(p, 'Power On & Connect');
+      await tap(p, 'Next');
+      await heading(p, 'Configure Wi-Fi');
+      await tap(p, 'Next');
+      await p.getByText('Step 3 of 3').waitFor();
+    },
+  },
+  {
+    name: 'safety_guidelines_leak',
+    as: 'ann',
+    reach: async (p) => {
+      await tap(p, 'Safety Guidelines');
+      await heading(p, 'Safety Guidelines');
+    },
+  },
+  {
+    name: 'safety_guidelines_general',
+    as: 'ann',
+    reach: async (p) => {
+      await tap(p, 'Safety Guidelines');
+      await heading(p, 'Safety Guidelines');
+      await swipe(p, 'left', 'mouse');
+    },
+  },
+  { name: 'devices_empty', as: 'dan', reach: (p) => openDevices(p) },
+  { name: 'devices', as: 'ann', reach: (p) => openDevices(p) },
+  {
+    name: 'link_device',
+    as: 'ann',
+    reach: async (p) => {
+      await openDevices(p);
+      await tap(p, 'Add Device');
+      await p.getByRole('textbox', { name: 'Device ID' }).waitFor();
+    },
+  },
+  { name: 'dashboard', as: 'ann', reach: (p) => openDashboard(p, 'Kitchen', 'ALL SAFE') },
+  { name: 'dashboard_gas', as: 'ann', reach: (p) => openDashboard(p, 'Garage', 'GAS DETECTED') },
+  {
+    name: 'dashboard_menu',
+    as: 'ann',
+    reach: async (p) => {
+      await openDashboard(p, 'Kitchen', 'ALL SAFE');
+      await tap(p, 'More options');
+      await p.getByRole('menu').waitFor();
+    },
+  },
+  {
+    name: 'rename_dialog',
+    as: 'ann',
+    reach: async (p) => {
+      await openDashboard(p, 'Kitchen', 'ALL SAFE');
+      await tap(p, 'More options');
+      await p.getByRole('menuitem', { name: /Rename/ }).click();
+      await p.getByRole('dialog').waitFor();
+    },
+  },
+  {
+    name: 'remove_dialog',
+    as: 'ann',
+    reach: async (p) => {
+      await openDashboard(p, 'Kitchen', 'ALL SAFE');
+      await tap(p, 'More options');
+      await p.getByRole('menuitem', { name: /Remove/ }).click();
+      await p.getByRole('dialog').waitFor();
+    },
+  },
+  {
+    name: 'history',
+    as: 'ann',
+    reach: async (p) => {
+      await openDashboard(p, 'Garage', 'GAS DETECTED');
+      await tap(p, /Alert History/);
+      await p.getByRole('list', { name: 'Alerts' }).waitFor();
+    },
+  },
+  {
+    name: 'linked_phones',
+    as: 'ann',
+    reach: async (p) => {
+      await openDashboard(p, 'Garage', 'GAS DETECTED');
+      await tap(p, /Linked Phones/);
+      await heading(p, 'Linked Phones');
+    },
+  },
+];
+
+const OUT_DIR = 'docs/screenshots';
+
+async function signIn(browser: Browser, appUrl: string, who: AccountName) {
+  const context = await browser.newContext();
+  const page = await context.newPage();
+  await page.goto(appUrl);
+  await page.getByRole('textbox', { name: 'Email' }).fill(ACCOUNTS[who].email);
+  await page.getByRole('textbox', { name: 'Password', exact: true }).fill(PASSWORD);
+  await tap(page, 'Login');
+  await page.getByRole('heading', { name: 'Login' }).waitFor({ state: 'detached' });
+  // The sign-in is kept in IndexedDB: carry it into every later context of this account.
+  const state = await context.storageState({ indexedDB: true });
+  await context.close();
+  return state;
+}
+
+async function take(context: BrowserContext, appUrl: string, shot: Shot): Promise<void> {
+  const page = await context.newPage();
+  await page.goto(appUrl);
+  await shot.reach(page);
+  // Let fonts, images and enter animations settle before the picture.
+  await page.evaluate(() => document.fonts.ready);
+  await page.waitForTimeout(400);
+  await page.screenshot({ path: join(OUT_DIR, `${shot.name}.png`), animations: 'disabled' });
+}
+
+const appPort = await freePort();
+const local = await startTestLocalCloud({}, { appOrigins: [`http://127.0.0.1:${appPort}`] });
+const app = await serveApp(local.cloud, appPort);
+const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
+let failed = 0;
+try {
+  await seedGallery(local);
+  mkdirSync(OUT_DIR, { recursive: true });
+  const states = new Map<AccountName, Awaited<ReturnType<typeof signIn>>>();
+  for (const shot of SHOTS) {
+    if (shot.as && !states.has(shot.as))
+      states.set(shot.as, await signIn(browser, app.url, shot.as));
+    const context = await browser.newContext({
+      viewport: { width: 390, height: 844 },
+      ...(shot.as ? { storageState: states.get(shot.as) } : {}),
+    });
+    try {
+      await take(context, app.url, shot);
+      console.log(`${OUT_DIR}/${shot.name}.png`);
+    } catch (error) {
+      failed++;
+      console.error(`${shot.name}: ${error instanceof Error ? error.message : String(error)}`);
+    } finally {
+      await context.close();
+    }
+  }
+} finally {
+  await browser.close();
+  await app.close();
+  await local.close();
+}
+if (failed) process.exitCode = 1;

@@ -42,50 +42,45 @@ export function RenameDialog({
     if (done && mounted.current) onClose();
   };
   return (
-    <Dialog
-      open
-      onClose={onClose}
-      slotProps={{
-        paper: {
-          ...paper,
-          component: 'form',
-          onSubmit: (e: FormEvent) => {
-            e.preventDefault();
-            void save();
-          },
-        },
-      }}
-    >
-      <DialogTitle sx={{ typography: 'barTitle' }}>Rename Device</DialogTitle>
-      <DialogContent>
-        <InputBase
-          autoFocus
-          fullWidth
-          value={text}
-          onChange={(e) => setText(e.target.value)}
-          inputProps={{ 'aria-label': 'Device name', enterKeyHint: 'done' }}
-          sx={{
-            typography: 'fieldInput',
-            bgcolor: 'app.pageBackground',
-            borderRadius: '12px',
-            px: 1.5,
-            py: 1,
-            border: '1.5px solid transparent',
-            '&.Mui-focused': { borderColor: 'app.accentBlue' },
-          }}
-        />
-        <Typography variant="cardCaption" component="p" sx={{ mt: 1 }}>
-          Device ID: {device.id}
-        </Typography>
-      </DialogContent>
-      <DialogActions sx={{ px: 3, pb: 2 }}>
-        <Button onClick={onClose} sx={greyButton}>
-          Cancel
-        </Button>
-        <Button type="submit" sx={filledButton('accentBlue')}>
-          Save
-        </Button>
-      </DialogActions>
+    <Dialog open onClose={onClose} slotProps={{ paper }}>
+      {/* The form sits inside the dialog: a form element cannot carry the dialog's role. */}
+      <form
+        onSubmit={(e: FormEvent) => {
+          e.preventDefault();
+          void save();
+        }}
+      >
+        <DialogTitle sx={{ typography: 'barTitle' }}>Rename Device</DialogTitle>
+        <DialogContent>
+          <InputBase
+            autoFocus
+            fullWidth
+            value={text}
+            onChange={(e) => setText(e.target.value)}
+            inputProps={{ 'aria-label': 'Device name', enterKeyHint: 'done' }}
+            sx={{
+              typography: 'fieldInput',
+              bgcolor: 'app.pageBackground',
+              borderRadius: '12px',
+              px: 1.5,
+              py: 1,
+              border: '1.5px solid transparent',
+              '&.Mui-focused': { borderColor: 'app.accentBlue' },
+            }}
+          />
+          <Typography variant="cardCaption" component="p" sx={{ mt: 1 }}>
+            Device ID: {device.id}
+          </Typography>
+        </DialogContent>
+        <DialogActions sx={{ px: 3, pb: 2 }}>
+          <Button onClick={onClose} sx={greyButton}>
+            Cancel
+          </Button>
+          <Button type="submit" sx={filledButton('accentBlue')}>
+            Save
+          </Button>
+        </DialogActions>
+      </form>
     </Dialog>
   );
 }

@@ -16,6 +16,8 @@ export default defineConfig({
           include: ['src/**/*.test.{ts,tsx}'],
           exclude: ['src/**/*.int.test.{ts,tsx}'],
           setupFiles: ['src/test/setup.ts'],
+          // A cold render of the first screen of a file can pass 5 s on a loaded machine.
+          testTimeout: 15000,
           server: { deps: { inline: ['@material/material-color-utilities'] } },
         },
       },

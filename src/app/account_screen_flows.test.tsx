@@ -67,17 +67,17 @@ const dialogButton = (name: string) =>
 
 describe('profile card', () => {
   it.each([
-    { case: 'no name', spec: { displayName: null }, name: 'FlintHaven user', pill: false },
-    { case: 'empty name', spec: { displayName: '' }, name: 'FlintHaven user', pill: false },
-    { case: 'Google only', spec: { providers: ['google.com'] }, name: 'Ann Lee', pill: true },
+    { case: 'no name', account: { displayName: null }, name: 'FlintHaven user', pill: false },
+    { case: 'empty name', account: { displayName: '' }, name: 'FlintHaven user', pill: false },
+    { case: 'Google only', account: { providers: ['google.com'] }, name: 'Ann Lee', pill: true },
     {
       case: 'Google and password',
-      spec: { providers: ['password', 'google.com'] },
+      account: { providers: ['password', 'google.com'] },
       name: 'Ann Lee',
       pill: true,
     },
-  ])('$case → "$name", pill $pill', async ({ spec, name, pill }) => {
-    await openAccount({ ...ANN, ...spec });
+  ])('$case → "$name", pill $pill', async ({ account, name, pill }) => {
+    await openAccount({ ...ANN, ...account });
     expect(screen.getByText(name)).toBeVisible();
     expect(screen.getByTestId('profile-email')).toHaveTextContent('ann@example.com');
     expect(screen.queryByText('Signed in with Google') !== null).toBe(pill);

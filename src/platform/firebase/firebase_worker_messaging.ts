@@ -1,34 +1,18 @@
 import { initializeApp } from 'firebase/app';
 import { getMessaging, onBackgroundMessage } from 'firebase/messaging/sw';
 import type { TokenStore } from '../browser/messaging_store';
-import type { Messaging, PushMessage } from '../messaging';
-import type { Unsubscribe } from '../types';
+import type { PushMessage } from '../messaging';
+import { WorkerMessaging } from '../browser/worker_messaging';
 import { toPushMessage } from './firebase_messaging';
 import type { FirebaseSdk } from './sdk';
 
 /** Cloud Messaging in the service worker: background pushes only. */
-export class FirebaseWorkerMessaging implements Messaging {
+export class FirebaseWorkerMessaging extends WorkerMessaging {
   constructor(
     private readonly sdk: FirebaseSdk,
-    private readonly store: TokenStore,
-  ) {}
-
-  /** A worker cannot ask; the page did. */
-  requestPermission(): Promise<void> {
-    return Promise.resolve();
-  }
-
-  /** The SDK hands out tokens in pages only: the worker uses the one the page last saw. */
-  getToken(): Promise<string | null> {
-    return this.store.read();
-  }
-
-  onTokenRefresh(): Unsubscribe {
-    return () => undefined;
-  }
-
-  onMessage(): Unsubscribe {
-    return () => undefined;
+    store: TokenStore,
+  ) {
+    super(store);
   }
 
   /**

@@ -2,8 +2,9 @@ import { createServer, type IncomingMessage } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import type { Duplex } from 'node:stream';
-import { WebSocketServer, type WebSocket } from 'ws';
+import { WebSocketServer } from 'ws';
 import { claimFolder, startupFailure } from '../folder_lock';
+import { dropSilentSockets } from '../silent_sockets';
 import type { CompiledRules } from '../rules/types';
 import { isAllowedOrigin } from './origins';
 import { MAX_MESSAGE_CHARS } from './frames';
@@ -37,7 +38,6 @@ export interface DatabaseServer {
   close(): Promise<void>;
 }
 
-const PING_INTERVAL_MS = 30_000;
 const NAMESPACE_NAME = /^[a-z0-9](?:[a-z0-9-]{0,61}[a-z0-9])?$/;
 
 /** The Realtime Database stand-in: the realtime WebSocket protocol and the REST API on one port. */
@@ -72,18 +72,7 @@ export async function startDatabaseServer(options: DatabaseServerOptions): Promi
     }),
   );
   const sockets = new WebSocketServer({ noServer: true, maxPayload: MAX_MESSAGE_CHARS * 4 });
-  // A client that stops answering pings is gone: closing it runs its onDisconnect writes.
-  const alive = new WeakMap<WebSocket, boolean>();
-  const liveness = setInterval(() => {
-    for (const ws of sockets.clients) {
-      if (alive.get(ws) === false) ws.terminate();
-      else {
-        alive.set(ws, false);
-        ws.ping();
-      }
-    }
-  }, PING_INTERVAL_MS);
-  liveness.unref();
+  const liveness = dropSilentSockets(sockets);
 
   const upgrade = (req: IncomingMessage, socket: Duplex, head: Buffer): void => {
     const url = new URL(req.url ?? '/', 'http://localhost');
@@ -102,8 +91,7 @@ export async function startDatabaseServer(options: DatabaseServerOptions): Promi
         log,
       });
       sessions.add(session);
-      alive.set(ws, true);
-      ws.on('pong', () => alive.set(ws, true));
+      liveness.watch(ws);
       ws.on('close', () => sessions.delete(session));
     });
   };
@@ -118,7 +106,7 @@ export async function startDatabaseServer(options: DatabaseServerOptions): Promi
       });
     });
   } catch (error) {
-    clearInterval(liveness);
+    liveness.stop();
     await Promise.all([...namespaces.values()].map((n) => n.close()));
     await lock.release();
     throw error;
@@ -130,7 +118,7 @@ export async function startDatabaseServer(options: DatabaseServerOptions): Promi
     host,
     port,
     close: async () => {
-      clearInterval(liveness);
+      liveness.stop();
       // Closing a session runs its onDisconnect writes, which must reach the store first.
       for (const session of sessions) session.end();
       for (const ws of sockets.clients) ws.terminate();

@@ -11,6 +11,7 @@ import {
   TOKENS_PATH,
   type DeliveredMessage,
 } from '../../shared/local_messaging/protocol';
+import { dropSilentSockets } from '../silent_sockets';
 import { Deliveries, type PageConnection } from './delivery';
 import { fcmError, UNREGISTERED, type FcmErrorBody } from './fcm_errors';
 import { InvalidArgument, parseSendRequest } from './send_request';
@@ -44,7 +45,6 @@ export interface MessagingServer {
 /** The socket code a page gets for a token that is not (or no longer) registered. */
 export const CLOSE_UNREGISTERED = 4404;
 const MAX_BODY_BYTES = 64 * 1024;
-const PING_INTERVAL_MS = 30_000;
 
 function sameSecret(given: string, expected: string): boolean {
   const a = Buffer.from(given);
@@ -152,17 +152,7 @@ export async function startMessagingServer(
   });
 
   const sockets = new WebSocketServer({ noServer: true, maxPayload: 4096 });
-  const alive = new WeakMap<WebSocket, boolean>();
-  const liveness = setInterval(() => {
-    for (const ws of sockets.clients) {
-      if (alive.get(ws) === false) ws.terminate();
-      else {
-        alive.set(ws, false);
-        ws.ping();
-      }
-    }
-  }, PING_INTERVAL_MS);
-  liveness.unref();
+  const liveness = dropSilentSockets(sockets);
 
   server.on('upgrade', (req: IncomingMessage, socket: Duplex, head: Buffer) => {
     const url = new URL(req.url ?? '/', 'http://localhost');
@@ -180,8 +170,7 @@ export async function startMessagingServer(
       ws.close(CLOSE_UNREGISTERED, 'UNREGISTERED');
       return;
     }
-    alive.set(ws, true);
-    ws.on('pong', () => alive.set(ws, true));
+    liveness.watch(ws);
     // A page is taken as hidden until it says otherwise, so nothing waits on a silent one.
     let visible = false;
     let disconnect: (() => void) | null = null;
@@ -223,7 +212,7 @@ export async function startMessagingServer(
     port,
     send,
     close: async () => {
-      clearInterval(liveness);
+      liveness.stop();
       for (const ws of sockets.clients) ws.terminate();
       await new Promise<void>((resolve) => sockets.close(() => resolve()));
       server.closeAllConnections();

@@ -61,7 +61,9 @@ export async function waitForNotifications(
   done: (list: ShownNotification[]) => boolean,
 ): Promise<ShownNotification[]> {
   let list = await read();
-  for (let i = 0; i < 150 && !done(list); i++) {
+  // Up to 30 s: a push routed through a worker that starts its own services can be slow on a
+  // loaded machine.
+  for (let i = 0; i < 300 && !done(list); i++) {
     await new Promise((resolve) => setTimeout(resolve, 100));
     list = await read();
   }

@@ -112,16 +112,16 @@ describe('sign-out', () => {
   });
 
   it.each([
-    { case: 'password user', spec: ANN, googleFails: false, googleSignOuts: 0 },
-    { case: 'Google user', spec: GAIL, googleFails: false, googleSignOuts: 1 },
+    { case: 'password user', account: ANN, googleFails: false, googleSignOuts: 0 },
+    { case: 'Google user', account: GAIL, googleFails: false, googleSignOuts: 1 },
     {
       case: 'Google user, Google sign-out fails',
-      spec: GAIL,
+      account: GAIL,
       googleFails: true,
       googleSignOuts: 1,
     },
   ])('$case: Google Sign-In signed out $googleSignOuts time(s)', async (row) => {
-    const { platform } = await openAccount(row.spec);
+    const { platform } = await openAccount(row.account);
     if (row.googleFails) platform.googleSignIn.failNextSignOut(new Error('plugin gone'));
     fireEvent.click(logoutTile());
     await settle();
@@ -163,41 +163,41 @@ describe('account deletion', () => {
   it.each([
     {
       case: 'empty password',
-      spec: ANN,
+      account: ANN,
       attempt: { password: '' },
       error: 'Enter your password to confirm',
       reauths: 0,
     },
     {
       case: 'blanks only',
-      spec: ANN,
+      account: ANN,
       attempt: { password: '   ' },
       error: 'Incorrect password. Try again.',
       reauths: 1,
     },
     {
       case: 'wrong password',
-      spec: ANN,
+      account: ANN,
       attempt: { password: 'Wrong123' },
       error: 'Incorrect password. Try again.',
       reauths: 1,
     },
     {
       case: 'picker closed',
-      spec: GAIL,
+      account: GAIL,
       attempt: 'close-picker' as const,
       error: 'Google sign-in was cancelled.',
       reauths: 0,
     },
     {
       case: 'another Google account',
-      spec: GAIL,
+      account: GAIL,
       attempt: { pick: 'other@example.com' },
       error: 'That Google account does not match this account.',
       reauths: 1,
     },
-  ])('$case → "$error", nothing removed', async ({ spec, attempt, error, reauths }) => {
-    const { platform, hold } = await openAccount(spec);
+  ])('$case → "$error", nothing removed', async ({ account, attempt, error, reauths }) => {
+    const { platform, hold } = await openAccount(account);
     fireEvent.click(deleteTile());
     await confirmWith(platform, attempt);
     expect(within(screen.getByRole('dialog')).getByText(error)).toBeVisible();
@@ -209,10 +209,10 @@ describe('account deletion', () => {
   });
 
   it.each([
-    { case: 'password user', spec: ANN, attempt: { password: PASSWORD } },
-    { case: 'Google user', spec: GAIL, attempt: { pick: 'gail@example.com' } },
+    { case: 'password user', account: ANN, attempt: { password: PASSWORD } },
+    { case: 'Google user', account: GAIL, attempt: { pick: 'gail@example.com' } },
   ])('$case: data removed before the account, Google signed out, then announced', async (row) => {
-    const { platform, hold } = await openAccount(row.spec);
+    const { platform, hold } = await openAccount(row.account);
     fireEvent.click(deleteTile());
     const deletion = platform.auth.holdNext('deleteUser');
     await confirmWith(platform, row.attempt);

@@ -95,6 +95,9 @@ describe('detectors', () => {
     await visibleText(page, 'Online').waitFor();
     await screenshot(page, 'dashboard');
 
+    // Without this phone's token the sender stays silent, so the alert shown is the dashboard's
+    // own; the sender's push shares its tag and would replace it at a random moment.
+    await adminDatabase(testCloud()).put('devices/FH-001/fcmTokens', null);
     await detector.setStatus('gas_detected');
     await visibleText(page, 'GAS DETECTED').waitFor();
     await expect

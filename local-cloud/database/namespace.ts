@@ -1,11 +1,19 @@
 import type { CompiledRules, Json, RuleAuth, RuleContext } from '../rules/types';
 import { valueHash } from './hash';
 import { PathIndex } from './listeners';
-import { contains, InputError, isInfoPath, parsePath, pathToString, type Path } from './path';
+import {
+  contains,
+  InputError,
+  isInfoPath,
+  parsePath,
+  pathToString,
+  related,
+  type Path,
+} from './path';
 import { checkPriority, PRIORITY_KEY, withPriority } from './priority';
 import { applyQuery, type QuerySpec } from './query';
-import { applyEntry, DurableStore, type LogEntry, type StoreOptions } from './store';
-import { Tree } from './tree';
+import { applyEntry, DurableStore, type LogEntry, type StoreOptions, type Undo } from './store';
+import { Tree, valueAt, withValueAt } from './tree';
 import { isObject, newObject, normalizeValue, type ServerValues } from './value';
 
 /** Who asks: the admin credential, or a user (or nobody) as the rules see it. */
@@ -22,6 +30,15 @@ export interface Listen {
   readonly tag: number | null;
   /** The last window sent to a tagged query, to send only changes. */
   lastWindow?: string;
+  /** Set once the listen is gone, so messages computed before that are not sent. */
+  dropped?: boolean;
+}
+
+/** A write applied to the tree and not yet on disk. */
+interface Unsynced {
+  readonly undo: Undo;
+  /** Reads that answer once this write is on disk or taken back. */
+  readonly readers: (() => void)[];
 }
 
 export type Outcome =
@@ -39,6 +56,8 @@ export type ReadResult = { readonly ok: true; readonly value: Json } | { readonl
 /** One database namespace: its tree, its durable store, its rules and its live listens. */
 export class Namespace {
   private readonly listens = new PathIndex<Listen>();
+  /** In write order; they settle in that order too. */
+  private readonly unsynced = new Set<Unsynced>();
 
   private constructor(
     private readonly tree: Tree,
@@ -81,10 +100,49 @@ export class Namespace {
     return this.allows(() => this.rules.canRead(path, this.context(caller.auth)));
   }
 
-  read(path: Path, query: QuerySpec | null, caller: Caller): ReadResult {
+  /** Answers once the writes the read could see are on disk or taken back. */
+  read(path: Path, query: QuerySpec | null, caller: Caller): Promise<ReadResult> {
+    return new Promise<void>((resolve) => this.whenSettled(path, caller, resolve)).then(() =>
+      this.readSettled(path, query, caller),
+    );
+  }
+
+  private readSettled(path: Path, query: QuerySpec | null, caller: Caller): ReadResult {
     if (!this.canRead(path, caller)) return { ok: false };
-    const value = isInfoPath(path) ? infoValue(path) : this.tree.get(path);
+    const value = isInfoPath(path) ? infoValue(path) : this.settledValue(path);
     return { ok: true, value: query ? applyQuery(value, query) : value };
+  }
+
+  /**
+   * Runs `then` once every write that could show in a read of `path` is settled: those at, above
+   * or below it, or any write for a caller whose rules may look anywhere. Writes settle in order,
+   * so the newest of them is the one to wait for. With none pending it runs at once.
+   */
+  private whenSettled(path: Path, caller: Caller, then: () => void): void {
+    let newest: Unsynced | undefined;
+    if (!isInfoPath(path)) {
+      for (const write of this.unsynced) {
+        if (!caller.admin || write.undo.points.some(([point]) => related(point, path))) {
+          newest = write;
+        }
+      }
+    }
+    if (newest) newest.readers.push(then);
+    else then();
+  }
+
+  /** The value at `path` without the writes still on their way to disk. */
+  private settledValue(path: Path): Json {
+    let value = this.tree.get(path);
+    for (const write of [...this.unsynced].reverse()) {
+      const { points } = write.undo;
+      for (let i = points.length - 1; i >= 0; i--) {
+        const [point, old] = points[i];
+        if (contains(path, point)) value = withValueAt(value, point.slice(path.length), old);
+        else if (contains(point, path)) value = valueAt(old, path.slice(point.length));
+      }
+    }
+    return value;
   }
 
   /** The children (or ".value") the rules index at `path`, for the queries that need one. */
@@ -92,17 +150,28 @@ export class Namespace {
     return this.rules.indexedOn(path);
   }
 
-  /** Registers a listen the caller may read; returns its first data message, or null if refused. */
-  listen(listen: Listen, caller: Caller): string | null {
-    const result = this.read(listen.path, listen.query, caller);
-    if (!result.ok) return null;
+  /**
+   * Registers a listen, so every later write reaches it, and hands `onFirst` its first data
+   * message (null if the rules refuse it) once the writes it could see are settled: before any
+   * message of a later write. Not called when the listen is dropped meanwhile.
+   */
+  listen(listen: Listen, caller: Caller, onFirst: (message: string | null) => void): void {
     this.listens.add(listen.path, listen);
-    const text = JSON.stringify(result.value);
-    if (listen.tag !== null) listen.lastWindow = text;
-    return dataMessage(listen.path, text, listen.tag);
+    this.whenSettled(listen.path, caller, () => {
+      if (listen.dropped) return;
+      const result = this.readSettled(listen.path, listen.query, caller);
+      if (!result.ok) {
+        this.unlisten(listen);
+        return onFirst(null);
+      }
+      const text = JSON.stringify(result.value);
+      if (listen.tag !== null) listen.lastWindow = text;
+      onFirst(dataMessage(listen.path, text, listen.tag));
+    });
   }
 
   unlisten(listen: Listen): void {
+    listen.dropped = true;
     this.listens.remove(listen.path, listen);
   }
 
@@ -196,6 +265,8 @@ export class Namespace {
     const { above, below } = this.listens.around(entry.path);
     const before = below.map((l) => (l.query ? '' : JSON.stringify(this.tree.get(l.path))));
     const undo = applyEntry(this.tree, entry);
+    const unsynced: Unsynced = { undo, readers: [] };
+    this.unsynced.add(unsynced);
     const outgoing: [Listen, string][] = [];
     let shared: string | null = null;
     for (const listen of above) {
@@ -214,18 +285,36 @@ export class Namespace {
         if (now !== before[i]) outgoing.push([listen, dataMessage(listen.path, now, null)]);
       }
     });
-    return this.store.append(entry, undo).then(
+    const takeBack = () => {
+      undo();
+      this.unsynced.delete(unsynced);
+    };
+    return this.store.append(entry, takeBack).then(
       () => {
-        for (const [listen, message] of outgoing) listen.send(message);
+        this.settle(unsynced);
+        for (const [listen, message] of outgoing) if (!listen.dropped) listen.send(message);
         return OK;
       },
       (error: unknown) => {
+        this.settle(unsynced);
         // The write was taken back: a window that showed it is no longer what the client has.
         for (const [listen] of outgoing) if (listen.query) listen.lastWindow = undefined;
         this.log(`Database write could not be stored: ${String(error)}`);
         return { status: 'unavailable', message: 'Write could not be stored' } as const;
       },
     );
+  }
+
+  private settle(write: Unsynced): void {
+    this.unsynced.delete(write);
+    for (const reader of write.readers) {
+      try {
+        reader();
+      } catch (error) {
+        // The writer is answered all the same.
+        this.log(`Database: a read failed: ${String(error)}`);
+      }
+    }
   }
 
   private pushWindow(listen: Listen, outgoing: [Listen, string][]): void {

@@ -63,7 +63,7 @@ export function restHandler(options: RestOptions) {
         if (req.headers.accept?.includes('text/event-stream'))
           return stream(req, res, namespace, path, caller);
         const read = parseRestRead(url.searchParams);
-        const result = namespace.read(path, null, caller);
+        const result = await namespace.read(path, null, caller);
         if (!result.ok) throw new HttpError(401, 'Permission denied');
         missingIndex(read, path, namespace.indexedOn(path));
         const answer = restAnswer(read, result.value);
@@ -73,14 +73,14 @@ export function restHandler(options: RestOptions) {
       }
       case 'PUT':
         await expectOk(namespace.set(path, await readJson(req), caller));
-        return silent ? sendEmpty(res) : send(res, 200, readBack(namespace, path));
+        return silent ? sendEmpty(res) : send(res, 200, await readBack(namespace, path));
       case 'PATCH': {
         const body = await readJson(req);
         await expectOk(namespace.update(path, body, caller));
         if (silent) return sendEmpty(res);
         const written: Record<string, Json> = {};
         for (const key of Object.keys(body as object)) {
-          written[key] = readBack(namespace, [...path, ...key.split('/').filter(Boolean)]);
+          written[key] = await readBack(namespace, [...path, ...key.split('/').filter(Boolean)]);
         }
         return send(res, 200, written);
       }
@@ -127,14 +127,17 @@ export function restHandler(options: RestOptions) {
 
 const STREAM_KEEPALIVE_MS = 30_000;
 
-/** Streaming REST: `put` and `patch` events with paths relative to the watched one. */
+/**
+ * Streaming REST: `put` and `patch` events with paths relative to the watched one. Settles once
+ * the first event is out, or rejects when the rules refuse the read.
+ */
 function stream(
   req: IncomingMessage,
   res: ServerResponse,
   namespace: Namespace,
   path: Path,
   caller: Caller,
-): void {
+): Promise<void> {
   const forward = (text: string): void => {
     const { a, b } = (JSON.parse(text) as { d: { a: string; b: { p: string; d: Json } } }).d;
     const relative = b.p.split('/').filter(Boolean).slice(path.length).join('/');
@@ -142,18 +145,23 @@ function stream(
     res.write(`event: ${a === 'm' ? 'patch' : 'put'}\ndata: ${data}\n\n`);
   };
   const listen: Listen = { path, query: null, tag: null, send: forward };
-  const first = namespace.listen(listen, caller);
-  if (first === null) throw new HttpError(401, 'Permission denied');
-  res.writeHead(200, { 'Content-Type': 'text/event-stream', 'Cache-Control': 'no-cache' });
-  forward(first);
-  const keepalive = setInterval(
-    () => res.write('event: keep-alive\ndata: null\n\n'),
-    STREAM_KEEPALIVE_MS,
-  );
+  let keepalive: NodeJS.Timeout | undefined;
   req.socket.on('close', () => {
     clearInterval(keepalive);
     namespace.unlisten(listen);
   });
+  return new Promise((resolve, reject) =>
+    namespace.listen(listen, caller, (first) => {
+      if (first === null) return reject(new HttpError(401, 'Permission denied'));
+      res.writeHead(200, { 'Content-Type': 'text/event-stream', 'Cache-Control': 'no-cache' });
+      forward(first);
+      keepalive = setInterval(
+        () => res.write('event: keep-alive\ndata: null\n\n'),
+        STREAM_KEEPALIVE_MS,
+      );
+      resolve();
+    }),
+  );
 }
 
 /** Names the calling origin, which `isAllowedOrigin` has already let in. */
@@ -191,8 +199,8 @@ async function expectOk(pending: Promise<Outcome>): Promise<void> {
   }
 }
 
-function readBack(namespace: Namespace, path: Path): Json {
-  const result = namespace.read(path, null, { admin: true });
+async function readBack(namespace: Namespace, path: Path): Promise<Json> {
+  const result = await namespace.read(path, null, { admin: true });
   return result.ok ? withoutPriorities(result.value) : null;
 }
 

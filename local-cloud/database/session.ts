@@ -154,14 +154,15 @@ export class Session {
         this.unlisten(b);
         return respond('ok');
       case 'g': {
-        const result = namespace.read(
-          parsePath(b.p, { allowInfo: true }),
-          parseQuery(b.q),
-          this.caller,
+        // Later requests need not wait for the answer.
+        void namespace.read(parsePath(b.p, { allowInfo: true }), parseQuery(b.q), this.caller).then(
+          (result) =>
+            result.ok
+              ? respond('ok', result.value)
+              : respond('permission_denied', 'Permission denied'),
+          () => respond('internal_error', 'Internal error'),
         );
-        return result.ok
-          ? respond('ok', result.value)
-          : respond('permission_denied', 'Permission denied');
+        return;
       }
       case 'p':
       case 'm': {
@@ -219,11 +220,15 @@ export class Session {
     if (existing) this.options.namespace.unlisten(existing.listen);
     this.listens.delete(key);
     const listen: Listen = { send: (text) => this.sendText(text), path, query, tag };
-    const first = this.options.namespace.listen(listen, this.caller);
-    if (first === null) return respond('permission_denied', 'Permission denied');
     this.listens.set(key, { listen, rawQuery: b.q });
-    this.sendText(first);
-    respond('ok', {});
+    this.options.namespace.listen(listen, this.caller, (first) => {
+      if (first === null) {
+        this.listens.delete(key);
+        return respond('permission_denied', 'Permission denied');
+      }
+      this.sendText(first);
+      respond('ok', {});
+    });
   }
 
   private unlisten(b: Body): void {

@@ -94,3 +94,96 @@ describe('the data folder', () => {
     h.server = await startDatabaseServer(options()); // and the lock was let go
   });
 });
+
+/** Holds every sync, while `holding`, until the test settles it. */
+function heldSyncs() {
+  const held: ((ok: boolean) => void)[] = [];
+  const control = { held, holding: false, files: diskFiles };
+  control.files = {
+    ...diskFiles,
+    open: async (path, flags) => {
+      const real = await diskFiles.open(path, flags);
+      return {
+        ...real,
+        datasync: () =>
+          control.holding
+            ? new Promise<void>((resolve, reject) =>
+                held.push((ok) => {
+                  if (ok) void real.datasync().then(resolve, reject);
+                  else reject(new Error('sync failed'));
+                }),
+              )
+            : real.datasync(),
+      };
+    },
+  };
+  return control;
+}
+
+describe('a read that comes while a write it could see waits for its sync', () => {
+  let disk: ReturnType<typeof heldSyncs>;
+  const put = (path: string, value: unknown) =>
+    h.rest(path, { method: 'PUT', body: JSON.stringify(value), query: { auth: ADMIN } });
+  const restRead = async (path: string) =>
+    (await h.rest(path, { query: { auth: ADMIN } })).json() as Promise<unknown>;
+
+  beforeEach(async () => {
+    await h.server.close();
+    disk = heldSyncs();
+    h.server = await startDatabaseServer({ ...options(), store: { files: disk.files } });
+    expect((await put('public/a', 1)).status).toBe(200);
+    expect((await put('other/x', 1)).status).toBe(200);
+    disk.holding = true;
+  });
+  afterEach(() => {
+    disk.holding = false;
+    for (const settle of disk.held) settle(true);
+  });
+
+  /** A get and a new listener on `public`, on one connection; resolves with what each saw. */
+  async function socketReads() {
+    const client = await h.raw();
+    await client.request('auth', { cred: ADMIN });
+    const got = client.request('g', { p: 'public' }).then((answer) => answer.d);
+    const heard = client
+      .request('q', { p: 'public', h: '' })
+      .then(() => client.pushes.find((push) => push.b.p === 'public')?.b.d);
+    return { client, got, heard };
+  }
+
+  it('answers after a refused write is taken back, and never shows it', async () => {
+    const refused = put('public/b', 2);
+    await eventually(() => expect(disk.held).toHaveLength(1));
+    const answers = { rest: restRead('public'), ...(await socketReads()) };
+    let answered = false;
+    void Promise.race([answers.rest, answers.got, answers.heard]).then(() => (answered = true));
+    // A read of another part of the tree does not wait.
+    expect(await restRead('other')).toEqual({ x: 1 });
+    expect(answered).toBe(false);
+    disk.held[0](false);
+    expect((await refused).status).toBe(503);
+    expect(await Promise.all([answers.rest, answers.got, answers.heard])).toEqual([
+      { a: 1 },
+      { a: 1 },
+      { a: 1 },
+    ]);
+  });
+
+  it('shows a write once it is stored, and no later one still waiting, which is then refused', async () => {
+    const stored = put('public/b', 2);
+    await eventually(() => expect(disk.held).toHaveLength(1));
+    const { client, got, heard } = await socketReads();
+    const later = client.request('p', { p: 'public/c', d: 3 });
+    disk.held[0](true);
+    expect((await stored).status).toBe(200);
+    expect(await Promise.all([got, heard])).toEqual([
+      { a: 1, b: 2 },
+      { a: 1, b: 2 },
+    ]);
+    await eventually(() => expect(disk.held).toHaveLength(2));
+    disk.held[1](false);
+    expect((await later).s).toBe('unavailable');
+    expect(await restRead('public')).toEqual({ a: 1, b: 2 });
+    expect(client.pushes.some((push) => JSON.stringify(push).includes('"c"'))).toBe(false);
+  });
+});

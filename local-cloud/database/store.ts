@@ -54,20 +54,24 @@ const SNAPSHOT = 'snapshot.rec';
 const SEGMENT = /^log-(\d{12})\.rec$/;
 const COMPACTION_RETRY_MS = 10_000;
 
+/** Puts the tree back as it was before a write; `points` are the old values it restores. */
+export type Undo = (() => void) & { readonly points: ReadonlyArray<readonly [Path, Json]> };
+
 /** Applies a write to the tree; the function returned puts the tree back as it was before. */
-export function applyEntry(tree: Tree, entry: LogEntry): () => void {
+export function applyEntry(tree: Tree, entry: LogEntry): Undo {
   const changes: ReadonlyArray<readonly [Path, Json]> =
     'set' in entry ? [[[], entry.set]] : entry.update;
-  const undo: [Path, Json][] = [];
+  const points: [Path, Json][] = [];
   for (const [relative, value] of changes) {
     const path = [...entry.path, ...relative];
     const point = restorePoint(tree, path);
-    undo.push([point, tree.get(point)]);
+    points.push([point, tree.get(point)]);
     tree.set(path, value);
   }
-  return () => {
-    for (let i = undo.length - 1; i >= 0; i--) tree.set(undo[i][0], undo[i][1]);
+  const undo = () => {
+    for (let i = points.length - 1; i >= 0; i--) tree.set(points[i][0], points[i][1]);
   };
+  return Object.assign(undo, { points });
 }
 
 /**

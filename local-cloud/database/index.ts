@@ -83,7 +83,7 @@ export async function startDatabaseServer(options: DatabaseServerOptions): Promi
       return;
     }
     sockets.handleUpgrade(req, socket, head, (ws) => {
-      const session = new Session(ws, {
+      const session = new Session(ws, socket, {
         namespace,
         verifyIdToken: options.verifyIdToken,
         adminToken: options.adminToken,

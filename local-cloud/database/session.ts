@@ -1,4 +1,5 @@
 import { randomBytes, timingSafeEqual } from 'node:crypto';
+import type { Duplex } from 'node:stream';
 import type { RawData, WebSocket } from 'ws';
 import { FrameAssembler, toFrames } from './frames';
 import { NOBODY, type Caller, type Listen, type Namespace, type Outcome } from './namespace';
@@ -47,12 +48,16 @@ export class Session {
   private readonly listens = new Map<string, ListenRecord>();
   private disconnectOps: DisconnectOp[] = [];
   private readonly frames = new FrameAssembler();
-  private queue: Promise<void> = Promise.resolve();
+  /** Set while a request waits (a token check): later ones run after it, in order. */
+  private blocked: Promise<void> | null = null;
+  private corked = false;
   private ended = false;
   private expiry: NodeJS.Timeout | undefined;
 
+  /** `stream` is the connection under `socket`. */
   constructor(
     private readonly socket: WebSocket,
+    private readonly stream: Duplex,
     private readonly options: SessionOptions,
   ) {
     const handshake = {
@@ -86,6 +91,15 @@ export class Session {
 
   private sendText(text: string): void {
     if (this.socket.readyState !== this.socket.OPEN) return;
+    // The answers to a batch of writes leave together, in one system call.
+    if (!this.corked) {
+      this.corked = true;
+      this.stream.cork();
+      process.nextTick(() => {
+        this.corked = false;
+        this.stream.uncork();
+      });
+    }
     for (const frame of toFrames(text)) this.socket.send(frame);
   }
 
@@ -95,16 +109,44 @@ export class Session {
       this.options.log('Database: closing a connection that sent an oversized message');
       this.socket.close(1009, 'message too big');
     } else if (result.kind === 'message') {
-      const text = result.text;
-      this.queue = this.queue
-        .then(() => this.onMessage(text))
-        .catch((error: unknown) => {
-          this.options.log(`Database: request failed: ${String(error)}`);
-        });
+      this.enqueue(result.text);
     }
   }
 
-  private async onMessage(text: string): Promise<void> {
+  private enqueue(text: string): void {
+    const after = this.blocked ? this.blocked.then(() => this.run(text)) : this.run(text);
+    if (!after) return;
+    this.blocked = after;
+    void after.then(() => {
+      if (this.blocked === after) this.blocked = null;
+    });
+  }
+
+  /** Handles one request; returns a promise only when it goes on later. Never throws. */
+  private run(text: string): Promise<void> | undefined {
+    try {
+      return this.onMessage(text)?.catch((error: unknown) => this.failed(error));
+    } catch (error) {
+      this.failed(error);
+      return undefined;
+    }
+  }
+
+  private failed(error: unknown): void {
+    this.options.log(`Database: request failed: ${String(error)}`);
+  }
+
+  private respond(r: number | undefined, status: string, data: unknown = ''): void {
+    if (r !== undefined)
+      this.sendText(JSON.stringify({ t: 'd', d: { r, b: { s: status, d: data } } }));
+  }
+
+  private answer(r: number | undefined, outcome: Outcome): void {
+    if (outcome.status === 'ok') this.respond(r, 'ok');
+    else this.respond(r, outcome.status, outcome.message);
+  }
+
+  private onMessage(text: string): Promise<void> | void {
     let message: unknown;
     try {
       message = JSON.parse(text);
@@ -120,33 +162,28 @@ export class Session {
     if (message.t !== 'd') return;
     const { r, a, b } = message.d;
     if (typeof r !== 'number' && r !== undefined) return;
-    const respond = (status: string, data: unknown = ''): void => {
-      if (r !== undefined)
-        this.sendText(JSON.stringify({ t: 'd', d: { r, b: { s: status, d: data } } }));
-    };
-    const answer = (outcome: Outcome): void =>
-      outcome.status === 'ok' ? respond('ok') : respond(outcome.status, outcome.message);
     if (!isBody(b)) {
-      respond('invalid_data', 'Invalid request: missing body');
+      this.respond(r, 'invalid_data', 'Invalid request: missing body');
       return;
     }
     try {
-      await this.dispatch(a, b, respond, answer);
+      return this.dispatch(r, a, b)?.catch((error: unknown) => this.refuse(r, error));
     } catch (error) {
-      if (error instanceof InputError) return respond(error.status, error.message);
-      // Every request gets an answer, or the client waits on it for ever.
-      respond('internal_error', 'Internal error');
-      throw error;
+      this.refuse(r, error);
     }
   }
 
-  private async dispatch(
-    action: unknown,
-    b: Body,
-    respond: (status: string, data?: unknown) => void,
-    answer: (outcome: Outcome) => void,
-  ): Promise<void> {
+  private refuse(r: number | undefined, error: unknown): void {
+    if (error instanceof InputError) return this.respond(r, error.status, error.message);
+    // Every request gets an answer, or the client waits on it for ever.
+    this.respond(r, 'internal_error', 'Internal error');
+    throw error;
+  }
+
+  /** Answers a request; a promise only for one that waits (a token check). */
+  private dispatch(r: number | undefined, action: unknown, b: Body): Promise<void> | void {
     const { namespace } = this.options;
+    const respond = this.respond.bind(this, r);
     switch (action) {
       case 'q':
         return this.listen(b, respond);
@@ -167,12 +204,14 @@ export class Session {
       case 'p':
       case 'm': {
         const hash = action === 'p' && typeof b.h === 'string' ? b.h : undefined;
-        void this.write(action, parsePath(b.p, WRITE_PATH), b.d, hash).then(answer);
+        void this.write(action, parsePath(b.p, WRITE_PATH), b.d, hash).then((outcome) =>
+          this.answer(r, outcome),
+        );
         return;
       }
       case 'o':
       case 'om':
-        return answer(this.registerOnDisconnect(action, parsePath(b.p, WRITE_PATH), b.d));
+        return this.answer(r, this.registerOnDisconnect(action, parsePath(b.p, WRITE_PATH), b.d));
       case 'oc': {
         const path = parsePath(b.p);
         this.disconnectOps = this.disconnectOps.filter((op) => !contains(path, op.path));

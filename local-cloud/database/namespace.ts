@@ -12,7 +12,14 @@ import {
 } from './path';
 import { checkPriority, PRIORITY_KEY, withPriority } from './priority';
 import { applyQuery, type QuerySpec } from './query';
-import { applyEntry, DurableStore, type LogEntry, type StoreOptions, type Undo } from './store';
+import {
+  applyEntry,
+  DurableStore,
+  type LogEntry,
+  type StoreOptions,
+  type TakeBack,
+  type Undo,
+} from './store';
 import { Tree, valueAt, withValueAt } from './tree';
 import { isObject, newObject, normalizeValue, type ServerValues } from './value';
 
@@ -34,11 +41,36 @@ export interface Listen {
   dropped?: boolean;
 }
 
-/** A write applied to the tree and not yet on disk. */
-interface Unsynced {
-  readonly undo: Undo;
+/** A write applied to the tree and not yet on disk, in `all` until it is either. */
+class Unsynced implements TakeBack {
   /** Reads that answer once this write is on disk or taken back. */
-  readonly readers: (() => void)[];
+  readonly readers: (() => void)[] = [];
+
+  constructor(
+    readonly undo: Undo,
+    private readonly all: Set<Unsynced>,
+  ) {
+    all.add(this);
+  }
+
+  takeBack(): void {
+    this.undo.takeBack();
+    this.all.delete(this);
+  }
+}
+
+/** The server values of a write at `target`, against the tree as it is now. */
+class StoredValues implements ServerValues {
+  readonly now = Date.now();
+
+  constructor(
+    private readonly tree: Tree,
+    private readonly target: Path,
+  ) {}
+
+  existing(relative: Path): Json {
+    return this.tree.get(this.target.concat(relative));
+  }
 }
 
 export type Outcome =
@@ -253,7 +285,7 @@ export class Namespace {
   }
 
   private serverValues(target: Path): ServerValues {
-    return { now: Date.now(), existing: (relative) => this.tree.get([...target, ...relative]) };
+    return new StoredValues(this.tree, target);
   }
 
   /**
@@ -264,9 +296,7 @@ export class Namespace {
     if ('update' in entry && entry.update.length === 0) return Promise.resolve(OK);
     const { above, below } = this.listens.around(entry.path);
     const before = below.map((l) => (l.query ? '' : JSON.stringify(this.tree.get(l.path))));
-    const undo = applyEntry(this.tree, entry);
-    const unsynced: Unsynced = { undo, readers: [] };
-    this.unsynced.add(unsynced);
+    const unsynced = new Unsynced(applyEntry(this.tree, entry), this.unsynced);
     const outgoing: [Listen, string][] = [];
     let shared: string | null = null;
     for (const listen of above) {
@@ -285,11 +315,7 @@ export class Namespace {
         if (now !== before[i]) outgoing.push([listen, dataMessage(listen.path, now, null)]);
       }
     });
-    const takeBack = () => {
-      undo();
-      this.unsynced.delete(unsynced);
-    };
-    return this.store.append(entry, takeBack).then(
+    return this.store.append(entry, unsynced).then(
       () => {
         this.settle(unsynced);
         for (const [listen, message] of outgoing) if (!listen.dropped) listen.send(message);

@@ -38,7 +38,7 @@ export interface StoreOptions {
 interface Pending {
   readonly seq: number;
   readonly record: Buffer;
-  readonly undo: () => void;
+  readonly undo: TakeBack;
   readonly resolve: () => void;
   readonly reject: (error: unknown) => void;
 }
@@ -54,37 +54,52 @@ const SNAPSHOT = 'snapshot.rec';
 const SEGMENT = /^log-(\d{12})\.rec$/;
 const COMPACTION_RETRY_MS = 10_000;
 
-/** Puts the tree back as it was before a write; `points` are the old values it restores. */
-export type Undo = (() => void) & { readonly points: ReadonlyArray<readonly [Path, Json]> };
+/** What puts the tree back as it was before a write that could not be stored. */
+export interface TakeBack {
+  takeBack(): void;
+}
 
-/** Applies a write to the tree; the function returned puts the tree back as it was before. */
-export function applyEntry(tree: Tree, entry: LogEntry): Undo {
-  const changes: ReadonlyArray<readonly [Path, Json]> =
-    'set' in entry ? [[[], entry.set]] : entry.update;
-  const points: [Path, Json][] = [];
-  for (const [relative, value] of changes) {
-    const path = [...entry.path, ...relative];
-    const point = restorePoint(tree, path);
-    points.push([point, tree.get(point)]);
-    tree.set(path, value);
+/** The old values a write replaced, in the order it replaced them. */
+export class Undo implements TakeBack {
+  constructor(
+    private readonly tree: Tree,
+    readonly points: ReadonlyArray<readonly [Path, Json]>,
+  ) {}
+
+  takeBack(): void {
+    for (let i = this.points.length - 1; i >= 0; i--) {
+      this.tree.set(this.points[i][0], this.points[i][1]);
+    }
   }
-  const undo = () => {
-    for (let i = points.length - 1; i >= 0; i--) tree.set(points[i][0], points[i][1]);
-  };
-  return Object.assign(undo, { points });
+}
+
+/** Applies a write to the tree, keeping what puts it back. */
+export function applyEntry(tree: Tree, entry: LogEntry): Undo {
+  const points: [Path, Json][] = [];
+  if ('set' in entry) {
+    points.push(restorePoint(tree, entry.path));
+    tree.set(entry.path, entry.set);
+  } else {
+    for (const [relative, value] of entry.update) {
+      const path = entry.path.concat(relative);
+      points.push(restorePoint(tree, path));
+      tree.set(path, value);
+    }
+  }
+  return new Undo(tree, points);
 }
 
 /**
- * The location whose old value restores the tree after a set at `path`: the path itself, or the
- * first location on the way that is not an object (the set replaces it with one).
+ * The location whose old value restores the tree after a set at `path`, with that value: the
+ * path itself, or the first location on the way that is not an object (the set replaces it).
  */
-function restorePoint(tree: Tree, path: Path): Path {
+function restorePoint(tree: Tree, path: Path): [Path, Json] {
   let node: Json = tree.root;
   for (let i = 0; i < path.length; i++) {
-    if (!isObject(node)) return path.slice(0, i);
+    if (!isObject(node)) return [path.slice(0, i), node];
     node = node[path[i]] ?? null;
   }
-  return path;
+  return [path, node];
 }
 
 /**
@@ -208,11 +223,11 @@ export class DurableStore {
 
   /**
    * Records a write already applied to the tree; resolves once it is on disk. When it cannot be
-   * stored, `undo` runs (after the undo of every later write) and the promise rejects.
+   * stored, `undo` takes it back (after every later write) and the promise rejects.
    */
-  append(entry: LogEntry, undo: () => void): Promise<void> {
+  append(entry: LogEntry, undo: TakeBack): Promise<void> {
     if (this.closed) {
-      undo();
+      undo.takeBack();
       return Promise.reject(new Error('The database store is closed'));
     }
     const seq = ++this.seq;
@@ -273,7 +288,7 @@ export class DurableStore {
    * bytes may still be on disk (a short write, a failed sync): they are cut before the next write.
    */
   private fail(failed: Pending[], error: unknown): void {
-    for (let i = failed.length - 1; i >= 0; i--) failed[i].undo();
+    for (let i = failed.length - 1; i >= 0; i--) failed[i].undo.takeBack();
     this.seq = this.written;
     this.broken = true;
     this.failures++;

@@ -20,7 +20,7 @@ import {
   type TakeBack,
   type Undo,
 } from './store';
-import { Tree, valueAt, withValueAt } from './tree';
+import { Tree } from './tree';
 import { isObject, newObject, normalizeValue, type ServerValues } from './value';
 
 /** Who asks: the admin credential, or a user (or nobody) as the rules see it. */
@@ -132,16 +132,19 @@ export class Namespace {
     return this.allows(() => this.rules.canRead(path, this.context(caller.auth)));
   }
 
-  /** Answers once the writes the read could see are on disk or taken back. */
-  read(path: Path, query: QuerySpec | null, caller: Caller): Promise<ReadResult> {
-    return new Promise<void>((resolve) => this.whenSettled(path, caller, resolve)).then(() =>
-      this.readSettled(path, query, caller),
+  /**
+   * Hands `use` the read once the writes it could see are on disk or taken back, as the tree
+   * stands on disk: `use` must be done with the value when it returns.
+   */
+  read(path: Path, query: QuerySpec | null, caller: Caller, use: (result: ReadResult) => void) {
+    this.whenSettled(path, caller, () =>
+      this.asOnDisk(path, caller, () => use(this.readNow(path, query, caller))),
     );
   }
 
-  private readSettled(path: Path, query: QuerySpec | null, caller: Caller): ReadResult {
+  private readNow(path: Path, query: QuerySpec | null, caller: Caller): ReadResult {
     if (!this.canRead(path, caller)) return { ok: false };
-    const value = isInfoPath(path) ? infoValue(path) : this.settledValue(path);
+    const value = isInfoPath(path) ? infoValue(path) : this.tree.get(path);
     return { ok: true, value: query ? applyQuery(value, query) : value };
   }
 
@@ -152,29 +155,30 @@ export class Namespace {
    */
   private whenSettled(path: Path, caller: Caller, then: () => void): void {
     let newest: Unsynced | undefined;
-    if (!isInfoPath(path)) {
-      for (const write of this.unsynced) {
-        if (!caller.admin || write.undo.points.some(([point]) => related(point, path))) {
-          newest = write;
-        }
-      }
-    }
+    for (const write of this.unsynced) if (seenBy(write, path, caller)) newest = write;
     if (newest) newest.readers.push(then);
     else then();
   }
 
-  /** The value at `path` without the writes still on their way to disk. */
-  private settledValue(path: Path): Json {
-    let value = this.tree.get(path);
+  /**
+   * Runs `read` with the writes still on their way to disk that it could see taken out of the
+   * tree, and puts them back after: no copy, however large the node.
+   */
+  private asOnDisk(path: Path, caller: Caller, read: () => void): void {
+    const swapped: [Path, Json][] = [];
     for (const write of [...this.unsynced].reverse()) {
+      if (!seenBy(write, path, caller)) continue;
       const { points } = write.undo;
       for (let i = points.length - 1; i >= 0; i--) {
-        const [point, old] = points[i];
-        if (contains(path, point)) value = withValueAt(value, point.slice(path.length), old);
-        else if (contains(point, path)) value = valueAt(old, path.slice(point.length));
+        swapped.push([points[i][0], this.tree.get(points[i][0])]);
+        this.tree.set(points[i][0], points[i][1]);
       }
     }
-    return value;
+    try {
+      read();
+    } finally {
+      for (let i = swapped.length - 1; i >= 0; i--) this.tree.set(swapped[i][0], swapped[i][1]);
+    }
   }
 
   /** The children (or ".value") the rules index at `path`, for the queries that need one. */
@@ -191,13 +195,17 @@ export class Namespace {
     this.listens.add(listen.path, listen);
     this.whenSettled(listen.path, caller, () => {
       if (listen.dropped) return;
-      const result = this.readSettled(listen.path, listen.query, caller);
-      if (!result.ok) {
+      let text: string | null = null;
+      this.asOnDisk(listen.path, caller, () => {
+        const result = this.readNow(listen.path, listen.query, caller);
+        if (result.ok) text = JSON.stringify(result.value);
+      });
+      if (text === null) {
         this.unlisten(listen);
         return onFirst(null);
       }
-      const text = JSON.stringify(result.value);
-      if (listen.tag !== null) listen.lastWindow = text;
+      // A write since the listen began has set the window its own message brings.
+      if (listen.tag !== null) listen.lastWindow ??= text;
       onFirst(dataMessage(listen.path, text, listen.tag));
     });
   }
@@ -349,6 +357,12 @@ export class Namespace {
     listen.lastWindow = text;
     outgoing.push([listen, dataMessage(listen.path, text, listen.tag)]);
   }
+}
+
+/** Whether a read of `path` could see `write`: through the path, or through the caller's rules. */
+function seenBy(write: Unsynced, path: Path, caller: Caller): boolean {
+  if (isInfoPath(path)) return false;
+  return !caller.admin || write.undo.points.some(([point]) => related(point, path));
 }
 
 function isPriorityPath(path: Path): boolean {

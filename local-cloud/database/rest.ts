@@ -63,26 +63,28 @@ export function restHandler(options: RestOptions) {
         if (req.headers.accept?.includes('text/event-stream'))
           return stream(req, res, namespace, path, caller);
         const read = parseRestRead(url.searchParams);
-        const result = await namespace.read(path, null, caller);
-        if (!result.ok) throw new HttpError(401, 'Permission denied');
-        missingIndex(read, path, namespace.indexedOn(path));
-        const answer = restAnswer(read, result.value);
         // Priorities only with format=export, as the hosted database answers.
         const exported = url.searchParams.get('format') === 'export';
-        return send(res, 200, exported ? answer : withoutPriorities(answer));
+        const text = await readText(namespace, path, caller, (value) => {
+          missingIndex(read, path, namespace.indexedOn(path));
+          const answer = restAnswer(read, value);
+          return exported ? answer : withoutPriorities(answer);
+        });
+        return sendText(res, 200, text);
       }
       case 'PUT':
         await expectOk(namespace.set(path, await readJson(req), caller));
-        return silent ? sendEmpty(res) : send(res, 200, await readBack(namespace, path));
+        return silent ? sendEmpty(res) : sendText(res, 200, await readBack(namespace, path));
       case 'PATCH': {
         const body = await readJson(req);
         await expectOk(namespace.update(path, body, caller));
         if (silent) return sendEmpty(res);
-        const written: Record<string, Json> = {};
+        const written: string[] = [];
         for (const key of Object.keys(body as object)) {
-          written[key] = await readBack(namespace, [...path, ...key.split('/').filter(Boolean)]);
+          const text = await readBack(namespace, [...path, ...key.split('/').filter(Boolean)]);
+          written.push(`${JSON.stringify(key)}:${text}`);
         }
-        return send(res, 200, written);
+        return sendText(res, 200, `{${written.join(',')}}`);
       }
       case 'POST': {
         const name = nextPushId(Date.now());
@@ -199,9 +201,27 @@ async function expectOk(pending: Promise<Outcome>): Promise<void> {
   }
 }
 
-async function readBack(namespace: Namespace, path: Path): Promise<Json> {
-  const result = await namespace.read(path, null, { admin: true });
-  return result.ok ? withoutPriorities(result.value) : null;
+/** The JSON text of what `shape` makes of a read, made while the read's value holds. */
+function readText(
+  namespace: Namespace,
+  path: Path,
+  caller: Caller,
+  shape: (value: Json) => unknown,
+): Promise<string> {
+  return new Promise((resolve, reject) =>
+    namespace.read(path, null, caller, (result) => {
+      try {
+        if (!result.ok) throw new HttpError(401, 'Permission denied');
+        resolve(JSON.stringify(shape(result.value)));
+      } catch (error) {
+        reject(error instanceof Error ? error : new Error(String(error)));
+      }
+    }),
+  );
+}
+
+function readBack(namespace: Namespace, path: Path): Promise<string> {
+  return readText(namespace, path, { admin: true }, withoutPriorities);
 }
 
 async function readJson(req: IncomingMessage): Promise<unknown> {
@@ -220,7 +240,10 @@ async function readJson(req: IncomingMessage): Promise<unknown> {
 }
 
 function send(res: ServerResponse, status: number, body: unknown): void {
-  const text = JSON.stringify(body);
+  sendText(res, status, JSON.stringify(body));
+}
+
+function sendText(res: ServerResponse, status: number, text: string): void {
   res.writeHead(status, {
     'Content-Type': 'application/json; charset=utf-8',
     'Content-Length': Buffer.byteLength(text),

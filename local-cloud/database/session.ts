@@ -190,17 +190,16 @@ export class Session {
       case 'n':
         this.unlisten(b);
         return respond('ok');
-      case 'g': {
-        // Later requests need not wait for the answer.
-        void namespace.read(parsePath(b.p, { allowInfo: true }), parseQuery(b.q), this.caller).then(
+      case 'g':
+        return namespace.read(
+          parsePath(b.p, { allowInfo: true }),
+          parseQuery(b.q),
+          this.caller,
           (result) =>
             result.ok
               ? respond('ok', result.value)
               : respond('permission_denied', 'Permission denied'),
-          () => respond('internal_error', 'Internal error'),
         );
-        return;
-      }
       case 'p':
       case 'm': {
         const hash = action === 'p' && typeof b.h === 'string' ? b.h : undefined;

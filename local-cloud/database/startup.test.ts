@@ -169,21 +169,27 @@ describe('a read that comes while a write it could see waits for its sync', () =
     ]);
   });
 
-  it('shows a write once it is stored, and no later one still waiting, which is then refused', async () => {
-    const stored = put('public/b', 2);
-    await eventually(() => expect(disk.held).toHaveLength(1));
-    const { client, got, heard } = await socketReads();
-    const later = client.request('p', { p: 'public/c', d: 3 });
-    disk.held[0](true);
-    expect((await stored).status).toBe(200);
-    expect(await Promise.all([got, heard])).toEqual([
-      { a: 1, b: 2 },
-      { a: 1, b: 2 },
-    ]);
-    await eventually(() => expect(disk.held).toHaveLength(2));
-    disk.held[1](false);
-    expect((await later).s).toBe('unavailable');
-    expect(await restRead('public')).toEqual({ a: 1, b: 2 });
-    expect(client.pushes.some((push) => JSON.stringify(push).includes('"c"'))).toBe(false);
-  });
+  it.each([
+    { later: 'refused', ok: false, answer: 'unavailable', after: { a: 1, b: 2 } },
+    { later: 'stored', ok: true, answer: 'ok', after: { a: 1, b: 2, c: 3 } },
+  ])(
+    'shows a write once it is stored, and not a later one still waiting (then $later)',
+    async ({ ok, answer, after }) => {
+      const stored = put('public/b', 2);
+      await eventually(() => expect(disk.held).toHaveLength(1));
+      const { client, got, heard } = await socketReads();
+      const later = client.request('p', { p: 'public/c', d: 3 });
+      disk.held[0](true);
+      expect((await stored).status).toBe(200);
+      expect(await Promise.all([got, heard])).toEqual([
+        { a: 1, b: 2 },
+        { a: 1, b: 2 },
+      ]);
+      await eventually(() => expect(disk.held).toHaveLength(2));
+      disk.held[1](ok);
+      expect((await later).s).toBe(answer);
+      expect(await restRead('public')).toEqual(after);
+      expect(client.pushes.some((push) => push.b.p === 'public/c')).toBe(ok);
+    },
+  );
 });

@@ -7,7 +7,12 @@ export class Tree {
   root: Json = null;
 
   get(path: Path): Json {
-    return valueAt(this.root, path);
+    let node: Json = this.root;
+    for (const key of path) {
+      if (!isObject(node)) return null;
+      node = node[key] ?? null;
+    }
+    return node;
   }
 
   set(path: Path, value: Json): void {
@@ -45,26 +50,6 @@ export class Tree {
     }
     if (isEmpty(containers[0])) this.root = null;
   }
-}
-
-export function valueAt(root: Json, path: Path): Json {
-  let node: Json = root;
-  for (const key of path) {
-    if (!isObject(node)) return null;
-    node = node[key] ?? null;
-  }
-  return node;
-}
-
-/** `root` with `value` at `path`, as `Tree.set` would leave it, but copied: `root` is unchanged. */
-export function withValueAt(root: Json, path: Path, value: Json): Json {
-  if (path.length === 0) return value;
-  const copy = newObject();
-  if (isObject(root)) Object.assign(copy, root);
-  const child = withValueAt(copy[path[0]] ?? null, path.slice(1), value);
-  if (child === null) delete copy[path[0]];
-  else copy[path[0]] = child;
-  return isEmpty(copy) ? null : copy;
 }
 
 function isEmpty(object: JsonObject): boolean {

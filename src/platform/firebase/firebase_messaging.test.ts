@@ -1,6 +1,7 @@
 import { getToken } from 'firebase/messaging';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { askNotificationPermission } from '../browser/notification_permission';
+import { stubNotificationPermission } from '../../test/notification_prompt';
 import { readConfig } from '../config';
 import { FirebaseMessaging, toPushMessage } from './firebase_messaging';
 import type { FirebaseSdk } from './sdk';
@@ -22,10 +23,9 @@ describe('messaging in the page', () => {
   });
 
   it('asks for the permission without waiting for an answer that may never come', async () => {
-    const requestPermission = vi.fn(() => new Promise<NotificationPermission>(() => undefined));
-    vi.stubGlobal('Notification', { requestPermission });
+    const { prompt } = stubNotificationPermission('default');
     await askNotificationPermission();
-    expect(requestPermission).toHaveBeenCalledTimes(1);
+    expect(prompt.requestPermission).toHaveBeenCalledTimes(1);
   });
 
   it.each([
@@ -40,19 +40,29 @@ describe('messaging in the page', () => {
   });
 });
 
+function productionMessaging(kept: (string | null)[] = []) {
+  const config = readConfig(
+    (name) => ({ VITE_FIREBASE_PROJECT_ID: 'prod', VITE_FIREBASE_VAPID_KEY: 'push-key' })[name],
+  );
+  const sdk = { config, app: () => ({}) } as unknown as FirebaseSdk;
+  return new FirebaseMessaging(sdk, {
+    read: () => Promise.resolve(null),
+    write: (token) => Promise.resolve(void kept.push(token)),
+  });
+}
+
 describe('the production token', () => {
+  afterEach(() => {
+    vi.unstubAllGlobals();
+    vi.mocked(getToken).mockReset();
+  });
+
   it('is asked for with the push key and the app’s worker, kept for the worker, and re-asked in front', async () => {
     const sdkToken = vi.mocked(getToken);
     sdkToken.mockResolvedValueOnce('token-a').mockResolvedValueOnce('token-b');
-    const config = readConfig(
-      (name) => ({ VITE_FIREBASE_PROJECT_ID: 'prod', VITE_FIREBASE_VAPID_KEY: 'push-key' })[name],
-    );
-    const sdk = { config, app: () => ({}) } as unknown as FirebaseSdk;
+    stubNotificationPermission('granted');
     const kept: (string | null)[] = [];
-    const messaging = new FirebaseMessaging(sdk, {
-      read: () => Promise.resolve(null),
-      write: (token) => Promise.resolve(void kept.push(token)),
-    });
+    const messaging = productionMessaging(kept);
     const refreshed = vi.fn();
     messaging.onTokenRefresh(refreshed);
 
@@ -64,5 +74,18 @@ describe('the production token', () => {
     document.dispatchEvent(new Event('visibilitychange'));
     await vi.waitFor(() => expect(refreshed).toHaveBeenCalledWith('token-b'));
     expect(kept).toEqual(['token-a', 'token-b']);
+  });
+
+  it('is not asked for before notifications are allowed, since the SDK would hold on a prompt', async () => {
+    vi.mocked(getToken).mockResolvedValue('token-a');
+    const { answer } = stubNotificationPermission('default');
+    const messaging = productionMessaging();
+    const refreshed = vi.fn();
+    messaging.onTokenRefresh(refreshed);
+    await messaging.requestPermission();
+    await expect(messaging.getToken()).resolves.toBeNull();
+    expect(getToken).not.toHaveBeenCalled();
+    answer('granted');
+    await vi.waitFor(() => expect(refreshed).toHaveBeenCalledWith('token-a'));
   });
 });

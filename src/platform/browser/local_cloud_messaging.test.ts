@@ -1,6 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { PushFrame } from '../../../shared/local_messaging/protocol';
-import { stubNotificationPermission } from '../../test/notification_prompt';
 import type { PushMessage } from '../messaging';
 import { LocalCloudMessaging, type LocalCloudMessagingEnv } from './local_cloud_messaging';
 
@@ -77,13 +76,6 @@ const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 const message = { messageId: 'm1', notification: { title: 'T', body: 'B' } };
 
 describe('the local cloud’s messaging in the page', () => {
-  beforeEach(() => {
-    stubNotificationPermission('granted');
-  });
-  afterEach(() => {
-    vi.unstubAllGlobals();
-  });
-
   it('makes one token for the browser and keeps it while the cloud knows it', async () => {
     const first = setUp();
     await expect(first.messaging.getToken()).resolves.toBe('token-1');
@@ -146,29 +138,5 @@ describe('the local cloud’s messaging in the page', () => {
     const { messaging, fetch } = setUp();
     fetch.mockRejectedValueOnce(new TypeError('Failed to fetch'));
     await expect(messaging.getToken()).rejects.toThrow('Failed to fetch');
-  });
-
-  it('has no token while the browser may not notify, and announces one once the person allows it', async () => {
-    const { answer } = stubNotificationPermission('default');
-    const { messaging, fetch } = setUp();
-    const refreshed = vi.fn();
-    await messaging.requestPermission();
-    await expect(messaging.getToken()).resolves.toBeNull();
-    expect(fetch).not.toHaveBeenCalled();
-    messaging.onTokenRefresh(refreshed);
-    answer('granted');
-    await vi.waitFor(() => expect(refreshed).toHaveBeenCalledWith('token-1'));
-  });
-
-  it('announces nothing when the person refuses', async () => {
-    const { answer } = stubNotificationPermission('default');
-    const { messaging, fetch } = setUp();
-    const refreshed = vi.fn();
-    messaging.onTokenRefresh(refreshed);
-    await messaging.requestPermission();
-    answer('denied');
-    await settle();
-    expect(refreshed).not.toHaveBeenCalled();
-    expect(fetch).not.toHaveBeenCalled();
   });
 });

@@ -11,7 +11,7 @@ import type { Unsubscribe } from '../types';
 import { activeRegistration } from './active_registration';
 import { BACKGROUND_PUSH, type BackgroundPushEnvelope } from './background_push_bridge';
 import { indexedDbTokenStore, type TokenStore } from './messaging_store';
-import { askNotificationPermission, notificationsAllowed } from './notification_permission';
+import { askNotificationPermission } from './notification_permission';
 
 /** The socket code of a token the cloud no longer knows. */
 const CLOSE_UNREGISTERED = 4404;
@@ -70,15 +70,11 @@ export class LocalCloudMessaging implements Messaging {
   }
 
   requestPermission(): Promise<void> {
-    return askNotificationPermission(() => void this.announceFirstToken());
+    return askNotificationPermission();
   }
 
-  /**
-   * The browser's token, made once and checked with the cloud; fails while it is unreachable.
-   * A browser that may not notify has none, as with the real service.
-   */
-  async getToken(): Promise<string | null> {
-    if (!notificationsAllowed()) return null;
+  /** The browser's token, made once and checked with the cloud; fails while it is unreachable. */
+  async getToken(): Promise<string> {
     const stored = await this.env.store.read();
     let token = stored;
     if (!token || !(await this.isRegistered(token))) token = await this.newToken();
@@ -147,13 +143,6 @@ export class LocalCloudMessaging implements Messaging {
       setTimeout(() => this.connect(), this.retryMs);
       this.retryMs = Math.min(this.retryMs * 2, RECONNECT_MAX_MS);
     };
-  }
-
-  /** Notifications allowed after the start: the token there was none of is a refresh. */
-  private async announceFirstToken(): Promise<void> {
-    if (this.token) return;
-    const token = await this.getToken().catch(() => null);
-    if (token) for (const listener of [...this.refreshListeners]) listener(token);
   }
 
   /** The cloud forgot this browser's token: take a new one and announce it. */

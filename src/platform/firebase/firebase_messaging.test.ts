@@ -1,7 +1,6 @@
 import { getToken } from 'firebase/messaging';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { askNotificationPermission } from '../browser/notification_permission';
-import { stubNotificationPermission } from '../../test/notification_prompt';
 import { readConfig } from '../config';
 import { FirebaseMessaging, toPushMessage } from './firebase_messaging';
 import type { FirebaseSdk } from './sdk';
@@ -23,9 +22,10 @@ describe('messaging in the page', () => {
   });
 
   it('asks for the permission without waiting for an answer that may never come', async () => {
-    const { prompt } = stubNotificationPermission('default');
+    const requestPermission = vi.fn(() => new Promise<NotificationPermission>(() => undefined));
+    vi.stubGlobal('Notification', { requestPermission });
     await askNotificationPermission();
-    expect(prompt.requestPermission).toHaveBeenCalledTimes(1);
+    expect(requestPermission).toHaveBeenCalledTimes(1);
   });
 
   it.each([
@@ -40,29 +40,19 @@ describe('messaging in the page', () => {
   });
 });
 
-function productionMessaging(kept: (string | null)[] = []) {
-  const config = readConfig(
-    (name) => ({ VITE_FIREBASE_PROJECT_ID: 'prod', VITE_FIREBASE_VAPID_KEY: 'push-key' })[name],
-  );
-  const sdk = { config, app: () => ({}) } as unknown as FirebaseSdk;
-  return new FirebaseMessaging(sdk, {
-    read: () => Promise.resolve(null),
-    write: (token) => Promise.resolve(void kept.push(token)),
-  });
-}
-
 describe('the production token', () => {
-  afterEach(() => {
-    vi.unstubAllGlobals();
-    vi.mocked(getToken).mockReset();
-  });
-
   it('is asked for with the push key and the app’s worker, kept for the worker, and re-asked in front', async () => {
     const sdkToken = vi.mocked(getToken);
     sdkToken.mockResolvedValueOnce('token-a').mockResolvedValueOnce('token-b');
-    stubNotificationPermission('granted');
+    const config = readConfig(
+      (name) => ({ VITE_FIREBASE_PROJECT_ID: 'prod', VITE_FIREBASE_VAPID_KEY: 'push-key' })[name],
+    );
+    const sdk = { config, app: () => ({}) } as unknown as FirebaseSdk;
     const kept: (string | null)[] = [];
-    const messaging = productionMessaging(kept);
+    const messaging = new FirebaseMessaging(sdk, {
+      read: () => Promise.resolve(null),
+      write: (token) => Promise.resolve(void kept.push(token)),
+    });
     const refreshed = vi.fn();
     messaging.onTokenRefresh(refreshed);
 
@@ -74,18 +64,5 @@ describe('the production token', () => {
     document.dispatchEvent(new Event('visibilitychange'));
     await vi.waitFor(() => expect(refreshed).toHaveBeenCalledWith('token-b'));
     expect(kept).toEqual(['token-a', 'token-b']);
-  });
-
-  it('is not asked for before notifications are allowed, since the SDK would hold on a prompt', async () => {
-    vi.mocked(getToken).mockResolvedValue('token-a');
-    const { answer } = stubNotificationPermission('default');
-    const messaging = productionMessaging();
-    const refreshed = vi.fn();
-    messaging.onTokenRefresh(refreshed);
-    await messaging.requestPermission();
-    await expect(messaging.getToken()).resolves.toBeNull();
-    expect(getToken).not.toHaveBeenCalled();
-    answer('granted');
-    await vi.waitFor(() => expect(refreshed).toHaveBeenCalledWith('token-a'));
   });
 });

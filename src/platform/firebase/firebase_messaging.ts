@@ -8,10 +8,7 @@ import {
 } from 'firebase/messaging';
 import { activeRegistration } from '../browser/active_registration';
 import { indexedDbTokenStore, type TokenStore } from '../browser/messaging_store';
-import {
-  askNotificationPermission,
-  notificationsAllowed,
-} from '../browser/notification_permission';
+import { askNotificationPermission } from '../browser/notification_permission';
 import type { Messaging, PushMessage } from '../messaging';
 import type { Unsubscribe } from '../types';
 import type { FirebaseSdk } from './sdk';
@@ -39,12 +36,10 @@ export class FirebaseMessaging implements Messaging {
   ) {}
 
   requestPermission(): Promise<void> {
-    return askNotificationPermission(() => void this.announceFirstToken());
+    return askNotificationPermission();
   }
 
   async getToken(): Promise<string | null> {
-    // Without the permission the SDK would prompt and wait for the answer.
-    if (!notificationsAllowed()) return null;
     const messaging = await this.messaging();
     if (!messaging) return null;
     // On a first visit the worker is still installing; without one there is no token.
@@ -84,13 +79,6 @@ export class FirebaseMessaging implements Messaging {
     return () => {
       this.refreshListeners.delete(entry);
     };
-  }
-
-  /** Notifications allowed after the start: the token there was none of is a refresh. */
-  private async announceFirstToken(): Promise<void> {
-    if (this.lastToken) return;
-    const token = await this.getToken().catch(() => null);
-    if (token) for (const listener of [...this.refreshListeners]) listener(token);
   }
 
   onMessage(listener: (message: PushMessage) => void): Unsubscribe {

@@ -1,7 +1,7 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { eventually } from '../local-cloud/database/test_support';
-import { launchBrowser, openApp, screenshot, testCloud } from './support/browser';
+import { launchBrowser, openApp, testCloud } from './support/browser';
 import { adminDatabase, createVerifiedAccount } from './support/accounts';
 import { swipe } from './support/gestures';
 
@@ -48,16 +48,13 @@ describe('onboarding, guidance and the account', () => {
     const page = await openApp(browser);
     await login(page, email);
     await heading(page, 'Power On & Connect').waitFor();
-    await screenshot(page, 'setup_guide');
     await swipe(page, 'left', 'touch');
     await heading(page, 'Configure Wi-Fi').waitFor();
     await page.getByRole('button', { name: 'Next' }).click();
     await heading(page, 'Finish in the App').waitFor();
     await page.getByText('Step 3 of 3').waitFor();
-    await screenshot(page, 'setup_guide_last_page');
     await page.getByRole('button', { name: 'Get Started' }).click();
     await heading(page, 'Your devices').waitFor();
-    await screenshot(page, 'product_hub');
     // The hub may come from the phone's own copy of the write, just before the server has it.
     await eventually(async () => {
       expect(await adminDatabase(testCloud()).get(`users/${uid}/setupCompleted`)).toBe(true);
@@ -76,10 +73,8 @@ describe('onboarding, guidance and the account', () => {
     await page.getByRole('button', { name: 'Safety Guidelines' }).click();
     await heading(page, 'Safety Guidelines').waitFor();
     await waitForWideDot(page, BLUE);
-    await screenshot(page, 'safety_guidelines_leak');
     await swipe(page, 'left', 'mouse');
     await waitForWideDot(page, GREEN);
-    await screenshot(page, 'safety_guidelines_general');
     await swipe(page, 'right', 'touch');
     await waitForWideDot(page, BLUE);
     await page.getByRole('button', { name: 'Back' }).click();
@@ -97,13 +92,11 @@ describe('onboarding, guidance and the account', () => {
     await page.getByRole('button', { name: 'Account' }).click();
     await heading(page, 'Account').waitFor();
     await page.getByText(email).waitFor();
-    await screenshot(page, 'account');
 
     await page.getByRole('button', { name: /^Logout/ }).click();
     const message = page.getByText('Logged out successfully.');
     await message.waitFor();
     await heading(page, 'Account').waitFor({ state: 'detached' });
-    await screenshot(page, 'logged_out', { settle: false });
     await page.clock.runFor(1500);
     await expect(message.isVisible()).resolves.toBe(true);
     await expect(page.getByRole('button', { name: 'Login' }).count()).resolves.toBe(0);
@@ -132,7 +125,6 @@ describe('onboarding, guidance and the account', () => {
     await page.getByRole('button', { name: /^Delete Account/ }).click();
     const dialog = page.getByRole('dialog', { name: 'Delete Account' });
     await dialog.getByText('This permanently deletes your account').waitFor();
-    await screenshot(page, 'delete_account_dialog');
     await dialog.getByRole('button', { name: 'Delete' }).click();
     await dialog.getByText('Enter your password to confirm').waitFor();
     await dialog.getByLabel('Confirm your password').fill('Wrong-one1');

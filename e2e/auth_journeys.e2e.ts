@@ -1,6 +1,6 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import { launchBrowser, openApp, PHONE_VIEWPORT, screenshot } from './support/browser';
+import { launchBrowser, openApp, PHONE_VIEWPORT } from './support/browser';
 
 const PASSWORD = 'Secret123';
 
@@ -61,17 +61,14 @@ describe('sign-in and registration', () => {
   it('sign up with e-mail, open the link from the mailbox, and the screen moves on by itself', async () => {
     const page = await openApp(browser, { fakeClock: true });
     await page.getByRole('heading', { name: 'Login' }).waitFor();
-    await screenshot(page, 'login');
     await page.getByRole('button', { name: 'Sign Up' }).click();
     await page.getByRole('heading', { name: 'Sign Up' }).waitFor();
-    await screenshot(page, 'sign_up');
 
     const email = 'ann.lee@example.com';
     await fillSignUp(page, 'Ann Lee', email);
     await page.getByRole('button', { name: 'Sign Up', exact: true }).click();
     await page.getByRole('heading', { name: 'Check your inbox' }).waitFor();
     await page.getByText(email).waitFor();
-    await screenshot(page, 'verify_email');
 
     const mailbox = await page.context().newPage();
     await mailbox.goto(`${inject('authUrl')}/mailbox`);
@@ -141,7 +138,6 @@ describe('sign-in and registration', () => {
     await page.getByText('Please verify your email first.').waitFor();
     await expectNoSideScroll(page);
     await expectInsideScreen(page, '[role="status"]');
-    await screenshot(page, 'verify_email_long_address');
 
     await page.getByRole('button', { name: 'Use a different account' }).click();
     await page.getByRole('button', { name: 'Forgot Password?' }).click();
@@ -153,7 +149,6 @@ describe('sign-in and registration', () => {
     await dialog.getByText(email, { exact: false }).waitFor();
     await expectNoSideScroll(page);
     await expectInsideScreen(page, '[role="dialog"]');
-    await screenshot(page, 'reset_password_dialog_long_address');
   });
 
   it('after a reload on a pushed screen, the first back press leaves the app', async () => {
@@ -173,7 +168,6 @@ describe('sign-in and registration', () => {
     const page = await openApp(browser);
     await page.getByRole('button', { name: 'Forgot Password?' }).click();
     await page.getByRole('heading', { name: 'Reset Password' }).waitFor();
-    await screenshot(page, 'reset_password');
     await page.getByRole('textbox', { name: 'Email' }).fill('  nobody@example.com  ');
     await page.getByRole('button', { name: 'Send Reset Link' }).click();
     const dialog = page.getByRole('dialog');
@@ -181,7 +175,6 @@ describe('sign-in and registration', () => {
     await expect(dialog.getByText(/^If an account exists for/).textContent()).resolves.toBe(
       'If an account exists for nobody@example.com, we have sent a password reset link.\n\nOpen the email and follow the link to set a new password.',
     );
-    await screenshot(page, 'reset_password_dialog');
     await dialog.getByRole('button', { name: 'OK' }).click();
     await page.getByRole('heading', { name: 'Login' }).waitFor();
   });

@@ -2,7 +2,7 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DetectorSimulator } from '../tools/detector/simulator';
 import { adminDatabase, createReadyAccount, signIn } from './support/accounts';
-import { launchBrowser, openApp, screenshot, testCloud } from './support/browser';
+import { launchBrowser, openApp, testCloud } from './support/browser';
 
 const PASSWORD = 'Secret123';
 
@@ -77,23 +77,19 @@ describe('detectors', () => {
     await page.getByRole('button', { name: 'Manage Devices' }).click();
     await page.getByRole('heading', { name: 'Gas Leak Detectors' }).waitFor();
     await visibleText(page, 'No devices linked').waitFor();
-    await screenshot(page, 'devices_empty');
 
     await page.getByRole('button', { name: 'Add Device' }).click();
     await page.getByRole('heading', { name: 'Add Device' }).waitFor();
     await page.getByRole('textbox', { name: 'Device ID' }).fill('FH-001');
     await page.getByRole('textbox', { name: 'Device Name' }).fill('Kitchen');
-    await screenshot(page, 'link_device');
     await page.getByRole('button', { name: 'Link Device' }).click();
 
     const card = page.getByRole('button', { name: /Kitchen/ });
     await card.getByText('Online').waitFor();
-    await screenshot(page, 'devices');
 
     await card.click();
     await visibleText(page, 'ALL SAFE').waitFor();
     await visibleText(page, 'Online').waitFor();
-    await screenshot(page, 'dashboard');
 
     // Without this phone's token the sender stays silent, so the alert shown is the dashboard's
     // own; the sender's push shares its tag and would replace it at a random moment.
@@ -103,7 +99,6 @@ describe('detectors', () => {
     await expect
       .poll(() => shownNotifications(page))
       .toEqual([{ title: '⚠️ GAS LEAK DETECTED', body: 'Kitchen' }]);
-    await screenshot(page, 'dashboard_gas');
 
     await page.getByRole('button', { name: /^Alert History/ }).click();
     await visibleText(page, 'Gas Detected').waitFor();
@@ -114,7 +109,6 @@ describe('detectors', () => {
     await page.getByRole('button', { name: /^Alert History/ }).click();
     await visibleText(page, 'All Clear').waitFor();
     await visibleText(page, 'Gas Detected').waitFor();
-    await screenshot(page, 'history');
     await page.getByRole('button', { name: 'Back' }).click();
 
     await page.getByRole('button', { name: /^Test Alarm/ }).click();
@@ -137,7 +131,6 @@ describe('detectors', () => {
 
     await page.getByRole('button', { name: /^Linked Phones/ }).click();
     await visibleText(page, 'Enter device ID: FH-001').waitFor();
-    await screenshot(page, 'linked_phones');
     await page.getByRole('button', { name: 'Back' }).click();
 
     await page.getByRole('button', { name: 'More options' }).click();

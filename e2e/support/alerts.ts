@@ -55,7 +55,31 @@ export function shownNotifications(page: Page): Promise<ShownNotification[]> {
   return page.evaluate<ShownNotification[]>(READ_NOTIFICATIONS);
 }
 
-/** Waits until the shown notifications satisfy `done`, or 15 s pass. */
+/**
+ * Records every notification the page hands to its service worker, so one that a later alert
+ * replaced under the same tag still counts. Runs before the app's scripts; `recordedAlerts`
+ * reads the record.
+ */
+export async function recordAlerts(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const record: { title: string; body: string }[] = [];
+    (window as unknown as { alerts: typeof record }).alerts = record;
+    // eslint-disable-next-line @typescript-eslint/unbound-method -- called on its registration
+    const show = ServiceWorkerRegistration.prototype.showNotification;
+    ServiceWorkerRegistration.prototype.showNotification = function (title, options) {
+      record.push({ title, body: options?.body ?? '' });
+      return show.call(this, title, options);
+    };
+  });
+}
+
+export function recordedAlerts(page: Page): Promise<{ title: string; body: string }[]> {
+  return page.evaluate(
+    () => (window as unknown as { alerts: { title: string; body: string }[] }).alerts,
+  );
+}
+
+/** Waits until the shown notifications satisfy `done`, or 30 s pass. */
 export async function waitForNotifications(
   read: () => Promise<ShownNotification[]>,
   done: (list: ShownNotification[]) => boolean,

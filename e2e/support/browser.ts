@@ -25,33 +25,15 @@ export async function openApp(
   browser: Browser,
   options: { fakeClock?: boolean; url?: string } = {},
 ): Promise<Page> {
-  const context = await browser.newContext({ viewport: PHONE_VIEWPORT });
+  // A phone whose owner allowed notifications, so it has a push token to register.
+  const context = await browser.newContext({
+    viewport: PHONE_VIEWPORT,
+    permissions: ['notifications'],
+  });
   if (options.fakeClock) await context.clock.install();
   const page = await context.newPage();
   await page.goto(options.url ?? inject('appUrl'));
   return page;
-}
-
-const SETTLE_MS = 500;
-
-/**
- * With FH_SCREENSHOTS=1 the journeys also refresh the phone-size pictures in docs/screenshots.
- * `settle: false` takes the picture at once, for a journey that times what it shows on the
- * page's clock (which also runs on during a real wait).
- */
-export async function screenshot(
-  page: Page,
-  name: string,
-  options: { settle?: boolean } = {},
-): Promise<unknown> {
-  if (!process.env.FH_SCREENSHOTS) return;
-  // Let page turns and dot changes finish first; the picture only, never a journey, waits.
-  if (options.settle !== false) await page.waitForTimeout(SETTLE_MS);
-  return page.screenshot({
-    path: `docs/screenshots/${name}.png`,
-    fullPage: true,
-    animations: 'disabled',
-  });
 }
 
 /** The local cloud of the test stack. */

@@ -2,12 +2,24 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { inject } from 'vitest';
+import { chromium, type Browser, type Page } from 'playwright-core';
+import { expect, inject, vi } from 'vitest';
 import { CHROMIUM_ARGS } from '../../scripts/chromium';
+import { attachCdpPage, type CdpPage } from './alerts';
+
+export interface Tab {
+  readonly id: string;
+  readonly webSocketDebuggerUrl: string;
+}
 
 export interface OwnChromium {
+  /** Where Playwright can connect to this Chromium over the DevTools protocol. */
+  readonly endpoint: string;
   /** Opens a tab on `url`; the newest tab covers the others. */
-  openTab(url: string): Promise<{ readonly webSocketDebuggerUrl: string }>;
+  openTab(url: string): Promise<Tab>;
+  /** Brings a tab to the front, covering the others. */
+  activateTab(id: string): Promise<void>;
+  closeTab(id: string): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -30,6 +42,9 @@ export async function launchOwnChromium(origin: string): Promise<OwnChromium> {
   const args = [
     ...CHROMIUM_ARGS,
     '--headless=new',
+    // A covered tab's renderer would otherwise run at a lower priority, and on a loaded machine
+    // its page and worker can starve for longer than any wait here.
+    '--disable-renderer-backgrounding',
     '--remote-debugging-port=0',
     `--user-data-dir=${profile}`,
     ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
@@ -55,16 +70,77 @@ export async function launchOwnChromium(origin: string): Promise<OwnChromium> {
   });
   const http = new URL(endpoint);
   const base = `http://${http.host}`;
+  const call = async (path: string, init?: RequestInit) => {
+    const res = await fetch(`${base}/json/${path}`, init);
+    if (!res.ok) throw new Error(`Chromium answered ${res.status} to ${path}`);
+    return res;
+  };
   return {
-    openTab: async (url) => {
-      const res = await fetch(`${base}/json/new?${url}`, { method: 'PUT' });
-      return (await res.json()) as { webSocketDebuggerUrl: string };
-    },
+    endpoint: base,
+    openTab: async (url) => (await (await call(`new?${url}`, { method: 'PUT' })).json()) as Tab,
+    activateTab: async (id) => void (await call(`activate/${id}`)),
+    closeTab: async (id) => void (await call(`close/${id}`)),
     close: async () => {
       const exited = new Promise((resolve) => child.once('exit', resolve));
       if (child.pid !== undefined) process.kill(-child.pid, 'SIGTERM');
       await exited;
       rmSync(profile, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
+    },
+  };
+}
+
+/**
+ * A phone in a Chromium of its own whose page can really be hidden: Playwright drives it while
+ * it is in front (Playwright's pages always read as visible, so it lets go before hiding), and
+ * a bare DevTools connection reads it while a blank tab covers it.
+ */
+export interface HideablePhone {
+  /** Uncovers the app's tab and hands it to Playwright. */
+  front(): Promise<Page>;
+  /** Lets Playwright go and covers the app's tab; the page goes on running, hidden. */
+  hide(): Promise<CdpPage>;
+  close(): Promise<void>;
+}
+
+export async function openHideablePhone(appUrl: string): Promise<HideablePhone> {
+  const own = await launchOwnChromium(new URL(appUrl).origin);
+  const app = await own.openTab(appUrl);
+  let driver: Browser | null = null;
+  let cover: Tab | null = null;
+  let reader: CdpPage | null = null;
+  const letGo = async () => {
+    reader?.close();
+    reader = null;
+    await driver?.close();
+    driver = null;
+  };
+  return {
+    front: async () => {
+      await letGo();
+      if (cover) await own.closeTab(cover.id);
+      cover = null;
+      await own.activateTab(app.id);
+      driver = await chromium.connectOverCDP(own.endpoint);
+      const page = driver
+        .contexts()
+        .flatMap((context) => context.pages())
+        .find((candidate) => candidate.url().startsWith(appUrl));
+      if (!page) throw new Error('the app’s tab is gone');
+      return page;
+    },
+    hide: async () => {
+      await letGo();
+      cover = await own.openTab('about:blank');
+      const page = await attachCdpPage(app.webSocketDebuggerUrl);
+      reader = page;
+      await vi.waitFor(async () =>
+        expect(await page.evaluate<string>('document.visibilityState')).toBe('hidden'),
+      );
+      return page;
+    },
+    close: async () => {
+      await letGo();
+      await own.close();
     },
   };
 }

@@ -61,7 +61,26 @@ const SHOTS: readonly Shot[] = [
       await p.getByRole('dialog').getByText('Check your email').waitFor();
     },
   },
+  {
+    name: 'reset_password_dialog_long_address',
+    as: null,
+    reach: async (p) => {
+      await tap(p, 'Forgot Password?');
+      await p.getByRole('textbox', { name: 'Email' }).fill(ACCOUNTS.eve.email);
+      await tap(p, 'Send Reset Link');
+      await p.getByRole('dialog').getByText(ACCOUNTS.eve.email, { exact: false }).waitFor();
+    },
+  },
   { name: 'verify_email', as: 'ben', reach: (p) => heading(p, 'Check your inbox') },
+  {
+    name: 'verify_email_long_address',
+    as: 'eve',
+    reach: async (p) => {
+      await heading(p, 'Check your inbox');
+      await tap(p, 'I have verified');
+      await p.getByText('Please verify your email first.').waitFor();
+    },
+  },
   { name: 'setup_guide', as: 'cara', reach: (p) => heading(p, 'Power On & Connect') },
   { name: 'product_hub', as: 'ann', reach: (p) => heading(p, 'Your devices') },
   {
@@ -70,6 +89,17 @@ const SHOTS: readonly Shot[] = [
     reach: async (p) => {
       await tap(p, 'Account');
       await p.getByText(ACCOUNTS.ann.email).waitFor();
+    },
+  },
+  {
+    // The blank page that holds the message for about 2 s before the login screen.
+    name: 'logged_out',
+    as: 'ann',
+    reach: async (p) => {
+      await tap(p, 'Account');
+      await tap(p, /^Logout/);
+      await p.getByText('Logged out successfully.').waitFor();
+      await p.getByRole('heading', { name: 'Account' }).waitFor({ state: 'detached' });
     },
   },
   {

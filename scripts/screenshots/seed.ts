@@ -25,6 +25,13 @@ export const ACCOUNTS = {
     setUp: true,
     devices: false,
   },
+  /** Signed up with a 60-character address, not verified yet: long texts must wrap. */
+  eve: {
+    name: 'Christopher Montgomery',
+    email: 'christopher.alexander.montgomery@mail.longdomain-example.com',
+    verified: false,
+    setUp: false,
+  },
 } as const;
 
 export type AccountName = keyof typeof ACCOUNTS;

@@ -2,6 +2,7 @@ import { DEFAULT_APP_NAME } from './apps';
 import { BrowserAppLifecycle } from './browser/browser_app_lifecycle';
 import { BrowserNotifications, notificationImages } from './browser/browser_notifications';
 import { LocalCloudMessaging } from './browser/local_cloud_messaging';
+import { PermittedMessaging } from './browser/permitted_messaging';
 import { PopupGoogleSignIn } from './browser/popup_google_sign_in';
 import { config as buildConfig, type AppConfig } from './config';
 import { FirebaseAppRegistry } from './firebase/firebase_apps';
@@ -22,11 +23,13 @@ export function createFirebaseServices(config: AppConfig = buildConfig): CloudSe
     database: new LazyDatabaseService(() =>
       import('./firebase/firebase_database').then((m) => new m.FirebaseDatabaseService(sdk)),
     ),
-    messaging: config.isLocalCloud
-      ? new LocalCloudMessaging(config.localMessagingUrl)
-      : new LazyMessaging(() =>
-          import('./firebase/firebase_messaging').then((m) => new m.FirebaseMessaging(sdk)),
-        ),
+    messaging: new PermittedMessaging(
+      config.isLocalCloud
+        ? new LocalCloudMessaging(config.localMessagingUrl)
+        : new LazyMessaging(() =>
+            import('./firebase/firebase_messaging').then((m) => new m.FirebaseMessaging(sdk)),
+          ),
+    ),
   };
 }
 

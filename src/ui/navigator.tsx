@@ -51,21 +51,21 @@ interface Route {
 
 /** The routes above home, kept outside React state so canPop answers at once. */
 class RouteStack implements NavigatorState {
-  private _routes: readonly Route[] = [];
-  private _nextId = 1;
+  private routes: readonly Route[] = [];
+  private nextId = 1;
   /** What had focus when each route was pushed, to give it back on the pop. */
   readonly openers = new Map<number, Element | null>();
 
-  constructor(private readonly _onChange: (routes: readonly Route[]) => void) {}
+  constructor(private readonly onChange: (routes: readonly Route[]) => void) {}
 
   push(page: ReactNode): void {
-    const id = this._nextId++;
+    const id = this.nextId++;
     this.openers.set(id, document.activeElement);
-    this._set([...this._routes, { id, page }]);
+    this.set([...this.routes, { id, page }]);
   }
 
   pop(): void {
-    if (this._routes.length > 0) this._set(this._routes.slice(0, -1));
+    if (this.routes.length > 0) this.set(this.routes.slice(0, -1));
   }
 
   maybePop(): boolean {
@@ -75,16 +75,16 @@ class RouteStack implements NavigatorState {
   }
 
   canPop(): boolean {
-    return this._routes.length > 0;
+    return this.routes.length > 0;
   }
 
   popUntilFirst(): void {
-    if (this._routes.length > 0) this._set([]);
+    if (this.routes.length > 0) this.set([]);
   }
 
-  private _set(routes: readonly Route[]): void {
-    this._routes = routes;
-    this._onChange(routes);
+  private set(routes: readonly Route[]): void {
+    this.routes = routes;
+    this.onChange(routes);
   }
 }
 

@@ -267,19 +267,19 @@ export class Namespace {
         changes.push([relative, normalizeValue(change, target.length, this.serverValues(target))]);
       }
       rejectOverlaps(changes.map(([relative]) => relative));
-      const byKey = newObject();
-      for (const [relative, value] of changes) byKey[pathToString(relative)] = value;
-      if (
-        !caller.admin &&
-        !this.allows(() => this.rules.canUpdate(path, byKey, this.context(caller.auth)))
-      ) {
-        return DENIED;
-      }
-      return { path, update: changes };
+      return caller.admin || this.allowsUpdate(path, changes, caller.auth)
+        ? { path, update: changes }
+        : DENIED;
     } catch (error) {
       if (error instanceof InputError) return { status: error.status, message: error.message };
       throw error;
     }
+  }
+
+  private allowsUpdate(path: Path, changes: [Path, Json][], auth: RuleAuth | null): boolean {
+    const byKey = newObject();
+    for (const [relative, value] of changes) byKey[pathToString(relative)] = value;
+    return this.allows(() => this.rules.canUpdate(path, byKey, this.context(auth)));
   }
 
   /**

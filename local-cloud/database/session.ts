@@ -137,8 +137,11 @@ export class Session {
   }
 
   private respond(r: number | undefined, status: string, data: unknown = ''): void {
-    if (r !== undefined)
-      this.sendText(JSON.stringify({ t: 'd', d: { r, b: { s: status, d: data } } }));
+    if (r === undefined) return;
+    // Every acknowledged write gets this one: spelled out rather than built and serialised.
+    if (status === 'ok' && data === '')
+      this.sendText(`{"t":"d","d":{"r":${r},"b":{"s":"ok","d":""}}}`);
+    else this.sendText(JSON.stringify({ t: 'd', d: { r, b: { s: status, d: data } } }));
   }
 
   private answer(r: number | undefined, outcome: Outcome): void {

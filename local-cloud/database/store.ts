@@ -19,7 +19,6 @@ import { parseStored } from './storage/parse';
 import { encodeRecord, scanRecords } from './storage/records';
 import { loadSnapshot, writeSnapshot } from './storage/snapshot';
 import { Tree } from './tree';
-import { isObject } from './value';
 
 /** One acknowledged write as the log keeps it (server values already resolved). */
 export type LogEntry =
@@ -75,31 +74,11 @@ export class Undo implements TakeBack {
 
 /** Applies a write to the tree, keeping what puts it back. */
 export function applyEntry(tree: Tree, entry: LogEntry): Undo {
-  const points: [Path, Json][] = [];
-  if ('set' in entry) {
-    points.push(restorePoint(tree, entry.path));
-    tree.set(entry.path, entry.set);
-  } else {
-    for (const [relative, value] of entry.update) {
-      const path = entry.path.concat(relative);
-      points.push(restorePoint(tree, path));
-      tree.set(path, value);
-    }
-  }
+  const points =
+    'set' in entry
+      ? [tree.replace(entry.path, entry.set)]
+      : entry.update.map(([relative, value]) => tree.replace(entry.path.concat(relative), value));
   return new Undo(tree, points);
-}
-
-/**
- * The location whose old value restores the tree after a set at `path`, with that value: the
- * path itself, or the first location on the way that is not an object (the set replaces it).
- */
-function restorePoint(tree: Tree, path: Path): [Path, Json] {
-  let node: Json = tree.root;
-  for (let i = 0; i < path.length; i++) {
-    if (!isObject(node)) return [path.slice(0, i), node];
-    node = node[path[i]] ?? null;
-  }
-  return [path, node];
 }
 
 /**

@@ -16,23 +16,52 @@ export class Tree {
   }
 
   set(path: Path, value: Json): void {
+    this.replace(path, value);
+  }
+
+  /**
+   * Sets `value` at `path`; returns the location whose old value puts the tree back, with that
+   * value: the path itself, or the first location on the way that was not an object.
+   */
+  replace(path: Path, value: Json): [Path, Json] {
     if (path.length === 0) {
+      const old = this.root;
       this.root = value;
-    } else if (value === null) {
-      this.remove(path);
-    } else {
-      if (!isObject(this.root)) this.root = newObject();
-      let node: JsonObject = this.root;
-      for (let i = 0; i < path.length - 1; i++) {
-        let next = node[path[i]];
-        if (!isObject(next)) {
-          next = newObject();
-          node[path[i]] = next;
-        }
-        node = next;
-      }
-      node[path[path.length - 1]] = value;
+      return [path, old];
     }
+    if (value === null) {
+      const undo = this.restorePoint(path);
+      this.remove(path);
+      return undo;
+    }
+    let undo: [Path, Json] | null = null;
+    if (!isObject(this.root)) {
+      undo = [[], this.root];
+      this.root = newObject();
+    }
+    let node: JsonObject = this.root;
+    for (let i = 0; i < path.length - 1; i++) {
+      let next = node[path[i]];
+      if (!isObject(next)) {
+        undo ??= [path.slice(0, i + 1), next ?? null];
+        next = newObject();
+        node[path[i]] = next;
+      }
+      node = next;
+    }
+    const key = path[path.length - 1];
+    undo ??= [path, node[key] ?? null];
+    node[key] = value;
+    return undo;
+  }
+
+  private restorePoint(path: Path): [Path, Json] {
+    let node: Json = this.root;
+    for (let i = 0; i < path.length; i++) {
+      if (!isObject(node)) return [path.slice(0, i), node];
+      node = node[path[i]] ?? null;
+    }
+    return [path, node];
   }
 
   private remove(path: Path): void {

@@ -108,7 +108,7 @@ function* pieces(tree: Tree): Generator<Record> {
  * otherwise yields it as groups of children (and deeper pieces) and returns null.
  */
 function* walk(path: Path, node: Json): Generator<Record, number | null> {
-  if (!isObject(node)) return typeof node === 'string' ? node.length + 2 : 8;
+  if (!isObject(node)) return leafSize(node);
   let group = newObject();
   let groupSize = 0;
   let total = 2;
@@ -116,7 +116,8 @@ function* walk(path: Path, node: Json): Generator<Record, number | null> {
   for (const key of Object.keys(node)) {
     const child = node[key];
     if (child === undefined) continue;
-    const size = yield* walk([...path, key], child);
+    // Leaves inline: a generator for each would cost more than the leaf itself.
+    const size = isObject(child) ? yield* walk(path.concat(key), child) : leafSize(child);
     if (size === null) {
       split = true;
       continue;
@@ -134,4 +135,8 @@ function* walk(path: Path, node: Json): Generator<Record, number | null> {
   if (!split) return total;
   if (groupSize > 0) yield { p: path, c: group };
   return null;
+}
+
+function leafSize(value: Json): number {
+  return typeof value === 'string' ? value.length + 2 : 8;
 }

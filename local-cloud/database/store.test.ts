@@ -134,6 +134,8 @@ describe('the durable store', () => {
         [['many'], many],
         [['blob'], 'x'.repeat(40_000)],
         [['small', 'a'], 1],
+        // Few keys, but too large for one piece a level down.
+        [['deep'], { a: { blob: 'y'.repeat(20_000), n: 1 }, b: 2 }],
       ],
     };
     await store.append(entry, applyEntry(tree, entry));

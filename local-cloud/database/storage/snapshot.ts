@@ -11,6 +11,7 @@ import { encodeRecord, scanRecords } from './records';
 // Small enough that serialising one write's worth holds the event loop for a millisecond or two.
 const PIECE_BYTES = 16 * 1024;
 const WRITE_BYTES = 64 * 1024;
+const MIN_CHILD_BYTES = 6;
 
 type Record =
   { snapshot: number } | { p: Path; c: JsonObject } | { p: Path; v: Json } | { end: number };
@@ -99,42 +100,91 @@ export async function loadSnapshot(
 /** Pieces that together hold the whole tree, each small enough to write in one go. */
 function* pieces(tree: Tree): Generator<Record> {
   const root = tree.root;
-  if (root !== null && (yield* walk([], root)) !== null) yield { p: [], v: root };
+  if (root === null) return;
+  const whole = isObject(root) ? yield* walk([], root, Object.keys(root)) : leafSize(root);
+  if (whole !== null) yield { p: [], v: root };
 }
 
 /**
  * Measures a value bottom-up, listing the keys of each object once (a large object's key list is
  * the costly part). Returns its size when it is small enough to go whole into its parent's piece;
- * otherwise yields it as groups of children (and deeper pieces) and returns null.
+ * otherwise yields it as groups of children (and deeper pieces) and returns null. A group is only
+ * made once its object is known to be split, so the many small objects cost no copy.
  */
-function* walk(path: Path, node: Json): Generator<Record, number | null> {
-  if (!isObject(node)) return leafSize(node);
-  let group = newObject();
+function* walk(
+  path: Path,
+  node: JsonObject,
+  keys: readonly string[],
+): Generator<Record, number | null> {
+  // Each child's size, or null for one that goes in pieces of its own (or is gone).
+  const sizes = new Array<number | null>(keys.length);
+  let groupFrom = 0;
   let groupSize = 0;
   let total = 2;
   let split = false;
-  for (const key of Object.keys(node)) {
-    const child = node[key];
-    if (child === undefined) continue;
-    // Leaves inline: a generator for each would cost more than the leaf itself.
-    const size = isObject(child) ? yield* walk(path.concat(key), child) : leafSize(child);
+  for (let i = 0; i < keys.length; i++) {
+    const child = node[keys[i]];
+    let size: number | null = null;
+    if (child !== undefined && !isObject(child)) {
+      size = leafSize(child);
+    } else if (child !== undefined) {
+      // Most objects are small: measured by plain recursion, without a generator each.
+      const childKeys = Object.keys(child);
+      size = sizeWithin(child, childKeys, PIECE_BYTES);
+      size ??= yield* walk(path.concat(keys[i]), child, childKeys);
+    }
+    sizes[i] = size;
     if (size === null) {
-      split = true;
+      split ||= child !== undefined;
       continue;
     }
-    group[key] = child;
-    groupSize += key.length + 4 + size;
-    total += key.length + 4 + size;
+    groupSize += keys[i].length + 4 + size;
+    total += keys[i].length + 4 + size;
     if (total > PIECE_BYTES) split = true;
     if (split && groupSize >= PIECE_BYTES) {
-      yield { p: path, c: group };
-      group = newObject();
+      yield group(path, node, keys, sizes, groupFrom, i + 1);
+      groupFrom = i + 1;
       groupSize = 0;
     }
   }
   if (!split) return total;
-  if (groupSize > 0) yield { p: path, c: group };
+  if (groupSize > 0) yield group(path, node, keys, sizes, groupFrom, keys.length);
   return null;
+}
+
+/** The size of `node` (whose keys are `keys`) if it is at most `budget`, else null. */
+function sizeWithin(node: JsonObject, keys: readonly string[], budget: number): number | null {
+  // Each child takes at least its quotes, colon, comma and a one-character value.
+  if (2 + keys.length * MIN_CHILD_BYTES > budget) return null;
+  let total = 2;
+  for (const key of keys) {
+    const child = node[key];
+    if (child === undefined) continue;
+    const size = isObject(child)
+      ? sizeWithin(child, Object.keys(child), budget - total)
+      : leafSize(child);
+    if (size === null) return null;
+    total += key.length + 4 + size;
+    if (total > budget) return null;
+  }
+  return total;
+}
+
+/** The children `keys[from..to)` of `node` that were measured to go whole into a group. */
+function group(
+  path: Path,
+  node: JsonObject,
+  keys: readonly string[],
+  sizes: readonly (number | null)[],
+  from: number,
+  to: number,
+): Record {
+  const children = newObject();
+  for (let i = from; i < to; i++) {
+    const child = node[keys[i]];
+    if (sizes[i] !== null && child !== undefined) children[keys[i]] = child;
+  }
+  return { p: path, c: children };
 }
 
 function leafSize(value: Json): number {

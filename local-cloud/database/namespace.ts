@@ -43,8 +43,8 @@ export interface Listen {
 
 /** A write applied to the tree and not yet on disk, in `all` until it is either. */
 class Unsynced implements TakeBack {
-  /** Reads that answer once this write is on disk or taken back. */
-  readonly readers: (() => void)[] = [];
+  /** Reads that answer once this write is on disk or taken back (made for the first). */
+  readers: (() => void)[] | null = null;
 
   constructor(
     readonly undo: Undo,
@@ -156,7 +156,7 @@ export class Namespace {
   private whenSettled(path: Path, caller: Caller, then: () => void): void {
     let newest: Unsynced | undefined;
     for (const write of this.unsynced) if (seenBy(write, path, caller)) newest = write;
-    if (newest) newest.readers.push(then);
+    if (newest) (newest.readers ??= []).push(then);
     else then();
   }
 
@@ -341,7 +341,7 @@ export class Namespace {
 
   private settle(write: Unsynced): void {
     this.unsynced.delete(write);
-    for (const reader of write.readers) {
+    for (const reader of write.readers ?? []) {
       try {
         reader();
       } catch (error) {

@@ -23,7 +23,8 @@ export function keyProblem(key: string): string | null {
   if (key.length === 0) return 'empty key';
   if (FORBIDDEN_IN_KEY.test(key))
     return `key "${printable(key)}" contains . # $ [ ] / or a control character`;
-  if (Buffer.byteLength(key, 'utf8') > MAX_KEY_BYTES)
+  // At most three bytes a character: short keys need no count.
+  if (key.length > MAX_KEY_BYTES / 3 && Buffer.byteLength(key, 'utf8') > MAX_KEY_BYTES)
     return `key longer than ${MAX_KEY_BYTES} bytes`;
   return null;
 }
@@ -39,15 +40,16 @@ function printable(key: string): string {
  */
 export function parsePath(text: unknown, { allowInfo = false, allowPriority = false } = {}): Path {
   if (typeof text !== 'string') throw new InputError('invalid_path', 'Invalid path: not a string');
-  const keys = text.split('/').filter((k) => k.length > 0);
+  const keys: string[] = [];
+  for (const key of text.split('/')) if (key.length > 0) keys.push(key);
   if (keys.length > MAX_DEPTH) throw new InputError('invalid_path', 'Invalid path: too deep');
-  keys.forEach((key, i) => {
-    if (allowInfo && i === 0 && key === '.info') return;
+  for (let i = 0; i < keys.length; i++) {
+    if (allowInfo && i === 0 && keys[i] === '.info') continue;
     // A write to "<node>/.priority" sets that node's priority.
-    if (allowPriority && i === keys.length - 1 && i > 0 && key === '.priority') return;
-    const problem = keyProblem(key);
+    if (allowPriority && i === keys.length - 1 && i > 0 && keys[i] === '.priority') continue;
+    const problem = keyProblem(keys[i]);
     if (problem) throw new InputError('invalid_path', `Invalid path: ${problem}`);
-  });
+  }
   return keys;
 }
 

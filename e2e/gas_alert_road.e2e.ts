@@ -185,7 +185,7 @@ describe('the road of a gas alert', () => {
     expect(await history()).toHaveLength(2);
   });
 
-  it('the fixed detector alerts a phone nobody is signed in on, once', async () => {
+  it('the fixed detector alerts a phone nobody is signed in on, once for each change to gas', async () => {
     await own.local.admin.patch('devices/esp01_device_001', {
       status: 'safe',
       'meta/type': 'gas_detector',
@@ -193,10 +193,23 @@ describe('the road of a gas alert', () => {
     });
     const page = await phone();
     await page.getByRole('button', { name: 'Login' }).waitFor();
-    await own.local.admin.put('devices/esp01_device_001/status', 'gas_detected');
+    // The phone registered under this detector at its start; without that token the sender stays
+    // silent, so every alert the page raises is its background listener's.
+    await own.local.admin.put('devices/esp01_device_001/fcmTokens', null);
+    const status = (value: string) => own.local.admin.put('devices/esp01_device_001/status', value);
     const body = 'Boiler Room detected a gas leak! Evacuate immediately.';
-    const shown = await alertsOn(page, (list) => list.length > 0);
-    expect(shown).toEqual([expect.objectContaining({ title: TITLE, body })]);
-    await own.local.admin.put('devices/esp01_device_001/status', 'safe');
+    const alert = { title: TITLE, body };
+
+    await status('gas_detected');
+    await vi.waitFor(async () => expect(await recordedAlerts(page)).toEqual([alert]));
+    expect(await alertsOn(page, (list) => list.length > 0)).toEqual([
+      expect.objectContaining(alert),
+    ]);
+    // Still gas: no second alert; gas again after safe: one more.
+    await status('gas_detected');
+    await status('safe');
+    await status('gas_detected');
+    await vi.waitFor(async () => expect(await recordedAlerts(page)).toEqual([alert, alert]));
+    await status('safe');
   });
 });

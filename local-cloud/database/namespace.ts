@@ -136,7 +136,12 @@ export class Namespace {
    * Hands `use` the read once the writes it could see are on disk or taken back, as the tree
    * stands on disk: `use` must be done with the value when it returns.
    */
-  read(path: Path, query: QuerySpec | null, caller: Caller, use: (result: ReadResult) => void) {
+  read(
+    path: Path,
+    query: QuerySpec | null,
+    caller: Caller,
+    use: (result: ReadResult) => void,
+  ): void {
     this.whenSettled(path, caller, () =>
       this.asOnDisk(path, caller, () => use(this.readNow(path, query, caller))),
     );

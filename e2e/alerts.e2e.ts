@@ -3,7 +3,6 @@ import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { adminDatabase } from './support/accounts';
 import { launchBrowser, testCloud } from './support/browser';
 import {
-  attachCdpPage,
   openAppAllowedToNotify,
   pushTokenOf,
   READ_NOTIFICATIONS,
@@ -12,7 +11,7 @@ import {
   waitForNotifications,
   type ShownNotification,
 } from './support/alerts';
-import { launchOwnChromium } from './support/own_chromium';
+import { openHideablePhone } from './support/own_chromium';
 
 const TITLE = '⚠️ GAS LEAK DETECTED';
 const settle = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
@@ -93,31 +92,18 @@ describe('gas alerts in the browser', () => {
   });
 
   it('reaches the service worker’s handler while the app’s page is hidden', async () => {
-    const appUrl = inject('appUrl');
-    const chromium = await launchOwnChromium(new URL(appUrl).origin);
+    const phone = await openHideablePhone(inject('appUrl'));
     try {
-      const app = await attachCdpPage((await chromium.openTab(appUrl)).webSocketDebuggerUrl);
-      const token = await waitFor(() =>
-        app.evaluate<string | null>(`new Promise((resolve) => {
-          const open = indexedDB.open('flinthaven-messaging', 1);
-          open.onupgradeneeded = () => open.result.createObjectStore('state');
-          open.onsuccess = () => {
-            const get = open.result.transaction('state').objectStore('state').get('token');
-            get.onsuccess = () => resolve(get.result ?? null);
-          };
-        })`),
-      );
-      await app.evaluate('navigator.serviceWorker.ready');
-      await chromium.openTab('about:blank');
-      await waitFor(
-        async () => (await app.evaluate<string>('document.visibilityState')) === 'hidden',
-      );
+      const page = await phone.front();
+      const token = await pushTokenOf(page);
+      await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+      const hidden = await phone.hide();
       await sendPush({
         token,
         notification: { body: 'Attic detected a gas leak! Evacuate immediately.' },
       });
       const shown = await waitForNotifications(
-        () => app.evaluate<ShownNotification[]>(READ_NOTIFICATIONS),
+        () => hidden.evaluate<ShownNotification[]>(READ_NOTIFICATIONS),
         (l) => l.length > 0,
       );
       expect(shown).toEqual([
@@ -126,9 +112,8 @@ describe('gas alerts in the browser', () => {
           body: 'Attic detected a gas leak! Evacuate immediately.',
         }),
       ]);
-      app.close();
     } finally {
-      await chromium.close();
+      await phone.close();
     }
   });
 
@@ -144,13 +129,3 @@ describe('gas alerts in the browser', () => {
     await page.context().close();
   });
 });
-
-/** Polls until `read` gives a truthy value, for at most 15 s. */
-async function waitFor<T>(read: () => Promise<T>): Promise<NonNullable<T>> {
-  for (let i = 0; i < 150; i++) {
-    const value = await read().catch(() => null);
-    if (value) return value;
-    await settle(100);
-  }
-  throw new Error('gave up waiting');
-}

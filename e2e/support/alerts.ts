@@ -1,5 +1,5 @@
 import type { Browser, Page } from 'playwright-core';
-import { inject } from 'vitest';
+import { inject, vi } from 'vitest';
 import { PHONE_VIEWPORT } from './browser';
 
 export interface ShownNotification {
@@ -26,24 +26,28 @@ export async function openAppAllowedToNotify(
   return page;
 }
 
-/** This profile's push token, once the app has registered it. */
-export async function pushTokenOf(page: Page): Promise<string> {
-  const handle = await page.waitForFunction(
-    () =>
-      new Promise<string | null>((resolve) => {
-        const request = indexedDB.open('flinthaven-messaging', 1);
-        request.onupgradeneeded = () => request.result.createObjectStore('state');
-        request.onsuccess = () => {
-          const get = request.result.transaction('state').objectStore('state').get('token');
-          get.onsuccess = () => resolve((get.result as string | undefined) ?? null);
-          get.onerror = () => resolve(null);
-        };
-        request.onerror = () => resolve(null);
-      }),
-    undefined,
-    { polling: 100, timeout: 15_000 },
+/** Script that reads the push token the app keeps for this browser profile, or null. */
+const READ_PUSH_TOKEN = `new Promise((resolve) => {
+  const request = indexedDB.open('flinthaven-messaging', 1);
+  request.onupgradeneeded = () => request.result.createObjectStore('state');
+  request.onsuccess = () => {
+    const get = request.result.transaction('state').objectStore('state').get('token');
+    get.onsuccess = () => resolve(get.result ?? null);
+    get.onerror = () => resolve(null);
+  };
+  request.onerror = () => resolve(null);
+})`;
+
+/** This profile's push token, once the app has registered it (at most 15 s). */
+export function pushTokenOf(page: Page): Promise<string> {
+  return vi.waitFor(
+    async () => {
+      const token = await page.evaluate<string | null>(READ_PUSH_TOKEN);
+      if (!token) throw new Error('no push token yet');
+      return token;
+    },
+    { timeout: 15_000, interval: 100 },
   );
-  return (await handle.jsonValue()) as string;
 }
 
 /** Script that reads the service worker's shown notifications; runs in a page of the app. */

@@ -46,6 +46,9 @@ export default defineConfig({
           setupFiles: ['e2e/support/accessibility_setup.ts'],
           testTimeout: 60000,
           hookTimeout: 120000,
+          // What a browser shows can take seconds on a loaded machine; a poll stops at the first
+          // success, so only a failure waits this long.
+          expect: { poll: { timeout: 10000 } },
         },
       },
     ],

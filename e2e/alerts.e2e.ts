@@ -94,16 +94,15 @@ describe('gas alerts in the browser', () => {
   it('reaches the service worker’s handler while the app’s page is hidden', async () => {
     const phone = await openHideablePhone(inject('appUrl'));
     try {
-      const page = await phone.front();
-      const token = await pushTokenOf(page);
-      await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
-      const hidden = await phone.hide();
+      const token = await pushTokenOf(phone.page);
+      await phone.page.evaluate('navigator.serviceWorker.ready.then(() => true)');
+      await phone.hide();
       await sendPush({
         token,
         notification: { body: 'Attic detected a gas leak! Evacuate immediately.' },
       });
       const shown = await waitForNotifications(
-        () => hidden.evaluate<ShownNotification[]>(READ_NOTIFICATIONS),
+        () => phone.page.evaluate<ShownNotification[]>(READ_NOTIFICATIONS),
         (l) => l.length > 0,
       );
       expect(shown).toEqual([

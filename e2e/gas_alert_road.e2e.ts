@@ -12,6 +12,7 @@ import {
 } from './support/alerts';
 import { launchBrowser, PHONE_VIEWPORT } from './support/browser';
 import { openHideablePhone, type HideablePhone } from './support/own_chromium';
+import { playwrightDriver, type PhoneDriver } from './support/phone_driver';
 import { startOwnCloud, type OwnCloud } from './support/own_cloud';
 
 const PASSWORD = 'Secret123';
@@ -74,19 +75,19 @@ const alertsOn = (page: Page, done: (list: ShownNotification[]) => boolean) =>
   waitForNotifications(() => shownNotifications(page), done);
 
 /** Signs in on the phone, skips the guide, links the detector and stays on the list. */
-async function linkOn(page: Page, email: string): Promise<void> {
+async function linkOn(phone: PhoneDriver, email: string): Promise<void> {
   await own.createAccount(email, PASSWORD);
-  await page.getByRole('textbox', { name: 'Email' }).fill(email);
-  await page.getByRole('textbox', { name: 'Password', exact: true }).fill(PASSWORD);
-  await page.getByRole('button', { name: 'Login' }).click();
-  await page.getByRole('button', { name: 'Skip' }).click();
-  await page.getByRole('button', { name: /Manage Devices/ }).click();
-  await page.getByText('No devices linked').waitFor();
-  await page.getByRole('button', { name: 'Add Device' }).click();
-  await page.getByRole('textbox', { name: 'Device ID' }).fill(DETECTOR);
-  await page.getByRole('textbox', { name: 'Device Name' }).fill('Kitchen');
-  await page.getByRole('button', { name: 'Link Device' }).click();
-  await card(page).waitFor();
+  await phone.fill('Email', email);
+  await phone.fill('Password', PASSWORD);
+  await phone.tap('Login');
+  await phone.tap('Skip');
+  await phone.tap(/Manage Devices/);
+  await phone.see('No devices linked');
+  await phone.tap('Add Device');
+  await phone.fill('Device ID', DETECTOR);
+  await phone.fill('Device Name', 'Kitchen');
+  await phone.tap('Link Device');
+  await phone.see('Kitchen');
 }
 
 const card = (page: Page) => page.getByRole('button', { name: /Kitchen/ });
@@ -99,6 +100,11 @@ const KITCHEN_PILL = `(() => {
     .find((element) => ['Gas', 'Online', 'Offline'].includes(element.textContent.trim()));
   return label ? label.textContent.trim() + ' ' + getComputedStyle(label).color : null;
 })()`;
+/** The rows of the shown alert history, top to bottom. */
+const ALERT_ROWS = `[...document.querySelectorAll('[aria-label="Alerts"]')]
+  .filter((list) => list.getClientRects().length > 0)
+  .flatMap((list) => [...list.querySelectorAll('li, [role="listitem"]')])
+  .map((row) => row.textContent.trim())`;
 const RED_GAS = 'Gas rgb(229, 57, 53)';
 const GREEN_ONLINE = 'Online rgb(46, 158, 79)';
 
@@ -110,20 +116,20 @@ describe('the road of a gas alert', () => {
 
   it('two phones see it, one records it, both find it in the history', async () => {
     const a = await phone();
-    await linkOn(a, 'ann@example.com');
+    await linkOn(playwrightDriver(a), 'ann@example.com');
     // B is a Chromium of its own, so that its page can really be hidden.
     b = await openHideablePhone(own.app.url);
-    await linkOn(await b.front(), 'ben@example.com');
+    await linkOn(b.driver, 'ben@example.com');
     // Each phone's push token went in with its link.
     const tokens = (await own.local.admin.get(`devices/${DETECTOR}/fcmTokens`)) as object;
     expect(Object.keys(tokens)).toHaveLength(2);
     await card(a).click();
     await a.getByText('ALL SAFE').waitFor();
-    const hiddenB = await b.hide();
+    await b.hide();
 
     await detector.setStatus('gas_detected');
     await a.getByText('GAS DETECTED').waitFor();
-    await vi.waitFor(async () => expect(await hiddenB.evaluate(KITCHEN_PILL)).toBe(RED_GAS), {
+    await vi.waitFor(async () => expect(await b.page.evaluate(KITCHEN_PILL)).toBe(RED_GAS), {
       timeout: 10_000,
     });
     // Only the phone with the dashboard open records the change.
@@ -139,7 +145,7 @@ describe('the road of a gas alert', () => {
 
     // Hidden B gets the sender's push through its service worker.
     const pushed = await waitForNotifications(
-      () => hiddenB.evaluate<ShownNotification[]>(READ_NOTIFICATIONS),
+      () => b.page.evaluate<ShownNotification[]>(READ_NOTIFICATIONS),
       (list) => list.length > 0,
     );
     expect(pushed).toEqual([expect.objectContaining({ title: TITLE, body: KITCHEN_ALERT })]);
@@ -171,16 +177,16 @@ describe('the road of a gas alert', () => {
         'safe',
       ]),
     );
-    await vi.waitFor(async () => expect(await hiddenB.evaluate(KITCHEN_PILL)).toBe(GREEN_ONLINE));
+    await vi.waitFor(async () => expect(await b.page.evaluate(KITCHEN_PILL)).toBe(GREEN_ONLINE));
 
-    const frontB = await b.front();
-    await card(frontB).click();
-    await frontB.getByRole('button', { name: /Alert History/ }).click();
-    const rows = frontB.getByRole('list', { name: 'Alerts' }).getByRole('listitem');
-    await rows.nth(1).waitFor();
-    const titles = (await rows.allTextContents()).map(
-      (row) => /^(All Clear|Gas Detected)/.exec(row)?.[1],
-    );
+    await b.front();
+    await b.driver.tap(/Kitchen/);
+    await b.driver.tap(/Alert History/);
+    const titles = await vi.waitFor(async () => {
+      const rows = await b.page.evaluate<string[]>(ALERT_ROWS);
+      if (rows.length < 2) throw new Error('the history is not shown yet');
+      return rows.map((row) => /^(All Clear|Gas Detected)/.exec(row)?.[1]);
+    });
     expect(titles).toEqual(['All Clear', 'Gas Detected']);
     expect(await history()).toHaveLength(2);
   });

@@ -39,11 +39,13 @@ const READ_PUSH_TOKEN = `new Promise((resolve) => {
 })`;
 
 /** This profile's push token, once the app has registered it (at most 15 s). */
-export function pushTokenOf(page: Page): Promise<string> {
+export function pushTokenOf(page: {
+  evaluate: (expression: string) => Promise<unknown>;
+}): Promise<string> {
   return vi.waitFor(
     async () => {
-      const token = await page.evaluate<string | null>(READ_PUSH_TOKEN);
-      if (!token) throw new Error('no push token yet');
+      const token = await page.evaluate(READ_PUSH_TOKEN);
+      if (typeof token !== 'string' || !token) throw new Error('no push token yet');
       return token;
     },
     { timeout: 15_000, interval: 100 },
@@ -116,6 +118,8 @@ export async function sendPush(message: Record<string, unknown>): Promise<Respon
 /** A page of a browser driven over the DevTools protocol alone, so its visibility is its own. */
 export interface CdpPage {
   evaluate<T>(expression: string): Promise<T>;
+  /** One DevTools command to the page, answered with its result. */
+  send(method: string, params?: Record<string, unknown>): Promise<unknown>;
   close(): void;
 }
 
@@ -127,31 +131,32 @@ export async function attachCdpPage(webSocketUrl: string): Promise<CdpPage> {
     socket.once('error', reject);
   });
   let nextId = 1;
-  const waiting = new Map<number, (result: unknown) => void>();
+  const waiting = new Map<number, (reply: { result?: unknown; error?: unknown }) => void>();
   socket.on('message', (raw: Buffer) => {
-    const reply = JSON.parse(raw.toString()) as { id?: number; result?: unknown };
-    if (reply.id !== undefined) waiting.get(reply.id)?.(reply.result);
+    const reply = JSON.parse(raw.toString()) as { id?: number; result?: unknown; error?: unknown };
+    if (reply.id === undefined) return;
+    waiting.get(reply.id)?.(reply);
+    waiting.delete(reply.id);
   });
+  const send = (method: string, params: Record<string, unknown> = {}) =>
+    new Promise<unknown>((resolve, reject) => {
+      const id = nextId++;
+      waiting.set(id, (reply) =>
+        reply.error ? reject(new Error(JSON.stringify(reply.error))) : resolve(reply.result),
+      );
+      socket.send(JSON.stringify({ id, method, params }));
+    });
   return {
-    evaluate: <T>(expression: string) =>
-      new Promise<T>((resolve, reject) => {
-        const id = nextId++;
-        waiting.set(id, (result) => {
-          const { result: value, exceptionDetails } = result as {
-            result?: { value?: unknown };
-            exceptionDetails?: { text: string };
-          };
-          if (exceptionDetails) reject(new Error(exceptionDetails.text));
-          else resolve(value?.value as T);
-        });
-        socket.send(
-          JSON.stringify({
-            id,
-            method: 'Runtime.evaluate',
-            params: { expression, awaitPromise: true, returnByValue: true },
-          }),
-        );
-      }),
+    evaluate: async <T>(expression: string) => {
+      const { result, exceptionDetails } = (await send('Runtime.evaluate', {
+        expression,
+        awaitPromise: true,
+        returnByValue: true,
+      })) as { result?: { value?: unknown }; exceptionDetails?: { text: string } };
+      if (exceptionDetails) throw new Error(exceptionDetails.text);
+      return result?.value as T;
+    },
+    send,
     close: () => socket.close(),
   };
 }

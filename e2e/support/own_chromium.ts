@@ -2,10 +2,10 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium, type Browser, type Page } from 'playwright-core';
 import { expect, inject, vi } from 'vitest';
 import { CHROMIUM_ARGS } from '../../scripts/chromium';
 import { attachCdpPage, type CdpPage } from './alerts';
+import { devToolsDriver, type PhoneDriver } from './phone_driver';
 
 export interface Tab {
   readonly id: string;
@@ -13,8 +13,6 @@ export interface Tab {
 }
 
 export interface OwnChromium {
-  /** Where Playwright can connect to this Chromium over the DevTools protocol. */
-  readonly endpoint: string;
   /** Opens a tab on `url`; the newest tab covers the others. */
   openTab(url: string): Promise<Tab>;
   /** Brings a tab to the front, covering the others. */
@@ -76,7 +74,6 @@ export async function launchOwnChromium(origin: string): Promise<OwnChromium> {
     return res;
   };
   return {
-    endpoint: base,
     openTab: async (url) => (await (await call(`new?${url}`, { method: 'PUT' })).json()) as Tab,
     activateTab: async (id) => void (await call(`activate/${id}`)),
     closeTab: async (id) => void (await call(`close/${id}`)),
@@ -90,56 +87,44 @@ export async function launchOwnChromium(origin: string): Promise<OwnChromium> {
 }
 
 /**
- * A phone in a Chromium of its own whose page can really be hidden: Playwright drives it while
- * it is in front (Playwright's pages always read as visible, so it lets go before hiding), and
- * a bare DevTools connection reads it while a blank tab covers it.
+ * A phone in a Chromium of its own whose page can really be hidden: a bare DevTools connection
+ * drives and reads it (a browser Playwright attaches to keeps its pages visible), and a blank
+ * tab covers it.
  */
 export interface HideablePhone {
-  /** Uncovers the app's tab and hands it to Playwright. */
-  front(): Promise<Page>;
-  /** Lets Playwright go and covers the app's tab; the page goes on running, hidden. */
-  hide(): Promise<CdpPage>;
+  readonly page: CdpPage;
+  readonly driver: PhoneDriver;
+  /** Uncovers the app's tab. */
+  front(): Promise<void>;
+  /** Covers the app's tab; its page goes on running, hidden. */
+  hide(): Promise<void>;
   close(): Promise<void>;
 }
 
 export async function openHideablePhone(appUrl: string): Promise<HideablePhone> {
   const own = await launchOwnChromium(new URL(appUrl).origin);
   const app = await own.openTab(appUrl);
-  let driver: Browser | null = null;
+  const page = await attachCdpPage(app.webSocketDebuggerUrl);
   let cover: Tab | null = null;
-  let reader: CdpPage | null = null;
-  const letGo = async () => {
-    reader?.close();
-    reader = null;
-    await driver?.close();
-    driver = null;
-  };
+  const becomes = (state: DocumentVisibilityState) =>
+    vi.waitFor(async () =>
+      expect(await page.evaluate<string>('document.visibilityState')).toBe(state),
+    );
   return {
+    page,
+    driver: devToolsDriver(page),
     front: async () => {
-      await letGo();
       if (cover) await own.closeTab(cover.id);
       cover = null;
       await own.activateTab(app.id);
-      driver = await chromium.connectOverCDP(own.endpoint);
-      const page = driver
-        .contexts()
-        .flatMap((context) => context.pages())
-        .find((candidate) => candidate.url().startsWith(appUrl));
-      if (!page) throw new Error('the app’s tab is gone');
-      return page;
+      await becomes('visible');
     },
     hide: async () => {
-      await letGo();
       cover = await own.openTab('about:blank');
-      const page = await attachCdpPage(app.webSocketDebuggerUrl);
-      reader = page;
-      await vi.waitFor(async () =>
-        expect(await page.evaluate<string>('document.visibilityState')).toBe('hidden'),
-      );
-      return page;
+      await becomes('hidden');
     },
     close: async () => {
-      await letGo();
+      page.close();
       await own.close();
     },
   };

@@ -2,36 +2,10 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DetectorSimulator } from '../tools/detector/simulator';
 import { adminDatabase, createReadyAccount, signIn } from './support/accounts';
+import { recordAlerts, recordedAlerts } from './support/alerts';
 import { launchBrowser, openApp, testCloud } from './support/browser';
 
 const PASSWORD = 'Secret123';
-
-/** Notifications the page has shown, through its service worker or the page's own API. */
-async function shownNotifications(page: Page): Promise<{ title: string; body: string }[]> {
-  return page.evaluate(async () => {
-    const registration = await navigator.serviceWorker?.getRegistration();
-    const fromWorker = (await registration?.getNotifications()) ?? [];
-    const fromPage = (window as unknown as { shown?: Notification[] }).shown ?? [];
-    return [...fromWorker, ...fromPage].map((n) => ({ title: n.title, body: n.body }));
-  });
-}
-
-/** Records every notification the page makes with the Notifications API. */
-async function recordNotifications(page: Page): Promise<void> {
-  await page.context().grantPermissions(['notifications']);
-  await page.addInitScript(() => {
-    const Native = window.Notification;
-    const shown: Notification[] = [];
-    (window as unknown as { shown: Notification[] }).shown = shown;
-    window.Notification = class extends Native {
-      constructor(title: string, options?: NotificationOptions) {
-        super(title, options);
-        shown.push(this);
-      }
-    };
-  });
-  await page.reload();
-}
 
 /** Text on the top route only: covered routes stay mounted, hidden. */
 const visibleText = (page: Page, text: string) =>
@@ -71,7 +45,8 @@ describe('detectors', () => {
     const email = 'dana.det@example.com';
     await createReadyAccount(testCloud(), email, PASSWORD);
     const page = await openApp(browser, { fakeClock: true });
-    await recordNotifications(page);
+    await recordAlerts(page);
+    await page.reload();
     await signIn(page, email, PASSWORD);
 
     await page.getByRole('button', { name: 'Manage Devices' }).click();
@@ -96,9 +71,11 @@ describe('detectors', () => {
     await adminDatabase(testCloud()).put('devices/FH-001/fcmTokens', null);
     await detector.setStatus('gas_detected');
     await visibleText(page, 'GAS DETECTED').waitFor();
-    await expect
-      .poll(() => shownNotifications(page))
-      .toEqual([{ title: '⚠️ GAS LEAK DETECTED', body: 'Kitchen' }]);
+    // Every phone also watches the fixed detector, which other journeys on this cloud turn to
+    // gas: its alerts share the tag, so only what this dashboard raised is looked at.
+    const kitchenAlerts = async () =>
+      (await recordedAlerts(page)).filter((alert) => alert.body.startsWith('Kitchen'));
+    await expect.poll(kitchenAlerts).toEqual([{ title: '⚠️ GAS LEAK DETECTED', body: 'Kitchen' }]);
 
     await page.getByRole('button', { name: /^Alert History/ }).click();
     await visibleText(page, 'Gas Detected').waitFor();

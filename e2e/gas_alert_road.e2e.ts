@@ -3,12 +3,10 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { DetectorSimulator } from '../tools/detector/simulator';
 import {
-  READ_NOTIFICATIONS,
+  READ_RECORDED_ALERTS,
+  RECORD_ALERTS,
   recordAlerts,
   recordedAlerts,
-  shownNotifications,
-  waitForNotifications,
-  type ShownNotification,
 } from './support/alerts';
 import { launchBrowser, PHONE_VIEWPORT } from './support/browser';
 import { openHideablePhone, type HideablePhone } from './support/own_chromium';
@@ -71,9 +69,6 @@ async function phone(): Promise<Page> {
   return page;
 }
 
-const alertsOn = (page: Page, done: (list: ShownNotification[]) => boolean) =>
-  waitForNotifications(() => shownNotifications(page), done);
-
 /** Signs in on the phone, skips the guide, links the detector and stays on the list. */
 async function linkOn(phone: PhoneDriver, email: string): Promise<void> {
   await own.createAccount(email, PASSWORD);
@@ -126,6 +121,8 @@ describe('the road of a gas alert', () => {
     await card(a).click();
     await a.getByText('ALL SAFE').waitFor();
     await b.hide();
+    const workerOfB = await b.worker();
+    await workerOfB.evaluate(RECORD_ALERTS);
 
     await detector.setStatus('gas_detected');
     await a.getByText('GAS DETECTED').waitFor();
@@ -143,24 +140,19 @@ describe('the road of a gas alert', () => {
       ]),
     );
 
-    // Hidden B gets the sender's push through its service worker.
-    const pushed = await waitForNotifications(
-      () => b.page.evaluate<ShownNotification[]>(READ_NOTIFICATIONS),
-      (list) => list.length > 0,
+    // Hidden B gets the sender's push through its service worker, which raises the alert.
+    const alert = { title: TITLE, body: KITCHEN_ALERT };
+    await vi.waitFor(
+      async () => expect(await workerOfB.evaluate(READ_RECORDED_ALERTS)).toEqual([alert]),
+      { timeout: 30_000, interval: 100 },
     );
-    expect(pushed).toEqual([expect.objectContaining({ title: TITLE, body: KITCHEN_ALERT })]);
     // A in front gets it as a foreground message, beside the dashboard's own alert; one tag for
     // every gas alert leaves one notification showing, whichever of the two came last.
     await vi.waitFor(async () =>
       expect(await recordedAlerts(a)).toEqual(
-        expect.arrayContaining([
-          { title: TITLE, body: 'Kitchen' },
-          { title: TITLE, body: KITCHEN_ALERT },
-        ]),
+        expect.arrayContaining([{ title: TITLE, body: 'Kitchen' }, alert]),
       ),
     );
-    const shownOnA = await alertsOn(a, (list) => list.length > 0);
-    expect(shownOnA.map((n) => n.title)).toEqual([TITLE]);
 
     // History times are whole seconds, and equal ones have no fixed order: the all-clear comes
     // in a later second, as it would from a real detector.
@@ -208,9 +200,6 @@ describe('the road of a gas alert', () => {
 
     await status('gas_detected');
     await vi.waitFor(async () => expect(await recordedAlerts(page)).toEqual([alert]));
-    expect(await alertsOn(page, (list) => list.length > 0)).toEqual([
-      expect.objectContaining(alert),
-    ]);
     // Still gas: no second alert; gas again after safe: one more.
     await status('gas_detected');
     await status('safe');

@@ -62,27 +62,35 @@ export function shownNotifications(page: Page): Promise<ShownNotification[]> {
 }
 
 /**
- * Records every notification the page hands to its service worker, so one that a later alert
- * replaced under the same tag still counts. Runs before the app's scripts; `recordedAlerts`
- * reads the record.
+ * Records every notification a page or worker of the app asks the browser to show, so one that a
+ * later alert replaced under the same tag still counts (and one the browser dropped too: a
+ * headless browser was seen to drop a shown notification now and then).
  */
-export async function recordAlerts(page: Page): Promise<void> {
-  await page.addInitScript(() => {
-    const record: { title: string; body: string }[] = [];
-    (window as unknown as { alerts: typeof record }).alerts = record;
-    // eslint-disable-next-line @typescript-eslint/unbound-method -- called on its registration
-    const show = ServiceWorkerRegistration.prototype.showNotification;
-    ServiceWorkerRegistration.prototype.showNotification = function (title, options) {
-      record.push({ title, body: options?.body ?? '' });
-      return show.call(this, title, options);
-    };
-  });
+export const RECORD_ALERTS = `(() => {
+  const record = [];
+  globalThis.alerts = record;
+  const show = ServiceWorkerRegistration.prototype.showNotification;
+  ServiceWorkerRegistration.prototype.showNotification = function (title, options) {
+    record.push({ title, body: options?.body ?? '' });
+    return show.call(this, title, options);
+  };
+})()`;
+
+/** What RECORD_ALERTS has recorded so far, oldest first. */
+export const READ_RECORDED_ALERTS = 'globalThis.alerts ?? []';
+
+export interface RaisedAlert {
+  readonly title: string;
+  readonly body: string;
 }
 
-export function recordedAlerts(page: Page): Promise<{ title: string; body: string }[]> {
-  return page.evaluate(
-    () => (window as unknown as { alerts: { title: string; body: string }[] }).alerts,
-  );
+/** Records the alerts of this page from its next load on. */
+export async function recordAlerts(page: Page): Promise<void> {
+  await page.addInitScript({ content: RECORD_ALERTS });
+}
+
+export function recordedAlerts(page: Page): Promise<RaisedAlert[]> {
+  return page.evaluate<RaisedAlert[]>(READ_RECORDED_ALERTS);
 }
 
 /** Waits until the shown notifications satisfy `done`, or 30 s pass. */

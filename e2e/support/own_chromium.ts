@@ -12,12 +12,18 @@ export interface Tab {
   readonly webSocketDebuggerUrl: string;
 }
 
+export interface Target extends Tab {
+  readonly type: string;
+}
+
 export interface OwnChromium {
   /** Opens a tab on `url`; the newest tab covers the others. */
   openTab(url: string): Promise<Tab>;
   /** Brings a tab to the front, covering the others. */
   activateTab(id: string): Promise<void>;
   closeTab(id: string): Promise<void>;
+  /** Every page and worker of this Chromium. */
+  targets(): Promise<Target[]>;
   close(): Promise<void>;
 }
 
@@ -77,6 +83,7 @@ export async function launchOwnChromium(origin: string): Promise<OwnChromium> {
     openTab: async (url) => (await (await call(`new?${url}`, { method: 'PUT' })).json()) as Tab,
     activateTab: async (id) => void (await call(`activate/${id}`)),
     closeTab: async (id) => void (await call(`close/${id}`)),
+    targets: async () => (await (await call('list')).json()) as Target[],
     close: async () => {
       const exited = new Promise((resolve) => child.once('exit', resolve));
       if (child.pid !== undefined) process.kill(-child.pid, 'SIGTERM');
@@ -98,6 +105,8 @@ export interface HideablePhone {
   front(): Promise<void>;
   /** Covers the app's tab; its page goes on running, hidden. */
   hide(): Promise<void>;
+  /** The app's service worker, over a DevTools connection of its own. */
+  worker(): Promise<CdpPage>;
   close(): Promise<void>;
 }
 
@@ -106,6 +115,7 @@ export async function openHideablePhone(appUrl: string): Promise<HideablePhone> 
   const app = await own.openTab(appUrl);
   const page = await attachCdpPage(app.webSocketDebuggerUrl);
   let cover: Tab | null = null;
+  const workers: CdpPage[] = [];
   const becomes = (state: DocumentVisibilityState) =>
     vi.waitFor(async () =>
       expect(await page.evaluate<string>('document.visibilityState')).toBe(state),
@@ -123,8 +133,19 @@ export async function openHideablePhone(appUrl: string): Promise<HideablePhone> 
       cover = await own.openTab('about:blank');
       await becomes('hidden');
     },
+    worker: async () => {
+      const target = await vi.waitFor(async () => {
+        const found = (await own.targets()).find((t) => t.type === 'service_worker');
+        if (!found) throw new Error('no service worker yet');
+        return found;
+      });
+      const worker = await attachCdpPage(target.webSocketDebuggerUrl);
+      workers.push(worker);
+      return worker;
+    },
     close: async () => {
       page.close();
+      for (const worker of workers) worker.close();
       await own.close();
     },
   };

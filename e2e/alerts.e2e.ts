@@ -34,11 +34,12 @@ describe('gas alerts in the browser', () => {
 
   it('shows a foreground push with exactly its body, under a policy nothing breaks', async () => {
     const violations: string[] = [];
-    const page = await openAppAllowedToNotify(browser, (opening) =>
-      opening.on('console', (m) => {
-        if (m.text().includes('Content Security Policy')) violations.push(m.text());
-      }),
-    );
+    const page = await openAppAllowedToNotify(browser, {
+      beforeOpening: (opening) =>
+        opening.on('console', (m) => {
+          if (m.text().includes('Content Security Policy')) violations.push(m.text());
+        }),
+    });
     await page.getByRole('button', { name: 'Login' }).waitFor();
     const token = await pushTokenOf(page);
     const body = 'Cellar detected a gas leak! <b>Evacuate</b> immediately.';

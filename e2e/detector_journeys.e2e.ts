@@ -44,9 +44,7 @@ describe('detectors', () => {
   it('link a detector, watch it live, record its alerts, test it, rename and unlink it', async () => {
     const email = 'dana.det@example.com';
     await createReadyAccount(testCloud(), email, PASSWORD);
-    const page = await openApp(browser, { fakeClock: true });
-    await recordAlerts(page);
-    await page.reload();
+    const page = await openApp(browser, { fakeClock: true, beforeOpening: recordAlerts });
     await signIn(page, email, PASSWORD);
 
     await page.getByRole('button', { name: 'Manage Devices' }).click();

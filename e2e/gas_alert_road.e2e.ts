@@ -1,14 +1,15 @@
 // The whole road of a gas alert with two phones and a simulated detector, on a cloud of its own.
-import type { Browser, Page } from 'playwright-core';
+import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { DetectorSimulator } from '../tools/detector/simulator';
 import {
+  openAppAllowedToNotify,
   READ_RECORDED_ALERTS,
   RECORD_ALERTS,
   recordAlerts,
   recordedAlerts,
 } from './support/alerts';
-import { launchBrowser, PHONE_VIEWPORT } from './support/browser';
+import { launchBrowser } from './support/browser';
 import { openHideablePhone, type HideablePhone } from './support/own_chromium';
 import { playwrightDriver, type PhoneDriver } from './support/phone_driver';
 import { startOwnCloud, type OwnCloud } from './support/own_cloud';
@@ -56,18 +57,9 @@ async function history(): Promise<HistoryEntry[]> {
 const TITLE = '⚠️ GAS LEAK DETECTED';
 const KITCHEN_ALERT = 'Kitchen detected a gas leak! Evacuate immediately.';
 
-/** A phone that may notify, with its service worker running; it records the alerts it shows. */
-async function phone(): Promise<Page> {
-  const context = await browser.newContext({
-    viewport: PHONE_VIEWPORT,
-    permissions: ['notifications'],
-  });
-  const page = await context.newPage();
-  await recordAlerts(page);
-  await page.goto(own.app.url);
-  await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
-  return page;
-}
+/** A phone that may notify, with its service worker running; it records the alerts it raises. */
+const phone = () =>
+  openAppAllowedToNotify(browser, { url: own.app.url, beforeOpening: recordAlerts });
 
 /** Signs in on the phone, skips the guide, links the detector and stays on the list. */
 async function linkOn(phone: PhoneDriver, email: string): Promise<void> {
@@ -84,8 +76,6 @@ async function linkOn(phone: PhoneDriver, email: string): Promise<void> {
   await phone.tap('Link Device');
   await phone.see('Kitchen');
 }
-
-const card = (page: Page) => page.getByRole('button', { name: /Kitchen/ });
 
 /** The state pill of the Kitchen card, label and colour, read from a page nothing drives. */
 const KITCHEN_PILL = `(() => {
@@ -111,14 +101,15 @@ describe('the road of a gas alert', () => {
 
   it('two phones see it, one records it, both find it in the history', async () => {
     const a = await phone();
-    await linkOn(playwrightDriver(a), 'ann@example.com');
+    const driverOfA = playwrightDriver(a);
+    await linkOn(driverOfA, 'ann@example.com');
     // B is a Chromium of its own, so that its page can really be hidden.
     b = await openHideablePhone(own.app.url);
     await linkOn(b.driver, 'ben@example.com');
     // Each phone's push token went in with its link.
     const tokens = (await own.local.admin.get(`devices/${DETECTOR}/fcmTokens`)) as object;
     expect(Object.keys(tokens)).toHaveLength(2);
-    await card(a).click();
+    await driverOfA.tap(/Kitchen/);
     await a.getByText('ALL SAFE').waitFor();
     await b.hide();
     const workerOfB = await b.worker();

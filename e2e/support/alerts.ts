@@ -1,6 +1,6 @@
 import type { Browser, Page } from 'playwright-core';
 import { inject, vi } from 'vitest';
-import { PHONE_VIEWPORT } from './browser';
+import { openApp, type OpenAppOptions } from './browser';
 
 export interface ShownNotification {
   readonly title: string;
@@ -8,21 +8,13 @@ export interface ShownNotification {
   readonly tag: string;
 }
 
-/** A fresh browser profile on the app, allowed to notify, with its service worker running. */
+/** A fresh phone on the app, allowed to notify, with its service worker running. */
 export async function openAppAllowedToNotify(
   browser: Browser,
-  beforeOpening: (page: Page) => void = () => {},
+  options: Omit<OpenAppOptions, 'fakeClock'> = {},
 ): Promise<Page> {
-  const context = await browser.newContext({
-    viewport: PHONE_VIEWPORT,
-    permissions: ['notifications'],
-  });
-  const page = await context.newPage();
-  beforeOpening(page);
-  await page.goto(inject('appUrl'));
-  await page.evaluate(async () => {
-    await navigator.serviceWorker.ready;
-  });
+  const page = await openApp(browser, options);
+  await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
   return page;
 }
 
@@ -63,8 +55,7 @@ export function shownNotifications(page: Page): Promise<ShownNotification[]> {
 
 /**
  * Records every notification a page or worker of the app asks the browser to show, so one that a
- * later alert replaced under the same tag still counts (and one the browser dropped too: a
- * headless browser was seen to drop a shown notification now and then).
+ * later alert replaced under the same tag still counts.
  */
 export const RECORD_ALERTS = `(() => {
   const record = [];

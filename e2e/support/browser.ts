@@ -16,15 +16,17 @@ export async function launchBrowser(): Promise<Browser> {
   return browser;
 }
 
-/**
- * A fresh browser context (no saved sign-in) at phone size, on the app. With `fakeClock` the
- * page's timers run on Playwright's clock, so a journey can move time on instead of waiting.
- * `url` opens an app of the journey's own instead of the shared one.
- */
-export async function openApp(
-  browser: Browser,
-  options: { fakeClock?: boolean; url?: string } = {},
-): Promise<Page> {
+export interface OpenAppOptions {
+  /** The page's timers run on Playwright's clock, so a journey can move time on. */
+  readonly fakeClock?: boolean;
+  /** An app of the journey's own instead of the shared one. */
+  readonly url?: string;
+  /** Runs on the new page before the app loads (listeners, init scripts). */
+  readonly beforeOpening?: (page: Page) => unknown;
+}
+
+/** A fresh browser context (no saved sign-in) at phone size, on the app. */
+export async function openApp(browser: Browser, options: OpenAppOptions = {}): Promise<Page> {
   // A phone whose owner allowed notifications, so it has a push token to register.
   const context = await browser.newContext({
     viewport: PHONE_VIEWPORT,
@@ -32,6 +34,7 @@ export async function openApp(
   });
   if (options.fakeClock) await context.clock.install();
   const page = await context.newPage();
+  await options.beforeOpening?.(page);
   await page.goto(options.url ?? inject('appUrl'));
   return page;
 }

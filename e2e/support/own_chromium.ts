@@ -46,8 +46,8 @@ export async function launchOwnChromium(origin: string): Promise<OwnChromium> {
   const args = [
     ...CHROMIUM_ARGS,
     '--headless=new',
-    // A covered tab's renderer would otherwise run at a lower priority, and on a loaded machine
-    // its page and worker can starve for longer than any wait here.
+    // A covered tab's renderer keeps the priority of one in front: the journeys time what a
+    // hidden page does.
     '--disable-renderer-backgrounding',
     '--remote-debugging-port=0',
     `--user-data-dir=${profile}`,

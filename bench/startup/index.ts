@@ -100,11 +100,20 @@ function report(target: Target): {
 }
 
 const work = mkdtempSync(join(tmpdir(), 'flinthaven-bench-'));
-const cloud = await startLocalCloud({ databasePort: 0, authPort: 0, dataDir: join(work, 'cloud') });
+const appDir = join(work, 'app');
+const baselineDir = join(work, 'baseline');
+// Serving first, so the cloud knows the app's origin and lets its database socket in.
+const appServer = await serveStatic(appDir);
+const baselineServer = await serveStatic(baselineDir);
+const cloud = await startLocalCloud({
+  databasePort: 0,
+  authPort: 0,
+  messagingPort: 0,
+  dataDir: join(work, 'cloud'),
+  appOrigins: [new URL(appServer.url).origin],
+});
 const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
 try {
-  const appDir = join(work, 'app');
-  const baselineDir = join(work, 'baseline');
   await withAppEnv(cloud, () =>
     build({
       configFile,
@@ -121,8 +130,6 @@ try {
     logLevel: 'warn',
     build: { outDir: baselineDir, emptyOutDir: true },
   });
-  const appServer = await serveStatic(appDir);
-  const baselineServer = await serveStatic(baselineDir);
   const app: Target = { name: 'FlintHaven login', dir: appDir, url: appServer.url, visits: [] };
   const baseline: Target = {
     name: 'React + one MUI button',
@@ -152,10 +159,10 @@ try {
   console.log(
     `  transferred         ${(a.transferred / b.transferred).toFixed(2)}× (${a.requests} / ${b.requests} requests)`,
   );
-  await appServer.close();
-  await baselineServer.close();
 } finally {
   await browser.close();
   await cloud.close();
+  await appServer.close();
+  await baselineServer.close();
   rmSync(work, { recursive: true, force: true });
 }

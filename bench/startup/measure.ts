@@ -84,8 +84,12 @@ export async function firstVisit(
     await page.addInitScript({
       content: `window.__benchButtonText = ${JSON.stringify(buttonText)};\n${PAGE_MARKS}`,
     });
+    const ready = page.waitForEvent('console', {
+      predicate: (message) => message.text() === 'bench:ready',
+      timeout: 60_000,
+    });
     await page.goto(url);
-    await page.waitForFunction(() => window.__bench?.ready != null, undefined, { timeout: 60_000 });
+    await ready;
     // Let requests started at start-up (fonts, images) finish before they are counted.
     await page.waitForLoadState('networkidle');
     const marks = await page.evaluate(() => window.__bench as PageMarks);

@@ -24,6 +24,8 @@
     seen = true;
     requestAnimationFrame(() => {
       marks.ready = performance.now();
+      // Told through the console: polling from outside would run its own script on the page.
+      console.debug('bench:ready');
     });
   };
   new MutationObserver(check).observe(document, {

@@ -1,32 +1,24 @@
-import { lazy, Suspense, type ComponentType } from 'react';
 import { LoginScreen } from '../screens/auth/login_screen';
-import { VerifyEmailScreen } from '../screens/auth/verify_email_screen';
+import { deferredScreen } from '../ui/deferred_screen';
 import type { HomeScreens } from './auth_gate';
 import { SplashLoader } from './plain_pages';
 
 /**
- * A home screen whose code (and that of every screen it opens) loads when it is first shown, so
- * a first visit downloads only the sign-in screens; the splash covers the load.
+ * The four screens the gate chooses from. Only the login screen is in the first download; each
+ * other one (and every screen it opens) loads when it is first shown, the splash covering it.
  */
-function loadedWhenShown(load: () => Promise<ComponentType>): ComponentType {
-  const Screen = lazy(async () => ({ default: await load() }));
-  return function LoadedWhenShown() {
-    return (
-      <Suspense fallback={<SplashLoader />}>
-        <Screen />
-      </Suspense>
-    );
-  };
-}
-
-/** The four screens the gate chooses from. */
 export const homeScreens: HomeScreens = {
   LoginScreen,
-  VerifyEmailScreen,
-  SetupGuideScreen: loadedWhenShown(() =>
-    import('../screens/setup_guide_screen').then((m) => m.SetupGuideScreen),
+  VerifyEmailScreen: deferredScreen(
+    () => import('../screens/auth/verify_email_screen').then((m) => m.VerifyEmailScreen),
+    <SplashLoader />,
   ),
-  ProductSelectionScreen: loadedWhenShown(() =>
-    import('../screens/product_selection_screen').then((m) => m.ProductSelectionScreen),
+  SetupGuideScreen: deferredScreen(
+    () => import('../screens/setup_guide_screen').then((m) => m.SetupGuideScreen),
+    <SplashLoader />,
+  ),
+  ProductSelectionScreen: deferredScreen(
+    () => import('../screens/product_selection_screen').then((m) => m.ProductSelectionScreen),
+    <SplashLoader />,
   ),
 };

@@ -16,7 +16,7 @@ export type CloudServices = Pick<Platform, 'apps' | 'auth' | 'database' | 'messa
 /** The cloud half of the platform; it needs no page, so it also serves Node-side tests. */
 export function createFirebaseServices(config: AppConfig = buildConfig): CloudServices {
   const sdk = new FirebaseSdk(config);
-  const apps = new FirebaseAppRegistry(sdk);
+  const apps = new FirebaseAppRegistry(sdk, { startSignIn: true });
   return {
     apps,
     auth: apps.authOf(DEFAULT_APP_NAME),

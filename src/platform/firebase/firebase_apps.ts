@@ -10,7 +10,15 @@ import type { FirebaseSdk } from './sdk';
 export class FirebaseAppRegistry implements AppRegistry {
   private readonly auths = new Map<string, FirebaseAuthService>();
 
-  constructor(private readonly sdk: FirebaseSdk) {}
+  constructor(
+    private readonly sdk: FirebaseSdk,
+    /**
+     * Start the default instance's sign-in service with the instance, so the saved sign-in is
+     * read while the rest of start-up runs (the first screen waits for it). Off where nobody
+     * signs in (the service worker).
+     */
+    private readonly options: { readonly startSignIn?: boolean } = {},
+  ) {}
 
   appNames(): string[] {
     return getApps().map((app) => app.name);
@@ -21,10 +29,17 @@ export class FirebaseAppRegistry implements AppRegistry {
     if (this.sdk.app(name)) return Promise.reject(new AppRegistryError('duplicate-app'));
     try {
       initializeApp({ ...options }, name);
-      return Promise.resolve();
     } catch (error) {
       return Promise.reject(toAppRegistryError(error));
     }
+    if (this.options.startSignIn && name === DEFAULT_APP_NAME) {
+      try {
+        this.sdk.auth(name);
+      } catch {
+        // The sign-in service's first use reports it.
+      }
+    }
+    return Promise.resolve();
   }
 
   getAppOptions(name: string = DEFAULT_APP_NAME): CloudOptions {

@@ -4,6 +4,8 @@ import { DEFAULT_APP_NAME } from '../apps';
 import { config } from '../config';
 import { createFirebasePlatform } from '../create_platform';
 import { AppRegistryError, AuthError, DatabaseError } from '../errors';
+import { FirebaseAppRegistry } from './firebase_apps';
+import { FirebaseSdk } from './sdk';
 
 // No test here reaches a server: without an app instance the SDK is never asked to connect.
 describe('createFirebasePlatform before the cloud app exists', () => {
@@ -41,6 +43,21 @@ describe('createFirebasePlatform before the cloud app exists', () => {
     await expect(apps.initializeApp(config.cloudOptions)).rejects.toMatchObject({
       code: 'duplicate-app',
     });
+  });
+
+  it('starts the sign-in service with the default instance only, and only in the page', async () => {
+    const started = vi.spyOn(FirebaseSdk.prototype, 'auth');
+    const { apps } = createFirebasePlatform();
+    await apps.initializeApp(config.cloudOptions, 'google_account_checker');
+    expect(started).not.toHaveBeenCalled();
+    await apps.initializeApp(config.cloudOptions);
+    expect(started.mock.calls).toEqual([[DEFAULT_APP_NAME]]);
+    await Promise.all(getApps().map((app) => deleteApp(app)));
+
+    started.mockClear();
+    await new FirebaseAppRegistry(new FirebaseSdk(config)).initializeApp(config.cloudOptions);
+    expect(started).not.toHaveBeenCalled();
+    started.mockRestore();
   });
 
   it('refuses bad database keys where the reference is made', () => {

@@ -7,8 +7,6 @@ import ShieldRoundedIcon from '@mui/icons-material/ShieldRounded';
 import { useNavigator } from '../../ui/navigator';
 import { touchTarget48 } from '../../ui/touch_target';
 
-export { authFieldDecoration } from './auth_styles';
-
 const IMAGES = `${import.meta.env.BASE_URL}assets/images`;
 const LOGO_SRC = `${IMAGES}/logo.png`;
 /** The shown size at each pixel density; index.html preloads the same set, so keep them equal. */

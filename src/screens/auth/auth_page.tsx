@@ -1,13 +1,15 @@
 import { useId, useState, type FormEvent, type KeyboardEvent, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
-import TextField from '@mui/material/TextField';
+import FormControl from '@mui/material/FormControl';
+import FormHelperText from '@mui/material/FormHelperText';
+import Input from '@mui/material/Input';
 import VisibilityIcon from '@mui/icons-material/Visibility';
 import VisibilityOffIcon from '@mui/icons-material/VisibilityOff';
 import { AuthHeader } from './auth_header';
 import Typography from '@mui/material/Typography';
 import { touchTarget48 } from '../../ui/touch_target';
-import { authFieldDecoration } from './auth_styles';
+import { authInputDecoration } from './auth_styles';
 
 /** White page that scrolls with the document: the full-width header, then the content. */
 export function AuthPage({
@@ -90,32 +92,30 @@ export function AuthField({
   suffixIcon,
 }: AuthFieldProps) {
   const id = useId();
-  const decoration = authFieldDecoration(hint, suffixIcon);
+  const errorId = `${id}-error`;
   return (
     <Box>
       <Typography component="label" htmlFor={id} variant="authLabel" sx={{ display: 'block' }}>
         {label}
       </Typography>
-      <TextField
-        {...decoration}
-        id={id}
-        fullWidth
-        type={type === 'password' ? 'password' : 'text'}
-        value={value}
-        onChange={(e) => onChange(e.target.value)}
-        error={error !== null}
-        helperText={error ?? undefined}
-        slotProps={{
-          ...decoration.slotProps,
-          htmlInput: {
+      <FormControl fullWidth size="small" error={error !== null}>
+        <Input
+          {...authInputDecoration(hint, suffixIcon)}
+          id={id}
+          type={type === 'password' ? 'password' : 'text'}
+          value={value}
+          onChange={(e) => onChange(e.target.value)}
+          aria-describedby={error === null ? undefined : errorId}
+          inputProps={{
             autoCapitalize: autoCapitalize ?? 'none',
             inputMode: type === 'email' ? 'email' : undefined,
             autoComplete: autoComplete ?? (type === 'email' ? 'email' : undefined),
             enterKeyHint,
             onKeyDown: enterKeyHint === 'next' ? focusNextField : undefined,
-          },
-        }}
-      />
+          }}
+        />
+        {error !== null && <FormHelperText id={errorId}>{error}</FormHelperText>}
+      </FormControl>
     </Box>
   );
 }

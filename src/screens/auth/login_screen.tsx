@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import Box from '@mui/material/Box';
 import { AuthError } from '../../platform/errors';
 import { usePlatform } from '../../platform/platform';
@@ -6,6 +6,7 @@ import { useProviderContainer } from '../../providers/container';
 import { useNavigator } from '../../ui/navigator';
 import { GoogleButton, PrimaryButton } from './auth_buttons';
 import { OrSeparator, LinkLine, TextLink } from './auth_links';
+import { ForgotPasswordScreen, SignupScreen } from './deferred_auth_screens';
 import {
   ACCOUNT_DISABLED,
   INVALID_EMAIL,
@@ -20,10 +21,8 @@ import {
 } from '../../utils/sentences';
 import { AuthForm, AuthPage, EmailField, PasswordField } from './auth_page';
 import { FORM_ERROR_SNACK_MS, useErrorSnack } from './error_snack';
-import { ForgotPasswordScreen } from './forgot_password_screen';
 import { runGoogleFlow } from './google_flow';
 import { LoginLock } from './login_lock';
-import { SignupScreen } from './register_screen';
 import { useBusyFlag } from './use_busy_flag';
 import { useFormErrors } from './use_form_errors';
 import { validateEmail, validateLoginPassword } from './validators';
@@ -55,6 +54,10 @@ export function LoginScreen() {
   const googleBusy = useBusyFlag();
   const form = useFormErrors<'email' | 'password'>();
   const showError = useErrorSnack(FORM_ERROR_SNACK_MS);
+  useEffect(() => {
+    SignupScreen.preload();
+    ForgotPasswordScreen.preload();
+  }, []);
 
   const login = async () => {
     const valid = form.validate({

@@ -1,0 +1,58 @@
+import { Suspense, use, useState, type ComponentType, type ReactNode } from 'react';
+
+/** A screen whose code downloads when it is first shown, or earlier through `preload`. */
+export interface DeferredScreen {
+  (): ReactNode;
+  /** Starts the download; a failed one is tried again at the next preload or showing. */
+  preload(): void;
+}
+
+/**
+ * Keeps a screen's code out of the first download. Once loaded it renders at once, without a
+ * fallback frame; `fallback` shows only while the code is still on its way. A failed download
+ * reaches the nearest crash region, and showing the screen again tries again.
+ */
+export function deferredScreen(
+  load: () => Promise<ComponentType>,
+  fallback: ReactNode = null,
+): DeferredScreen {
+  let loaded: ComponentType | null = null;
+  let loading: Promise<ComponentType> | null = null;
+  let failed = false;
+  const start = (): Promise<ComponentType> =>
+    (loading ??= load().then(
+      (screen) => (loaded = screen),
+      (error: unknown) => {
+        failed = true;
+        throw error;
+      },
+    ));
+  // Kept while the failed showing stays up (its retries must see the error, not download
+  // again in a loop); a new showing or preload starts over.
+  const forgetFailure = (): void => {
+    if (!failed) return;
+    failed = false;
+    loading = null;
+  };
+
+  function Loaded() {
+    const Screen = loaded ?? use(start());
+    return <Screen />;
+  }
+
+  // Always the same tree, so a screen shown before its code arrived keeps its state after.
+  function Deferred() {
+    useState(forgetFailure);
+    return (
+      <Suspense fallback={fallback}>
+        <Loaded />
+      </Suspense>
+    );
+  }
+  return Object.assign(Deferred, {
+    preload: () => {
+      forgetFailure();
+      start().catch(() => undefined);
+    },
+  });
+}

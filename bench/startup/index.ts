@@ -1,7 +1,8 @@
-// `npm run bench:startup`: the first visit of the app on an emulated phone (390×844, CPU 4× slower,
+// `npm run bench:startup`: visits of the app on an emulated phone (390×844, CPU 4× slower,
 // 1.6 Mbps / 150 ms), beside a page of React and one MUI button built by the same toolchain in the
-// same run. Prints the JavaScript a first visit downloads (raw and gzip, per chunk), the time to
-// first paint and to a usable login button, and the ratios against that page.
+// same run: first visits (nothing cached) and visits after an earlier one (everything cached, as an
+// installed app starts). Prints the JavaScript a first visit downloads (raw and gzip, per chunk),
+// the time to first paint and to a usable login button, and the ratios against that page.
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { cpus, tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -13,7 +14,7 @@ import { build } from 'vite';
 import { startLocalCloud } from '../../local-cloud/index';
 import { withAppEnv } from '../../scripts/app_env';
 import { CHROMIUM_ARGS, findChromium } from '../../scripts/chromium';
-import { firstVisit, PHONE, type Visit } from './measure';
+import { PHONE, timedVisit, type Cache, type Visit } from './measure';
 import { serveStatic } from './static_server';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
@@ -24,8 +25,13 @@ interface Target {
   readonly name: string;
   readonly dir: string;
   readonly url: string;
-  readonly visits: Visit[];
+  readonly visits: Record<Cache, Visit[]>;
 }
+
+const CACHES: readonly { cache: Cache; title: string }[] = [
+  { cache: 'empty', title: 'first visit (nothing cached)' },
+  { cache: 'warm', title: 'visit after an earlier one (what an installed app starts from)' },
+];
 
 const median = (xs: readonly number[]): number => {
   const s = [...xs].sort((a, b) => a - b);
@@ -51,14 +57,17 @@ function scriptsOf(target: Target, visit: Visit) {
     });
 }
 
-function report(target: Target): {
+function report(
+  target: Target,
+  cache: Cache,
+): {
   readyMs: number;
   paintMs: number;
   gzip: number;
   transferred: number;
   requests: number;
 } {
-  const visits = target.visits;
+  const visits = target.visits[cache];
   const typical =
     visits.find((v) => v.readyMs === median(visits.map((x) => x.readyMs))) ?? visits[0];
   const scripts = scriptsOf(target, typical);
@@ -77,7 +86,7 @@ function report(target: Target): {
   console.log(
     `  JavaScript          ${kB(raw)} kB raw, ${kB(gzip)} kB gzip in ${scripts.length} chunks`,
   );
-  for (const s of scripts) {
+  for (const s of cache === 'empty' ? scripts : []) {
     console.log(
       `    ${s.name.padEnd(44)} ${kB(s.raw).padStart(7)} kB ${kB(s.gzip).padStart(6)} kB gz  done ${ms(s.doneMs)} ms`,
     );
@@ -85,7 +94,7 @@ function report(target: Target): {
   console.log(
     `  requests            ${typical.requests.length}, ${kB(transferred)} kB transferred`,
   );
-  for (const r of typical.requests.filter((x) => x.type !== 'Script')) {
+  for (const r of cache === 'empty' ? typical.requests.filter((x) => x.type !== 'Script') : []) {
     console.log(
       `    ${r.type.padEnd(10)} ${new URL(r.url).pathname.slice(0, 60).padEnd(60)} ${kB(r.transferred).padStart(6)} kB  done ${ms(r.doneMs)} ms`,
     );
@@ -130,35 +139,48 @@ try {
     logLevel: 'warn',
     build: { outDir: baselineDir, emptyOutDir: true },
   });
-  const app: Target = { name: 'FlintHaven login', dir: appDir, url: appServer.url, visits: [] };
+  const app: Target = {
+    name: 'FlintHaven login',
+    dir: appDir,
+    url: appServer.url,
+    visits: { empty: [], warm: [] },
+  };
   const baseline: Target = {
     name: 'React + one MUI button',
     dir: baselineDir,
     url: baselineServer.url,
-    visits: [],
+    visits: { empty: [], warm: [] },
   };
 
   console.log(
-    `Start-up benchmark: ${RUNS} first visits each, ${PHONE.viewport.width}×${PHONE.viewport.height}, ` +
+    `Start-up benchmark: ${RUNS} visits of each kind, ${PHONE.viewport.width}×${PHONE.viewport.height}, ` +
       `CPU ${PHONE.cpuSlowdown}× slower, ${PHONE.downloadBitsPerSecond / 1e6} Mbps / ${PHONE.roundTripMs} ms, ` +
       `${cpus().length} cores`,
   );
   // Interleaved, so a busy moment of the machine falls on both.
   for (let i = 0; i < RUNS; i++) {
-    baseline.visits.push(await firstVisit(browser, baseline.url, 'Login'));
-    app.visits.push(await firstVisit(browser, app.url, 'Login'));
+    for (const { cache } of CACHES) {
+      for (const target of [baseline, app]) {
+        target.visits[cache].push(await timedVisit(browser, target.url, 'Login', cache));
+      }
+    }
   }
-  const a = report(app);
-  const b = report(baseline);
-  console.log('\nFlintHaven ÷ baseline');
-  console.log(`  login button ready  ${(a.readyMs / b.readyMs).toFixed(2)}×`);
-  console.log(`  first paint         ${(a.paintMs / b.paintMs).toFixed(2)}×`);
-  console.log(
-    `  JavaScript gzip     ${(a.gzip / b.gzip).toFixed(2)}× (${kB(a.gzip)} kB / ${kB(b.gzip)} kB)`,
-  );
-  console.log(
-    `  transferred         ${(a.transferred / b.transferred).toFixed(2)}× (${a.requests} / ${b.requests} requests)`,
-  );
+  for (const { cache, title } of CACHES) {
+    console.log(`\n=== ${title}`);
+    const a = report(app, cache);
+    const b = report(baseline, cache);
+    console.log('\nFlintHaven ÷ baseline');
+    console.log(`  login button ready  ${(a.readyMs / b.readyMs).toFixed(2)}×`);
+    console.log(`  first paint         ${(a.paintMs / b.paintMs).toFixed(2)}×`);
+    // Sizes differ only on the first visit; later ones take everything from the phone.
+    if (cache !== 'empty') continue;
+    console.log(
+      `  JavaScript gzip     ${(a.gzip / b.gzip).toFixed(2)}× (${kB(a.gzip)} kB / ${kB(b.gzip)} kB)`,
+    );
+    console.log(
+      `  transferred         ${(a.transferred / b.transferred).toFixed(2)}× (${a.requests} / ${b.requests} requests)`,
+    );
+  }
 } finally {
   await browser.close();
   await cloud.close();

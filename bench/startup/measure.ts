@@ -1,5 +1,5 @@
 import { readFileSync } from 'node:fs';
-import type { Browser } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 
 const PAGE_MARKS = readFileSync(new URL('./page_marks.js', import.meta.url), 'utf8');
 
@@ -45,15 +45,44 @@ declare global {
   }
 }
 
-/** One first visit (empty cache) of `url` on the emulated phone, until `buttonText` is ready. */
-export async function firstVisit(
+/** Whether the phone has been to the page before: nothing cached, or all of it. */
+export type Cache = 'empty' | 'warm';
+
+function untilReady(page: Page): Promise<unknown> {
+  return page.waitForEvent('console', {
+    predicate: (message) => message.text() === 'bench:ready',
+    timeout: 60_000,
+  });
+}
+
+/** An earlier visit at full speed, left once a service worker (if any) has cached the page. */
+async function visitBefore(page: Page, url: string): Promise<void> {
+  const ready = untilReady(page);
+  await page.goto(url);
+  await ready;
+  await page.waitForLoadState('networkidle');
+  await page.evaluate(async () => {
+    if (await navigator.serviceWorker.getRegistration()) await navigator.serviceWorker.ready;
+  });
+}
+
+/**
+ * One visit of `url` on the emulated phone, until `buttonText` is ready: the first one (empty
+ * cache), or one after an earlier visit (what an installed app starts from).
+ */
+export async function timedVisit(
   browser: Browser,
   url: string,
   buttonText: string,
+  cache: Cache,
 ): Promise<Visit> {
   const context = await browser.newContext({ viewport: PHONE.viewport });
   try {
     const page = await context.newPage();
+    await page.addInitScript({
+      content: `window.__benchButtonText = ${JSON.stringify(buttonText)};\n${PAGE_MARKS}`,
+    });
+    if (cache === 'warm') await visitBefore(page, url);
     const cdp = await context.newCDPSession(page);
     await cdp.send('Network.enable');
     await cdp.send('Network.emulateNetworkConditions', {
@@ -81,13 +110,7 @@ export async function firstVisit(
       });
     });
 
-    await page.addInitScript({
-      content: `window.__benchButtonText = ${JSON.stringify(buttonText)};\n${PAGE_MARKS}`,
-    });
-    const ready = page.waitForEvent('console', {
-      predicate: (message) => message.text() === 'bench:ready',
-      timeout: 60_000,
-    });
+    const ready = untilReady(page);
     await page.goto(url);
     await ready;
     // Let requests started at start-up (fonts, images) finish before they are counted.

@@ -29,4 +29,5 @@ void startUp({
   backgroundPushHandler: createBackgroundPushHandler(platform, config.cloudOptions),
   initializeNotifications: () => NotificationService.initialize(),
   initializeBackgroundService: () => BackgroundService.initialize(),
+  firstSignInState: () => providers.firstSignInState(),
 });

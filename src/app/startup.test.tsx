@@ -23,7 +23,7 @@ interface Run {
 function prepare(
   overrides: {
     withDefaultApp?: boolean;
-    fail?: 'initializeApp' | 'handler' | 'notifications' | 'background';
+    fail?: 'initializeApp' | 'handler' | 'notifications' | 'background' | 'sign-in state';
   } = {},
 ): Run {
   const calls: string[] = [];
@@ -59,6 +59,7 @@ function prepare(
     backgroundPushHandler: () => Promise.resolve(),
     initializeNotifications: () => Promise.resolve().then(() => failIf('notifications')),
     initializeBackgroundService: () => Promise.resolve().then(() => failIf('background')),
+    firstSignInState: () => Promise.resolve().then(() => failIf('sign-in state')),
   };
   vi.mocked(debugLog.setDebugLogSink).mockImplementation((sink) => {
     calls.push('silence log');
@@ -89,6 +90,7 @@ describe('startUp', () => {
       'handler',
       'notifications',
       'background',
+      'sign-in state',
       'render',
     ]);
     expect(platform.apps.getAppOptions()).toBe(FAKE_CLOUD_OPTIONS);
@@ -98,7 +100,13 @@ describe('startUp', () => {
     const { calls, options } = prepare({ withDefaultApp: true });
     await startUp(options);
     expect(calls).not.toContain('initializeApp');
-    expect(calls.slice(-4)).toEqual(['handler', 'notifications', 'background', 'render']);
+    expect(calls.slice(-5)).toEqual([
+      'handler',
+      'notifications',
+      'background',
+      'sign-in state',
+      'render',
+    ]);
   });
 
   it.each(['initializeApp', 'handler'] as const)(
@@ -127,13 +135,52 @@ describe('startUp', () => {
       const { calls, options } = prepare({ fail });
       await startUp(options);
       const log = logged;
-      expect(calls.slice(-3)).toEqual(['notifications', 'background', 'render']);
+      expect(calls.slice(-4)).toEqual(['notifications', 'background', 'sign-in state', 'render']);
       expect(log).toHaveLength(1);
       expect(log[0]).toMatch(
         new RegExp(`^${prefix}Error: ${fail} broke\\n\\s*Error: ${fail} broke\\n\\s+at `),
       );
     },
   );
+
+  it.each([
+    { case: 'as soon as it comes', comesAfterMs: 300, renderedAtMs: 300 },
+    { case: 'at most 1 s', comesAfterMs: null, renderedAtMs: 1000 },
+  ])(
+    'keeps the launch screen until the first sign-in state, $case',
+    async ({ comesAfterMs, renderedAtMs }) => {
+      vi.useFakeTimers();
+      try {
+        const { calls, options } = prepare({ withDefaultApp: true });
+        const started = Date.now();
+        let renderedAt: number | null = null;
+        const done = startUp({
+          ...options,
+          createRoot: (rootOptions) => {
+            const root = options.createRoot(rootOptions);
+            return { render: (view) => ((renderedAt = Date.now() - started), root.render(view)) };
+          },
+          firstSignInState: () =>
+            new Promise<void>((resolve) => {
+              if (comesAfterMs !== null) setTimeout(resolve, comesAfterMs);
+            }),
+        });
+        await vi.advanceTimersByTimeAsync(renderedAtMs - 1);
+        expect(calls).not.toContain('render');
+        await vi.advanceTimersByTimeAsync(1);
+        await done;
+        expect(renderedAt).toBe(renderedAtMs);
+      } finally {
+        vi.useRealTimers();
+      }
+    },
+  );
+
+  it('a failed sign-in state read still shows the first view', async () => {
+    const { calls, options } = prepare({ fail: 'sign-in state', withDefaultApp: true });
+    await startUp(options);
+    expect(calls.slice(-2)).toEqual(['sign-in state', 'render']);
+  });
 
   it('reports uncaught errors and rejections as handled', async () => {
     const { listeners, options } = prepare({ withDefaultApp: true });

@@ -3,7 +3,11 @@ import type { RootOptions } from 'react-dom/client';
 import type { CloudOptions } from '../platform/apps';
 import type { PushMessage } from '../platform/messaging';
 import type { Platform } from '../platform/platform';
+import { boundedWait } from '../utils/bounded_wait';
 import { logFailureWithStack, setDebugLogSink } from '../utils/debug_log';
+
+/** How long the page's launch screen may wait for the first sign-in state. */
+export const FIRST_VIEW_WAIT_MS = 1000;
 
 /** Errors the UI framework reports are neither printed nor passed on. */
 export const silentRootOptions: RootOptions = {
@@ -28,6 +32,8 @@ export interface StartUpOptions {
   readonly backgroundPushHandler?: (message: PushMessage) => Promise<void>;
   readonly initializeNotifications?: () => Promise<void>;
   readonly initializeBackgroundService?: () => Promise<void>;
+  /** Settles when the first sign-in state has come; asked once the cloud app exists. */
+  readonly firstSignInState?: () => Promise<void>;
 }
 
 /** Brings the process up in a fixed order; whatever fails, the first view is still shown. */
@@ -58,5 +64,11 @@ export async function startUp(options: StartUpOptions): Promise<void> {
     logFailureWithStack('CRITICAL: Firebase init failed: ', error);
   }
 
+  // The page's launch screen, drawn like the splash, stays while the saved sign-in is read, so
+  // the first view is the screen to use rather than a splash drawn only to be replaced at once.
+  // Bounded: a slow sign-in service gets the splash, and the first view is shown whatever happens.
+  if (options.firstSignInState) {
+    await boundedWait(options.firstSignInState(), FIRST_VIEW_WAIT_MS).catch(() => undefined);
+  }
   root.render(options.view);
 }

@@ -63,3 +63,24 @@ describe('the watch hook', () => {
     quiet.mockRestore();
   });
 });
+
+describe('firstSignInState', () => {
+  it('settles only once the sign-in service has reported, and for every later caller', async () => {
+    const platform = createFakePlatform();
+    let report: ((user: null) => void) | undefined;
+    vi.spyOn(platform.auth, 'onAuthStateChanged').mockImplementation((listener) => {
+      report = listener;
+      return () => undefined;
+    });
+    const container = new ProviderContainer(platform);
+    const known = vi.fn();
+    void container.firstSignInState().then(known);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(known).not.toHaveBeenCalled();
+
+    report?.(null);
+    await vi.waitFor(() => expect(known).toHaveBeenCalled());
+    await expect(container.firstSignInState()).resolves.toBeUndefined();
+    expect(container.read(container.authStateProvider)).toEqual({ status: 'data', value: null });
+  });
+});

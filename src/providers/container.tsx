@@ -5,7 +5,7 @@ import {
   useContext,
   useSyncExternalStore,
 } from 'react';
-import { combineLatest, map } from 'rxjs';
+import { combineLatest, filter, firstValueFrom, map } from 'rxjs';
 import type { DeviceModel } from '../models/device_model';
 import type { AuthUser } from '../platform/auth';
 import type { Platform } from '../platform/platform';
@@ -58,6 +58,19 @@ export class ProviderContainer {
     );
     this.serverOffsetProvider = new StreamProvider(noDependencies, () =>
       serverOffsetSource(database),
+    );
+  }
+
+  /**
+   * Settles once the first sign-in state (or an error in its place) has come. Asked only after
+   * the cloud app exists: before it, the sign-in service reports nobody.
+   */
+  firstSignInState(): Promise<void> {
+    return firstValueFrom(
+      this.authStateProvider.states.pipe(
+        filter((state) => state.status !== 'loading'),
+        map(() => undefined),
+      ),
     );
   }
 

@@ -34,14 +34,21 @@ const CACHES: readonly { cache: Cache; title: string }[] = [
 ];
 
 const median = (xs: readonly number[]): number => {
-  const s = [...xs].sort((a, b) => a - b);
+  const s = xs.filter(Number.isFinite).sort((a, b) => a - b);
   const mid = s.length >> 1;
   return s.length % 2 ? s[mid] : (s[mid - 1] + s[mid]) / 2;
 };
 const kB = (bytes: number): string => (bytes / 1000).toFixed(1);
 const ms = (x: number): string => x.toFixed(0);
-const spread = (xs: readonly number[]): string =>
-  `${ms(median(xs))} ms [${ms(Math.min(...xs))}–${ms(Math.max(...xs))}]`;
+/** Median and range; a visit whose mark the browser did not give is left out and counted. */
+function spread(all: readonly number[]): string {
+  const xs = all.filter(Number.isFinite);
+  const missing = all.length - xs.length;
+  return (
+    `${ms(median(xs))} ms [${ms(Math.min(...xs))}–${ms(Math.max(...xs))}]` +
+    (missing ? ` (${missing} without)` : '')
+  );
+}
 
 function scriptsOf(target: Target, visit: Visit) {
   return visit.requests
@@ -64,6 +71,7 @@ function report(
   readyMs: number;
   paintMs: number;
   gzip: number;
+  gzipBeforeReady: number;
   transferred: number;
   requests: number;
 } {
@@ -73,6 +81,8 @@ function report(
   const scripts = scriptsOf(target, typical);
   const raw = scripts.reduce((sum, s) => sum + s.raw, 0);
   const gzip = scripts.reduce((sum, s) => sum + s.gzip, 0);
+  const beforeReady = scripts.filter((s) => s.doneMs <= typical.readyMs);
+  const gzipBeforeReady = beforeReady.reduce((sum, s) => sum + s.gzip, 0);
   const transferred = typical.requests.reduce((sum, r) => sum + r.transferred, 0);
   console.log(`\n${target.name}`);
   console.log(`  login button ready  ${spread(visits.map((v) => v.readyMs))}`);
@@ -86,9 +96,12 @@ function report(
   console.log(
     `  JavaScript          ${kB(raw)} kB raw, ${kB(gzip)} kB gzip in ${scripts.length} chunks`,
   );
+  console.log(
+    `    before the button ${kB(gzipBeforeReady)} kB gzip in ${beforeReady.length} chunks`,
+  );
   for (const s of cache === 'empty' ? scripts : []) {
     console.log(
-      `    ${s.name.padEnd(44)} ${kB(s.raw).padStart(7)} kB ${kB(s.gzip).padStart(6)} kB gz  done ${ms(s.doneMs)} ms`,
+      `    ${s.name.padEnd(44)} ${kB(s.raw).padStart(7)} kB ${kB(s.gzip).padStart(6)} kB gz  done ${ms(s.doneMs)} ms${s.doneMs > typical.readyMs ? ' (after the button)' : ''}`,
     );
   }
   console.log(
@@ -103,6 +116,7 @@ function report(
     readyMs: median(visits.map((v) => v.readyMs)),
     paintMs: median(visits.map((v) => v.firstPaintMs)),
     gzip,
+    gzipBeforeReady,
     transferred,
     requests: typical.requests.length,
   };
@@ -176,6 +190,9 @@ try {
     if (cache !== 'empty') continue;
     console.log(
       `  JavaScript gzip     ${(a.gzip / b.gzip).toFixed(2)}× (${kB(a.gzip)} kB / ${kB(b.gzip)} kB)`,
+    );
+    console.log(
+      `    before the button ${(a.gzipBeforeReady / b.gzipBeforeReady).toFixed(2)}× (${kB(a.gzipBeforeReady)} kB / ${kB(b.gzipBeforeReady)} kB)`,
     );
     console.log(
       `  transferred         ${(a.transferred / b.transferred).toFixed(2)}× (${a.requests} / ${b.requests} requests)`,

@@ -23,7 +23,7 @@ interface Run {
 function prepare(
   overrides: {
     withDefaultApp?: boolean;
-    fail?: 'initializeApp' | 'handler' | 'notifications' | 'background' | 'sign-in state';
+    fail?: 'initializeApp' | 'handler' | 'notifications' | 'background';
   } = {},
 ): Run {
   const calls: string[] = [];
@@ -176,10 +176,18 @@ describe('startUp', () => {
     },
   );
 
-  it('a failed sign-in state read still shows the first view', async () => {
-    const { calls, options } = prepare({ fail: 'sign-in state', withDefaultApp: true });
-    await startUp(options);
-    expect(calls.slice(-2)).toEqual(['sign-in state', 'render']);
+  it.each([
+    { how: 'rejects', read: () => Promise.reject(new Error('broke')) },
+    {
+      how: 'throws',
+      read: () => {
+        throw new Error('broke');
+      },
+    },
+  ])('a sign-in state read that $how still shows the first view', async ({ read }) => {
+    const { calls, options } = prepare({ withDefaultApp: true });
+    await startUp({ ...options, firstSignInState: read });
+    expect(calls.at(-1)).toBe('render');
   });
 
   it('reports uncaught errors and rejections as handled', async () => {

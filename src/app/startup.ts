@@ -67,8 +67,10 @@ export async function startUp(options: StartUpOptions): Promise<void> {
   // The page's launch screen, drawn like the splash, stays while the saved sign-in is read, so
   // the first view is the screen to use rather than a splash drawn only to be replaced at once.
   // Bounded: a slow sign-in service gets the splash, and the first view is shown whatever happens.
-  if (options.firstSignInState) {
-    await boundedWait(options.firstSignInState(), FIRST_VIEW_WAIT_MS).catch(() => undefined);
+  const { firstSignInState } = options;
+  if (firstSignInState) {
+    const known = Promise.resolve().then(firstSignInState);
+    await boundedWait(known, FIRST_VIEW_WAIT_MS).catch(() => undefined);
   }
   root.render(options.view);
 }

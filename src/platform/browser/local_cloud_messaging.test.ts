@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { PushFrame } from '../../../shared/local_messaging/protocol';
 import type { PushMessage } from '../messaging';
+import { HAND_OVER_WAIT_MS } from './background_push_bridge';
 import { LocalCloudMessaging, type LocalCloudMessagingEnv } from './local_cloud_messaging';
 
 class FakeSocket {
@@ -26,7 +27,10 @@ class FakeSocket {
   }
 }
 
-function setUp(registered: string[] = [], withWorker = true) {
+/** What the page's service worker does with a push handed to it; null: the page has none. */
+type Worker = 'shows it' | 'fails' | 'never answers' | null;
+
+function setUp(registered: string[] = [], worker: Worker = 'shows it') {
   let stored: string | null = registered[0] ?? null;
   let issued = 0;
   const known = new Set(registered);
@@ -59,8 +63,14 @@ function setUp(registered: string[] = [], withWorker = true) {
     },
     serviceWorker: () =>
       Promise.resolve(
-        withWorker
-          ? ({ postMessage: (m: unknown) => posted.push(m) } as unknown as ServiceWorker)
+        worker
+          ? ({
+              postMessage: (m: unknown, ports: MessagePort[]) => {
+                posted.push(m);
+                if (worker !== 'never answers')
+                  ports[0].postMessage({ shown: worker === 'shows it' });
+              },
+            } as unknown as ServiceWorker)
           : null,
       ),
   };
@@ -100,27 +110,49 @@ describe('the local cloud’s messaging in the page', () => {
     ]);
     socket.push({ type: 'push', background: false, message });
     socket.push({ type: 'push', background: true, message });
-    await settle();
+    await vi.waitFor(() =>
+      expect(socket.sent.slice(2)).toEqual([
+        { type: 'ack', messageId: 'm1' },
+        { type: 'ack', messageId: 'm1' },
+      ]),
+    );
     expect(received).toEqual([{ notification: { title: 'T', body: 'B' } }]);
     expect(posted).toEqual([
       { type: 'flinthaven-background-push', message: { notification: { title: 'T', body: 'B' } } },
     ]);
-    expect(socket.sent.slice(2)).toEqual([
-      { type: 'ack', messageId: 'm1' },
-      { type: 'ack', messageId: 'm1' },
-    ]);
   });
 
-  it('shows a push meant for the background in the page when it has no worker', async () => {
-    const { messaging } = setUp([], false);
-    const received: PushMessage[] = [];
-    messaging.onMessage((m) => received.push(m));
-    await messaging.getToken();
-    FakeSocket.last!.open();
-    FakeSocket.last!.push({ type: 'push', background: true, message });
-    await settle();
-    expect(received).toEqual([{ notification: { title: 'T', body: 'B' } }]);
-  });
+  it.each([
+    { worker: null, afterMs: 0 },
+    { worker: 'fails', afterMs: 0 },
+    { worker: 'never answers', afterMs: HAND_OVER_WAIT_MS },
+  ] as const)(
+    'shows a push meant for the background in the page when its worker is $worker, then confirms it',
+    async ({ worker, afterMs }) => {
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+      try {
+        const { messaging } = setUp([], worker);
+        const received: PushMessage[] = [];
+        messaging.onMessage((m) => received.push(m));
+        await messaging.getToken();
+        const socket = FakeSocket.last!;
+        socket.open();
+        socket.push({ type: 'push', background: true, message });
+        if (afterMs > 0) {
+          await vi.advanceTimersByTimeAsync(afterMs - 1);
+          expect(received).toEqual([]);
+          expect(socket.sent).not.toContainEqual({ type: 'ack', messageId: 'm1' });
+          await vi.advanceTimersByTimeAsync(1);
+        }
+        await vi.waitFor(() =>
+          expect(received).toEqual([{ notification: { title: 'T', body: 'B' } }]),
+        );
+        expect(socket.sent).toContainEqual({ type: 'ack', messageId: 'm1' });
+      } finally {
+        vi.useRealTimers();
+      }
+    },
+  );
 
   it('takes a new token and announces it when the cloud has forgotten the old one', async () => {
     const { messaging, stored } = setUp();

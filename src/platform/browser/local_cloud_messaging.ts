@@ -9,7 +9,7 @@ import {
 import type { Messaging, PushMessage } from '../messaging';
 import type { Unsubscribe } from '../types';
 import { activeRegistration } from './active_registration';
-import { BACKGROUND_PUSH, type BackgroundPushEnvelope } from './background_push_bridge';
+import { handOver } from './background_push_bridge';
 import { indexedDbTokenStore, type TokenStore } from './messaging_store';
 import { askNotificationPermission } from './notification_permission';
 
@@ -159,12 +159,8 @@ export class LocalCloudMessaging implements Messaging {
 
   private async dispatch(background: boolean, message: PushMessage): Promise<void> {
     const worker = background ? await this.env.serviceWorker() : null;
-    if (worker) {
-      const envelope: BackgroundPushEnvelope = { type: BACKGROUND_PUSH, message };
-      worker.postMessage(envelope);
-      return;
-    }
-    // Without a worker the page shows the alert itself rather than lose it.
+    if (worker && (await handOver(worker, message))) return;
+    // Without a worker, or one that did not show it, the page shows the alert rather than lose it.
     for (const listener of [...this.messageListeners]) listener(message);
   }
 

@@ -1,5 +1,5 @@
 import type { PushMessage } from '../messaging';
-import { isBackgroundPush } from './background_push_bridge';
+import { isBackgroundPush, type HandOverReply } from './background_push_bridge';
 import type { TokenStore } from './messaging_store';
 import { WorkerMessaging } from './worker_messaging';
 
@@ -7,7 +7,11 @@ import { WorkerMessaging } from './worker_messaging';
 export interface WorkerMessageScope {
   addEventListener(
     type: 'message',
-    listener: (event: { data: unknown; waitUntil(promise: Promise<unknown>): void }) => void,
+    listener: (event: {
+      data: unknown;
+      readonly ports?: readonly Pick<MessagePort, 'postMessage'>[];
+      waitUntil(promise: Promise<unknown>): void;
+    }) => void,
   ): void;
 }
 
@@ -25,7 +29,21 @@ export class WorkerLocalMessaging extends WorkerMessaging {
 
   setBackgroundMessageHandler(handler: (message: PushMessage) => Promise<void>): void {
     this.scope.addEventListener('message', (event) => {
-      if (isBackgroundPush(event.data)) event.waitUntil(handler(event.data.message));
+      if (!isBackgroundPush(event.data)) return;
+      // The page waits for the answer, and shows the push itself if this did not.
+      const reply = (shown: boolean) => {
+        const answer: HandOverReply = { shown };
+        event.ports?.[0]?.postMessage(answer);
+      };
+      event.waitUntil(
+        handler(event.data.message).then(
+          () => reply(true),
+          (error: unknown) => {
+            reply(false);
+            throw error;
+          },
+        ),
+      );
     });
   }
 }

@@ -3,7 +3,9 @@ import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { adminDatabase } from './support/accounts';
 import { launchBrowser, testCloud } from './support/browser';
 import {
+  alertDiagnosis,
   openAppAllowedToNotify,
+  recordAlerts,
   pushTokenOf,
   READ_NOTIFICATIONS,
   sendPush,
@@ -34,11 +36,15 @@ describe('gas alerts in the browser', () => {
 
   it('shows a foreground push with exactly its body, under a policy nothing breaks', async () => {
     const violations: string[] = [];
+    const errors: string[] = [];
     const page = await openAppAllowedToNotify(browser, {
-      beforeOpening: (opening) =>
+      beforeOpening: async (opening) => {
         opening.on('console', (m) => {
           if (m.text().includes('Content Security Policy')) violations.push(m.text());
-        }),
+          if (m.type() === 'error') errors.push(m.text());
+        });
+        await recordAlerts(opening);
+      },
     });
     await page.getByRole('button', { name: 'Login' }).waitFor();
     const token = await pushTokenOf(page);
@@ -48,7 +54,9 @@ describe('gas alerts in the browser', () => {
       () => shownNotifications(page),
       (l) => l.length > 0,
     );
-    expect(shown).toEqual([expect.objectContaining({ title: TITLE, body })]);
+    expect(shown, await alertDiagnosis(page, errors)).toEqual([
+      expect.objectContaining({ title: TITLE, body }),
+    ]);
     expect(violations).toEqual([]);
     await page.context().close();
   });

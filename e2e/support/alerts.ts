@@ -59,11 +59,16 @@ export function shownNotifications(page: Page): Promise<ShownNotification[]> {
  */
 export const RECORD_ALERTS = `(() => {
   const record = [];
+  const refused = [];
   globalThis.alerts = record;
+  globalThis.refusedAlerts = refused;
   const show = ServiceWorkerRegistration.prototype.showNotification;
   ServiceWorkerRegistration.prototype.showNotification = function (title, options) {
     record.push({ title, body: options?.body ?? '' });
-    return show.call(this, title, options);
+    return show.call(this, title, options).catch((error) => {
+      refused.push(String(error));
+      throw error;
+    });
   };
 })()`;
 
@@ -82,6 +87,17 @@ export async function recordAlerts(page: Page): Promise<void> {
 
 export function recordedAlerts(page: Page): Promise<RaisedAlert[]> {
   return page.evaluate<RaisedAlert[]>(READ_RECORDED_ALERTS);
+}
+
+/** For a failure's message: what the page asked to show, what the browser refused, its errors. */
+export async function alertDiagnosis(
+  page: Page,
+  consoleErrors: readonly string[],
+): Promise<string> {
+  const seen = await page.evaluate(
+    '({ asked: globalThis.alerts ?? null, refused: globalThis.refusedAlerts ?? null })',
+  );
+  return JSON.stringify({ ...(seen as object), consoleErrors });
 }
 
 /** Waits until the shown notifications satisfy `done`, or 30 s pass. */

@@ -1,17 +1,16 @@
 import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, inject, it, vi } from 'vitest';
 import { adminDatabase } from './support/accounts';
 import { launchBrowser, testCloud } from './support/browser';
 import {
-  alertDiagnosis,
+  acceptedAlerts,
   openAppAllowedToNotify,
-  recordAlerts,
   pushTokenOf,
-  READ_NOTIFICATIONS,
+  RECORD_ALERTS,
+  recordAlerts,
   sendPush,
   shownNotifications,
   waitForNotifications,
-  type ShownNotification,
 } from './support/alerts';
 import { openHideablePhone } from './support/own_chromium';
 
@@ -36,12 +35,10 @@ describe('gas alerts in the browser', () => {
 
   it('shows a foreground push with exactly its body, under a policy nothing breaks', async () => {
     const violations: string[] = [];
-    const errors: string[] = [];
     const page = await openAppAllowedToNotify(browser, {
       beforeOpening: async (opening) => {
         opening.on('console', (m) => {
           if (m.text().includes('Content Security Policy')) violations.push(m.text());
-          if (m.type() === 'error') errors.push(m.text());
         });
         await recordAlerts(opening);
       },
@@ -50,36 +47,38 @@ describe('gas alerts in the browser', () => {
     const token = await pushTokenOf(page);
     const body = 'Cellar detected a gas leak! <b>Evacuate</b> immediately.';
     await sendPush({ token, notification: { title: 'ignored', body } });
-    const shown = await waitForNotifications(
-      () => shownNotifications(page),
-      (l) => l.length > 0,
+    // Other journeys on this cloud raise the fixed detector's alerts here too: only this body.
+    await vi.waitFor(
+      async () =>
+        expect((await acceptedAlerts(page)).filter((a) => a.body.startsWith('Cellar'))).toEqual([
+          expect.objectContaining({ title: TITLE, body }),
+        ]),
+      { timeout: 30_000, interval: 100 },
     );
-    expect(shown, await alertDiagnosis(page, errors)).toEqual([
-      expect.objectContaining({ title: TITLE, body }),
-    ]);
     expect(violations).toEqual([]);
     await page.context().close();
   });
 
   it('raises one alert when the fixed detector turns to gas', async () => {
-    const { page } = await startedApp(browser);
+    const page = await openAppAllowedToNotify(browser, { beforeOpening: recordAlerts });
+    await page.getByRole('button', { name: 'Login' }).waitFor();
+    await pushTokenOf(page);
     const db = adminDatabase(testCloud());
     await db.patch('devices/esp01_device_001', { status: 'safe', 'meta/name': 'Boiler Room' });
     await settle(300);
     await db.put('devices/esp01_device_001/status', 'gas_detected');
-    // The status listener and the sender's push both raise it: one notification remains.
-    const shown = await waitForNotifications(
-      () => shownNotifications(page),
-      (l) => l.length > 0,
+    // The status listener and the sender's push both raise it, under one tag: one remains shown.
+    const body = 'Boiler Room detected a gas leak! Evacuate immediately.';
+    await vi.waitFor(
+      async () =>
+        expect(await acceptedAlerts(page)).toContainEqual(
+          expect.objectContaining({ title: TITLE, body }),
+        ),
+      { timeout: 30_000, interval: 100 },
     );
     await settle(500);
-    expect(await shownNotifications(page)).toEqual(shown);
-    expect(shown).toEqual([
-      expect.objectContaining({
-        title: TITLE,
-        body: 'Boiler Room detected a gas leak! Evacuate immediately.',
-      }),
-    ]);
+    const accepted = await acceptedAlerts(page);
+    expect(accepted.every((a) => a.body === body && a.tag === accepted[0].tag)).toBe(true);
     await db.put('devices/esp01_device_001/status', 'safe');
     await page.context().close();
   });
@@ -106,20 +105,17 @@ describe('gas alerts in the browser', () => {
       const token = await pushTokenOf(phone.page);
       await phone.page.evaluate('navigator.serviceWorker.ready.then(() => true)');
       await phone.hide();
-      await sendPush({
-        token,
-        notification: { body: 'Attic detected a gas leak! Evacuate immediately.' },
-      });
-      const shown = await waitForNotifications(
-        () => phone.page.evaluate<ShownNotification[]>(READ_NOTIFICATIONS),
-        (l) => l.length > 0,
+      const worker = await phone.worker();
+      await worker.evaluate(RECORD_ALERTS);
+      const body = 'Attic detected a gas leak! Evacuate immediately.';
+      await sendPush({ token, notification: { body } });
+      await vi.waitFor(
+        async () =>
+          expect(await acceptedAlerts(worker)).toEqual([
+            expect.objectContaining({ title: TITLE, body }),
+          ]),
+        { timeout: 30_000, interval: 100 },
       );
-      expect(shown).toEqual([
-        expect.objectContaining({
-          title: TITLE,
-          body: 'Attic detected a gas leak! Evacuate immediately.',
-        }),
-      ]);
     } finally {
       await phone.close();
     }

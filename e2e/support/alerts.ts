@@ -45,7 +45,7 @@ export function pushTokenOf(page: {
 }
 
 /** Script that reads the service worker's shown notifications; runs in a page of the app. */
-export const READ_NOTIFICATIONS = `navigator.serviceWorker.ready
+const READ_NOTIFICATIONS = `navigator.serviceWorker.ready
   .then((r) => r.getNotifications())
   .then((list) => list.map((n) => ({ title: n.title, body: n.body, tag: n.tag })))`;
 
@@ -55,25 +55,32 @@ export function shownNotifications(page: Page): Promise<ShownNotification[]> {
 
 /**
  * Records every notification a page or worker of the app asks the browser to show, so one that a
- * later alert replaced under the same tag still counts.
+ * later alert replaced under the same tag still counts; and, apart, each one the browser has
+ * accepted (its promise fulfilled), with its tag. Headless Chromium can drop an accepted
+ * notification from `getNotifications()` on a loaded machine (seen: fulfilled in 20 ms, the
+ * registration active, the list empty for 30 s), so the accepted record is the firm evidence.
  */
 export const RECORD_ALERTS = `(() => {
   const record = [];
-  const refused = [];
+  const accepted = [];
   globalThis.alerts = record;
-  globalThis.refusedAlerts = refused;
+  globalThis.acceptedAlerts = accepted;
   const show = ServiceWorkerRegistration.prototype.showNotification;
   ServiceWorkerRegistration.prototype.showNotification = function (title, options) {
-    record.push({ title, body: options?.body ?? '' });
-    return show.call(this, title, options).catch((error) => {
-      refused.push(String(error));
-      throw error;
+    const alert = { title, body: options?.body ?? '' };
+    record.push(alert);
+    return show.call(this, title, options).then((shown) => {
+      accepted.push({ ...alert, tag: options?.tag ?? '' });
+      return shown;
     });
   };
 })()`;
 
 /** What RECORD_ALERTS has recorded so far, oldest first. */
 export const READ_RECORDED_ALERTS = 'globalThis.alerts ?? []';
+
+/** The alerts the browser accepted since RECORD_ALERTS ran, oldest first, with their tags. */
+const READ_ACCEPTED_ALERTS = 'globalThis.acceptedAlerts ?? []';
 
 export interface RaisedAlert {
   readonly title: string;
@@ -89,15 +96,11 @@ export function recordedAlerts(page: Page): Promise<RaisedAlert[]> {
   return page.evaluate<RaisedAlert[]>(READ_RECORDED_ALERTS);
 }
 
-/** For a failure's message: what the page asked to show, what the browser refused, its errors. */
-export async function alertDiagnosis(
-  page: Page,
-  consoleErrors: readonly string[],
-): Promise<string> {
-  const seen = await page.evaluate(
-    '({ asked: globalThis.alerts ?? null, refused: globalThis.refusedAlerts ?? null })',
-  );
-  return JSON.stringify({ ...(seen as object), consoleErrors });
+/** What the browser accepted to show in a page or worker that runs RECORD_ALERTS. */
+export function acceptedAlerts(target: {
+  evaluate: (expression: string) => Promise<unknown>;
+}): Promise<ShownNotification[]> {
+  return target.evaluate(READ_ACCEPTED_ALERTS) as Promise<ShownNotification[]>;
 }
 
 /** Waits until the shown notifications satisfy `done`, or 30 s pass. */

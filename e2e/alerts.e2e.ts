@@ -4,6 +4,7 @@ import { adminDatabase } from './support/accounts';
 import { launchBrowser, testCloud } from './support/browser';
 import {
   acceptedAlerts,
+  ALERT_WAIT,
   openAppAllowedToNotify,
   pushTokenOf,
   RECORD_ALERTS,
@@ -18,8 +19,11 @@ const TITLE = '⚠️ GAS LEAK DETECTED';
 const settle = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 /** Started: the first view is drawn only after both services are up. */
-async function startedApp(browser: Browser): Promise<{ page: Page; token: string }> {
-  const page = await openAppAllowedToNotify(browser);
+async function startedApp(
+  browser: Browser,
+  options: Parameters<typeof openAppAllowedToNotify>[1] = {},
+): Promise<{ page: Page; token: string }> {
+  const page = await openAppAllowedToNotify(browser, options);
   await page.getByRole('button', { name: 'Login' }).waitFor();
   return { page, token: await pushTokenOf(page) };
 }
@@ -35,7 +39,7 @@ describe('gas alerts in the browser', () => {
 
   it('shows a foreground push with exactly its body, under a policy nothing breaks', async () => {
     const violations: string[] = [];
-    const page = await openAppAllowedToNotify(browser, {
+    const { page, token } = await startedApp(browser, {
       beforeOpening: async (opening) => {
         opening.on('console', (m) => {
           if (m.text().includes('Content Security Policy')) violations.push(m.text());
@@ -43,8 +47,6 @@ describe('gas alerts in the browser', () => {
         await recordAlerts(opening);
       },
     });
-    await page.getByRole('button', { name: 'Login' }).waitFor();
-    const token = await pushTokenOf(page);
     const body = 'Cellar detected a gas leak! <b>Evacuate</b> immediately.';
     await sendPush({ token, notification: { title: 'ignored', body } });
     // Other journeys on this cloud raise the fixed detector's alerts here too: only this body.
@@ -53,16 +55,14 @@ describe('gas alerts in the browser', () => {
         expect((await acceptedAlerts(page)).filter((a) => a.body.startsWith('Cellar'))).toEqual([
           expect.objectContaining({ title: TITLE, body }),
         ]),
-      { timeout: 30_000, interval: 100 },
+      ALERT_WAIT,
     );
     expect(violations).toEqual([]);
     await page.context().close();
   });
 
   it('raises one alert when the fixed detector turns to gas', async () => {
-    const page = await openAppAllowedToNotify(browser, { beforeOpening: recordAlerts });
-    await page.getByRole('button', { name: 'Login' }).waitFor();
-    await pushTokenOf(page);
+    const { page } = await startedApp(browser, { beforeOpening: recordAlerts });
     const db = adminDatabase(testCloud());
     await db.patch('devices/esp01_device_001', { status: 'safe', 'meta/name': 'Boiler Room' });
     await settle(300);
@@ -74,7 +74,7 @@ describe('gas alerts in the browser', () => {
         expect(await acceptedAlerts(page)).toContainEqual(
           expect.objectContaining({ title: TITLE, body }),
         ),
-      { timeout: 30_000, interval: 100 },
+      ALERT_WAIT,
     );
     await settle(500);
     const accepted = await acceptedAlerts(page);
@@ -114,7 +114,7 @@ describe('gas alerts in the browser', () => {
           expect(await acceptedAlerts(worker)).toEqual([
             expect.objectContaining({ title: TITLE, body }),
           ]),
-        { timeout: 30_000, interval: 100 },
+        ALERT_WAIT,
       );
     } finally {
       await phone.close();

@@ -4,6 +4,7 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { DetectorSimulator } from '../tools/detector/simulator';
 import {
   openAppAllowedToNotify,
+  ALERT_WAIT,
   READ_RECORDED_ALERTS,
   RECORD_ALERTS,
   recordAlerts,
@@ -135,7 +136,7 @@ describe('the road of a gas alert', () => {
     const alert = { title: TITLE, body: KITCHEN_ALERT };
     await vi.waitFor(
       async () => expect(await workerOfB.evaluate(READ_RECORDED_ALERTS)).toEqual([alert]),
-      { timeout: 30_000, interval: 100 },
+      ALERT_WAIT,
     );
     // A in front gets it as a foreground message, beside the dashboard's own alert; one tag for
     // every gas alert leaves one notification showing, whichever of the two came last.

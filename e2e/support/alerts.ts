@@ -96,6 +96,10 @@ export function recordedAlerts(page: Page): Promise<RaisedAlert[]> {
   return page.evaluate<RaisedAlert[]>(READ_RECORDED_ALERTS);
 }
 
+/** How long a journey waits for an alert: a push routed through a worker that starts its own
+ * services can be slow on a loaded machine. */
+export const ALERT_WAIT = { timeout: 30_000, interval: 100 } as const;
+
 /** What the browser accepted to show in a page or worker that runs RECORD_ALERTS. */
 export function acceptedAlerts(target: {
   evaluate: (expression: string) => Promise<unknown>;
@@ -109,10 +113,8 @@ export async function waitForNotifications(
   done: (list: ShownNotification[]) => boolean,
 ): Promise<ShownNotification[]> {
   let list = await read();
-  // Up to 30 s: a push routed through a worker that starts its own services can be slow on a
-  // loaded machine.
-  for (let i = 0; i < 300 && !done(list); i++) {
-    await new Promise((resolve) => setTimeout(resolve, 100));
+  for (let i = 0; i < ALERT_WAIT.timeout / ALERT_WAIT.interval && !done(list); i++) {
+    await new Promise((resolve) => setTimeout(resolve, ALERT_WAIT.interval));
     list = await read();
   }
   return list;

@@ -54,6 +54,30 @@ describe('the sender’s copy of the detectors', () => {
     });
   });
 
+  it('keeps only what the alert needs: no heartbeat, no history', () => {
+    const mirror = new DeviceMirror();
+    mirror.apply('put', '/', {
+      A: { status: 'safe', hb: 1, history: { h1: { status: 'safe' } }, fcmTokens: { k: 't' } },
+    });
+    mirror.apply('patch', '/', { 'A/history/h2': { status: 'gas_detected' }, 'A/online': true });
+    mirror.apply('put', '/A/meta', { name: 'Hall', type: 'gas_detector' });
+    const [change] = mirror.apply('patch', '/A', { status: 'gas_detected', hb: 2 });
+    expect(change.device).toEqual({
+      status: 'gas_detected',
+      meta: { name: 'Hall', type: 'gas_detector' },
+      fcmTokens: { k: 't' },
+    });
+  });
+
+  it('finds the entries that hold a token, and forgets removed ones', () => {
+    const mirror = new DeviceMirror();
+    mirror.apply('put', '/', { A: { fcmTokens: { k1: 't', k2: 'other', k3: 't' } } });
+    expect(mirror.tokenKeys('A', 't')).toEqual(['k1', 'k3']);
+    mirror.apply('patch', '/A/fcmTokens', { k1: null, k3: null });
+    expect(mirror.tokenKeys('A', 't')).toEqual([]);
+    expect(mirror.tokenKeys('B', 't')).toEqual([]);
+  });
+
   it('takes the first event after a reset as a new start', () => {
     const mirror = new DeviceMirror();
     mirror.apply(...START);

@@ -17,10 +17,25 @@ afterAll(async () => {
 const url = (path: string) => new URL(path, test.cloud.messagingUrl);
 const sendUrl = () => url(`/v1/projects/${test.cloud.settings.projectId}/messages:send`);
 
-async function newToken(): Promise<string> {
-  const res = await fetch(url('/v1/tokens'), { method: 'POST' });
-  return ((await res.json()) as { token: string }).token;
+interface Registration {
+  readonly token: string;
+  readonly secret: string;
 }
+
+/** A browser profile's registration: its token, and the secret only it holds. */
+async function register(): Promise<Registration> {
+  const res = await fetch(url('/v1/tokens'), { method: 'POST' });
+  return (await res.json()) as Registration;
+}
+
+const newToken = async (): Promise<string> => (await register()).token;
+
+/** GET or DELETE of a token, showing `secret`. */
+const tokenRequest = (method: 'GET' | 'DELETE', token: string, secret: string) =>
+  fetch(url(`/v1/tokens/${encodeURIComponent(token)}`), {
+    method,
+    headers: { Authorization: `Bearer ${secret}` },
+  });
 
 function send(body: unknown, credential = test.cloud.settings.adminToken) {
   return fetch(sendUrl(), {
@@ -30,17 +45,16 @@ function send(body: unknown, credential = test.cloud.settings.adminToken) {
   });
 }
 
-/** An open page of the app on `token`; `frames` collects what reaches it. */
-async function openPage(token: string, visible: boolean) {
+/** An open page of the app of the profile `registration`; `frames` collects what reaches it. */
+async function openPage(registration: Registration, visible: boolean, messagingUrl?: string) {
   const ws = new WebSocket(
-    url(`/v1/connect?token=${encodeURIComponent(token)}`)
-      .toString()
-      .replace('http', 'ws'),
+    `${(messagingUrl ?? test.cloud.messagingUrl).replace('http', 'ws')}/v1/connect`,
   );
   const frames: PushFrame[] = [];
   const closed = new Promise<number>((resolve) => ws.on('close', (code) => resolve(code)));
   ws.on('message', (raw: Buffer) => frames.push(JSON.parse(raw.toString()) as PushFrame));
   await new Promise<void>((resolve) => ws.on('open', () => resolve()));
+  ws.send(JSON.stringify({ type: 'hello', ...registration }));
   ws.send(JSON.stringify({ type: 'visibility', visible }));
   return { ws, frames, closed };
 }
@@ -60,7 +74,9 @@ describe('tokens and the send endpoint', () => {
     expect(a).not.toBe(b);
     expect(a.length).toBeGreaterThan(150);
     expect(a).toMatch(/^[\w-]{22}:APA91b[\w-]+$/);
-    expect((await fetch(url(`/v1/tokens/${a}`))).status).toBe(200);
+    const { token, secret } = await register();
+    expect(secret.length).toBeGreaterThan(40);
+    expect((await tokenRequest('GET', token, secret)).status).toBe(200);
   });
 
   it.each([
@@ -84,22 +100,26 @@ describe('tokens and the send endpoint', () => {
     expect(answer.error.details?.[0]?.errorCode ?? answer.error.status).toBe(code);
   });
 
-  it('answers UNREGISTERED once the browser has dropped its token, and closes its socket', async () => {
-    const token = await newToken();
-    await fetch(url(`/v1/tokens/${token}`), { method: 'DELETE' });
-    expect((await send(alert(token))).status).toBe(404);
-    const page = await openPage(token, true);
+  it('answers UNREGISTERED once the browser has dropped its token, and closes its sockets', async () => {
+    const profile = await register();
+    const open = await openPage(profile, false);
+    expect((await tokenRequest('DELETE', profile.token, profile.secret)).status).toBe(200);
+    await expect(open.closed).resolves.toBe(4404);
+    expect((await send(alert(profile.token))).status).toBe(404);
+    expect((await tokenRequest('GET', profile.token, profile.secret)).status).toBe(404);
+    const page = await openPage(profile, true);
     await expect(page.closed).resolves.toBe(4404);
   });
 });
 
 describe('delivery to the pages of one browser', () => {
   it('goes to every page in front, and to none of the hidden ones', async () => {
-    const token = await newToken();
+    const profile = await register();
+    const token = profile.token;
     const [front, other, hidden] = [
-      await openPage(token, true),
-      await openPage(token, true),
-      await openPage(token, false),
+      await openPage(profile, true),
+      await openPage(profile, true),
+      await openPage(profile, false),
     ];
     const res = await send(alert(token));
     expect(res.status).toBe(200);
@@ -117,8 +137,9 @@ describe('delivery to the pages of one browser', () => {
   });
 
   it('goes to one hidden page, for its service worker, when no page is in front', async () => {
-    const token = await newToken();
-    const pages = [await openPage(token, false), await openPage(token, false)];
+    const profile = await register();
+    const token = profile.token;
+    const pages = [await openPage(profile, false), await openPage(profile, false)];
     await send(alert(token));
     await until(() => pages.flatMap((p) => p.frames).length === 1);
     expect(pages.flatMap((p) => p.frames)[0].background).toBe(true);
@@ -126,9 +147,9 @@ describe('delivery to the pages of one browser', () => {
   });
 
   it('keeps a message while every page is closed and hands it over in the background later', async () => {
-    const token = await newToken();
-    await send(alert(token));
-    const page = await openPage(token, true);
+    const profile = await register();
+    await send(alert(profile.token));
+    const page = await openPage(profile, true);
     await until(() => page.frames.length === 1);
     expect(page.frames[0].background).toBe(true);
     page.ws.close();
@@ -145,9 +166,9 @@ describe('messages kept for a closed browser', () => {
   it('hands over only those still within their time to live, and drops a zero one', () => {
     let now = 1000;
     const deliveries = new Deliveries(() => now);
-    expect(deliveries.deliver('t', message('short'), 10)).toBe('queued');
-    expect(deliveries.deliver('t', message('long'), 60)).toBe('queued');
-    expect(deliveries.deliver('t', message('never'), 0)).toBe('dropped');
+    expect(deliveries.deliver('t', message('short'), now + 10_000)).toBe('queued');
+    expect(deliveries.deliver('t', message('long'), now + 60_000)).toBe('queued');
+    expect(deliveries.deliver('t', message('never'), now)).toBe('dropped');
     now += 30_000;
     const open = page();
     deliveries.connect('t', open);
@@ -161,9 +182,9 @@ describe('messages kept for a closed browser', () => {
     const deliveries = new Deliveries(() => 1000);
     const closing = page();
     const leave = deliveries.connect('t', closing);
-    deliveries.deliver('t', message('confirmed'), 60);
-    deliveries.deliver('t', message('lost'), 60);
-    deliveries.deliver('t', message('now or never'), 0);
+    deliveries.deliver('t', message('confirmed'), 61_000);
+    deliveries.deliver('t', message('lost'), 61_000);
+    deliveries.deliver('t', message('now or never'), 1000);
     deliveries.confirm('t', 'confirmed');
     deliveries.confirm('other token', 'lost');
     leave();
@@ -180,8 +201,9 @@ describe('messages kept for a closed browser', () => {
 
 describe('the built-in alert sender', () => {
   it('sends one gas alert per change to "gas_detected" to each registered token', async () => {
-    const token = await newToken();
-    const page = await openPage(token, true);
+    const profile = await register();
+    const token = profile.token;
+    const page = await openPage(profile, true);
     await test.admin.put('devices/FH-ALERT', {
       status: 'safe',
       meta: { name: 'Garage', type: 'gas_detector' },

@@ -1,10 +1,15 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { WebSocket } from 'ws';
 import type { PushFrame } from '../../shared/local_messaging/protocol';
 import { startTestLocalCloud, type TestLocalCloud } from '../testing/test_cloud';
 import { startAlertSender } from './alert_sender';
+import { CreationLimit } from './creation_limit';
 import { Deliveries } from './delivery';
 import { UNREGISTERED } from './fcm_errors';
+import { startMessagingServer } from './index';
 
 let test: TestLocalCloud;
 beforeAll(async () => {
@@ -109,6 +114,92 @@ describe('tokens and the send endpoint', () => {
     expect((await tokenRequest('GET', profile.token, profile.secret)).status).toBe(404);
     const page = await openPage(profile, true);
     await expect(page.closed).resolves.toBe(4404);
+  });
+});
+
+describe('a token is an address, not a key', () => {
+  it('gives a stranger who read the token nothing: the owner’s hidden page still gets the push', async () => {
+    const owner = await register();
+    const ownerPage = await openPage(owner, false);
+    const strangers = await Promise.all(
+      [{ secret: '' }, { secret: 'guessed' }, await register()].map((other) =>
+        openPage({ token: owner.token, secret: other.secret }, true),
+      ),
+    );
+    await expect(Promise.all(strangers.map((page) => page.closed))).resolves.toEqual([
+      4404, 4404, 4404,
+    ]);
+    expect((await send(alert(owner.token))).status).toBe(200);
+    await until(() => ownerPage.frames.length === 1);
+    expect(ownerPage.frames[0].background).toBe(true);
+    expect(strangers.flatMap((page) => page.frames)).toEqual([]);
+    ownerPage.ws.close();
+  });
+
+  it.each([
+    ['no secret', ''],
+    ['a wrong secret', 'not-the-secret'],
+  ])('refuses a check or a DELETE with %s, and the token stays', async (_case, secret) => {
+    const owner = await register();
+    expect((await tokenRequest('GET', owner.token, secret)).status).toBe(404);
+    expect((await tokenRequest('DELETE', owner.token, secret)).status).toBe(404);
+    expect((await tokenRequest('GET', owner.token, owner.secret)).status).toBe(200);
+    expect((await send(alert(owner.token))).status).toBe(200);
+  });
+
+  it('closes a socket that never says whose pushes it takes', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      const ws = new WebSocket(`${test.cloud.messagingUrl.replace('http', 'ws')}/v1/connect`);
+      const closed = new Promise<number>((resolve) => ws.on('close', (code) => resolve(code)));
+      await new Promise<void>((resolve) => ws.on('open', () => resolve()));
+      await vi.advanceTimersByTimeAsync(10_000);
+      await expect(closed).resolves.toBe(4404);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});
+
+describe('making tokens', () => {
+  it('holds each caller to a burst, then a steady rate', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'flinthaven-messaging-'));
+    const server = await startMessagingServer({
+      host: '127.0.0.1',
+      port: 0,
+      dataDir: dir,
+      projectId: 'demo-flood',
+      adminToken: 'admin',
+      appOrigins: [],
+      log: () => {},
+      tokenLimit: { burst: 5, perSecond: 0.001 },
+    });
+    try {
+      const answers = await Promise.all(
+        Array.from({ length: 8 }, () => fetch(`${server.url}/v1/tokens`, { method: 'POST' })),
+      );
+      const statuses = answers.map((res) => res.status).sort();
+      expect(statuses).toEqual([200, 200, 200, 200, 200, 429, 429, 429]);
+      const refused = answers.find((res) => res.status === 429)!;
+      expect(refused.headers.get('retry-after')).toBe('1');
+      expect(await refused.json()).toMatchObject({
+        error: { status: 'RESOURCE_EXHAUSTED', details: [{ errorCode: 'QUOTA_EXCEEDED' }] },
+      });
+    } finally {
+      await server.close();
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  it('refills a caller’s allowance over time, apart from other callers', () => {
+    let now = 0;
+    const limit = new CreationLimit(2, 0.5, () => now);
+    expect([limit.take('a'), limit.take('a'), limit.take('a')]).toEqual([true, true, false]);
+    expect(limit.take('b')).toBe(true);
+    now += 1999;
+    expect(limit.take('a')).toBe(false);
+    now += 1;
+    expect([limit.take('a'), limit.take('a')]).toEqual([true, false]);
   });
 });
 
@@ -234,33 +325,56 @@ describe('the built-in alert sender', () => {
 });
 
 describe('a token that is no longer registered', () => {
-  it('is reported once per alert and never tried again for it', async () => {
+  it('leaves the detector at the first alert that finds it, and is never tried again', async () => {
     const attempts: string[] = [];
     const reported: [string, string][] = [];
+    const live = await register();
     const sender = startAlertSender({
       databaseUrl: `http://${test.cloud.databaseHost}:${test.cloud.databasePort}`,
       namespace: test.cloud.settings.namespace,
       adminToken: test.cloud.settings.adminToken,
       send: (body) => {
-        attempts.push((body as { message: { token: string } }).message.token);
-        return { ok: false, httpStatus: 404, body: UNREGISTERED() };
+        const token = (body as { message: { token: string } }).message.token;
+        attempts.push(token);
+        return token === live.token
+          ? { ok: true, name: 'sent' }
+          : { ok: false, httpStatus: 404, body: UNREGISTERED() };
       },
       log: () => {},
       onUnregistered: (deviceId, token) => reported.push([deviceId, token]),
     });
+    const dead = 'gone-token-0000000000-x';
     try {
       await new Promise((r) => setTimeout(r, 100));
       await test.admin.put('devices/FH-GONE', {
         status: 'safe',
-        fcmTokens: { 'gone-token-000000000': 'gone-token-0000000000-x' },
+        fcmTokens: { 'gone-token-000000000': dead, 'gone-token-again-000': dead, live: live.token },
       });
       await test.admin.put('devices/FH-GONE/status', 'gas_detected');
       await until(() => reported.length === 1);
+      expect(await test.admin.get('devices/FH-GONE/fcmTokens')).toEqual({ live: live.token });
+      await test.admin.put('devices/FH-GONE/status', 'safe');
+      await test.admin.put('devices/FH-GONE/status', 'gas_detected');
+      await until(() => attempts.length === 3);
       await new Promise((r) => setTimeout(r, 100));
-      expect(attempts).toEqual(['gone-token-0000000000-x']);
-      expect(reported).toEqual([['FH-GONE', 'gone-token-0000000000-x']]);
+      expect(attempts.sort()).toEqual([dead, live.token, live.token].sort());
+      expect(reported).toEqual([['FH-GONE', dead]]);
     } finally {
       sender.stop();
     }
+  });
+
+  it('is one the browser profile let go: the cloud’s own sender prunes it at the next alert', async () => {
+    const [kept, gone] = [await register(), await register()];
+    const tokens = { kept: kept.token, gone: gone.token };
+    await test.admin.put('devices/FH-PRUNE', { status: 'safe', fcmTokens: tokens });
+    await new Promise((r) => setTimeout(r, 100));
+    expect((await tokenRequest('DELETE', gone.token, gone.secret)).status).toBe(200);
+    await test.admin.put('devices/FH-PRUNE/status', 'gas_detected');
+    await vi.waitFor(
+      async () =>
+        expect(await test.admin.get('devices/FH-PRUNE/fcmTokens')).toEqual({ kept: kept.token }),
+      { timeout: 2000, interval: 20 },
+    );
   });
 });

@@ -1,7 +1,7 @@
 // The built-in alert sender's own cost, beside the floor of reading the same events: detectors'
 // heartbeats through the event-stream reader and the sender's copy of `devices`, and the first
 // event of a stream that carries a large branch.
-import { DeviceMirror, type Node } from '../local-cloud/messaging/device_mirror';
+import { DeviceMirror, readDeviceEvent } from '../local-cloud/messaging/device_mirror';
 import { EventStreamReader } from '../local-cloud/messaging/event_stream';
 
 const HEARTBEATS = 20_000;
@@ -48,9 +48,10 @@ function timeRead(pieces: readonly string[], use: (event: string, data: string) 
 }
 
 const floor = (_event: string, data: string) => void JSON.parse(data);
-const sender = (mirror: DeviceMirror) => (event: string, data: string) => {
-  const { path, data: value } = JSON.parse(data) as { path: string; data: Node };
-  mirror.apply(event as 'put' | 'patch', path, value);
+const sender = (mirror: DeviceMirror) => (event: string, text: string) => {
+  const kind = event as 'put' | 'patch';
+  const { path, data } = readDeviceEvent(kind, text);
+  mirror.apply(kind, path, data);
 };
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[values.length >> 1];

@@ -1,5 +1,5 @@
 import { gasAlertMessages } from '../../shared/gas_alert';
-import { DeviceMirror, type Node } from './device_mirror';
+import { DeviceMirror, readDeviceEvent } from './device_mirror';
 import { EventStreamReader } from './event_stream';
 import { errorCodeOf } from './fcm_errors';
 import type { SendResult } from './index';
@@ -79,7 +79,7 @@ export function startAlertSender(options: AlertSenderOptions): AlertSender {
 
   const onEvent = (event: string, text: string): void => {
     if (event !== 'put' && event !== 'patch') return;
-    const { path, data } = JSON.parse(text) as { path: string; data: Node };
+    const { path, data } = readDeviceEvent(event, text);
     for (const change of mirror.apply(event, path, data)) {
       for (const message of gasAlertMessages(
         change.deviceId,

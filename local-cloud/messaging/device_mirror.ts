@@ -1,3 +1,5 @@
+import { parseSparse } from './sparse_json';
+
 /** A value of the database, as its streaming events carry it. */
 export type Node = null | boolean | number | string | { [key: string]: Node };
 
@@ -19,6 +21,25 @@ export interface StatusChange {
 const KEPT = ['status', 'meta', 'fcmTokens'] as const;
 type Kept = (typeof KEPT)[number];
 const isKept = (key: string): key is Kept => (KEPT as readonly string[]).includes(key);
+
+/** Whether a write at `keys` (below `devices`) can matter to an alert. */
+const matters = (keys: readonly string[]): boolean => keys.length < 2 || isKept(keys[1]);
+
+/**
+ * The path and data of a `put` or `patch` event's text. Below the data, only what can matter to
+ * an alert is built: a heartbeat or a history costs a step over its text.
+ */
+export function readDeviceEvent(
+  event: 'put' | 'patch',
+  text: string,
+): { path: string; data: Node } {
+  return parseSparse(text, (member, root) => {
+    if (member[0] !== 'data' || typeof root.path !== 'string') return true;
+    const [first, ...deeper] = member.slice(1);
+    const written = first === undefined ? [] : event === 'patch' ? first.split('/') : [first];
+    return matters([...root.path.split('/'), ...written, ...deeper].filter(Boolean));
+  }) as { path: string; data: Node };
+}
 
 const isMap = (node: Node | undefined): node is { [key: string]: Node } =>
   node !== null && node !== undefined && typeof node === 'object';
@@ -59,7 +80,7 @@ export class DeviceMirror {
     const writes: [string[], Node][] = [];
     const add = (at: string[], value: Node): void => {
       // Below a detector, only its status, meta and tokens matter.
-      if (at.length < 2 || isKept(at[1])) writes.push([at, value]);
+      if (matters(at)) writes.push([at, value]);
     };
     if (event === 'put') add(keys, data);
     else if (isMap(data))

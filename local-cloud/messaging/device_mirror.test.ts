@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { DeviceMirror, type Node } from './device_mirror';
+import { DeviceMirror, readDeviceEvent, type Node } from './device_mirror';
 
 type Event = ['put' | 'patch', string, Node];
 
@@ -83,5 +83,26 @@ describe('the sender’s copy of the detectors', () => {
     mirror.apply(...START);
     mirror.reset();
     expect(mirror.apply('put', '/', { A: { status: 'gas_detected' } })).toEqual([]);
+  });
+
+  it.each<[string, 'put' | 'patch', unknown, unknown]>([
+    [
+      'a whole branch',
+      'put',
+      { path: '/', data: { A: { status: 'safe', hb: 1, history: { h: { status: 'safe' } } } } },
+      { A: { status: 'safe' } },
+    ],
+    [
+      'a patch at the root',
+      'patch',
+      { path: '/', data: { 'A/history/h': { status: 'x' }, 'A/meta/name': 'Hall', 'B/hb': 2 } },
+      { 'A/meta/name': 'Hall' },
+    ],
+    ['a heartbeat', 'patch', { path: '/A', data: { online: true, hb: 3 } }, {}],
+    ['a history record', 'put', { path: '/A/history/h', data: { status: 'safe' } }, undefined],
+    ['a token', 'put', { path: '/A/fcmTokens/k', data: 't' }, 't'],
+  ])('reads from %s only what can matter', (_case, event, body, data) => {
+    const text = JSON.stringify(body);
+    expect(readDeviceEvent(event, text)).toEqual({ path: (body as { path: string }).path, data });
   });
 });

@@ -12,6 +12,7 @@ import {
   type DeliveredMessage,
   type RegistrationAnswer,
 } from '../../shared/local_messaging/protocol';
+import type { FileLayer } from '../database/storage/file_layer';
 import { dropSilentSockets } from '../silent_sockets';
 import { CreationLimit } from './creation_limit';
 import { Deliveries, type HeldEntry, type PageConnection } from './delivery';
@@ -33,6 +34,8 @@ export interface MessagingServerOptions {
   readonly log: (line: string) => void;
   /** Tokens one caller (an address) may make: a burst, then so many a second. */
   readonly tokenLimit?: { readonly burst: number; readonly perSecond: number };
+  /** The file operations of its log; the disk unless a test puts faults in between. */
+  readonly files?: FileLayer;
 }
 
 export type SendResult =
@@ -50,6 +53,7 @@ export interface MessagingServer {
 /** The socket code a page gets for a token that is not (or no longer) registered. */
 export const CLOSE_UNREGISTERED = 4404;
 const MAX_BODY_BYTES = 64 * 1024;
+const UNAVAILABLE = fcmError(503, 'UNAVAILABLE', 'The service is unavailable; try again.');
 /** A socket that has not said whose pushes it takes by then is closed. */
 const HELLO_WAIT_MS = 10_000;
 /** Enough for every browser of a household and a test run; a flood is held to one a second. */
@@ -86,6 +90,7 @@ export async function startMessagingServer(
       },
       liveCount: () => tokens.size + deliveries.heldCount,
       log: options.log,
+      files: options.files,
     },
   );
   const tokens: TokenRegistry = new TokenRegistry((entry) => journal.append(entry));
@@ -139,6 +144,12 @@ export async function startMessagingServer(
     return { ok: true, name: `projects/${options.projectId}/messages/${id}` };
   };
 
+  /** The log could not be written: nothing was registered or unregistered. */
+  const unkept = (error: unknown): null => {
+    options.log(`Messaging: the token log could not be written: ${String(error)}`);
+    return null;
+  };
+
   const allowedOrigin = (req: IncomingMessage): boolean => {
     const origin = req.headers.origin;
     return origin === undefined || origins.has(origin);
@@ -189,8 +200,8 @@ export async function startMessagingServer(
           fcmError(429, 'RESOURCE_EXHAUSTED', 'Too many tokens requested.', 'QUOTA_EXCEEDED'),
         );
       }
-      const answer: RegistrationAnswer = await tokens.create();
-      return json(res, 200, answer);
+      const answer: RegistrationAnswer | null = await tokens.create().catch(unkept);
+      return answer ? json(res, 200, answer) : json(res, 503, UNAVAILABLE);
     }
     if (path.startsWith(`${TOKENS_PATH}/`)) {
       let token: string;
@@ -203,7 +214,8 @@ export async function startMessagingServer(
       if (!tokens.holds(token, bearerOf(req))) return json(res, 404, UNREGISTERED());
       if (req.method === 'GET') return json(res, 200, { token });
       if (req.method === 'DELETE') {
-        await tokens.unregister(token);
+        const unregistered = await tokens.unregister(token).then(() => true, unkept);
+        if (!unregistered) return json(res, 503, UNAVAILABLE);
         deliveries.forget(token);
         for (const ws of sockets.clients)
           if (socketTokens.get(ws) === token) ws.close(CLOSE_UNREGISTERED, 'UNREGISTERED');
@@ -216,8 +228,7 @@ export async function startMessagingServer(
   const server = createServer((req, res) => {
     handle(req, res).catch((error: unknown) => {
       options.log(`Messaging: request failed: ${String(error)}`);
-      // The token log could not be written: nothing was registered or unregistered.
-      if (!res.headersSent) json(res, 503, fcmError(503, 'UNAVAILABLE', 'Try again later.'));
+      if (!res.headersSent) json(res, 500, fcmError(500, 'INTERNAL', 'Internal error.'));
     });
   });
 

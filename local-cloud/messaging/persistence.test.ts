@@ -4,7 +4,9 @@ import { join } from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { WebSocket } from 'ws';
 import type { PushFrame } from '../../shared/local_messaging/protocol';
+import { diskFiles, type FileLayer } from '../database/storage/file_layer';
 import { startTestLocalCloud } from '../testing/test_cloud';
+import { startMessagingServer } from './index';
 import { Journal } from './journal';
 
 interface Registration {
@@ -128,5 +130,67 @@ describe('the messaging log', () => {
       expect(reopened.read.at(-1)).toBe(-1);
       await reopened.journal.close();
     });
+  });
+});
+
+describe('a full disk', () => {
+  it('refuses to register or unregister a token it cannot keep, and cuts the torn write', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'flinthaven-full-'));
+    let full = false;
+    // Half of each write lands, then the disk is full, as a filling disk does.
+    const files: FileLayer = {
+      ...diskFiles,
+      open: async (path, flags) => {
+        const real = await diskFiles.open(path, flags);
+        return {
+          ...real,
+          write: async (data, position) => {
+            if (!full) return real.write(data, position);
+            await real.write(data.subarray(0, data.length >> 1), position);
+            throw Object.assign(new Error('no space left on device'), { code: 'ENOSPC' });
+          },
+        };
+      },
+    };
+    const lines: string[] = [];
+    const start = () =>
+      startMessagingServer({
+        host: '127.0.0.1',
+        port: 0,
+        dataDir: dir,
+        projectId: 'demo-full',
+        adminToken: 'admin',
+        appOrigins: [],
+        log: (line) => lines.push(line),
+        files,
+      });
+    const tokens = (server: { url: string }, path = '', init: RequestInit = {}) =>
+      fetch(`${server.url}/v1/tokens${path}`, init);
+    const check = (server: { url: string }, { token, secret }: Registration, method = 'GET') =>
+      tokens(server, `/${encodeURIComponent(token)}`, {
+        method,
+        headers: { Authorization: `Bearer ${secret}` },
+      });
+    try {
+      let server = await start();
+      const kept = (await (await tokens(server, '', { method: 'POST' })).json()) as Registration;
+      full = true;
+      expect((await tokens(server, '', { method: 'POST' })).status).toBe(503);
+      expect((await check(server, kept, 'DELETE')).status).toBe(503);
+      expect((await check(server, kept)).status).toBe(200);
+      full = false;
+      const later = (await (await tokens(server, '', { method: 'POST' })).json()) as Registration;
+      await server.close();
+
+      lines.length = 0;
+      server = await start();
+      expect([(await check(server, kept)).status, (await check(server, later)).status]).toEqual([
+        200, 200,
+      ]);
+      expect(lines.filter((line) => line.includes('unreadable'))).toEqual([]);
+      await server.close();
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 });

@@ -13,6 +13,7 @@ import {
   type RegistrationAnswer,
 } from '../../shared/local_messaging/protocol';
 import type { FileLayer } from '../database/storage/file_layer';
+import { claimFolder, startupFailure, type FolderLock } from '../folder_lock';
 import { dropSilentSockets } from '../silent_sockets';
 import { CreationLimit } from './creation_limit';
 import { Deliveries, type HeldEntry, type PageConnection } from './delivery';
@@ -72,6 +73,16 @@ function sameSecret(given: string, expected: string): boolean {
 export async function startMessagingServer(
   options: MessagingServerOptions,
 ): Promise<MessagingServer> {
+  const lock = await claimFolder(options.dataDir);
+  try {
+    return await serve(options, lock);
+  } catch (error) {
+    await lock.release();
+    throw startupFailure(error, options.dataDir);
+  }
+}
+
+async function serve(options: MessagingServerOptions, lock: FolderLock): Promise<MessagingServer> {
   const restoredTokens: TokenEntry[] = [];
   const held = new Map<string, HeldEntry>();
   // The tokens and the messages are rebuilt from the log, then the log is rewritten with them.
@@ -309,6 +320,10 @@ export async function startMessagingServer(
       server.off('error', reject);
       resolve();
     });
+  }).catch(async (error: unknown) => {
+    liveness.stop();
+    await journal.close();
+    throw error;
   });
   const port = (server.address() as AddressInfo).port;
   const url = `http://${options.host}:${port}`;
@@ -325,6 +340,7 @@ export async function startMessagingServer(
       server.closeAllConnections();
       await new Promise<void>((resolve) => server.close(() => resolve()));
       await journal.close();
+      await lock.release();
     },
   };
 }

@@ -9,9 +9,12 @@ import { parseQuery } from './query';
 /** Where a client may write: any node, and a node's priority. */
 const WRITE_PATH = { allowPriority: true } as const;
 
-export type VerifyIdToken = (
-  token: string,
-) => Promise<{ uid: string; claims: Record<string, unknown> } | null>;
+export type VerifyIdToken = (token: string) => Promise<{
+  uid: string;
+  claims: Record<string, unknown>;
+  /** Set for test tokens, whose `exp` is no expiry. */
+  ignoresExpiry?: boolean;
+} | null>;
 
 export interface SessionOptions {
   readonly namespace: Namespace;
@@ -296,7 +299,10 @@ export class Session {
       return respond('invalid_token', 'Could not verify auth token.');
     }
     const auth = { uid: verified.uid, token: verified.claims };
-    const exp = typeof verified.claims.exp === 'number' ? verified.claims.exp : null;
+    const exp =
+      !verified.ignoresExpiry && typeof verified.claims.exp === 'number'
+        ? verified.claims.exp
+        : null;
     this.signIn({ admin: false, auth }, exp);
     respond('ok', { auth, expires: exp });
   }

@@ -33,6 +33,8 @@ export async function startLocalCloud(
     dataDir: join(settings.dataDir, 'auth'),
     projectId: settings.projectId,
     apiKey: settings.apiKey,
+    adminToken: settings.adminToken,
+    unsignedIdTokens: settings.mockTokens,
     googleClientId: settings.googleClientId,
     isAllowedRedirect: (uri) => {
       try {

@@ -96,6 +96,11 @@ describe('the Admin SDK account endpoints', () => {
     ['a taken address', { email: 'ann@example.com' }, 'EMAIL_EXISTS'],
     ['a taken ID', { localId: 'user-1', email: 'other@example.com' }, 'DUPLICATE_LOCAL_ID'],
     ['no address', { password: 'secret-1' }, 'MISSING_EMAIL'],
+    [
+      'an ID that is no database key',
+      { localId: 'a.b', email: 'e@example.com' },
+      'INVALID_LOCAL_ID',
+    ],
     ['a short password', { email: 'c@example.com', password: '123' }, 'WEAK_PASSWORD'],
     [
       'custom claims',

@@ -3,7 +3,7 @@
 import type { IncomingMessage } from 'node:http';
 import { applyProfile } from './account_ops';
 import type { AuthContext } from './context';
-import { checkDisplayName, requireEmail, requireNewPassword, setPassword } from './credentials';
+import { requireEmail, requireNewPassword, setPassword } from './credentials';
 import { AuthApiError } from './errors';
 import { parseFields, readBody, type Fields } from './http';
 import { normaliseEmail, type UserRecord } from './users';
@@ -12,7 +12,8 @@ import { accountInfo } from './views';
 export const ADMIN_ACCOUNTS =
   /^\/identitytoolkit\.googleapis\.com\/v1\/projects\/([^/]+)\/(accounts(?::\w+)?)$/;
 
-const MAX_UID_LENGTH = 128;
+// A chosen ID is a database key (users/<uid>) and the first part of its refresh tokens.
+const UID = /^[^.#$[\]/]{1,128}$/;
 const MAX_PAGE = 1000;
 
 type AdminOperation = (ctx: AuthContext, fields: Fields) => Promise<unknown>;
@@ -53,14 +54,10 @@ async function createAccount(ctx: AuthContext, fields: Fields): Promise<unknown>
   refuseUnsupported(fields);
   const email = requireEmail(fields.email);
   const localId = fields.localId;
-  if (
-    localId !== undefined &&
-    (typeof localId !== 'string' || localId === '' || localId.length > MAX_UID_LENGTH)
-  ) {
+  if (localId !== undefined && (typeof localId !== 'string' || !UID.test(localId))) {
     throw new AuthApiError('INVALID_LOCAL_ID');
   }
   const password = fields.password === undefined ? undefined : requireNewPassword(fields.password);
-  checkDisplayName(typeof fields.displayName === 'string' ? fields.displayName : undefined);
   const emailVerified = flag(fields, 'emailVerified');
   const disabled = flag(fields, 'disabled');
   if (localId !== undefined && ctx.users.byId(localId))

@@ -57,7 +57,7 @@ const SEED = {
 
 const WHO = ['nobody', 'owner', 'stranger'] as const;
 type Who = (typeof WHO)[number];
-type Operation = 'get' | 'listen' | 'set' | 'update' | 'remove';
+type Operation = 'get' | 'listen' | 'set' | 'update' | 'remove' | 'push';
 
 /**
  * One row per location and value; each operation's outcome for nobody, owner and stranger, as
@@ -121,6 +121,9 @@ const MATRIX: Row[] = [
   ['devices/FH-001/commands', { testAlarm: true }, { set: '---' }],
   ['devices/FH-002/commands/testAlarm', true, { set: '--+' }],
   // History: a user who linked the detector adds new, well-formed entries only.
+  ['devices/FH-001/history', ENTRY, { push: '-+-' }],
+  ['devices/FH-001/history', { ...ENTRY, status: 'maybe' }, { push: '---' }],
+  ['devices/FH-002/history', { ...ENTRY, deviceId: 'FH-002' }, { push: '--+' }],
   ['devices/FH-001/history/h2', ENTRY, { get: '-++', set: '-+-', update: '-+-' }],
   ['devices/FH-001/history/h1', ENTRY, { get: '-++', set: '---', update: '---', remove: '---' }],
   ['devices/FH-001/history/h2', { ...ENTRY, deviceId: 'FH-002' }, { set: '---' }],
@@ -263,6 +266,8 @@ function run(db: Database, op: Operation, path: string, value: unknown): Promise
       return ref.set(value);
     case 'remove':
       return ref.remove();
+    case 'push':
+      return ref.push(value).then(() => undefined);
     case 'update': {
       // A one-key update from the parent, as `update(parent, { key: value })` sends it.
       const keys = path.split('/');
@@ -289,6 +294,12 @@ describe('the app rules, path × who × operation', () => {
       // A refused write leaves the data as it was.
       if (writes) expect(await admin('GET', path)).toEqual(at(SEED, path));
       seeded = true;
+    } else if (op === 'push') {
+      await assertSucceeds(answer);
+      const after = (await admin('GET', path)) as Record<string, unknown>;
+      const before = Object.keys(at(SEED, path) ?? {});
+      const added = Object.keys(after).filter((key) => !before.includes(key));
+      expect(added.map((key) => after[key])).toEqual([value]);
     } else if (writes) {
       await assertSucceeds(answer);
       expect(await admin('GET', path)).toEqual(op === 'remove' ? null : value);

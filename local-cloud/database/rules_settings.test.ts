@@ -1,6 +1,9 @@
-import { readdir } from 'node:fs/promises';
+import { readdir, rm, writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { StartupError } from '../folder_lock';
 import { compileRules } from '../rules/index';
+import { startDatabaseServer } from './index';
 import { ADMIN, NS, signToken, startHarness, type Harness } from './test_support';
 
 // Anyone may write "open"; "closed" nobody.
@@ -48,6 +51,28 @@ describe('the rules at /.settings/rules.json', () => {
     expect(await (await rules(bearer(ADMIN))).text()).toBe(OTHER_TEXT);
     expect(await writable()).toEqual(['closed']);
     expect((await readdir(h.dir)).filter((name) => name.endsWith('.tmp'))).toEqual([]);
+  });
+
+  it('stops start-up with a clear sentence when the rules last put no longer compile', async () => {
+    expect((await putRules(OTHER_TEXT)).status).toBe(200);
+    await h.server.close();
+    const file = join(h.dir, `${NS}.rules.json`);
+    await writeFile(file, '{ "rules": { ".read": "nonsense(" } }');
+    const start = () =>
+      startDatabaseServer({
+        port: 0,
+        dataDir: h.dir,
+        namespaces: [NS],
+        rules: compileRules(DEFAULT_TEXT),
+        verifyIdToken: () => Promise.resolve(null),
+        adminToken: ADMIN,
+      });
+    const refused = start();
+    await expect(refused).rejects.toThrow(StartupError);
+    await expect(refused).rejects.toThrow(`The rules last put, in ${file}, no longer compile`);
+    await rm(file);
+    h.server = await start();
+    expect(await writable()).toEqual(['open']);
   });
 
   it.each<[string, () => Promise<RequestInit>]>([

@@ -2,6 +2,7 @@ import { readFile, rename } from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { dirname } from 'node:path';
 import { syncFolder, writeDurably } from '../auth/json_file';
+import { StartupError } from '../folder_lock';
 import { compileRules } from '../rules/index';
 import type { CompiledRules } from '../rules/types';
 import { isAllowedOrigin } from './origins';
@@ -50,10 +51,9 @@ export class RulesInForce {
     try {
       return new RulesInForce(compileRules(saved), saved, file);
     } catch (error) {
-      throw new Error(
+      throw new StartupError(
         `The rules last put, in ${file}, no longer compile: ${(error as Error).message}. ` +
           'Delete that file to go back to the rules file.',
-        { cause: error },
       );
     }
   }

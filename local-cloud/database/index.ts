@@ -57,10 +57,12 @@ export async function startDatabaseServer(options: DatabaseServerOptions): Promi
     for (const name of options.namespaces) {
       if (!NAMESPACE_NAME.test(name)) throw new Error(`Invalid database namespace "${name}"`);
       // Beside the namespace's folder: a namespace name has no dot.
-      const rules = await RulesInForce.open(join(options.dataDir, `${name}.rules.json`), {
-        rules: options.rules,
-        text: options.rulesText,
-      });
+      const rules = await RulesInForce.open(
+        join(options.dataDir, `${name}.rules.json`),
+        { rules: options.rules, text: options.rulesText },
+        // Open listens are checked again; only those of this namespace can be affected.
+        () => sessions.forEach((session) => session.revokeListens()),
+      );
       rulesInForce.set(name, rules);
       const dir = join(options.dataDir, name);
       namespaces.set(name, await Namespace.open(dir, rules.rules, log, options.store));

@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { StartupError } from '../folder_lock';
 import { compileRules } from '../rules/index';
 import { startDatabaseServer } from './index';
-import { ADMIN, NS, signToken, startHarness, type Harness } from './test_support';
+import { ADMIN, eventually, NS, signToken, startHarness, type Harness } from './test_support';
 
 // Anyone may write "open"; "closed" nobody.
 const DEFAULT_TEXT = JSON.stringify({ rules: { open: { '.read': true, '.write': true } } });
@@ -51,6 +51,15 @@ describe('the rules at /.settings/rules.json', () => {
     expect(await (await rules(bearer(ADMIN))).text()).toBe(OTHER_TEXT);
     expect(await writable()).toEqual(['closed']);
     expect((await readdir(h.dir)).filter((name) => name.endsWith('.tmp'))).toEqual([]);
+  });
+
+  it('cancels the open listens that the new rules no longer allow', async () => {
+    const client = await h.raw();
+    expect((await client.request('q', { p: '/open', h: '' })).s).toBe('ok');
+    expect((await client.request('q', { p: '/closed', h: '' })).s).toBe('permission_denied');
+    expect((await putRules(OTHER_TEXT)).status).toBe(200);
+    await eventually(() => expect(client.pushes).toContainEqual({ a: 'c', b: { p: 'open' } }));
+    expect((await client.request('q', { p: '/closed', h: '' })).s).toBe('ok');
   });
 
   it('stops start-up with a clear sentence when the rules last put no longer compile', async () => {

@@ -38,18 +38,24 @@ export class RulesInForce {
     private compiled: CompiledRules,
     private current: string | undefined,
     private readonly file: string,
+    private readonly changed: () => void,
   ) {}
 
-  static async open(file: string, defaults: DefaultRules): Promise<RulesInForce> {
+  /** `changed` runs once new rules are in force. */
+  static async open(
+    file: string,
+    defaults: DefaultRules,
+    changed: () => void = () => {},
+  ): Promise<RulesInForce> {
     let saved: string;
     try {
       saved = await readFile(file, 'utf8');
     } catch (error) {
       if ((error as NodeJS.ErrnoException).code !== 'ENOENT') throw error;
-      return new RulesInForce(defaults.rules, defaults.text, file);
+      return new RulesInForce(defaults.rules, defaults.text, file, changed);
     }
     try {
-      return new RulesInForce(compileRules(saved), saved, file);
+      return new RulesInForce(compileRules(saved), saved, file, changed);
     } catch (error) {
       throw new StartupError(
         `The rules last put, in ${file}, no longer compile: ${(error as Error).message}. ` +
@@ -75,6 +81,7 @@ export class RulesInForce {
       await syncFolder(dirname(this.file));
       this.compiled = compiled;
       this.current = text;
+      this.changed();
     });
     this.queue = done.catch(() => {});
     return done;

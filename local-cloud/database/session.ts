@@ -328,8 +328,8 @@ export class Session {
     this.revokeListens();
   }
 
-  /** After a change of who is signed in, listens the rules no longer allow are cancelled. */
-  private revokeListens(): void {
+  /** After a change of who is signed in, or of the rules, listens no longer allowed are cancelled. */
+  revokeListens(): void {
     for (const [key, { listen, rawQuery }] of this.listens) {
       if (this.options.namespace.canRead(listen.path, this.caller)) continue;
       this.options.namespace.unlisten(listen);

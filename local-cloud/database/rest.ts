@@ -7,7 +7,8 @@ import { isAllowedOrigin } from './origins';
 import { withoutPriorities } from './priority';
 import { pushIdGenerator } from './push_id';
 import { missingIndex, parseRestRead, restAnswer } from './rest_query';
-import { sameSecret, type VerifyIdToken } from './session';
+import { sameSecret } from '../same_secret';
+import type { VerifyIdToken } from './session';
 
 export interface RestOptions {
   readonly namespaceFor: (name: string | null) => Namespace | undefined;

@@ -1,10 +1,11 @@
-import { randomBytes, timingSafeEqual } from 'node:crypto';
+import { randomBytes } from 'node:crypto';
 import type { Duplex } from 'node:stream';
 import type { RawData, WebSocket } from 'ws';
 import { FrameAssembler, toFrames } from './frames';
 import { NOBODY, type Caller, type Listen, type Namespace, type Outcome } from './namespace';
 import { contains, InputError, parsePath, pathToString, type Path } from './path';
 import { parseQuery } from './query';
+import { sameSecret } from '../same_secret';
 
 /** Where a client may write: any node, and a node's priority. */
 const WRITE_PATH = { allowPriority: true } as const;
@@ -34,13 +35,6 @@ interface DisconnectOp {
 }
 
 type Body = Record<string, unknown>;
-
-/** Compares secrets without leaking their contents through timing. */
-export function sameSecret(given: string, expected: string): boolean {
-  const a = Buffer.from(given);
-  const b = Buffer.from(expected);
-  return a.length === b.length && timingSafeEqual(a, b);
-}
 
 /** One client connection speaking the realtime protocol (version 5). */
 export class Session {

@@ -6,6 +6,7 @@ import { keyProblem } from '../../shared/database_keys';
 import { InputError, type Path } from './path';
 import { isAllowedOrigin } from './origins';
 import { withoutPriorities } from './priority';
+import { Push } from './protocol';
 import { pushIdGenerator } from './push_id';
 import { missingIndex, parseRestRead, restAnswer } from './rest_query';
 import { sameSecret } from '../same_secret';
@@ -146,7 +147,7 @@ function stream(
     const { a, b } = (JSON.parse(text) as { d: { a: string; b: { p: string; d: Json } } }).d;
     const relative = b.p.split('/').filter(Boolean).slice(path.length).join('/');
     const data = JSON.stringify({ path: `/${relative}`, data: b.d });
-    res.write(`event: ${a === 'm' ? 'patch' : 'put'}\ndata: ${data}\n\n`);
+    res.write(`event: ${a === Push.merge ? 'patch' : 'put'}\ndata: ${data}\n\n`);
   };
   const listen: Listen = { path, query: null, tag: null, send: forward };
   let keepalive: NodeJS.Timeout | undefined;

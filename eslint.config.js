@@ -77,6 +77,19 @@ const layerRules = [
     ['src/platform/firebase/**'],
   ),
   restrictImports(['src/platform/firebase/**/*.{ts,tsx}'], above(LAYERS.length), INTEGRATION_TESTS),
+  // The app, the local cloud and the cloud function all build on shared/, each with its own
+  // install and runtime: it imports nothing from outside itself.
+  restrictImports(
+    ['shared/**/*.ts'],
+    [
+      { regex: '^[^.]', message: 'shared/ imports no package.' },
+      {
+        regex: '^(\\.\\./)+(src|local-cloud|functions|tools|scripts|bench|e2e)(/|$)',
+        message: 'shared/ imports only from shared/.',
+      },
+    ],
+    ['shared/**/*.test.ts'],
+  ),
 ];
 
 export default tseslint.config(

@@ -62,6 +62,12 @@ describe('the layer rules in the lint config', () => {
       "import { notify } from '../platform/browser/browser_notifications';",
       ADAPTER,
     ],
+    ['shared/gas_alert/a.ts', "import { Subject } from 'rxjs';", 'shared/ imports no package.'],
+    [
+      'shared/a.ts',
+      "import { config } from '../src/platform/config';",
+      'shared/ imports only from shared/.',
+    ],
   ])('%s: %s is refused', async (file, source, message) => {
     const errors = await importErrors(file, source);
     expect(errors).toHaveLength(1);
@@ -84,6 +90,8 @@ describe('the layer rules in the lint config', () => {
       'src/main.tsx',
       "import { browserLifecycle } from './platform/browser/browser_app_lifecycle';",
     ],
+    ['shared/gas_alert/a.ts', "import { isValidKey } from '../database_keys';"],
+    ['shared/a.test.ts', "import { describe } from 'vitest';"],
   ])('%s: %s is allowed', async (file, source) => {
     expect(await importErrors(file, source)).toEqual([]);
   });

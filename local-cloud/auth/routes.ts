@@ -1,5 +1,5 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { sameSecret } from '../database/session';
+import { sameSecret } from '../same_secret';
 import { deleteAccount, lookup, refreshToken, update } from './account_ops';
 import { adminCall, ADMIN_ACCOUNTS } from './admin_ops';
 import { actionPage, mailboxPage } from './action_pages';

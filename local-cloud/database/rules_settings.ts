@@ -6,7 +6,7 @@ import { StartupError } from '../folder_lock';
 import { compileRules } from '../rules/index';
 import type { CompiledRules } from '../rules/types';
 import { isAllowedOrigin } from './origins';
-import { sameSecret } from './session';
+import { sameSecret } from '../same_secret';
 
 export const RULES_SETTINGS_PATH = '/.settings/rules.json';
 

@@ -10,8 +10,10 @@ import { askNotificationPermission, notificationsAllowed } from './notification_
  */
 export class PermittedMessaging implements Messaging {
   private readonly grantListeners = new Set<(token: string) => void>();
-  /** The token request under way: callers at the same moment share it, so a new browser gets
-   * one token, not one per caller. */
+  /**
+   * The token request under way: callers at the same moment share it, so a new browser gets
+   * one token, not one per caller.
+   */
   private pending: Promise<string | null> | null = null;
 
   constructor(private readonly inner: Messaging) {}

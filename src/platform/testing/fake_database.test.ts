@@ -161,7 +161,7 @@ describe('FakeDatabase', () => {
     await expect(db.ref('.info/serverTimeOffset').set(1)).rejects.toThrow();
   });
 
-  it('reports the phone\'s connection under .info, changed by the test', async () => {
+  it("reports the phone's connection under .info, changed by the test", async () => {
     const db = new FakeDatabase();
     const values = watch(db, '.info/connected');
     await flush();

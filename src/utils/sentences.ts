@@ -83,6 +83,8 @@ export const GAS_LEAK_DETECTED = 'Gas leak detected!';
 
 // Whether this phone gets the alerts, and its own connection apart from the detectors'.
 export const NO_CONNECTION = 'No connection';
+/** The banner's name for screen readers. */
+export const ALERT_BANNER_LABEL = 'Alerts on this phone';
 export const ALERTS_NOT_ASKED = 'Gas alerts are off on this phone.';
 export const ALERTS_DENIED =
   "Notifications are blocked, so this phone gets no gas alerts. Allow them in the browser's site settings.";

@@ -8,6 +8,7 @@ import { resetSeenForTests } from '../../../providers/presence_provider';
 import { captureDebugLog } from '../../../test/capture_debug_log';
 import { advance, renderScreen, settle, shownSnack } from '../../../test/screen_kit';
 import {
+  ALERT_BANNER_LABEL,
   ALERTS_DENIED,
   ALERTS_NO_WORKER,
   ALERTS_NOT_ASKED,
@@ -61,7 +62,7 @@ async function openList(platform: FakePlatform) {
 const log = captureDebugLog();
 
 /** The banner's live region: its sentence and its action, if any. */
-const banner = () => screen.getAllByRole('status')[0];
+const banner = () => screen.getByRole('status', { name: ALERT_BANNER_LABEL });
 
 beforeEach(() => {
   vi.useFakeTimers();

@@ -12,6 +12,7 @@ import { useAlertReadiness } from '../../../providers/alert_readiness_provider';
 import { PeriodicRebuild, PRESENCE_REBUILD_MS } from '../../../providers/presence_provider';
 import type { AppColor } from '../../../ui/paint';
 import {
+  ALERT_BANNER_LABEL,
   ALERTS_DENIED,
   ALERTS_NO_WORKER,
   ALERTS_NOT_ASKED,
@@ -42,7 +43,7 @@ export function AlertReadinessBanner({
   serverOffset: number;
 }) {
   return (
-    <Box role="status" aria-live="polite" sx={{ px: '20px' }}>
+    <Box role="status" aria-live="polite" aria-label={ALERT_BANNER_LABEL} sx={{ px: '20px' }}>
       <PeriodicRebuild
         periodMs={PRESENCE_REBUILD_MS}
         builder={() => <BannerContent devices={devices} serverOffset={serverOffset} />}

@@ -82,7 +82,7 @@ function BannerContent({
       sx={{
         ...whiteCard,
         display: 'flex',
-        alignItems: 'flex-start',
+        alignItems: 'center',
         gap: 1.5,
         p: '12px 14px',
         mb: 1.5,

@@ -7,7 +7,7 @@ import {
   type DataSnapshot,
   type DbValue,
 } from '../platform/database';
-import { isValidKey } from '../platform/database_path';
+import { isValidKey } from '../../shared/database_keys';
 import { isDbMap } from './db_value';
 import { DatabaseError } from '../platform/errors';
 import type { AlertRecord } from './alert_model';

@@ -1,4 +1,4 @@
-import { randomUUID, timingSafeEqual } from 'node:crypto';
+import { randomUUID } from 'node:crypto';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { Duplex } from 'node:stream';
@@ -14,6 +14,7 @@ import {
 } from '../../shared/local_messaging/protocol';
 import type { FileLayer } from '../database/storage/file_layer';
 import { claimFolder, startupFailure, type FolderLock } from '../folder_lock';
+import { sameSecret } from '../same_secret';
 import { dropSilentSockets } from '../silent_sockets';
 import { CreationLimit } from './creation_limit';
 import { Deliveries, type HeldEntry, type PageConnection } from './delivery';
@@ -62,12 +63,6 @@ const DEFAULT_TOKEN_LIMIT = { burst: 60, perSecond: 1 };
 
 /** What the messaging keeps in its log: the registered tokens and the messages not yet confirmed. */
 type Entry = TokenEntry | HeldEntry | { readonly k: 'done'; readonly id: string };
-
-function sameSecret(given: string, expected: string): boolean {
-  const a = Buffer.from(given);
-  const b = Buffer.from(expected);
-  return a.length === b.length && timingSafeEqual(a, b);
-}
 
 /** Push messaging of the local cloud: tokens, the v1 send endpoint and delivery to open pages. */
 export async function startMessagingServer(

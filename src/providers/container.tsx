@@ -16,7 +16,9 @@ import {
   deviceStreamSource,
   userDevicesSource,
 } from './device_provider';
+import { phoneConnectionSource } from './phone_connection';
 import { serverOffsetSource } from './presence_provider';
+import { pushTokenSource } from './push_token';
 import {
   family,
   type Invalidatable,
@@ -37,6 +39,10 @@ export class ProviderContainer {
   readonly userDevicesProvider: (type: string) => StreamProvider<DeviceModel[], string | null>;
   readonly deviceStreamProvider: StreamProvider<DeviceModel, string | null>;
   readonly serverOffsetProvider: StreamProvider<number>;
+  /** Whether this phone is connected to the database, as the screens take it. */
+  readonly phoneConnectedProvider: StreamProvider<boolean>;
+  /** This phone's push token, or null when it has none. */
+  readonly pushTokenProvider: StreamProvider<string | null>;
 
   private readonly setupOverrideState = new StateProvider(false);
   /** While true, a signed-in and verified user gets the setup guide without the flag read. */
@@ -45,7 +51,7 @@ export class ProviderContainer {
   readonly authRefresh = new AuthRefresh();
 
   constructor(platform: Platform) {
-    const { auth, database } = platform;
+    const { auth, database, messaging, notificationAccess } = platform;
     this.authStateProvider = new StreamProvider(noDependencies, () => authStateSource(auth));
     this.currentUidProvider = new StreamProvider(noDependencies, () => currentUidSource(auth));
     const uid = this.currentUidProvider.values;
@@ -58,6 +64,12 @@ export class ProviderContainer {
     );
     this.serverOffsetProvider = new StreamProvider(noDependencies, () =>
       serverOffsetSource(database),
+    );
+    this.phoneConnectedProvider = new StreamProvider(noDependencies, () =>
+      phoneConnectionSource(database),
+    );
+    this.pushTokenProvider = new StreamProvider(noDependencies, () =>
+      pushTokenSource(messaging, notificationAccess),
     );
   }
 

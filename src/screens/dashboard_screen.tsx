@@ -7,7 +7,7 @@ import { PeriodicRebuild, PRESENCE_REBUILD_MS } from '../providers/presence_prov
 import { useNavigator } from '../ui/navigator';
 import { Wordmark } from '../ui/wordmark';
 import { friendlyError } from '../utils/friendly_error';
-import { FriendlyErrorView } from '../utils/friendly_error_view';
+import { FriendlyErrorView } from '../ui/friendly_error_view';
 import { FRESH_MEMORY, recordStatus } from './dashboard_screen/alert_recording';
 import { DashboardContent } from './dashboard_screen/dashboard_content';
 import { DashboardMenu, type MenuChoice } from './dashboard_screen/dashboard_menu';
@@ -17,6 +17,7 @@ import { HistoryScreen } from './history_screen';
 import { LinkedUsersScreen } from './linked_users_screen';
 import { SafetyGuidelinesScreen } from './safety_guidelines_screen';
 import { CenteredProgress, DetectorPage } from './widgets/page';
+import { AlertReadinessBanner } from './widgets/alert_banner/alert_readiness_banner';
 import { TopBar } from './widgets/top_bar';
 
 type OpenDialog = { readonly kind: MenuChoice; readonly device: DeviceModel } | null;
@@ -90,6 +91,7 @@ export function DashboardScreen() {
         />
       }
     >
+      {record && <AlertReadinessBanner devices={[record]} serverOffset={serverOffset} />}
       {body}
       {dialog?.kind === 'rename' && (
         <RenameDialog

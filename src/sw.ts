@@ -7,6 +7,12 @@ import {
 import { NavigationRoute, registerRoute } from 'workbox-routing';
 import { config } from './platform/config';
 import { createWorkerServices, type WorkerScope } from './platform/create_worker_services';
+import {
+  alertedDeviceId,
+  detectorUrl,
+  OPEN_DETECTOR_MESSAGE,
+  type OpenDetectorMessage,
+} from './services/alert_link';
 import { createBackgroundPushHandler } from './services/background_push_handler';
 import { setDebugLogSink } from './utils/debug_log';
 
@@ -19,10 +25,12 @@ interface NotificationClickEvent extends ExtendableEvent {
 interface WindowClientLike {
   readonly url: string;
   focus(): Promise<unknown>;
+  postMessage(message: OpenDetectorMessage): void;
 }
 /** The parts of the worker's global scope used here (the DOM typings have no worker scope). */
 interface ServiceWorkerScope extends WorkerScope {
   readonly __WB_MANIFEST: Parameters<typeof precacheAndRoute>[0];
+  readonly location: { readonly origin: string };
   skipWaiting(): Promise<void>;
   readonly clients: {
     claim(): Promise<void>;
@@ -59,15 +67,25 @@ if (precached.some((entry) => (typeof entry === 'string' ? entry : entry.url) ==
 self.addEventListener('install', (event) => event.waitUntil(self.skipWaiting()));
 self.addEventListener('activate', (event) => event.waitUntil(self.clients.claim()));
 
-// A tap dismisses the alert and brings the app forward, as a phone does.
+/**
+ * Brings the app forward, as a phone does; for an alert about a detector, on that detector's
+ * dashboard (the app checks that the user may see it).
+ */
+async function openApp(deviceId: string | null): Promise<unknown> {
+  const windows = await self.clients.matchAll({ type: 'window', includeUncontrolled: true });
+  const open = windows[0];
+  const appUrl = new URL(base, self.location.origin).toString();
+  if (!open) return self.clients.openWindow(deviceId ? detectorUrl(appUrl, deviceId) : appUrl);
+  // Told before the focus, which the browser may refuse: the page still moves on.
+  if (deviceId) open.postMessage({ type: OPEN_DETECTOR_MESSAGE, deviceId });
+  return open.focus();
+}
+
+// A tap dismisses the alert. Added before the messaging library's own listener, which stops
+// the event for the notification it showed itself.
 self.addEventListener('notificationclick', (event) => {
   event.notification.close();
-  event.waitUntil(
-    self.clients.matchAll({ type: 'window', includeUncontrolled: true }).then((windows) => {
-      const open = windows[0];
-      return open ? open.focus() : self.clients.openWindow(base);
-    }),
-  );
+  event.waitUntil(openApp(alertedDeviceId(event.notification.data)));
 });
 
 // As in the page, the app prints nothing here (the token line among others).

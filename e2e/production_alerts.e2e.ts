@@ -47,6 +47,9 @@ let app: { tab: Tab; page: CdpPage } | null = null;
 let payload: Record<string, unknown>;
 
 const appOrigin = () => new URL(own.app.url).origin;
+/** Every request that would have left the machine. */
+const leaks = () => fakes.flatMap((fake) => fake.leaks);
+const ELSEWHERE = 'https://elsewhere.example/';
 
 /** A tab of the app as a phone runs it: its push subscription, Cloud Messaging on this machine. */
 async function openAppTab(url: string): Promise<{ tab: Tab; page: CdpPage }> {
@@ -177,7 +180,12 @@ describe('a gas alert on the production push path', () => {
     // Attached for the rest of the journey, which also keeps the worker running.
     worker = await attachCdpPage(target.webSocketDebuggerUrl);
     await worker.evaluate(RECORD_ALERTS);
-    expect(fakes.flatMap((fake) => fake.leaks)).toEqual([]);
+    // The worker's own requests pass the same check, which a request elsewhere shows working.
+    fakes.push(await fakeCloudMessaging(worker, appOrigin()));
+    expect(await worker.evaluate(`fetch('${ELSEWHERE}').then(() => 'sent', () => 'refused')`)).toBe(
+      'refused',
+    );
+    expect(leaks()).toEqual([`GET ${ELSEWHERE}`]);
   });
 
   it('with the page in front: one notification, raised by the page for a foreground message', async () => {
@@ -251,6 +259,6 @@ describe('a gas alert on the production push path', () => {
     // Live: the detector's next report shows at once.
     await detector.setStatus('safe');
     await phone.see('ALL SAFE');
-    expect(fakes.flatMap((fake) => fake.leaks)).toEqual([]);
+    expect(leaks()).toEqual([`GET ${ELSEWHERE}`]);
   });
 });

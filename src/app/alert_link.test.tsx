@@ -68,6 +68,19 @@ describe('a tapped gas alert', () => {
     expect(rootNavigatorKey.current?.canPop()).toBe(false);
   });
 
+  it('signed out: signing in afterwards leads to the hub, not the dashboard', async () => {
+    openedAt('?detector=FH-001');
+    const platform = phone(undefined);
+    renderApp(platform);
+    expect(await screen.findByText('LoginScreen')).toBeVisible();
+    act(() => {
+      platform.auth.signInAs(ann);
+    });
+    expect(await screen.findByText('ProductSelectionScreen')).toBeVisible();
+    await settle();
+    expect(rootNavigatorKey.current?.canPop()).toBe(false);
+  });
+
   it('an address naming no single detector is ignored', async () => {
     openedAt('?detector=a%2Fb');
     renderApp(phone(ann));

@@ -11,10 +11,14 @@ import { SplashLoader } from './plain_pages';
 
 /**
  * Takes the detector a tapped gas alert asks for: from the address a closed app was opened at,
- * and from the service worker while a page of the app is open.
+ * and from the service worker while a page of the app is open. Nobody signed in: the app opens
+ * as usual, and a later sign-in does not bring the dashboard up.
  */
 export function useAlertLinks(container: ProviderContainer): void {
   useEffect(() => {
+    const signedOut = container.authStateProvider.states.subscribe((state) => {
+      if (state.status === 'data' && !state.value) container.setAlertedDevice(null);
+    });
     const asked = detectorOfUrl(window.location.href);
     if (asked) {
       container.setAlertedDevice(asked);
@@ -23,14 +27,29 @@ export function useAlertLinks(container: ProviderContainer): void {
       url.searchParams.delete(DETECTOR_PARAM);
       window.history.replaceState(window.history.state, '', url);
     }
-    const worker = typeof navigator === 'undefined' ? undefined : navigator.serviceWorker;
-    if (!worker) return;
     const onMessage = (event: MessageEvent) => {
-      if (isOpenDetectorMessage(event.data)) container.setAlertedDevice(event.data.deviceId);
+      if (!isOpenDetectorMessage(event.data)) return;
+      const state = container.read(container.authStateProvider);
+      if (state.status === 'data' && !state.value) return;
+      container.setAlertedDevice(event.data.deviceId);
     };
-    worker.addEventListener('message', onMessage);
-    return () => worker.removeEventListener('message', onMessage);
+    const worker = typeof navigator === 'undefined' ? undefined : navigator.serviceWorker;
+    worker?.addEventListener('message', onMessage);
+    return () => {
+      signedOut.unsubscribe();
+      worker?.removeEventListener('message', onMessage);
+    };
   }, [container]);
+}
+
+/**
+ * The gate clears the stack after the frame that follows a sign-in; a dashboard pushed before
+ * that frame would go with it. A hidden page draws no frames, and its gate has nothing to clear
+ * (the signed-in user is the one it already shows).
+ */
+function afterPendingPops(open: () => void): void {
+  if (document.visibilityState === 'hidden') open();
+  else requestAnimationFrame(open);
 }
 
 const DashboardScreen = deferredScreen(
@@ -57,9 +76,12 @@ export function AlertedDeviceOpener({ uid }: { uid: string }) {
       .then(
         (linked) => {
           if (!linked || !mounted.current) return;
-          container.selectedDeviceIdProvider.set(deviceId);
-          navigator.popUntilFirst();
-          navigator.push(<DashboardScreen />);
+          afterPendingPops(() => {
+            if (!mounted.current) return;
+            container.selectedDeviceIdProvider.set(deviceId);
+            navigator.popUntilFirst();
+            navigator.push(<DashboardScreen />);
+          });
         },
         (error: unknown) => logFailure('Alert link check failed: ', error),
       );

@@ -31,6 +31,7 @@ export default defineConfig({
             'shared/**/*.test.ts',
             'tools/**/*.test.ts',
             'src/**/*.int.test.{ts,tsx}',
+            'eslint.config.test.ts',
           ],
           testTimeout: 20000,
         },

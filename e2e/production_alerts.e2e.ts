@@ -4,6 +4,7 @@
 // closed; and a tap on the alert that opens the detector's dashboard.
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { alertOnStatusWrite, type AdminMessage } from '../functions/src/alert_on_gas';
+import { appConfig } from '../local-cloud/testing/test_cloud';
 import type { DeviceSnapshot } from '../shared/gas_alert';
 import { DetectorSimulator } from '../tools/detector/simulator';
 import {
@@ -170,7 +171,8 @@ describe('a gas alert on the production push path', () => {
       { deviceId: DETECTOR, before: 'safe', after: 'gas_detected' },
     );
     expect(sent.map((message) => message.token)).toEqual([token]);
-    payload = webPushPayload(sent[0], own.local.cloud.settings.projectId, 'journey-message-1');
+    const { messagingSenderId } = appConfig(own.local.cloud).cloudOptions;
+    payload = webPushPayload(sent[0], messagingSenderId, 'journey-message-1');
 
     const target = await vi.waitFor(async () => {
       const found = (await chromium.targets()).find((t) => t.type === 'service_worker');

@@ -7,12 +7,7 @@ import {
 import { NavigationRoute, registerRoute } from 'workbox-routing';
 import { config } from './platform/config';
 import { createWorkerServices, type WorkerScope } from './platform/create_worker_services';
-import {
-  alertedDeviceId,
-  detectorUrl,
-  OPEN_DETECTOR_MESSAGE,
-  type OpenDetectorMessage,
-} from './services/alert_link';
+import { alertedDeviceId, openAppForAlert, type AppWindows } from './services/alert_link';
 import { createBackgroundPushHandler } from './services/background_push_handler';
 import { setDebugLogSink } from './utils/debug_log';
 
@@ -22,24 +17,12 @@ interface ExtendableEvent {
 interface NotificationClickEvent extends ExtendableEvent {
   readonly notification: Notification;
 }
-interface WindowClientLike {
-  readonly url: string;
-  focus(): Promise<unknown>;
-  postMessage(message: OpenDetectorMessage): void;
-}
 /** The parts of the worker's global scope used here (the DOM typings have no worker scope). */
 interface ServiceWorkerScope extends WorkerScope {
   readonly __WB_MANIFEST: Parameters<typeof precacheAndRoute>[0];
   readonly location: { readonly origin: string };
   skipWaiting(): Promise<void>;
-  readonly clients: {
-    claim(): Promise<void>;
-    matchAll(options: {
-      type: 'window';
-      includeUncontrolled: boolean;
-    }): Promise<WindowClientLike[]>;
-    openWindow(url: string): Promise<unknown>;
-  };
+  readonly clients: AppWindows & { claim(): Promise<void> };
   addEventListener(type: 'install' | 'activate', listener: (event: ExtendableEvent) => void): void;
   addEventListener(
     type: 'notificationclick',
@@ -67,25 +50,12 @@ if (precached.some((entry) => (typeof entry === 'string' ? entry : entry.url) ==
 self.addEventListener('install', (event) => event.waitUntil(self.skipWaiting()));
 self.addEventListener('activate', (event) => event.waitUntil(self.clients.claim()));
 
-/**
- * Brings the app forward, as a phone does; for an alert about a detector, on that detector's
- * dashboard (the app checks that the user may see it).
- */
-async function openApp(deviceId: string | null): Promise<unknown> {
-  const windows = await self.clients.matchAll({ type: 'window', includeUncontrolled: true });
-  const open = windows[0];
-  const appUrl = new URL(base, self.location.origin).toString();
-  if (!open) return self.clients.openWindow(deviceId ? detectorUrl(appUrl, deviceId) : appUrl);
-  // Told before the focus, which the browser may refuse: the page still moves on.
-  if (deviceId) open.postMessage({ type: OPEN_DETECTOR_MESSAGE, deviceId });
-  return open.focus();
-}
-
 // A tap dismisses the alert. Added before the messaging library's own listener, which stops
 // the event for the notification it showed itself.
 self.addEventListener('notificationclick', (event) => {
   event.notification.close();
-  event.waitUntil(openApp(alertedDeviceId(event.notification.data)));
+  const appUrl = new URL(base, self.location.origin).toString();
+  event.waitUntil(openAppForAlert(self.clients, appUrl, alertedDeviceId(event.notification.data)));
 });
 
 // As in the page, the app prints nothing here (the token line among others).

@@ -46,3 +46,33 @@ export function isOpenDetectorMessage(data: unknown): data is OpenDetectorMessag
     asDeviceId((data as { deviceId?: unknown }).deviceId) !== null
   );
 }
+
+/** The windows of the app, as the service worker reaches them. */
+export interface AppWindows {
+  matchAll(options: {
+    type: 'window';
+    includeUncontrolled: boolean;
+  }): Promise<readonly AppWindow[]>;
+  openWindow(url: string): Promise<unknown>;
+}
+
+export interface AppWindow {
+  focus(): Promise<unknown>;
+  postMessage(message: OpenDetectorMessage): void;
+}
+
+/**
+ * What a tap on an alert does: brings the app forward, as a phone does; for an alert about a
+ * detector, on that detector's dashboard (the app checks that the user may see it).
+ */
+export async function openAppForAlert(
+  windows: AppWindows,
+  appUrl: string,
+  deviceId: string | null,
+): Promise<unknown> {
+  const [open] = await windows.matchAll({ type: 'window', includeUncontrolled: true });
+  if (!open) return windows.openWindow(deviceId ? detectorUrl(appUrl, deviceId) : appUrl);
+  // Told before the focus, which the browser may refuse: the page still moves on.
+  if (deviceId) open.postMessage({ type: OPEN_DETECTOR_MESSAGE, deviceId });
+  return open.focus();
+}

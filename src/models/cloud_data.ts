@@ -81,6 +81,11 @@ export class CloudData {
     return this.at(cloudPaths.userDevice(uid, id)).set(true);
   }
 
+  /** Whether the user has this detector linked. */
+  async isLinked(uid: string, id: string): Promise<boolean> {
+    return (await this.at(cloudPaths.userDevice(uid, id)).get()).value !== null;
+  }
+
   unlinkDevice(uid: string, id: string): Promise<void> {
     return this.at(cloudPaths.userDevice(uid, id)).remove();
   }

@@ -25,7 +25,7 @@ export function createFirebaseServices(config: AppConfig = buildConfig): CloudSe
       import('./firebase/firebase_database').then((m) => new m.FirebaseDatabaseService(sdk)),
     ),
     messaging: new PermittedMessaging(
-      config.isLocalCloud
+      config.localMessaging
         ? new LocalCloudMessaging(config.localMessagingUrl)
         : new LazyMessaging(() =>
             import('./firebase/firebase_messaging').then((m) => new m.FirebaseMessaging(sdk)),

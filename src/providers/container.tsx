@@ -50,6 +50,10 @@ export class ProviderContainer {
   /** The gate's refresh tick and login hold. */
   readonly authRefresh = new AuthRefresh();
 
+  private readonly alertedDeviceState = new StateProvider<string | null>(null);
+  /** The detector of a tapped gas alert, until the hub has opened its dashboard or refused. */
+  readonly alertedDevice: SessionValue<string | null> = this.alertedDeviceState;
+
   constructor(platform: Platform) {
     const { auth, database, messaging, notificationAccess } = platform;
     this.authStateProvider = new StreamProvider(noDependencies, () => authStateSource(auth));
@@ -88,6 +92,11 @@ export class ProviderContainer {
 
   setSetupOverride(on: boolean): void {
     this.setupOverrideState.set(on);
+  }
+
+  /** A tapped gas alert asks for this detector's dashboard; null once the ask is handled. */
+  setAlertedDevice(deviceId: string | null): void {
+    this.alertedDeviceState.set(deviceId);
   }
 
   /** The value now, without watching it. */

@@ -129,6 +129,6 @@ function useAlertRecording(
     memory.current = step.memory;
     if (step.record) saveAlertToHistory(record.id, record.name, step.record);
     // Raised after the frame; a failure goes to the process-wide hook.
-    if (step.notify) requestAnimationFrame(() => void showGasAlert(record.name));
+    if (step.notify) requestAnimationFrame(() => void showGasAlert(record.name, record.id));
   }, [record, saveAlertToHistory, showGasAlert]);
 }

@@ -1,5 +1,6 @@
 import { DEFAULT_APP_NAME } from './apps';
 import { BrowserAppLifecycle } from './browser/browser_app_lifecycle';
+import { BrowserPhoneMemory } from './browser/browser_phone_memory';
 import { BrowserNotifications, notificationImages } from './browser/browser_notifications';
 import { LocalCloudMessaging } from './browser/local_cloud_messaging';
 import { PermittedMessaging } from './browser/permitted_messaging';
@@ -45,5 +46,6 @@ export function createFirebasePlatform(config: AppConfig = buildConfig): Platfor
     }),
     notifications: new BrowserNotifications(notificationImages(base)),
     lifecycle: new BrowserAppLifecycle(),
+    memory: new BrowserPhoneMemory(),
   };
 }

@@ -6,6 +6,7 @@ import type { DatabaseService } from './database';
 import type { GoogleSignIn } from './google_sign_in';
 import type { LocalNotifications } from './local_notifications';
 import type { Messaging } from './messaging';
+import type { PhoneMemory } from './phone_memory';
 
 /** Every platform service the app uses, built once at start-up (tests build their own). */
 export interface Platform {
@@ -18,6 +19,7 @@ export interface Platform {
   readonly googleSignIn: GoogleSignIn;
   readonly notifications: LocalNotifications;
   readonly lifecycle: AppLifecycle;
+  readonly memory: PhoneMemory;
 }
 
 let current: Platform | null = null;

@@ -8,6 +8,7 @@ import { FakeDatabase } from './fake_database';
 import { FakeGoogleSignIn } from './fake_google_sign_in';
 import { FakeLocalNotifications } from './fake_local_notifications';
 import { FakeMessaging } from './fake_messaging';
+import { FakePhoneMemory } from './fake_phone_memory';
 
 export interface FakePlatformOptions {
   /** Whether the default app instance exists at the start (default true). */
@@ -33,6 +34,7 @@ export interface FakePlatform extends Platform {
   readonly googleSignIn: FakeGoogleSignIn;
   readonly notifications: FakeLocalNotifications;
   readonly lifecycle: FakeAppLifecycle;
+  readonly memory: FakePhoneMemory;
   /** The accounts shared by every app instance. */
   readonly authBackend: FakeAuthBackend;
 }
@@ -56,5 +58,6 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
     googleSignIn: new FakeGoogleSignIn(),
     notifications: new FakeLocalNotifications(options.isAndroid ?? false),
     lifecycle: new FakeAppLifecycle(),
+    memory: new FakePhoneMemory(),
   };
 }

@@ -1,9 +1,10 @@
 import Box from '@mui/material/Box';
 import { useEffect, useRef, useState } from 'react';
-import type { DeviceModel } from '../models/device_model';
+import { DeviceStatus, type DeviceModel } from '../models/device_model';
 import { latestValue } from '../providers/async_value';
 import { useProviderContainer, useWatch } from '../providers/container';
 import { PeriodicRebuild, PRESENCE_REBUILD_MS } from '../providers/presence_provider';
+import { afterPaint } from '../ui/after_paint';
 import { useNavigator } from '../ui/navigator';
 import { Wordmark } from '../ui/wordmark';
 import { friendlyError } from '../utils/friendly_error';
@@ -125,8 +126,17 @@ function useAlertRecording(
     if (!record) return;
     const step = recordStatus(memory.current, record.status);
     memory.current = step.memory;
-    if (step.record) saveAlertToHistory(record.id, record.name, step.record);
-    // Raised after the frame; a failure goes to the process-wide hook.
-    if (step.notify) requestAnimationFrame(() => void showGasAlert(record.name));
+    if (!step.record) return;
+    const { id, name } = record;
+    const entry = step.record;
+    // The changed card is painted first; the history push and then the alert follow it.
+    afterPaint(() => {
+      saveAlertToHistory(id, name, entry);
+      // Never for a gas state the detector has left meanwhile. A failure goes to the
+      // process-wide hook.
+      if (step.notify && memory.current.lastStatus === DeviceStatus.gasDetected) {
+        void showGasAlert(name);
+      }
+    });
   }, [record, saveAlertToHistory, showGasAlert]);
 }

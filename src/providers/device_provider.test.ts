@@ -152,7 +152,7 @@ describe('userDevicesProvider', () => {
     expect(carriedData(states)).toBe(false);
   });
 
-  it('reads the detectors of one event one after another', async () => {
+  it('reads the detectors of one event together, and lists them in link order', async () => {
     const { db, container } = setUp({
       users: { alice: { devices: { 'FH-001': true, 'FH-002': true } } },
       devices: { 'FH-001': gas('Kitchen'), 'FH-002': gas('Garage') },
@@ -161,10 +161,10 @@ describe('userDevicesProvider', () => {
     const states = record(container.userDevicesProvider('gas_detector'));
     await held.reached;
     await settle();
-    expect(db.callCount('get')).toBe(1);
+    expect(db.callCount('get')).toBe(2);
+    expect(dataOf(states)).toEqual([]);
     held.release();
     await settle();
-    expect(db.callCount('get')).toBe(2);
     expect(idsOf(dataOf(states))).toEqual([['FH-001', 'FH-002']]);
   });
 

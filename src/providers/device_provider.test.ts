@@ -279,6 +279,19 @@ describe('deviceStreamProvider', () => {
     expect(carriedData(states)).toBe(false);
   });
 
+  it('yields no new record for a change below it that the record does not carry', async () => {
+    const { db, container } = setUp({ devices: { 'FH-001': gas('Kitchen') } });
+    container.selectedDeviceIdProvider.set('FH-001');
+    const states = record(container.deviceStreamProvider);
+    await settle();
+    db.write('devices/FH-001/history/-a', { status: 'gas_detected' });
+    db.write('devices/FH-001/fcmTokens/abc', 'token');
+    await settle();
+    db.write('devices/FH-001/status', 'gas_detected');
+    await settle();
+    expect(dataOf(states).map((d) => d.status)).toEqual(['safe', 'gas_detected']);
+  });
+
   it('reports a refused subscription, and a selection that is no single key as not found', async () => {
     const { db, container } = setUp({ devices: { 'FH-001': gas('Kitchen') } });
     db.failNext('onValue', 'devices/FH-001', 'permission-denied');

@@ -1,4 +1,4 @@
-import { concatMap, defer, map, Observable, of } from 'rxjs';
+import { concatMap, defer, distinctUntilChanged, map, Observable, of } from 'rxjs';
 import { cloudData, isNodeKey } from '../models/cloud_data';
 import { isDbMap } from '../models/db_value';
 import { DeviceModel } from '../models/device_model';
@@ -90,5 +90,25 @@ export function deviceStreamSource(
         return asyncError(error);
       }
     }),
+    // A change below the record that it does not carry (a history entry the dashboard just
+    // pushed, a phone's token) is no new record, and redraws nothing.
+    distinctUntilChanged(
+      (before, after) =>
+        before.status === 'data' &&
+        after.status === 'data' &&
+        sameDevice(before.value, after.value),
+    ),
+  );
+}
+
+function sameDevice(a: DeviceModel, b: DeviceModel): boolean {
+  return (
+    a.id === b.id &&
+    a.status === b.status &&
+    a.online === b.online &&
+    a.lastSeen === b.lastSeen &&
+    a.hb === b.hb &&
+    a.name === b.name &&
+    a.type === b.type
   );
 }

@@ -6,6 +6,7 @@ import { ProviderContainer } from '../providers/container';
 import { captureDebugLog } from '../test/capture_debug_log';
 import { nextFrame, settle } from '../test/screen_kit';
 import { rootNavigatorKey } from '../ui/navigator';
+import { rememberedSetupFlag, rememberSetupFlag } from './setup_flag_memory';
 import { failingStandIns, renderApp } from './testing';
 
 const verified: AccountSpec = { uid: 'u1', email: 'a@example.com', emailVerified: true };
@@ -268,6 +269,52 @@ describe('setup flag', () => {
     expect(screen.getByRole('progressbar')).toBeInTheDocument();
     act(() => held.release());
     expect(await screen.findByText('SetupGuideScreen')).toBeInTheDocument();
+  });
+
+  it.each([
+    { remembered: true, first: 'ProductSelectionScreen', stored: false, then: 'SetupGuideScreen' },
+    { remembered: false, first: 'SetupGuideScreen', stored: true, then: 'ProductSelectionScreen' },
+  ])(
+    'remembered $remembered: $first at once while the read is pending, then the stored $stored',
+    async ({ remembered, first, stored, then }) => {
+      const platform = createFakePlatform({
+        signedIn: verified,
+        data: { users: { u1: { setupCompleted: stored } } },
+      });
+      rememberSetupFlag(platform.memory, 'u1', remembered);
+      const held = platform.database.holdNext('get', 'users/u1/setupCompleted');
+      renderApp(platform);
+      expect(await screen.findByText(first)).toBeInTheDocument();
+      expect(screen.queryByRole('progressbar')).toBeNull();
+      act(() => held.release());
+      expect(await screen.findByText(then)).toBeInTheDocument();
+      expect(rememberedSetupFlag(platform.memory, 'u1')).toBe(stored);
+    },
+  );
+
+  it.each([
+    { remembered: false, shown: 'SetupGuideScreen' },
+    { remembered: null, shown: 'ProductSelectionScreen' },
+  ])(
+    'a failed read keeps the remembered flag ($remembered → $shown)',
+    async ({ remembered, shown }) => {
+      const platform = createFakePlatform({ signedIn: verified });
+      if (remembered !== null) rememberSetupFlag(platform.memory, 'u1', remembered);
+      platform.database.failNext('get', 'users/u1/setupCompleted', 'unavailable');
+      renderApp(platform);
+      await waitFor(() => expect(log).toHaveLength(1));
+      expect(await screen.findByText(shown)).toBeInTheDocument();
+      expect(rememberedSetupFlag(platform.memory, 'u1')).toBe(remembered);
+    },
+  );
+
+  it("never takes another user's remembered flag", async () => {
+    const platform = createFakePlatform({ signedIn: verified });
+    rememberSetupFlag(platform.memory, 'u2', true);
+    platform.database.holdNext('get', 'users/u1/setupCompleted');
+    renderApp(platform);
+    await waitFor(() => expect(platform.database.callCount('get')).toBe(1));
+    expect(screen.getByRole('progressbar')).toBeInTheDocument();
   });
 
   it('reads again after refresh and keeps its result on other rebuilds', async () => {

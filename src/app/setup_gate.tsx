@@ -5,6 +5,7 @@ import type { PhoneMemory } from '../platform/phone_memory';
 import { usePlatform } from '../platform/platform';
 import { useProviderContainer, useWatch } from '../providers/container';
 import { logFailure } from '../utils/debug_log';
+import { AlertedDeviceOpener } from './alert_link';
 import type { HomeScreens } from './auth_gate';
 import { SplashLoader } from './plain_pages';
 import { rememberedSetupFlag, rememberSetupFlag } from './setup_flag_memory';
@@ -59,5 +60,11 @@ export function SetupGate({ uid, screens }: { uid: string; screens: HomeScreens 
   if (read?.uid === uid) completed = read.tick === tick ? read.completed : null;
   else completed = rememberedSetupFlag(memory, uid);
   if (completed === null) return <SplashLoader />;
-  return completed ? <ProductSelectionScreen /> : <SetupGuideScreen />;
+  if (!completed) return <SetupGuideScreen />;
+  return (
+    <>
+      <ProductSelectionScreen />
+      <AlertedDeviceOpener uid={uid} />
+    </>
+  );
 }

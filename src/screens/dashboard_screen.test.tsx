@@ -65,7 +65,7 @@ describe('alert recording', () => {
       { deviceId: ID, deviceName: 'Kitchen', status: 'gas_detected', timestamp: 1741165650 },
     ]);
     expect(platform.notifications.shown()).toMatchObject([
-      { id: 0, title: '⚠️ GAS LEAK DETECTED', body: 'Kitchen' },
+      { id: 0, title: '⚠️ GAS LEAK DETECTED', body: 'Kitchen', deviceId: ID },
     ]);
   });
 

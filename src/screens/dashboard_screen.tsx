@@ -18,6 +18,7 @@ import { HistoryScreen } from './history_screen';
 import { LinkedUsersScreen } from './linked_users_screen';
 import { SafetyGuidelinesScreen } from './safety_guidelines_screen';
 import { CenteredProgress, DetectorPage } from './widgets/page';
+import { AlertReadinessBanner } from './widgets/alert_banner/alert_readiness_banner';
 import { TopBar } from './widgets/top_bar';
 
 type OpenDialog = { readonly kind: MenuChoice; readonly device: DeviceModel } | null;
@@ -104,22 +105,31 @@ function LiveBody({
     [sendingAlarm, testAlarm, testNotification, navigator],
   );
 
+  let body;
   if (state.status === 'error') {
-    return (
+    body = (
       <FriendlyErrorView
         message={friendlyError(state.error)}
         onRetry={() => providers.invalidate(providers.deviceStreamProvider)}
       />
     );
+  } else if (!record) {
+    body = <CenteredProgress />;
+  } else {
+    body = (
+      <PeriodicRebuild
+        periodMs={PRESENCE_REBUILD_MS}
+        builder={() => (
+          <DashboardContent device={record} serverOffset={serverOffset} actions={contentActions} />
+        )}
+      />
+    );
   }
-  if (!record) return <CenteredProgress />;
   return (
-    <PeriodicRebuild
-      periodMs={PRESENCE_REBUILD_MS}
-      builder={() => (
-        <DashboardContent device={record} serverOffset={serverOffset} actions={contentActions} />
-      )}
-    />
+    <>
+      {record && <AlertReadinessBanner devices={[record]} serverOffset={serverOffset} />}
+      {body}
+    </>
   );
 }
 
@@ -146,7 +156,7 @@ function useAlertRecording(
       // Never for a gas state the detector has left meanwhile. A failure goes to the
       // process-wide hook.
       if (step.notify && memory.current.lastStatus === DeviceStatus.gasDetected) {
-        void showGasAlert(name);
+        void showGasAlert(name, id);
       }
     });
   }, [record, saveAlertToHistory, showGasAlert]);

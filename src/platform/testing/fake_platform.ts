@@ -8,6 +8,7 @@ import { FakeDatabase } from './fake_database';
 import { FakeGoogleSignIn } from './fake_google_sign_in';
 import { FakeLocalNotifications } from './fake_local_notifications';
 import { FakeMessaging } from './fake_messaging';
+import { FakeNotificationAccess } from './fake_notification_access';
 import { FakePhoneMemory } from './fake_phone_memory';
 
 export interface FakePlatformOptions {
@@ -33,6 +34,7 @@ export interface FakePlatform extends Platform {
   readonly messaging: FakeMessaging;
   readonly googleSignIn: FakeGoogleSignIn;
   readonly notifications: FakeLocalNotifications;
+  readonly notificationAccess: FakeNotificationAccess;
   readonly lifecycle: FakeAppLifecycle;
   readonly memory: FakePhoneMemory;
   /** The accounts shared by every app instance. */
@@ -57,6 +59,7 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
     messaging: new FakeMessaging(options.messagingToken ?? null),
     googleSignIn: new FakeGoogleSignIn(),
     notifications: new FakeLocalNotifications(options.isAndroid ?? false),
+    notificationAccess: new FakeNotificationAccess(),
     lifecycle: new FakeAppLifecycle(),
     memory: new FakePhoneMemory(),
   };

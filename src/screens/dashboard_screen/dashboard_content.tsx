@@ -14,7 +14,9 @@ import ButtonBase from '@mui/material/ButtonBase';
 import Typography from '@mui/material/Typography';
 import { memo, type ReactNode } from 'react';
 import { DeviceStatus, type DeviceModel } from '../../models/device_model';
+import { usePhoneConnected } from '../../providers/alert_readiness_provider';
 import { isDeviceOnline } from '../../providers/presence_provider';
+import { NO_CONNECTION } from '../../utils/sentences';
 import { diagonalGradient, tint, type AppColor } from '../../ui/paint';
 import { IconTile, whiteCard } from '../widgets/cards';
 import { SectionTitle } from '../widgets/page';
@@ -40,6 +42,8 @@ export function DashboardContent({
 }) {
   const gas = device.status === DeviceStatus.gasDetected;
   const online = isDeviceOnline(device, serverOffset);
+  // While this phone is offline the detector's connection is unknown, not "Offline".
+  const phoneConnected = usePhoneConnected();
   const sending = actions.sendingAlarm;
   return (
     <Box
@@ -53,7 +57,7 @@ export function DashboardContent({
       }}
     >
       <StatusCard gas={gas} />
-      <ConnectionCard online={online} />
+      <ConnectionCard online={online} phoneConnected={phoneConnected} />
       <IdentityCard id={device.id} name={device.name} />
       <SectionTitle>Actions</SectionTitle>
       <ActionRows device={device} sending={sending} actions={actions} />
@@ -64,13 +68,19 @@ export function DashboardContent({
 // Each part is drawn again only when what it shows changes: a status change redraws the status
 // card alone.
 
-const ConnectionCard = memo(function ConnectionCard({ online }: { online: boolean }) {
+const ConnectionCard = memo(function ConnectionCard({
+  online,
+  phoneConnected,
+}: {
+  online: boolean;
+  phoneConnected: boolean;
+}) {
   return (
     <InfoCard
       icon={<PodcastsIcon />}
-      color={online ? 'safeGreen' : 'mutedGrey'}
+      color={phoneConnected && online ? 'safeGreen' : 'mutedGrey'}
       title="Connection"
-      value={online ? 'Online' : 'Offline'}
+      value={phoneConnected ? (online ? 'Online' : 'Offline') : NO_CONNECTION}
     />
   );
 });

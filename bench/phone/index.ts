@@ -12,6 +12,7 @@ import { cpus, loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, type BrowserContext, type ConsoleMessage, type Page } from 'playwright-core';
+import react from '@vitejs/plugin-react';
 import { build } from 'vite';
 import { createReadyAccount, signIn, type CloudEndpoints } from '../../e2e/support/accounts';
 import { startLocalCloud } from '../../local-cloud/index';
@@ -31,6 +32,9 @@ const MARKS = readFileSync(new URL('./marks.js', import.meta.url), 'utf8');
 const projectRoot = fileURLToPath(new URL('../..', import.meta.url));
 const SERVER_TIMESTAMP = { '.sv': 'timestamp' };
 
+/** BENCH_ONLY=alerts,cards,start picks parts; all by default. */
+const only = process.env.BENCH_ONLY?.split(',');
+const runs = (part: string) => !only || only.includes(part);
 const clock = (): number => performance.timeOrigin + performance.now();
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
@@ -227,12 +231,10 @@ interface CountMark {
   readonly tapped: number | null;
 }
 
-/** Opens `url` on a fresh page of `context` and waits until `CARDS` "Online" texts show. */
-async function cardsVisit(context: BrowserContext, url: string, tap: string | null) {
+/** Opens `url` on a fresh page of `context` (CPU 4×) and waits for the mark `script` arms. */
+async function markedVisit(context: BrowserContext, url: string, script: string) {
   const page = await phonePage(context, 4);
-  await page.addInitScript({
-    content: `window.__benchCount('Online', ${CARDS}, ${JSON.stringify(tap)});`,
-  });
+  await page.addInitScript({ content: script });
   const done = nextMark<CountMark>(page, 'bench:count', 60_000);
   await page.bringToFront();
   await page.goto(url);
@@ -247,6 +249,13 @@ async function cardsVisit(context: BrowserContext, url: string, tap: string | nu
     fromTap: mark.tapped === null ? NaN : mark.at - mark.tapped,
   };
 }
+
+const countScript = (text: string, count: number, tap: string | null) =>
+  `window.__benchCount(${JSON.stringify(text)}, ${count}, ${JSON.stringify(tap)});`;
+
+/** Waits until `CARDS` "Online" texts show; with `tap`, taps that button as soon as it shows. */
+const cardsVisit = (context: BrowserContext, url: string, tap: string | null) =>
+  markedVisit(context, url, countScript('Online', CARDS, tap));
 
 async function cardRows(): Promise<void> {
   const ids = Array.from({ length: CARDS }, (_, i) => `FH-CARD-${String(i).padStart(2, '0')}`);
@@ -296,6 +305,73 @@ async function cardRows(): Promise<void> {
   }
 }
 
+/**
+ * A signed-in phone that has been to the app before (its files cached, as an installed app
+ * starts), opened as a tap on an alert opens it: the hub's button ready, and the detector's
+ * dashboard at the address the alert names showing its live status; beside a React + MUI page
+ * (same fonts) visited before, and the bare page showing the same status.
+ */
+async function startRows(): Promise<void> {
+  const id = 'FH-TAP';
+  const email = 'tap@example.com';
+  await db.put(`devices/${id}`, detector('Tap'));
+  await account(email, [id]);
+  const context = await browser.newContext({ viewport: VIEWPORT, permissions: ['notifications'] });
+  const reactContext = await browser.newContext({ viewport: VIEWPORT });
+  try {
+    const first = await context.newPage();
+    await first.goto(appServer.url);
+    await signIn(first, email, PASSWORD);
+    await first.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+    await first.close();
+    const reactUrl = `${yardServer.url}react.html`;
+    const warm = await reactContext.newPage();
+    await warm.goto(reactUrl);
+    await warm.getByRole('button', { name: 'Login' }).waitFor();
+    await warm.close();
+    const bareUrl = await yardstickUrl('bare', email, [id]);
+    const dashboardUrl = `${appServer.url}?detector=${id}`;
+    const rows = {
+      react: [] as number[],
+      bare: [] as number[],
+      hub: [] as number[],
+      dashboard: [] as number[],
+    };
+    for (let round = 0; round < ROUNDS; round++) {
+      rows.react.push(
+        (await markedVisit(reactContext, reactUrl, "window.__benchButton('Login');"))
+          .fromNavigation,
+      );
+      rows.bare.push(
+        (await markedVisit(context, bareUrl, countScript('ALL SAFE', 1, null))).fromNavigation,
+      );
+      rows.hub.push(
+        (await markedVisit(context, appServer.url, "window.__benchButton('Manage Devices');"))
+          .fromNavigation,
+      );
+      rows.dashboard.push(
+        (await markedVisit(context, dashboardUrl, countScript('ALL SAFE', 1, null))).fromNavigation,
+      );
+    }
+    console.log(
+      `\n=== a signed-in phone that has run the app before, opened by a tap, CPU 4× (${ROUNDS} rounds, from navigation)`,
+    );
+    console.log(
+      `  React + MUI page (Poppins), visited before: button ready ${f(p50(rows.react))} ms`,
+    );
+    console.log(`  bare page showing the detector's status      ${f(p50(rows.bare))} ms`);
+    console.log(
+      `  FlintHaven hub ready                         ${f(p50(rows.hub))} ms  ${(p50(rows.hub) / p50(rows.react)).toFixed(2)}× the React + MUI page`,
+    );
+    console.log(
+      `  FlintHaven dashboard live (the alert's address) ${f(p50(rows.dashboard))} ms  ${(p50(rows.dashboard) / p50(rows.react)).toFixed(2)}× the React + MUI page, ${(p50(rows.dashboard) / p50(rows.bare)).toFixed(2)}× the bare page`,
+    );
+  } finally {
+    await context.close();
+    await reactContext.close();
+  }
+}
+
 try {
   await withAppEnv({ ...cloud, databasePort: proxy.port, databaseUrl: proxiedDatabaseUrl }, () =>
     build({
@@ -308,6 +384,7 @@ try {
   const yardRoot = join(projectRoot, 'bench/phone/baseline');
   await build({
     configFile: false,
+    plugins: [react()],
     root: yardRoot,
     logLevel: 'warn',
     build: {
@@ -315,7 +392,11 @@ try {
       emptyOutDir: true,
       target: 'es2022',
       rollupOptions: {
-        input: { sdk: join(yardRoot, 'sdk.html'), bare: join(yardRoot, 'bare.html') },
+        input: {
+          sdk: join(yardRoot, 'sdk.html'),
+          bare: join(yardRoot, 'bare.html'),
+          react: join(yardRoot, 'react.html'),
+        },
       },
     },
   });
@@ -324,9 +405,12 @@ try {
     `Phone benchmark: ${VIEWPORT.width}×${VIEWPORT.height}, ${cpus().length} cores, load ${one} / ${five} / ${fifteen}; ` +
       `every database socket through a local delaying proxy (no delay unless stated)`,
   );
-  await alertRows(4, WRITES);
-  await alertRows(1, Math.ceil(WRITES / 2));
-  await cardRows();
+  if (runs('alerts')) {
+    await alertRows(4, WRITES);
+    await alertRows(1, Math.ceil(WRITES / 2));
+  }
+  if (runs('cards')) await cardRows();
+  if (runs('start')) await startRows();
   const [after] = loadavg().map((x) => x.toFixed(1));
   console.log(`\nload at the end ${after}`);
 } finally {

@@ -67,4 +67,21 @@
     };
     requestAnimationFrame(step);
   };
+
+  /** Marks the first frame after a button that reads `text` shows, enabled and with a size. */
+  window.__benchButton = (text) => {
+    const step = () => {
+      const button = [...document.querySelectorAll('button')].find(
+        (b) => b.textContent.includes(text) && !b.disabled && b.offsetHeight > 0,
+      );
+      if (button) {
+        requestAnimationFrame(() =>
+          console.debug(`bench:count ${JSON.stringify({ at: clock(), tapped: null })}`),
+        );
+        return;
+      }
+      requestAnimationFrame(step);
+    };
+    requestAnimationFrame(step);
+  };
 })();

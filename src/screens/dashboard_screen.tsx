@@ -105,24 +105,30 @@ function LiveBody({
     [sendingAlarm, testAlarm, testNotification, navigator],
   );
 
+  let body;
   if (state.status === 'error') {
-    return (
+    body = (
       <FriendlyErrorView
         message={friendlyError(state.error)}
         onRetry={() => providers.invalidate(providers.deviceStreamProvider)}
       />
     );
-  }
-  if (!record) return <CenteredProgress />;
-  return (
-    <>
-      <AlertReadinessBanner devices={[record]} serverOffset={serverOffset} />
+  } else if (!record) {
+    body = <CenteredProgress />;
+  } else {
+    body = (
       <PeriodicRebuild
         periodMs={PRESENCE_REBUILD_MS}
         builder={() => (
           <DashboardContent device={record} serverOffset={serverOffset} actions={contentActions} />
         )}
       />
+    );
+  }
+  return (
+    <>
+      {record && <AlertReadinessBanner devices={[record]} serverOffset={serverOffset} />}
+      {body}
     </>
   );
 }

@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 import { cloudData } from '../models/cloud_data';
 import type { DatabaseService } from '../platform/database';
 import type { PhoneMemory } from '../platform/phone_memory';
@@ -35,6 +35,17 @@ interface Read {
   readonly completed: boolean;
 }
 
+/** The read for this user and tick; before the first read for a user, what the phone remembers. */
+function currentAnswer(
+  read: Read | null,
+  uid: string,
+  tick: number,
+  memory: PhoneMemory,
+): boolean | null {
+  if (read?.uid === uid) return read.tick === tick ? read.completed : null;
+  return rememberedSetupFlag(memory, uid);
+}
+
 /**
  * The hub or the setup guide, from the stored flag, read again for a new user or tick. Until the
  * first read for a user comes, the flag this phone last read decides, so an unreachable database
@@ -56,15 +67,17 @@ export function SetupGate({ uid, screens }: { uid: string; screens: HomeScreens 
     };
   }, [database, memory, uid, tick]);
 
-  let completed: boolean | null;
-  if (read?.uid === uid) completed = read.tick === tick ? read.completed : null;
-  else completed = rememberedSetupFlag(memory, uid);
-  if (completed === null) return <SplashLoader />;
-  if (!completed) return <SetupGuideScreen />;
-  return (
-    <>
-      <ProductSelectionScreen />
-      <AlertedDeviceOpener uid={uid} />
-    </>
-  );
+  const completed = currentAnswer(read, uid, tick, memory);
+  // The same element while the answer stays the same: a read that confirms the remembered flag
+  // redraws nothing.
+  return useMemo(() => {
+    if (completed === null) return <SplashLoader />;
+    if (!completed) return <SetupGuideScreen />;
+    return (
+      <>
+        <ProductSelectionScreen />
+        <AlertedDeviceOpener uid={uid} />
+      </>
+    );
+  }, [completed, uid, ProductSelectionScreen, SetupGuideScreen]);
 }

@@ -20,7 +20,6 @@ import { useNavigator } from '../../ui/navigator';
 import { DashboardScreen } from '../dashboard_screen';
 import { tint, type AppColor } from '../../ui/paint';
 import { IconTile, whiteCard } from '../widgets/cards';
-import { oneLine } from '../widgets/page';
 import { DEVICE_STATE_LABELS, deviceState, type DeviceState } from './device_state';
 
 const STATE_COLORS: Readonly<Record<DeviceState, AppColor>> = {
@@ -123,11 +122,12 @@ const CardView = memo(function CardView({
         tintOf="accentBlue"
         tintOpacity={0.1}
       />
+      {/* Wrapped, never cut: at a large text size a name still shows whole. */}
       <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography variant="cardTitle" component="div" sx={oneLine}>
+        <Typography variant="cardTitle" component="div">
           {name}
         </Typography>
-        <Typography variant="cardCaption" component="div" sx={oneLine}>
+        <Typography variant="cardCaption" component="div">
           {id}
         </Typography>
       </Box>

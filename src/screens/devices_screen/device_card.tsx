@@ -50,11 +50,9 @@ export const DeviceCard = memo(function DeviceCard({
   // Built afresh at each event, so a card that crashed shows again once a good value comes.
   const region = live.status === 'data' ? live.event : 0;
   return (
-    <Box component="li" sx={{ listStyle: 'none', minWidth: 0 }}>
-      <CrashRegion key={region}>
-        <LiveCard live={live} listed={device} serverOffset={serverOffset} />
-      </CrashRegion>
-    </Box>
+    <CrashRegion key={region}>
+      <LiveCard live={live} listed={device} serverOffset={serverOffset} />
+    </CrashRegion>
   );
 });
 

@@ -43,14 +43,15 @@ function installProbes(): void {
 function scrollAndTime(): Promise<number[]> {
   return new Promise((resolve) => {
     const intervals: number[] = [];
-    const end = document.documentElement.scrollHeight - window.innerHeight;
+    // Read at every step: the page's height may change as cards are built on the way.
+    const end = () => document.documentElement.scrollHeight - window.innerHeight;
     let direction = 1;
     let last = performance.now();
     const step = (now: number): void => {
       intervals.push(now - last);
       last = now;
       window.scrollBy(0, 24 * direction);
-      if (direction === 1 && window.scrollY >= end) direction = -1;
+      if (direction === 1 && window.scrollY >= end()) direction = -1;
       if (direction === -1 && window.scrollY <= 0) {
         resolve(intervals.slice(1));
         return;
@@ -113,7 +114,7 @@ async function run(page: Page, cloud: CloudEndpoints, rate: number, detectors: n
     );
     hub?.click();
     // Shown: every place on the screen holds a live card (a place not built yet does not count).
-    return new Promise<number>((resolve) => {
+    return new Promise<number>((resolve, reject) => {
       const check = (): void => {
         const places = [...document.querySelectorAll('ul[aria-label="Devices"] > li')].filter(
           (place) => {
@@ -124,6 +125,9 @@ async function run(page: Page, cloud: CloudEndpoints, rate: number, detectors: n
         const live = places.filter((c) => c.textContent?.includes('Online')).length;
         if (live > 0 && live === places.length && live >= Math.min(count, 5)) {
           resolve(performance.now() - start);
+        } else if (performance.now() - start > 60_000) {
+          const seen = places.map((place) => place.textContent || '(not built)');
+          reject(new Error(`the list never showed live: ${seen.join(' | ')}`));
         } else requestAnimationFrame(check);
       };
       check();
@@ -202,23 +206,30 @@ const cloud: CloudEndpoints = {
 };
 const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
 
+/** The detectors D000… as live ones, with a heartbeat of now: written at once before each run. */
+async function freshen(detectors: number): Promise<string[]> {
+  const admin = new DatabaseRestClient(cloud.databaseUrl, cloud.namespace, cloud.adminToken);
+  const records: Record<string, unknown> = {};
+  for (let i = 0; i < detectors; i++) {
+    const number = String(i).padStart(3, '0');
+    records[`D${number}`] = {
+      status: 'safe',
+      online: true,
+      hb: SERVER_TIMESTAMP,
+      meta: { name: `Detector ${number}`, type: 'gas_detector' },
+    };
+  }
+  await admin.patch('devices', records);
+  return Object.keys(records);
+}
+
 /** An account with `detectors` linked, live detectors of its own. */
 async function accountWith(detectors: number): Promise<string> {
   const email = `bench${detectors}@example.com`;
   const uid = await createReadyAccount(cloud, email, PASSWORD);
   const admin = new DatabaseRestClient(cloud.databaseUrl, cloud.namespace, cloud.adminToken);
-  const links: Record<string, boolean> = {};
-  for (let i = 0; i < detectors; i++) {
-    const id = `D${String(i).padStart(3, '0')}`;
-    links[id] = true;
-    await admin.put(`devices/${id}`, {
-      status: 'safe',
-      online: true,
-      hb: SERVER_TIMESTAMP,
-      meta: { name: `Detector ${String(i).padStart(3, '0')}`, type: 'gas_detector' },
-    });
-  }
-  await admin.put(`users/${uid}/devices`, links);
+  const ids = await freshen(detectors);
+  await admin.put(`users/${uid}/devices`, Object.fromEntries(ids.map((id) => [id, true])));
   return email;
 }
 
@@ -231,6 +242,8 @@ try {
   for (const detectors of sizes) {
     const email = await accountWith(detectors);
     for (const rate of [1, 4]) {
+      // Within the presence window for the whole run, however long the set-up took.
+      await freshen(detectors);
       const r = await run(await hubPage(browser, stack.appUrl, email), cloud, rate, detectors);
       shown.set(`${detectors} ${rate}`, r.openMs);
       console.log(

@@ -1,5 +1,5 @@
 import Box from '@mui/material/Box';
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { startTransition, useEffect, useRef, useState, type ReactNode } from 'react';
 
 /** Cards are built from one screen above the visible part to one screen below it. */
 const BUILD_MARGIN = '100% 0px';
@@ -54,12 +54,13 @@ function NearScreenItem({
   useEffect(() => {
     const element = ref.current;
     if (!element) return;
-    return watch.watch(element, (near) =>
-      setPlace((was) => {
-        if (near === was.near) return was;
-        return { near, height: near ? was.height : element.getBoundingClientRect().height };
-      }),
-    );
+    return watch.watch(element, (near) => {
+      const height = near ? null : element.getBoundingClientRect().height;
+      // Built or taken down between frames, so a fast scroll keeps moving.
+      startTransition(() =>
+        setPlace((was) => (near === was.near ? was : { near, height: height ?? was.height })),
+      );
+    });
   }, [watch]);
   return (
     <Box

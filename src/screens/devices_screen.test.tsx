@@ -161,7 +161,10 @@ describe('a long list', () => {
     const { platform } = await open(
       Object.fromEntries(ids.map((id) => [id, detector(`Room ${id}`)])),
     );
-    const built = () => ids.filter((id) => platform.database.listenerCount(`devices/${id}`) === 1);
+    // Other views of the screen may follow every detector; a card's own subscription is one more
+    // than D29 has, which is never built here.
+    const count = (id: string) => platform.database.listenerCount(`devices/${id}`);
+    const built = () => ids.filter((id) => count(id) > count('D29'));
     // The first screen is there at once, before the observer has said anything.
     expect(built()).toEqual(ids.slice(0, 12));
     expect(items()).toHaveLength(30);

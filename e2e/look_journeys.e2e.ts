@@ -1,6 +1,7 @@
 import type { Browser, CDPSession, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { adminDatabase, createReadyAccount } from './support/accounts';
+import { pushTokenOf } from './support/alerts';
 import { launchBrowser, openApp, PHONE_VIEWPORT, testCloud } from './support/browser';
 
 const PASSWORD = 'Secret123';
@@ -23,6 +24,10 @@ async function signedInWithDetector(browser: Browser, email: string, id: string)
   await page.getByRole('textbox', { name: 'Password', exact: true }).fill(PASSWORD);
   await page.getByRole('button', { name: 'Login' }).click();
   await page.getByRole('heading', { name: 'Power On & Connect' }).waitFor();
+  // This phone's token on the detector, as linking it stores it: its alerts reach this phone,
+  // so no alert banner stands above the dashboard's content.
+  const token = await pushTokenOf(page);
+  await admin.put(`devices/${id}/fcmTokens/${token.slice(0, 20)}`, token);
   return page;
 }
 

@@ -3,7 +3,6 @@ import { cloudData } from '../models/cloud_data';
 import type { DatabaseService } from '../platform/database';
 import type { PhoneMemory } from '../platform/phone_memory';
 import { usePlatform } from '../platform/platform';
-import { useProviderContainer, useWatch } from '../providers/container';
 import { logFailure } from '../utils/debug_log';
 import { AlertedDeviceOpener } from './alert_link';
 import type { HomeScreens } from './auth_gate';
@@ -51,9 +50,17 @@ function currentAnswer(
  * first read for a user comes, the flag this phone last read decides, so an unreachable database
  * does not hold the first view; only a phone that never read it shows the splash meanwhile.
  */
-export function SetupGate({ uid, screens }: { uid: string; screens: HomeScreens }) {
+export function SetupGate({
+  uid,
+  tick,
+  screens,
+}: {
+  uid: string;
+  /** The session's tick: a change reads the flag again. */
+  tick: number;
+  screens: HomeScreens;
+}) {
   const { database, memory } = usePlatform();
-  const tick = useWatch(useProviderContainer().authRefresh.tick);
   const [read, setRead] = useState<Read | null>(null);
   const { ProductSelectionScreen, SetupGuideScreen } = screens;
 

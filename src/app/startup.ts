@@ -3,7 +3,7 @@ import type { RootOptions } from 'react-dom/client';
 import type { CloudOptions } from '../platform/apps';
 import type { PushMessage } from '../platform/messaging';
 import type { Platform } from '../platform/platform';
-import { boundedWait } from '../utils/bounded_wait';
+import { boundedWait } from '../platform/bounded_wait';
 import { logFailureWithStack, setDebugLogSink } from '../utils/debug_log';
 
 /** How long the page's launch screen may wait for the first sign-in state. */

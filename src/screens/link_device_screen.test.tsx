@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createFakePlatform, type FakePlatform } from '../platform/testing';
 import { captureDebugLog } from '../test/capture_debug_log';
 import { advance, button, doubleTap, renderScreen, settle } from '../test/screen_kit';
-import { WRITE_WAIT_MS } from '../utils/bounded_wait';
+import { WRITE_WAIT_MS } from '../utils/write_wait';
 import { WAITING_FOR_CONNECTION } from '../utils/sentences';
 import { LinkDeviceScreen } from './link_device_screen';
 

@@ -1,3 +1,5 @@
+import { boundedWait } from '../bounded_wait';
+
 /** How long a caller waits for a service worker that is still installing. */
 export const WORKER_WAIT_MS = 5000;
 
@@ -11,13 +13,5 @@ export async function activeRegistration(
   if (typeof navigator === 'undefined' || !('serviceWorker' in navigator)) return undefined;
   const found = await navigator.serviceWorker.getRegistration();
   if (found?.active) return found;
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const gaveUp = new Promise<undefined>((resolve) => {
-    timer = setTimeout(() => resolve(undefined), waitMs);
-  });
-  try {
-    return await Promise.race([navigator.serviceWorker.ready, gaveUp]);
-  } finally {
-    clearTimeout(timer);
-  }
+  return boundedWait(navigator.serviceWorker.ready, waitMs, () => undefined);
 }

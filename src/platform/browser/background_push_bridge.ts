@@ -1,3 +1,4 @@
+import { boundedWait } from '../bounded_wait';
 import type { PushMessage } from '../messaging';
 
 /** The page hands a push meant for the background to its service worker with this type. */
@@ -34,18 +35,13 @@ export function handOver(
   message: PushMessage,
   waitMs: number = HAND_OVER_WAIT_MS,
 ): Promise<boolean> {
-  return new Promise((resolve) => {
-    const channel = new MessageChannel();
-    const done = (shown: boolean) => {
-      clearTimeout(timer);
-      channel.port1.close();
-      resolve(shown);
-    };
-    const timer = setTimeout(() => done(false), waitMs);
+  const channel = new MessageChannel();
+  const reply = new Promise<boolean>((resolve) => {
     channel.port1.onmessage = (event: MessageEvent) => {
-      done((event.data as Partial<HandOverReply> | null)?.shown === true);
+      resolve((event.data as Partial<HandOverReply> | null)?.shown === true);
     };
-    const envelope: BackgroundPushEnvelope = { type: BACKGROUND_PUSH, message };
-    worker.postMessage(envelope, [channel.port2]);
   });
+  const envelope: BackgroundPushEnvelope = { type: BACKGROUND_PUSH, message };
+  worker.postMessage(envelope, [channel.port2]);
+  return boundedWait(reply, waitMs, () => false).finally(() => channel.port1.close());
 }

@@ -22,6 +22,7 @@ import type {
   DataSnapshot,
   DbValue,
 } from '../database';
+import { boundedWait, type TimeLimit } from '../bounded_wait';
 import { parseChildPath, parsePath } from '../database_path';
 import { DatabaseError } from '../errors';
 import type { Unsubscribe } from '../types';
@@ -63,40 +64,31 @@ function toSnapshot(snap: SdkSnapshot): DataSnapshot {
 export const OFFLINE_READ_MS = 5000;
 
 /**
- * The SDK queues a one-shot read until it is connected, with no end; so while it is not
- * connected for `OFFLINE_READ_MS` on end, the read ends as "unavailable".
+ * The SDK queues a one-shot read until it is connected, with no end; so a read's limit is a
+ * clock that runs only while the database is not connected, and starts again from zero on every
+ * spell offline.
  */
-function boundedWhileOffline<T>(database: Database, read: Promise<T>): Promise<T> {
-  return new Promise<T>((resolve, reject) => {
+function whileOffline(database: Database, ms: number): TimeLimit {
+  return (expire) => {
     let timer: ReturnType<typeof setTimeout> | undefined;
-    // Called only from a timer or a settled read, so never before the watch below exists.
-    const finish = () => {
-      clearTimeout(timer);
-      stopWatching();
-    };
-    const stopWatching: Unsubscribe = onValue(ref(database, '.info/connected'), (snap) => {
+    const stopWatching = onValue(ref(database, '.info/connected'), (snap) => {
       if (snap.val() === true) {
         clearTimeout(timer);
         timer = undefined;
       } else if (timer === undefined) {
-        timer = setTimeout(() => {
-          finish();
-          reject(new DatabaseError('unavailable', 'The database is not reachable'));
-        }, OFFLINE_READ_MS);
+        timer = setTimeout(expire, ms);
       }
     });
-    read.then(
-      (value) => {
-        finish();
-        resolve(value);
-      },
-      (error: Error) => {
-        finish();
-        reject(error);
-      },
-    );
-  });
+    return () => {
+      clearTimeout(timer);
+      stopWatching();
+    };
+  };
 }
+
+const unreachable = (): never => {
+  throw new DatabaseError('unavailable', 'The database is not reachable');
+};
 
 interface Ordering {
   readonly childKey: string;
@@ -111,7 +103,9 @@ class FirebaseQuery implements DatabaseQuery {
   ) {}
 
   get(): Promise<DataSnapshot> {
-    return this.run(async (q, database) => toSnapshot(await boundedWhileOffline(database, get(q))));
+    return this.run(async (q, database) =>
+      toSnapshot(await boundedWait(get(q), whileOffline(database, OFFLINE_READ_MS), unreachable)),
+    );
   }
 
   onValue(

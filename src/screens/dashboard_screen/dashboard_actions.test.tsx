@@ -2,7 +2,7 @@ import { fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { captureDebugLog } from '../../test/capture_debug_log';
 import { advance, button, doubleTap, settle, shownSnack } from '../../test/screen_kit';
-import { WRITE_WAIT_MS } from '../../utils/bounded_wait';
+import { WRITE_WAIT_MS } from '../../utils/write_wait';
 import { WAITING_FOR_CONNECTION } from '../../utils/sentences';
 import { DEVICE_PATH, ID, openDashboard, UID } from './testing';
 

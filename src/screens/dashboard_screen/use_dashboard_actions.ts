@@ -6,7 +6,7 @@ import { cloudData } from '../../models/cloud_data';
 import { useLeaveRoute } from '../../ui/navigator';
 import { type SnackBarController, useMessenger } from '../../ui/snackbar';
 import { useMountedRef } from '../../ui/use_mounted';
-import { waitAtMost, watchWrite } from '../../utils/bounded_wait';
+import { waitAtMost, watchWrite } from '../../utils/write_wait';
 import { logFailure } from '../../utils/debug_log';
 import { friendlyError } from '../../utils/friendly_error';
 import {

@@ -1,10 +1,11 @@
 import { useCallback, useRef, useState } from 'react';
+import { boundedWait } from '../../platform/bounded_wait';
 import { DatabaseError } from '../../platform/errors';
 import { usePlatform } from '../../platform/platform';
 import { cloudData } from '../../models/cloud_data';
 import { useLeaveRoute } from '../../ui/navigator';
 import { useMountedRef } from '../../ui/use_mounted';
-import { boundedWait, waitAtMost } from '../../utils/bounded_wait';
+import { WRITE_WAIT_MS, waitAtMost } from '../../utils/write_wait';
 import { debugLog, logFailure } from '../../utils/debug_log';
 import { friendlyError } from '../../utils/friendly_error';
 import { LINK_FAILED, NO_SUCH_DEVICE } from '../../utils/sentences';
@@ -47,7 +48,7 @@ export function useLinkDevice(): LinkAttempt {
       try {
         await data.setName(id, name);
         await data.linkDevice(uid, id);
-        const token = await boundedWait(messaging.getToken());
+        const token = await boundedWait(messaging.getToken(), WRITE_WAIT_MS);
         if (token) await data.registerToken(id, token);
         if (mounted.current) leave();
       } catch (failure) {

@@ -2,7 +2,7 @@ import { screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { DbValue } from '../../../platform/database';
 import { createFakePlatform, type FakePlatform } from '../../../platform/testing';
-import { WRITE_WAIT_MS } from '../../../utils/bounded_wait';
+import { WRITE_WAIT_MS } from '../../../utils/write_wait';
 import { DISCONNECT_GRACE_MS } from '../../../providers/phone_connection';
 import { resetSeenForTests } from '../../../providers/presence_provider';
 import { captureDebugLog } from '../../../test/capture_debug_log';

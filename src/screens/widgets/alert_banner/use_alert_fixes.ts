@@ -1,11 +1,12 @@
 import { useCallback, useMemo, useRef, useState } from 'react';
 import { cloudData } from '../../../models/cloud_data';
+import { boundedWait } from '../../../platform/bounded_wait';
 import { TimeoutError } from '../../../platform/errors';
 import { usePlatform } from '../../../platform/platform';
 import { useProviderContainer } from '../../../providers/container';
 import { useScreenSnackBar } from '../../../ui/screen_snack_bar';
 import { useMountedRef } from '../../../ui/use_mounted';
-import { boundedWait } from '../../../utils/bounded_wait';
+import { WRITE_WAIT_MS } from '../../../utils/write_wait';
 import { logFailure } from '../../../utils/debug_log';
 import { REGISTER_FAILED } from '../../../utils/sentences';
 
@@ -32,9 +33,11 @@ export function useAlertFixes() {
       running.current = true;
       setRegistering(true);
       try {
-        const token = await boundedWait(messaging.getToken());
+        const token = await boundedWait(messaging.getToken(), WRITE_WAIT_MS);
         if (!token) throw new Error('this phone has no push token');
-        await Promise.all(deviceIds.map((id) => boundedWait(data.registerToken(id, token))));
+        await Promise.all(
+          deviceIds.map((id) => boundedWait(data.registerToken(id, token), WRITE_WAIT_MS)),
+        );
         // The model compares with the token just stored, should it be a new one.
         providers.invalidate(providers.pushTokenProvider);
       } catch (error) {

@@ -11,7 +11,7 @@ const FIREBASE = {
 
 // Layers point down: the gate → screens → providers and services → the UI frame, models and
 // utils → platform ports → adapters. A folder imports only from the layers below its own, and
-// above the ports only start-up (main.tsx, sw.ts and the wiring files) reaches an adapter.
+// above the ports only start-up (main.tsx and sw.ts, through platform/wiring/) reaches an adapter.
 const LAYERS = [['app'], ['screens'], ['providers', 'services'], ['ui', 'models', 'utils']];
 // Test code runs on the in-memory fakes; the integration tests run the whole app on the real
 // SDK, so they sit above every layer.
@@ -63,6 +63,42 @@ function restrictImports(files, patterns, ignores = []) {
 const above = (rank) => LAYERS.slice(0, rank).flat().map(layer);
 const under = (names, globs) => names.flatMap((name) => globs.map((glob) => `src/${name}/${glob}`));
 
+// Inside platform/: the ports (its top-level files) import no adapter; each adapter family
+// builds on the ports and web/, the browser helpers both families share; only wiring/ puts
+// adapters together.
+const ADAPTERS = ['firebase', 'browser', 'web', 'testing', 'wiring'];
+
+/** An import of the platform/ folders `names` from within platform/. */
+function within(part, names) {
+  return {
+    regex: `^(\\./|(\\.\\./)+)(${names.join('|')})(/|$)`,
+    message: `In platform/, ${part} does not import platform/{${names}}/.`,
+  };
+}
+
+const others = (...own) => ADAPTERS.filter((name) => !own.includes(name));
+
+/** The rules of platform/'s `folder` (its top-level files, the ports, without one): what its
+ * code and its tests may use besides the ports. */
+function platformPart(folder, uses, testsUse) {
+  const prefix = folder ? `src/platform/${folder}/**/` : 'src/platform/';
+  const who = folder ? `${folder}/` : 'a port';
+  const own = folder ? [folder] : [];
+  const rules = (may) => [
+    ...(folder === 'firebase' ? [] : [FIREBASE]),
+    ...above(LAYERS.length),
+    ...(others(...own, ...may).length ? [within(who, others(...own, ...may))] : []),
+  ];
+  return [
+    restrictImports([`${prefix}*.{ts,tsx}`], rules(uses), TEST_CODE),
+    restrictImports(
+      TEST_CODE.map((test) => prefix + test.replace('**/', '')),
+      rules(testsUse),
+      INTEGRATION_TESTS,
+    ),
+  ];
+}
+
 // Each block holds a folder's whole list: a later block replaces a rule's options for its files.
 const layerRules = [
   restrictImports(['src/**/*.{ts,tsx}'], [FIREBASE], ['src/platform/firebase/**']),
@@ -73,22 +109,24 @@ const layerRules = [
         FIREBASE,
         ...above(rank),
         ...(names.includes('providers') ? [UI_KEYS] : []),
-        adapters('firebase', 'browser', 'testing'),
+        adapters(...others()),
       ],
       TEST_CODE,
     ),
     restrictImports(under(names, TEST_CODE), [
       FIREBASE,
       ...above(rank),
-      adapters('firebase', 'browser'),
+      adapters(...others('testing')),
     ]),
   ]),
-  restrictImports(
-    ['src/platform/**/*.{ts,tsx}'],
-    [FIREBASE, ...above(LAYERS.length)],
-    ['src/platform/firebase/**'],
-  ),
-  restrictImports(['src/platform/firebase/**/*.{ts,tsx}'], above(LAYERS.length), INTEGRATION_TESTS),
+  ...platformPart(null, [], ['testing']),
+  ...platformPart('browser', ['web'], ['web', 'testing']),
+  ...platformPart('web', [], ['testing']),
+  ...platformPart('testing', [], []),
+  ...platformPart('wiring', others(), others()),
+  // The Firebase adapters' tests build them as the running app does, through the wiring; the
+  // integration tests run the whole app and sit above every layer.
+  ...platformPart('firebase', ['web'], ['web', 'testing', 'wiring']),
   // The app, the local cloud and the cloud function all build on shared/, each with its own
   // install and runtime: it imports nothing from outside itself.
   restrictImports(

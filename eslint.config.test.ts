@@ -18,6 +18,7 @@ async function importErrors(filePath: string, source: string): Promise<string[]>
 const SDK = 'Only src/platform/firebase/ may import the Firebase SDK.';
 const up = (folder: string) => `This layer does not import ${folder}/: layers point down.`;
 const ADAPTER = 'Above the platform ports, code imports the ports, not platform/';
+const inPlatform = (part: string) => `In platform/, ${part} does not import platform/`;
 
 describe('the layer rules in the lint config', () => {
   it.each([
@@ -72,6 +73,47 @@ describe('the layer rules in the lint config', () => {
       "import { notify } from '../platform/browser/browser_notifications';",
       ADAPTER,
     ],
+    [
+      'src/screens/a.tsx',
+      "import { createFirebasePlatform } from '../platform/wiring/create_platform';",
+      ADAPTER,
+    ],
+    [
+      'src/providers/a.ts',
+      "import { activeRegistration } from '../platform/web/active_registration';",
+      ADAPTER,
+    ],
+    [
+      'src/platform/a.ts',
+      "import { FirebaseAuth } from './firebase/firebase_auth';",
+      inPlatform('a port'),
+    ],
+    ['src/platform/a.ts', "const m = import('./wiring/create_platform');", inPlatform('a port')],
+    [
+      'src/platform/browser/a.ts',
+      "import { FirebaseSdk } from '../firebase/sdk';",
+      inPlatform('browser/'),
+    ],
+    [
+      'src/platform/firebase/a.ts',
+      "import { PermittedMessaging } from '../browser/permitted_messaging';",
+      inPlatform('firebase/'),
+    ],
+    [
+      'src/platform/firebase/a.ts',
+      "import { createFirebasePlatform } from '../wiring/create_platform';",
+      inPlatform('firebase/'),
+    ],
+    [
+      'src/platform/web/a.ts',
+      "import { BrowserNotifications } from '../browser/browser_notifications';",
+      inPlatform('web/'),
+    ],
+    [
+      'src/platform/testing/a.ts',
+      "import { indexedDbTokenStore } from '../web/messaging_store';",
+      inPlatform('testing/'),
+    ],
     ['shared/gas_alert/a.ts', "import { Subject } from 'rxjs';", 'shared/ imports no package.'],
     [
       'shared/a.ts',
@@ -95,7 +137,24 @@ describe('the layer rules in the lint config', () => {
     ['src/models/a.ts', "import type { DatabaseService } from '../platform/database';"],
     ['src/screens/a.test.tsx', "import { createFakePlatform } from '../platform/testing';"],
     ['src/screens/a/testing.tsx', "import { createFakePlatform } from '../../platform/testing';"],
-    ['src/platform/a.ts', "import { FirebaseAuth } from './firebase/firebase_auth';"],
+    ['src/platform/wiring/a.ts', "import { FirebaseAuth } from '../firebase/firebase_auth';"],
+    [
+      'src/platform/firebase/a.ts',
+      "import { activeRegistration } from '../web/active_registration';",
+    ],
+    [
+      'src/platform/browser/a.ts',
+      "import { activeRegistration } from '../web/active_registration';",
+    ],
+    ['src/platform/browser/a.test.ts', "import { createFakePlatform } from '../testing';"],
+    [
+      'src/platform/firebase/a.test.ts',
+      "import { createFirebasePlatform } from '../wiring/create_platform';",
+    ],
+    [
+      'src/sw.ts',
+      "import { createWorkerServices } from './platform/wiring/create_worker_services';",
+    ],
     ['src/platform/firebase/a.int.test.tsx', "import { RootView } from '../../app/root_view';"],
     [
       'src/main.tsx',

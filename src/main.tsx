@@ -4,7 +4,7 @@ import { RootView } from './app/root_view';
 import { startUp } from './app/startup';
 import { registerServiceWorker } from './platform/browser/service_worker';
 import { config } from './platform/config';
-import { createFirebasePlatform } from './platform/create_platform';
+import { createFirebasePlatform } from './platform/wiring/create_platform';
 import { setPlatform } from './platform/platform';
 import { ProviderContainer } from './providers/container';
 import { BackgroundService } from './services/background_service';

@@ -6,7 +6,7 @@ import {
 } from 'workbox-precaching';
 import { NavigationRoute, registerRoute } from 'workbox-routing';
 import { config } from './platform/config';
-import { createWorkerServices, type WorkerScope } from './platform/create_worker_services';
+import { createWorkerServices, type WorkerScope } from './platform/wiring/create_worker_services';
 import { alertedDeviceId, openAppForAlert, type AppWindows } from './services/alert_link';
 import { createBackgroundPushHandler } from './services/background_push_handler';
 import { setDebugLogSink } from './utils/debug_log';

@@ -3,7 +3,7 @@ import { readFile, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { AuthService } from '../../src/platform/auth';
-import type { CloudServices } from '../../src/platform/create_platform';
+import type { CloudServices } from '../../src/platform/wiring/create_platform';
 import {
   appConfig,
   appServices,

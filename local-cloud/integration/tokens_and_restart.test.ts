@@ -5,7 +5,7 @@ import type { KeyObject } from 'node:crypto';
 import { decodeJwt, generateKeyPair, SignJWT } from 'jose';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { DbValue } from '../../src/platform/database';
-import type { CloudServices } from '../../src/platform/create_platform';
+import type { CloudServices } from '../../src/platform/wiring/create_platform';
 import { loadOrCreateKey } from '../auth/keys';
 import { eventually, RawClient } from '../database/test_support';
 import { appServices, startTestLocalCloud, type TestLocalCloud } from '../testing/test_cloud';

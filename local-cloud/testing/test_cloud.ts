@@ -3,7 +3,10 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { appEnv } from '../../scripts/app_env';
 import { readConfig, type AppConfig } from '../../src/platform/config';
-import { createFirebaseServices, type CloudServices } from '../../src/platform/create_platform';
+import {
+  createFirebaseServices,
+  type CloudServices,
+} from '../../src/platform/wiring/create_platform';
 import { DatabaseRestClient } from '../../tools/detector/rest_client';
 import { startLocalCloud, type LocalCloud } from '../index';
 import type { LocalCloudSettings } from '../settings';

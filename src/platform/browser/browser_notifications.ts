@@ -1,5 +1,5 @@
 import { webNotificationTag } from '../../../shared/gas_alert';
-import { activeRegistration } from './active_registration';
+import { activeRegistration } from '../web/active_registration';
 import type { LocalNotification, LocalNotifications } from '../local_notifications';
 
 /** Fields of the Notifications API that the DOM typings leave out. */

@@ -3,7 +3,7 @@ import type { PushFrame } from '../../../shared/local_messaging/protocol';
 import type { PushMessage } from '../messaging';
 import { HAND_OVER_WAIT_MS } from './background_push_bridge';
 import { LocalCloudMessaging, type LocalCloudMessagingEnv } from './local_cloud_messaging';
-import type { Registration } from './messaging_store';
+import type { Registration } from '../web/messaging_store';
 
 class FakeSocket {
   static readonly OPEN = 1;

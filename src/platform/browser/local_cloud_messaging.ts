@@ -10,14 +10,14 @@ import {
 } from '../../../shared/local_messaging/protocol';
 import type { Messaging, PushMessage } from '../messaging';
 import type { Unsubscribe } from '../types';
-import { activeRegistration } from './active_registration';
+import { activeRegistration } from '../web/active_registration';
 import { handOver } from './background_push_bridge';
 import {
   indexedDbRegistrationStore,
   type Registration,
   type RegistrationStore,
-} from './messaging_store';
-import { askNotificationPermission } from './notification_permission';
+} from '../web/messaging_store';
+import { askNotificationPermission } from '../web/notification_permission';
 
 /** The socket code of a token the cloud no longer knows. */
 const CLOSE_UNREGISTERED = 4404;

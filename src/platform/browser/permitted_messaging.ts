@@ -1,6 +1,6 @@
 import type { Messaging, PushMessage } from '../messaging';
 import type { Unsubscribe } from '../types';
-import { askNotificationPermission, notificationsAllowed } from './notification_permission';
+import { askNotificationPermission, notificationsAllowed } from '../web/notification_permission';
 
 /**
  * The page's messaging, whichever service delivers. A browser that may not notify has no push

@@ -1,7 +1,7 @@
 import type { PushMessage } from '../messaging';
 import { isBackgroundPush, type HandOverReply } from './background_push_bridge';
-import type { TokenStore } from './messaging_store';
-import { WorkerMessaging } from './worker_messaging';
+import type { TokenStore } from '../web/messaging_store';
+import { WorkerMessaging } from '../web/worker_messaging';
 
 /** What the service worker's scope offers this adapter. */
 export interface WorkerMessageScope {

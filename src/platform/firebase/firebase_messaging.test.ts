@@ -1,6 +1,6 @@
 import { getToken } from 'firebase/messaging';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { askNotificationPermission } from '../browser/notification_permission';
+import { askNotificationPermission } from '../web/notification_permission';
 import { readConfig } from '../config';
 import { FirebaseMessaging, toPushMessage } from './firebase_messaging';
 import type { FirebaseSdk } from './sdk';
@@ -12,7 +12,7 @@ vi.mock('firebase/messaging', () => ({
   onMessage: vi.fn(),
 }));
 const registration = {} as ServiceWorkerRegistration;
-vi.mock('../browser/active_registration', () => ({
+vi.mock('../web/active_registration', () => ({
   activeRegistration: () => Promise.resolve(registration),
 }));
 

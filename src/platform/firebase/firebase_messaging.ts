@@ -6,9 +6,9 @@ import {
   type MessagePayload,
   type Messaging as SdkMessaging,
 } from 'firebase/messaging';
-import { activeRegistration } from '../browser/active_registration';
-import { indexedDbTokenStore, type TokenStore } from '../browser/messaging_store';
-import { askNotificationPermission } from '../browser/notification_permission';
+import { activeRegistration } from '../web/active_registration';
+import { indexedDbTokenStore, type TokenStore } from '../web/messaging_store';
+import { askNotificationPermission } from '../web/notification_permission';
 import type { Messaging, PushMessage } from '../messaging';
 import type { Unsubscribe } from '../types';
 import type { FirebaseSdk } from './sdk';

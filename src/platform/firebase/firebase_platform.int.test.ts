@@ -4,7 +4,7 @@ import {
   startTestLocalCloud,
   type TestLocalCloud,
 } from '../../../local-cloud/testing/test_cloud';
-import type { CloudServices } from '../create_platform';
+import type { CloudServices } from '../wiring/create_platform';
 import { describePortContract } from '../testing/port_contract';
 import { createFakePlatform } from '../testing/fake_platform';
 

@@ -2,7 +2,7 @@ import { deleteApp, getApps } from 'firebase/app';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { DEFAULT_APP_NAME } from '../apps';
 import { config } from '../config';
-import { createFirebasePlatform } from '../create_platform';
+import { createFirebasePlatform } from '../wiring/create_platform';
 import { AppRegistryError, AuthError, DatabaseError } from '../errors';
 import { FirebaseAppRegistry } from './firebase_apps';
 import { FirebaseSdk } from './sdk';

@@ -1,8 +1,8 @@
 import { initializeApp } from 'firebase/app';
 import { getMessaging, onBackgroundMessage } from 'firebase/messaging/sw';
-import type { TokenStore } from '../browser/messaging_store';
+import type { TokenStore } from '../web/messaging_store';
 import type { PushMessage } from '../messaging';
-import { WorkerMessaging } from '../browser/worker_messaging';
+import { WorkerMessaging } from '../web/worker_messaging';
 import { toPushMessage } from './firebase_messaging';
 import type { FirebaseSdk } from './sdk';
 

@@ -8,7 +8,7 @@ import { RootView } from '../../app/root_view';
 import { standInScreens } from '../../app/testing';
 import { captureDebugLog } from '../../test/capture_debug_log';
 import { readConfig } from '../config';
-import { createFirebaseServices } from '../create_platform';
+import { createFirebaseServices } from '../wiring/create_platform';
 import type { DatabaseService } from '../database';
 import { createFakePlatform } from '../testing';
 import { OFFLINE_READ_MS } from './firebase_database';

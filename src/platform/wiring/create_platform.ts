@@ -1,17 +1,17 @@
-import { DEFAULT_APP_NAME } from './apps';
-import { BrowserAppLifecycle } from './browser/browser_app_lifecycle';
-import { BrowserNotificationAccess } from './browser/browser_notification_access';
-import { BrowserPhoneMemory } from './browser/browser_phone_memory';
-import { BrowserNotifications, notificationImages } from './browser/browser_notifications';
-import { LocalCloudMessaging } from './browser/local_cloud_messaging';
-import { PermittedMessaging } from './browser/permitted_messaging';
-import { PopupGoogleSignIn } from './browser/popup_google_sign_in';
-import { config as buildConfig, type AppConfig } from './config';
-import { FirebaseAppRegistry } from './firebase/firebase_apps';
-import { LazyDatabaseService } from './firebase/lazy_database';
-import { LazyMessaging } from './firebase/lazy_messaging';
-import { FirebaseSdk } from './firebase/sdk';
-import type { Platform } from './platform';
+import { DEFAULT_APP_NAME } from '../apps';
+import { BrowserAppLifecycle } from '../browser/browser_app_lifecycle';
+import { BrowserNotificationAccess } from '../browser/browser_notification_access';
+import { BrowserPhoneMemory } from '../browser/browser_phone_memory';
+import { BrowserNotifications, notificationImages } from '../browser/browser_notifications';
+import { LocalCloudMessaging } from '../browser/local_cloud_messaging';
+import { PermittedMessaging } from '../browser/permitted_messaging';
+import { PopupGoogleSignIn } from '../browser/popup_google_sign_in';
+import { config as buildConfig, type AppConfig } from '../config';
+import { FirebaseAppRegistry } from '../firebase/firebase_apps';
+import { LazyDatabaseService } from '../firebase/lazy_database';
+import { LazyMessaging } from '../firebase/lazy_messaging';
+import { FirebaseSdk } from '../firebase/sdk';
+import type { Platform } from '../platform';
 
 export type CloudServices = Pick<Platform, 'apps' | 'auth' | 'database' | 'messaging'>;
 
@@ -23,13 +23,13 @@ export function createFirebaseServices(config: AppConfig = buildConfig): CloudSe
     apps,
     auth: apps.authOf(DEFAULT_APP_NAME),
     database: new LazyDatabaseService(() =>
-      import('./firebase/firebase_database').then((m) => new m.FirebaseDatabaseService(sdk)),
+      import('../firebase/firebase_database').then((m) => new m.FirebaseDatabaseService(sdk)),
     ),
     messaging: new PermittedMessaging(
       config.localMessaging
         ? new LocalCloudMessaging(config.localMessagingUrl)
         : new LazyMessaging(() =>
-            import('./firebase/firebase_messaging').then((m) => new m.FirebaseMessaging(sdk)),
+            import('../firebase/firebase_messaging').then((m) => new m.FirebaseMessaging(sdk)),
           ),
     ),
   };

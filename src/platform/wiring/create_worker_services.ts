@@ -1,15 +1,15 @@
-import type { AppRegistry } from './apps';
-import { BrowserNotifications, notificationImages } from './browser/browser_notifications';
-import { indexedDbTokenStore } from './browser/messaging_store';
-import { WorkerLocalMessaging, type WorkerMessageScope } from './browser/worker_local_messaging';
-import type { AppConfig } from './config';
-import type { DatabaseService } from './database';
-import { FirebaseAppRegistry } from './firebase/firebase_apps';
-import { FirebaseDatabaseService } from './firebase/firebase_database';
-import { FirebaseWorkerMessaging } from './firebase/firebase_worker_messaging';
-import { FirebaseSdk } from './firebase/sdk';
-import type { LocalNotifications } from './local_notifications';
-import type { Messaging } from './messaging';
+import type { AppRegistry } from '../apps';
+import { BrowserNotifications, notificationImages } from '../browser/browser_notifications';
+import { indexedDbTokenStore } from '../web/messaging_store';
+import { WorkerLocalMessaging, type WorkerMessageScope } from '../browser/worker_local_messaging';
+import type { AppConfig } from '../config';
+import type { DatabaseService } from '../database';
+import { FirebaseAppRegistry } from '../firebase/firebase_apps';
+import { FirebaseDatabaseService } from '../firebase/firebase_database';
+import { FirebaseWorkerMessaging } from '../firebase/firebase_worker_messaging';
+import { FirebaseSdk } from '../firebase/sdk';
+import type { LocalNotifications } from '../local_notifications';
+import type { Messaging } from '../messaging';
 
 export interface WorkerServices {
   readonly apps: AppRegistry;

@@ -15,7 +15,7 @@ const FIREBASE = {
 const LAYERS = [['app'], ['screens'], ['providers', 'services'], ['ui', 'models', 'utils']];
 // Test code runs on the in-memory fakes; the integration tests run the whole app on the real
 // SDK, so they sit above every layer.
-const TEST_CODE = ['**/*.test.{ts,tsx}', '**/testing.{ts,tsx}'];
+const TEST_CODE = ['**/*.test.{ts,tsx}'];
 const INTEGRATION_TESTS = ['src/**/*.int.test.{ts,tsx}'];
 
 /** An import that climbs out of its own folder into src/<folder>. */

@@ -114,6 +114,13 @@ describe('the layer rules in the lint config', () => {
       "import { indexedDbTokenStore } from '../web/messaging_store';",
       inPlatform('testing/'),
     ],
+    // Test helpers live in src/test/; a screen's own module is no test code.
+    [
+      'src/screens/a/testing.tsx',
+      "import { createFakePlatform } from '../../platform/testing';",
+      ADAPTER,
+    ],
+    ['src/test/a_kit.tsx', "import { getApp } from 'firebase/app';", SDK],
     ['shared/gas_alert/a.ts', "import { Subject } from 'rxjs';", 'shared/ imports no package.'],
     [
       'shared/a.ts',
@@ -136,7 +143,6 @@ describe('the layer rules in the lint config', () => {
     ['src/providers/a.ts', "import { Announcement } from '../ui/announcement';"],
     ['src/models/a.ts', "import type { DatabaseService } from '../platform/database';"],
     ['src/screens/a.test.tsx', "import { createFakePlatform } from '../platform/testing';"],
-    ['src/screens/a/testing.tsx', "import { createFakePlatform } from '../../platform/testing';"],
     ['src/platform/wiring/a.ts', "import { FirebaseAuth } from '../firebase/firebase_auth';"],
     [
       'src/platform/firebase/a.ts',
@@ -151,6 +157,7 @@ describe('the layer rules in the lint config', () => {
       'src/platform/firebase/a.test.ts',
       "import { createFirebasePlatform } from '../wiring/create_platform';",
     ],
+    ['src/test/a_kit.tsx', "import { RootView } from '../app/root_view';"],
     [
       'src/sw.ts',
       "import { createWorkerServices } from './platform/wiring/create_worker_services';",

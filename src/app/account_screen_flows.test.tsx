@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { renderApp } from './testing';
+import { renderApp } from '../test/app_kit';
 import { createFakePlatform, type AccountSpec, type FakePlatform } from '../platform/testing';
 import { captureDebugLog } from '../test/capture_debug_log';
 import { advance, doubleTap, settle, shownSnack } from '../test/screen_kit';

@@ -5,7 +5,7 @@ import { createFakePlatform } from '../platform/testing';
 import { OPEN_DETECTOR_MESSAGE } from '../services/alert_link';
 import { settle } from '../test/screen_kit';
 import { rootNavigatorKey } from '../ui/navigator';
-import { renderApp } from './testing';
+import { renderApp } from '../test/app_kit';
 
 const ann: AccountSpec = { uid: 'u1', email: 'ann@example.com', emailVerified: true };
 const KITCHEN = { status: 'gas_detected', meta: { name: 'Kitchen', type: 'gas_detector' } };

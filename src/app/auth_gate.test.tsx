@@ -7,7 +7,7 @@ import { captureDebugLog } from '../test/capture_debug_log';
 import { nextFrame, settle } from '../test/screen_kit';
 import { rootNavigatorKey } from '../ui/navigator';
 import { rememberedSetupFlag, rememberSetupFlag } from './setup_flag_memory';
-import { failingStandIns, renderApp } from './testing';
+import { failingStandIns, renderApp } from '../test/app_kit';
 
 const verified: AccountSpec = { uid: 'u1', email: 'a@example.com', emailVerified: true };
 const other: AccountSpec = { uid: 'u2', email: 'b@example.com', emailVerified: true };

@@ -5,7 +5,7 @@ import { captureDebugLog } from '../test/capture_debug_log';
 import { settle } from '../test/screen_kit';
 import { rootNavigatorKey } from '../ui/navigator';
 import { rootScaffoldMessengerKey } from '../ui/snackbar';
-import { renderApp } from './testing';
+import { renderApp } from '../test/app_kit';
 
 const log = captureDebugLog();
 

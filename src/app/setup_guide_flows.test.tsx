@@ -6,7 +6,7 @@ import { SetupGuideScreen } from '../screens/setup_guide_screen';
 import { captureDebugLog } from '../test/capture_debug_log';
 import { advance, button, doubleTap, settle } from '../test/screen_kit';
 import { phoneSizedPages } from '../test/swipe';
-import { renderApp, standInScreens } from './testing';
+import { renderApp, standInScreens } from '../test/app_kit';
 
 const VERIFIED = { uid: 'u1', email: 'ann@example.com', emailVerified: true };
 

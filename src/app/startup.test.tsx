@@ -4,7 +4,7 @@ import { createFakePlatform, FAKE_CLOUD_OPTIONS, type FakePlatform } from '../pl
 import * as debugLog from '../utils/debug_log';
 import { RootView } from './root_view';
 import { silentRootOptions, startUp, type StartUpOptions } from './startup';
-import { standInScreens } from './testing';
+import { standInScreens } from '../test/app_kit';
 
 const logged: string[] = [];
 vi.mock('../utils/debug_log', async (importOriginal) => ({

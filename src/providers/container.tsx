@@ -9,12 +9,8 @@ import { combineLatest, filter, firstValueFrom, map } from 'rxjs';
 import type { DeviceModel } from '../models/device_model';
 import type { AuthUser } from '../platform/auth';
 import type { Platform } from '../platform/platform';
-import {
-  authStateSource,
-  currentUidSource,
-  deviceStreamSource,
-  userDevicesSource,
-} from './device_provider';
+import { authStateSource, currentUidSource } from './auth_state';
+import { deviceStreamSource, userDevicesSource } from './device_provider';
 import { phoneConnectionSource } from './phone_connection';
 import { serverOffsetSource } from './presence_provider';
 import { pushTokenSource } from './push_token';

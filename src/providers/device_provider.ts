@@ -2,27 +2,13 @@ import { concatMap, defer, distinctUntilChanged, map, Observable, of } from 'rxj
 import { cloudData, isNodeKey } from '../models/cloud_data';
 import { isDbMap } from '../models/db_value';
 import { DeviceModel } from '../models/device_model';
-import type { AuthService, AuthUser } from '../platform/auth';
+import type { AuthService } from '../platform/auth';
 import type { DatabaseService, DataSnapshot } from '../platform/database';
 import { logFailure } from '../utils/debug_log';
 import { AppException } from '../utils/friendly_error';
 import { DEVICE_NOT_FOUND, NO_DEVICE_SELECTED } from '../utils/sentences';
 import { asyncData, asyncError, type AsyncEvent } from './async_value';
 import { valueEvents } from './value_events';
-
-/** The signed-in user, or null, for each sign-in state event. */
-export function authStateSource(auth: AuthService): Observable<AsyncEvent<AuthUser | null>> {
-  return new Observable<AsyncEvent<AuthUser | null>>((subscriber) =>
-    auth.onAuthStateChanged((user) => subscriber.next(asyncData(user))),
-  );
-}
-
-/** The signed-in user's uid, or null, for each sign-in state event. */
-export function currentUidSource(auth: AuthService): Observable<AsyncEvent<string | null>> {
-  return new Observable<AsyncEvent<string | null>>((subscriber) =>
-    auth.onAuthStateChanged((user) => subscriber.next(asyncData(user?.uid ?? null))),
-  );
-}
 
 /** The linked detectors of the requested type, a new list for each change of the links. */
 export function userDevicesSource(

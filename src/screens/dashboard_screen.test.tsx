@@ -5,7 +5,7 @@ import { captureDebugLog } from '../test/capture_debug_log';
 import { ProviderContainer } from '../providers/container';
 import { advance, button, renderScreen, settle } from '../test/screen_kit';
 import { DashboardScreen } from './dashboard_screen';
-import { DEVICE_PATH, ID, openDashboard } from './dashboard_screen/testing';
+import { DEVICE_PATH, ID, openDashboard } from '../test/dashboard_kit';
 
 const log = captureDebugLog();
 const alarmRow = () => screen.getByRole('button', { name: /^Test Alarm/ });

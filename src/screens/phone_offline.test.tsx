@@ -4,7 +4,7 @@ import { createFakePlatform } from '../platform/testing';
 import { DISCONNECT_GRACE_MS, RESYNC_MS } from '../providers/phone_connection';
 import { resetSeenForTests } from '../providers/presence_provider';
 import { advance, renderScreen, settle } from '../test/screen_kit';
-import { openDashboard } from './dashboard_screen/testing';
+import { openDashboard } from '../test/dashboard_kit';
 import { DevicesScreen } from './devices_screen';
 
 const UID = 'u1';

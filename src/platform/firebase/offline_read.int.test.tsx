@@ -5,7 +5,7 @@ import { deleteApp, getApps } from 'firebase/app';
 import { createServer } from 'node:net';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { RootView } from '../../app/root_view';
-import { standInScreens } from '../../app/testing';
+import { standInScreens } from '../../test/app_kit';
 import { captureDebugLog } from '../../test/capture_debug_log';
 import { readConfig } from '../config';
 import { createFirebaseServices } from '../wiring/create_platform';

@@ -4,7 +4,7 @@ import { captureDebugLog } from '../../test/capture_debug_log';
 import { advance, button, doubleTap, settle, shownSnack } from '../../test/screen_kit';
 import { WRITE_WAIT_MS } from '../../utils/write_wait';
 import { WAITING_FOR_CONNECTION } from '../../utils/sentences';
-import { DEVICE_PATH, ID, openDashboard, UID } from './testing';
+import { DEVICE_PATH, ID, openDashboard, UID } from '../../test/dashboard_kit';
 
 const ALARM_PATH = `${DEVICE_PATH}/commands/testAlarm`;
 const log = captureDebugLog();

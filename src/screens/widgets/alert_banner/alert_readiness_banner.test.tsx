@@ -20,7 +20,7 @@ import {
   THIS_PHONE_OFFLINE_UNKNOWN,
   THIS_PHONE_RECEIVES,
 } from '../../../utils/sentences';
-import { openDashboard } from '../../dashboard_screen/testing';
+import { openDashboard } from '../../../test/dashboard_kit';
 import { DevicesScreen } from '../../devices_screen';
 import { LinkedUsersScreen } from '../../linked_users_screen';
 

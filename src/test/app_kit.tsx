@@ -1,8 +1,8 @@
 import { render } from '@testing-library/react';
 import type { Platform } from '../platform/platform';
 import { ProviderContainer } from '../providers/container';
-import type { HomeScreens } from './auth_gate';
-import { RootView } from './root_view';
+import type { HomeScreens } from '../app/auth_gate';
+import { RootView } from '../app/root_view';
 
 /** Names of the stand-ins that throw while rendering, for tests of crash regions. */
 export const failingStandIns = new Set<string>();

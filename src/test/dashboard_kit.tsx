@@ -1,7 +1,7 @@
-import { createFakePlatform, type FakePlatform } from '../../platform/testing';
-import { ProviderContainer } from '../../providers/container';
-import { renderScreen, settle } from '../../test/screen_kit';
-import { DashboardScreen } from '../dashboard_screen';
+import { createFakePlatform, type FakePlatform } from '../platform/testing';
+import { ProviderContainer } from '../providers/container';
+import { renderScreen, settle } from './screen_kit';
+import { DashboardScreen } from '../screens/dashboard_screen';
 
 export const UID = 'u1';
 export const ID = 'FH-001';

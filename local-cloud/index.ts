@@ -1,10 +1,12 @@
 import { join } from 'node:path';
 import { startAuthServer } from './auth/index';
+import { StartupError } from './folder_lock';
+import { isLoopbackHost } from './host_check';
 import { startDatabaseServer } from './database/index';
 import { startAlertSender } from './messaging/alert_sender';
 import { startMessagingServer } from './messaging/index';
 import { loadRules } from './rules/index';
-import { defaultSettings, type LocalCloudSettings } from './settings';
+import { DEFAULT_ADMIN_TOKEN, defaultSettings, type LocalCloudSettings } from './settings';
 
 export interface LocalCloud {
   readonly settings: LocalCloudSettings;
@@ -25,6 +27,11 @@ export async function startLocalCloud(
   log: (line: string) => void = () => {},
 ): Promise<LocalCloud> {
   const settings: LocalCloudSettings = { ...defaultSettings, ...overrides };
+  if (!isLoopbackHost(settings.host) && settings.adminToken === DEFAULT_ADMIN_TOKEN) {
+    throw new StartupError(
+      `The local cloud would listen on ${settings.host}, which other machines can reach, with the default admin credential. Set FH_ADMIN_TOKEN to a secret of your own first.`,
+    );
+  }
   const origins = new Set(settings.appOrigins);
   const auth = await startAuthServer({
     host: settings.host,

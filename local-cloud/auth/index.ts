@@ -1,6 +1,7 @@
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { claimFolder, startupFailure, type FolderLock } from '../folder_lock';
+import { refuseForeignHosts } from '../host_check';
 import type { AuthContext } from './context';
 import { AuthApiError, errorBody } from './errors';
 import { GoogleIdp } from './google';
@@ -86,6 +87,7 @@ async function serve(options: AuthServerOptions, lock: FolderLock): Promise<Auth
       else sendJson(res, status, errorBody(status, message), PUBLIC_CORS_HEADERS);
     });
   });
+  refuseForeignHosts(server, host);
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);
     server.listen(options.port, host, () => {

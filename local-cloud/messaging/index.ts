@@ -11,6 +11,7 @@ import {
   TOKENS_PATH,
   type DeliveredMessage,
 } from '../../shared/local_messaging/protocol';
+import { refuseForeignHosts } from '../host_check';
 import { dropSilentSockets } from '../silent_sockets';
 import { Deliveries, type PageConnection } from './delivery';
 import { fcmError, UNREGISTERED, type FcmErrorBody } from './fcm_errors';
@@ -196,6 +197,7 @@ export async function startMessagingServer(
     ws.on('close', () => disconnect?.());
   };
 
+  refuseForeignHosts(server, options.host);
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);
     server.listen(options.port, options.host, () => {

@@ -69,6 +69,7 @@ async function serve(options: AuthServerOptions, lock: FolderLock): Promise<Auth
     google: await GoogleIdp.open(googleKey, options.googleClientId, options.dataDir, now),
     throttle,
     now,
+    log,
   };
   const settings: RouteSettings = {
     apiKey: options.apiKey,

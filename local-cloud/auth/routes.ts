@@ -79,6 +79,14 @@ async function emulatorCall(
   }
 }
 
+function decodedSegment(segment: string): string {
+  try {
+    return decodeURIComponent(segment);
+  } catch {
+    throw new AuthApiError('INVALID_ARGUMENT : The path is not validly percent-encoded.');
+  }
+}
+
 export async function route(
   ctx: AuthContext,
   settings: RouteSettings,
@@ -105,7 +113,7 @@ export async function route(
   const emulator = EMULATOR_PROJECTS.exec(pathname);
   if (operation) {
     await restCall(ctx, settings, req, res, searchParams, operation);
-  } else if (emulator && decodeURIComponent(emulator[1]) === ctx.projectId) {
+  } else if (emulator && decodedSegment(emulator[1]) === ctx.projectId) {
     await emulatorCall(ctx, req, res, emulator[2]);
   } else if (pathname === '/mailbox' && req.method === 'GET') {
     mailboxPage(ctx, res);

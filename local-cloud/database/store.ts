@@ -460,7 +460,7 @@ async function copyOnce(files: FileLayer, handle: StoreHandle, copy: string): Pr
   const target = await files.open(copy, 'w');
   try {
     const block = Buffer.allocUnsafe(Math.min(size, 1024 * 1024) || 1);
-    for (let at = 0; at < size; ) {
+    for (let at = 0; at < size;) {
       const read = await handle.read(block.subarray(0, Math.min(block.length, size - at)), at);
       if (read <= 0) break;
       await writeAll(target, block.subarray(0, read), at);

@@ -13,6 +13,7 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { StartupError } from '../folder_lock';
 import { applyEntry, DurableStore, type LogEntry } from './store';
+import { PowerCutDisk } from '../testing/power_cut_disk';
 import { diskFiles, type FileLayer, type StoreHandle } from './storage/file_layer';
 import { Tree } from './tree';
 import { newObject } from './value';
@@ -403,5 +404,36 @@ describe('the durable store', () => {
       expect(again.tree.root).toEqual(recovered.tree.root);
       await again.store.close();
     });
+  });
+
+  it('keeps every acknowledged write through power cuts that drop whatever was not synced', async () => {
+    const disk = new PowerCutDisk();
+    const acknowledged = new Set<string>();
+    let next = 0;
+    for (let cut = 0; cut < 25; cut++) {
+      const tree = new Tree();
+      const store = await DurableStore.open(dir, tree, { files: disk.boot(), compactEvery: 40 });
+      const target = acknowledged.size + 5 + ((cut * 7) % 23);
+      await Promise.all(
+        Array.from({ length: 6 }, async () => {
+          while (acknowledged.size < target) {
+            const key = `w${next++}`;
+            try {
+              await write(store, tree, key, next);
+            } catch {
+              return; // the power went while this write was on its way
+            }
+            acknowledged.add(key);
+          }
+          disk.cut();
+        }),
+      );
+    }
+    const tree = new Tree();
+    const store = await DurableStore.open(dir, tree, { files: disk.boot() });
+    const stored = Object.keys(tree.get(['hb']) ?? {});
+    expect([...acknowledged].filter((key) => !stored.includes(key))).toEqual([]);
+    expect(acknowledged.size).toBeGreaterThan(300);
+    await store.close();
   });
 });

@@ -1,4 +1,5 @@
-// The database server of the benchmarks, in its own process.
+// The database server alone (allow-all rules, the admin credential), in its own process: what
+// `bench:durability` kills.
 import { startDatabaseServer } from '../local-cloud/database/index';
 import type { CompiledRules } from '../local-cloud/rules/types';
 import { benchDataDir, serveStats } from './server_stats';

@@ -90,6 +90,11 @@ export class Namespace {
   private readonly listens = new PathIndex<Listen>();
   /** In write order; they settle in that order too. */
   private readonly unsynced = new Set<Unsynced>();
+  /**
+   * Messages to listeners of settled writes, in write order. They leave once the writers are
+   * answered, so a writer does not wait on the fan-out of its own write.
+   */
+  private outbox: (() => void)[] = [];
 
   private constructor(
     private readonly tree: Tree,
@@ -211,8 +216,28 @@ export class Namespace {
       }
       // A write since the listen began has set the window its own message brings.
       if (listen.tag !== null) listen.lastWindow ??= text;
-      onFirst(dataMessage(listen.path, text, listen.tag));
+      const first = dataMessage(listen.path, text, listen.tag);
+      // Behind the messages still in the outbox, so this client sees no older value after it.
+      if (this.outbox.length === 0) onFirst(first);
+      else this.post(() => listen.dropped || onFirst(first));
     });
+  }
+
+  private post(send: () => void): void {
+    if (this.outbox.length === 0) setImmediate(() => this.sendOutbox());
+    this.outbox.push(send);
+  }
+
+  private sendOutbox(): void {
+    const sends = this.outbox;
+    this.outbox = [];
+    for (const send of sends) {
+      try {
+        send();
+      } catch (error) {
+        this.log(`Database: a listener message failed: ${String(error)}`);
+      }
+    }
   }
 
   unlisten(listen: Listen): void {
@@ -331,7 +356,11 @@ export class Namespace {
     return this.store.append(entry, unsynced).then(
       () => {
         this.settle(unsynced);
-        for (const [listen, message] of outgoing) if (!listen.dropped) listen.send(message);
+        if (outgoing.length > 0) {
+          this.post(() => {
+            for (const [listen, message] of outgoing) if (!listen.dropped) listen.send(message);
+          });
+        }
         return OK;
       },
       (error: unknown) => {

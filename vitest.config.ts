@@ -32,6 +32,7 @@ export default defineConfig({
             'tools/**/*.test.ts',
             'src/**/*.int.test.{ts,tsx}',
             'functions/src/**/*.test.ts',
+            'eslint.config.test.ts',
           ],
           testTimeout: 20000,
         },

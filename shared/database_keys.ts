@@ -1,5 +1,33 @@
-// The database's own rules for keys, shared by the in-memory fake and the local cloud so both
-// order and generate keys exactly as the SDK and the hosted database do. Imports nothing.
+// The database's own rules for keys, shared by the app, its in-memory fake and the local cloud
+// so all accept, order and generate keys exactly as the SDK and the hosted database do. Imports
+// nothing: it runs in the browser and in Node.
+
+export const MAX_KEY_BYTES = 768;
+
+// eslint-disable-next-line no-control-regex
+const FORBIDDEN_IN_KEY = /[.#$[\]/\u0000-\u001f\u007f]/;
+
+/** Why the database refuses a key, or null when it takes it. */
+export function keyProblem(key: string): string | null {
+  if (key.length === 0) return 'empty key';
+  if (FORBIDDEN_IN_KEY.test(key))
+    return `key "${printable(key)}" contains . # $ [ ] / or a control character`;
+  // At most three bytes a UTF-16 unit: short keys need no count.
+  if (key.length > MAX_KEY_BYTES / 3 && utf8Length(key) > MAX_KEY_BYTES)
+    return `key longer than ${MAX_KEY_BYTES} bytes`;
+  return null;
+}
+
+export const isValidKey = (key: string): boolean => keyProblem(key) === null;
+
+function printable(key: string): string {
+  // eslint-disable-next-line no-control-regex
+  return key.slice(0, 40).replace(/[\u0000-\u001f\u007f]/g, '?');
+}
+
+function utf8Length(text: string): number {
+  return new TextEncoder().encode(text).length;
+}
 
 const INTEGER_KEY = /^-?(0*)\d{1,10}$/;
 

@@ -11,6 +11,7 @@ import {
   type Path,
 } from './path';
 import { checkPriority, PRIORITY_KEY, withPriority } from './priority';
+import { mergeMessage, setMessage } from './protocol';
 import { applyQuery, type QuerySpec } from './query';
 import {
   applyEntry,
@@ -216,7 +217,7 @@ export class Namespace {
       }
       // A write since the listen began has set the window its own message brings.
       if (listen.tag !== null) listen.lastWindow ??= text;
-      const first = dataMessage(listen.path, text, listen.tag);
+      const first = setMessage(listen.path, text, listen.tag);
       // Behind the messages still in the outbox, so this client sees no older value after it.
       if (this.outbox.length === 0) onFirst(first);
       else this.post(() => listen.dropped || onFirst(first));
@@ -350,7 +351,7 @@ export class Namespace {
         this.pushWindow(listen, outgoing);
       } else {
         const now = JSON.stringify(this.tree.get(listen.path));
-        if (now !== before[i]) outgoing.push([listen, dataMessage(listen.path, now, null)]);
+        if (now !== before[i]) outgoing.push([listen, setMessage(listen.path, now, null)]);
       }
     });
     return this.store.append(entry, unsynced).then(
@@ -389,7 +390,7 @@ export class Namespace {
     const text = JSON.stringify(applyQuery(this.tree.get(listen.path), listen.query!));
     if (text === listen.lastWindow) return;
     listen.lastWindow = text;
-    outgoing.push([listen, dataMessage(listen.path, text, listen.tag)]);
+    outgoing.push([listen, setMessage(listen.path, text, listen.tag)]);
   }
 }
 
@@ -437,15 +438,9 @@ function infoValue(path: Path): Json {
   return value;
 }
 
-/** A data push: `text` is the JSON of the value at `path`; tagged for a query's listen. */
-export function dataMessage(path: Path, text: string, tag: number | null): string {
-  const tagPart = tag === null ? '' : `,"t":${tag}`;
-  return `{"t":"d","d":{"a":"d","b":{"p":${JSON.stringify(pathToString(path))},"d":${text}${tagPart}}}}`;
-}
-
 function writeMessage(entry: LogEntry): string {
-  if ('set' in entry) return dataMessage(entry.path, JSON.stringify(entry.set), null);
+  if ('set' in entry) return setMessage(entry.path, JSON.stringify(entry.set), null);
   const changes = newObject();
   for (const [relative, value] of entry.update) changes[pathToString(relative)] = value;
-  return JSON.stringify({ t: 'd', d: { a: 'm', b: { p: pathToString(entry.path), d: changes } } });
+  return mergeMessage(entry.path, changes);
 }

@@ -1,7 +1,8 @@
+import { keyProblem } from '../../shared/database_keys';
+
 /** A database location as its keys from the root. */
 export type Path = readonly string[];
 
-export const MAX_KEY_BYTES = 768;
 /** Nesting limit, counted from the root: path keys plus the levels of the stored value. */
 export const MAX_DEPTH = 32;
 
@@ -13,25 +14,6 @@ export class InputError extends Error {
   ) {
     super(message);
   }
-}
-
-// eslint-disable-next-line no-control-regex
-const FORBIDDEN_IN_KEY = /[.#$[\]/\u0000-\u001f\u007f]/;
-
-/** The reason a key is not allowed, or null when it is a valid key. */
-export function keyProblem(key: string): string | null {
-  if (key.length === 0) return 'empty key';
-  if (FORBIDDEN_IN_KEY.test(key))
-    return `key "${printable(key)}" contains . # $ [ ] / or a control character`;
-  // At most three bytes a character: short keys need no count.
-  if (key.length > MAX_KEY_BYTES / 3 && Buffer.byteLength(key, 'utf8') > MAX_KEY_BYTES)
-    return `key longer than ${MAX_KEY_BYTES} bytes`;
-  return null;
-}
-
-function printable(key: string): string {
-  // eslint-disable-next-line no-control-regex
-  return key.slice(0, 40).replace(/[\u0000-\u001f\u007f]/g, '?');
 }
 
 /**

@@ -2,9 +2,11 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Json } from '../rules/types';
 import { MAX_MESSAGE_CHARS } from './frames';
 import { NOBODY, type Caller, type Listen, type Namespace, type Outcome } from './namespace';
-import { InputError, keyProblem, type Path } from './path';
+import { keyProblem } from '../../shared/database_keys';
+import { InputError, type Path } from './path';
 import { isAllowedOrigin } from './origins';
 import { withoutPriorities } from './priority';
+import { Push } from './protocol';
 import { pushIdGenerator } from './push_id';
 import {
   checkWriteSize,
@@ -15,7 +17,8 @@ import {
   type RestRequestOptions,
 } from './rest_options';
 import { missingIndex, parseRestRead, restAnswer } from './rest_query';
-import { sameSecret, type VerifyIdToken } from './session';
+import { sameSecret } from '../same_secret';
+import type { VerifyIdToken } from './session';
 
 export interface RestOptions {
   readonly namespaceFor: (name: string | null) => Namespace | undefined;
@@ -172,7 +175,7 @@ function stream(
     const { a, b } = (JSON.parse(text) as { d: { a: string; b: { p: string; d: Json } } }).d;
     const relative = b.p.split('/').filter(Boolean).slice(path.length).join('/');
     const data = JSON.stringify({ path: `/${relative}`, data: b.d });
-    res.write(`event: ${a === 'm' ? 'patch' : 'put'}\ndata: ${data}\n\n`);
+    res.write(`event: ${a === Push.merge ? 'patch' : 'put'}\ndata: ${data}\n\n`);
   };
   const listen: Listen = { path, query: null, tag: null, send: forward };
   let keepalive: NodeJS.Timeout | undefined;

@@ -1,10 +1,24 @@
-import { randomBytes, timingSafeEqual } from 'node:crypto';
+import { randomBytes } from 'node:crypto';
 import type { Duplex } from 'node:stream';
 import type { RawData, WebSocket } from 'ws';
 import { FrameAssembler, toFrames } from './frames';
 import { NOBODY, type Caller, type Listen, type Namespace, type Outcome } from './namespace';
 import { contains, InputError, parsePath, pathToString, type Path } from './path';
+import {
+  Action,
+  answerMessage,
+  AUTH_EXPIRED_MESSAGE,
+  Control,
+  handshakeMessage,
+  Kind,
+  listenRevokedMessage,
+  PONG_MESSAGE,
+  type RequestBody,
+  Status,
+  type WriteAction,
+} from './protocol';
 import { parseQuery } from './query';
+import { sameSecret } from '../same_secret';
 
 /** Where a client may write: any node, and a node's priority. */
 const WRITE_PATH = { allowPriority: true } as const;
@@ -28,19 +42,12 @@ interface ListenRecord {
 }
 
 interface DisconnectOp {
-  readonly action: 'o' | 'om';
+  readonly action: typeof Action.onDisconnectPut | typeof Action.onDisconnectMerge;
   readonly path: Path;
   readonly data: unknown;
 }
 
 type Body = Record<string, unknown>;
-
-/** Compares secrets without leaking their contents through timing. */
-export function sameSecret(given: string, expected: string): boolean {
-  const a = Buffer.from(given);
-  const b = Buffer.from(expected);
-  return a.length === b.length && timingSafeEqual(a, b);
-}
 
 /** One client connection speaking the realtime protocol (version 5). */
 export class Session {
@@ -60,13 +67,7 @@ export class Session {
     private readonly stream: Duplex,
     private readonly options: SessionOptions,
   ) {
-    const handshake = {
-      ts: Date.now(),
-      v: '5',
-      h: options.host,
-      s: randomBytes(12).toString('hex'),
-    };
-    this.sendText(JSON.stringify({ t: 'c', d: { t: 'h', d: handshake } }));
+    this.sendText(handshakeMessage(options.host, randomBytes(12).toString('hex'), Date.now()));
     socket.on('message', (data: RawData, isBinary) => this.onFrame(isBinary ? '' : textOf(data)));
     socket.on('close', () => this.end());
     socket.on('error', () => socket.terminate());
@@ -137,15 +138,11 @@ export class Session {
   }
 
   private respond(r: number | undefined, status: string, data: unknown = ''): void {
-    if (r === undefined) return;
-    // Every acknowledged write gets this one: spelled out rather than built and serialised.
-    if (status === 'ok' && data === '')
-      this.sendText(`{"t":"d","d":{"r":${r},"b":{"s":"ok","d":""}}}`);
-    else this.sendText(JSON.stringify({ t: 'd', d: { r, b: { s: status, d: data } } }));
+    if (r !== undefined) this.sendText(answerMessage(r, status, data));
   }
 
   private answer(r: number | undefined, outcome: Outcome): void {
-    if (outcome.status === 'ok') this.respond(r, 'ok');
+    if (outcome.status === Status.ok) this.respond(r, Status.ok);
     else this.respond(r, outcome.status, outcome.message);
   }
 
@@ -158,15 +155,15 @@ export class Session {
       return;
     }
     if (!isBody(message) || !isBody(message.d)) return;
-    if (message.t === 'c') {
-      if (message.d.t === 'p') this.sendText('{"t":"c","d":{"t":"o","d":{}}}');
+    if (message.t === Kind.control) {
+      if (message.d.t === Control.ping) this.sendText(PONG_MESSAGE);
       return;
     }
-    if (message.t !== 'd') return;
+    if (message.t !== Kind.data) return;
     const { r, a, b } = message.d;
     if (typeof r !== 'number' && r !== undefined) return;
     if (!isBody(b)) {
-      this.respond(r, 'invalid_data', 'Invalid request: missing body');
+      this.respond(r, Status.invalidData, 'Invalid request: missing body');
       return;
     }
     try {
@@ -179,80 +176,80 @@ export class Session {
   private refuse(r: number | undefined, error: unknown): void {
     if (error instanceof InputError) return this.respond(r, error.status, error.message);
     // Every request gets an answer, or the client waits on it for ever.
-    this.respond(r, 'internal_error', 'Internal error');
+    this.respond(r, Status.internalError, 'Internal error');
     throw error;
   }
 
   /** Answers a request; a promise only for one that waits (a token check). */
-  private dispatch(r: number | undefined, action: unknown, b: Body): Promise<void> | void {
+  private dispatch(r: number | undefined, action: unknown, b: RequestBody): Promise<void> | void {
     const { namespace } = this.options;
     const respond = this.respond.bind(this, r);
     switch (action) {
-      case 'q':
+      case Action.listen:
         return this.listen(b, respond);
-      case 'n':
+      case Action.unlisten:
         this.unlisten(b);
-        return respond('ok');
-      case 'g':
+        return respond(Status.ok);
+      case Action.get:
         return namespace.read(
           parsePath(b.p, { allowInfo: true }),
           parseQuery(b.q),
           this.caller,
           (result) =>
             result.ok
-              ? respond('ok', result.value)
-              : respond('permission_denied', 'Permission denied'),
+              ? respond(Status.ok, result.value)
+              : respond(Status.permissionDenied, 'Permission denied'),
         );
-      case 'p':
-      case 'm': {
-        const hash = action === 'p' && typeof b.h === 'string' ? b.h : undefined;
+      case Action.put:
+      case Action.merge: {
+        const hash = action === Action.put && typeof b.h === 'string' ? b.h : undefined;
         void this.write(action, parsePath(b.p, WRITE_PATH), b.d, hash).then((outcome) =>
           this.answer(r, outcome),
         );
         return;
       }
-      case 'o':
-      case 'om':
+      case Action.onDisconnectPut:
+      case Action.onDisconnectMerge:
         return this.answer(r, this.registerOnDisconnect(action, parsePath(b.p, WRITE_PATH), b.d));
-      case 'oc': {
+      case Action.onDisconnectCancel: {
         const path = parsePath(b.p);
         this.disconnectOps = this.disconnectOps.filter((op) => !contains(path, op.path));
-        return respond('ok');
+        return respond(Status.ok);
       }
-      case 'auth':
-      case 'gauth':
+      case Action.auth:
+      case Action.googleAuth:
         return this.authenticate(b.cred, respond);
-      case 'unauth':
+      case Action.unauth:
         this.signIn(NOBODY);
-        return respond('ok');
-      case 's':
-      case 'appcheck':
-      case 'unappeck':
-        return respond('ok');
+        return respond(Status.ok);
+      case Action.stats:
+      case Action.appCheck:
+      case Action.appCheckRemove:
+        return respond(Status.ok);
       default:
-        return respond('invalid_action', 'Unknown action');
+        return respond(Status.invalidAction, 'Unknown action');
     }
   }
 
-  private write(action: 'p' | 'm' | 'o' | 'om', path: Path, data: unknown, hash?: string) {
+  private write(action: WriteAction, path: Path, data: unknown, hash?: string) {
     const { namespace } = this.options;
-    return action === 'p' || action === 'o'
+    return action === Action.put || action === Action.onDisconnectPut
       ? namespace.set(path, data, this.caller, hash)
       : namespace.update(path, data, this.caller);
   }
 
-  private registerOnDisconnect(action: 'o' | 'om', path: Path, data: unknown): Outcome {
+  private registerOnDisconnect(action: DisconnectOp['action'], path: Path, data: unknown): Outcome {
     const { namespace } = this.options;
     const check =
-      action === 'o'
+      action === Action.onDisconnectPut
         ? namespace.prepareSet(path, data, this.caller)
         : namespace.prepareUpdate(path, data, this.caller);
     if ('status' in check) return check;
     this.disconnectOps.push({ action, path, data });
-    return { status: 'ok' };
+    return { status: Status.ok };
   }
 
-  private listen(b: Body, respond: (status: string, data?: unknown) => void): void {
+  private listen(b: RequestBody, respond: (status: string, data?: unknown) => void): void {
     const path = parsePath(b.p, { allowInfo: true });
     const query = parseQuery(b.q);
     const tag = query && typeof b.t === 'number' ? b.t : null;
@@ -265,14 +262,14 @@ export class Session {
     this.options.namespace.listen(listen, this.caller, (first) => {
       if (first === null) {
         this.listens.delete(key);
-        return respond('permission_denied', 'Permission denied');
+        return respond(Status.permissionDenied, 'Permission denied');
       }
       this.sendText(first);
-      respond('ok', {});
+      respond(Status.ok, {});
     });
   }
 
-  private unlisten(b: Body): void {
+  private unlisten(b: RequestBody): void {
     const path = parsePath(b.p, { allowInfo: true });
     const tag = parseQuery(b.q) && typeof b.t === 'number' ? b.t : null;
     const key = listenKey(path, tag);
@@ -285,7 +282,7 @@ export class Session {
   private async authenticate(cred: unknown, respond: (status: string, data?: unknown) => void) {
     if (typeof cred === 'string' && cred.length > 0 && sameSecret(cred, this.options.adminToken)) {
       this.signIn({ admin: true });
-      return respond('ok', { auth: null, admin: true });
+      return respond(Status.ok, { auth: null, admin: true });
     }
     const verified =
       typeof cred === 'string' && cred.length > 0
@@ -293,12 +290,12 @@ export class Session {
         : null;
     if (!verified) {
       this.signIn(NOBODY);
-      return respond('invalid_token', 'Could not verify auth token.');
+      return respond(Status.invalidToken, 'Could not verify auth token.');
     }
     const auth = { uid: verified.uid, token: verified.claims };
     const exp = typeof verified.claims.exp === 'number' ? verified.claims.exp : null;
     this.signIn({ admin: false, auth }, exp);
-    respond('ok', { auth, expires: exp });
+    respond(Status.ok, { auth, expires: exp });
   }
 
   /** Changes who the connection acts for; a token stops counting when it expires. */
@@ -311,9 +308,7 @@ export class Session {
       this.expiry = setTimeout(
         () => {
           this.signIn(NOBODY);
-          this.sendText(
-            '{"t":"d","d":{"a":"ac","b":{"s":"expired_token","d":"Auth token is expired."}}}',
-          );
+          this.sendText(AUTH_EXPIRED_MESSAGE);
         },
         Math.max(0, delay),
       );
@@ -328,11 +323,8 @@ export class Session {
       if (this.options.namespace.canRead(listen.path, this.caller)) continue;
       this.options.namespace.unlisten(listen);
       this.listens.delete(key);
-      const body =
-        listen.tag === null
-          ? { p: pathToString(listen.path) }
-          : { p: pathToString(listen.path), q: [rawQuery] };
-      this.sendText(JSON.stringify({ t: 'd', d: { a: 'c', b: body } }));
+      const query = listen.tag === null ? undefined : rawQuery;
+      this.sendText(listenRevokedMessage(listen.path, query));
     }
   }
 }

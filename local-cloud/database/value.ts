@@ -1,5 +1,6 @@
 import type { Json } from '../rules/types';
-import { InputError, keyProblem, MAX_DEPTH, type Path } from './path';
+import { keyProblem } from '../../shared/database_keys';
+import { InputError, MAX_DEPTH, type Path } from './path';
 import { checkPriority, PRIORITY_KEY, VALUE_KEY, withPriority } from './priority';
 
 export type JsonObject = { [key: string]: Json };

@@ -1,4 +1,4 @@
-import { randomUUID, timingSafeEqual } from 'node:crypto';
+import { randomUUID } from 'node:crypto';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
@@ -12,6 +12,7 @@ import {
   type DeliveredMessage,
 } from '../../shared/local_messaging/protocol';
 import { refuseForeignHosts } from '../host_check';
+import { sameSecret } from '../same_secret';
 import { dropSilentSockets } from '../silent_sockets';
 import { Deliveries, type PageConnection } from './delivery';
 import { fcmError, UNREGISTERED, type FcmErrorBody } from './fcm_errors';
@@ -46,12 +47,6 @@ export interface MessagingServer {
 /** The socket code a page gets for a token that is not (or no longer) registered. */
 export const CLOSE_UNREGISTERED = 4404;
 const MAX_BODY_BYTES = 64 * 1024;
-
-function sameSecret(given: string, expected: string): boolean {
-  const a = Buffer.from(given);
-  const b = Buffer.from(expected);
-  return a.length === b.length && timingSafeEqual(a, b);
-}
 
 /** Push messaging of the local cloud: tokens, the v1 send endpoint and delivery to open pages. */
 export async function startMessagingServer(

@@ -5,7 +5,7 @@ import {
   type DatabaseService,
   type DataSnapshot,
 } from '../platform/database';
-import { isValidKey } from '../platform/database_path';
+import { isValidKey } from '../../shared/database_keys';
 import { DatabaseError } from '../platform/errors';
 import type { AlertRecord } from './alert_model';
 

@@ -1,8 +1,9 @@
+import { GAS_DETECTED } from '../../shared/gas_alert';
 import { isDbMap, isMissing, toInteger, type DbMap } from './db_value';
 
 export const DeviceStatus = {
   safe: 'safe',
-  gasDetected: 'gas_detected',
+  gasDetected: GAS_DETECTED,
 } as const;
 
 export type DeviceStatus = (typeof DeviceStatus)[keyof typeof DeviceStatus];

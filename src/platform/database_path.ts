@@ -1,8 +1,4 @@
-const FORBIDDEN_KEY_CHARS = /[.#$[\]]/;
-
-/** One key the database accepts: not empty, no "/", none of . # $ [ ]. */
-export const isValidKey = (key: string): boolean =>
-  key.length > 0 && !key.includes('/') && !FORBIDDEN_KEY_CHARS.test(key);
+import { keyProblem } from '../../shared/database_keys';
 
 /**
  * Splits a slash-separated path into keys, refusing at once the keys the database refuses, so
@@ -12,9 +8,8 @@ export function parsePath(path: string): string[] {
   const keys = path.split('/').filter((k) => k !== '');
   keys.forEach((key, i) => {
     if (i === 0 && key === '.info') return;
-    if (FORBIDDEN_KEY_CHARS.test(key)) {
-      throw new Error(`Invalid database path "${path}": keys may not contain . # $ [ ]`);
-    }
+    const problem = keyProblem(key);
+    if (problem) throw new Error(`Invalid database path "${path}": ${problem}`);
   });
   return keys;
 }

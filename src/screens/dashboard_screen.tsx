@@ -7,7 +7,7 @@ import { PeriodicRebuild, PRESENCE_REBUILD_MS } from '../providers/presence_prov
 import { useNavigator } from '../ui/navigator';
 import { Wordmark } from '../ui/wordmark';
 import { friendlyError } from '../utils/friendly_error';
-import { FriendlyErrorView } from '../utils/friendly_error_view';
+import { FriendlyErrorView } from '../ui/friendly_error_view';
 import { FRESH_MEMORY, recordStatus } from './dashboard_screen/alert_recording';
 import { DashboardContent } from './dashboard_screen/dashboard_content';
 import { DashboardMenu, type MenuChoice } from './dashboard_screen/dashboard_menu';

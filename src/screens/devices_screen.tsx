@@ -7,7 +7,7 @@ import { latestValue } from '../providers/async_value';
 import { useProviderContainer, useWatch } from '../providers/container';
 import { useNavigator } from '../ui/navigator';
 import { Wordmark } from '../ui/wordmark';
-import { FriendlyErrorView } from '../utils/friendly_error_view';
+import { FriendlyErrorView } from '../ui/friendly_error_view';
 import { friendlyError } from '../utils/friendly_error';
 import { DeviceCard } from './devices_screen/device_card';
 import { LinkDeviceScreen } from './link_device_screen';

@@ -13,7 +13,7 @@ import { usePlatform } from '../platform/platform';
 import { useLiveValue } from '../providers/use_live_value';
 import { CrashRegion } from '../ui/crash_region';
 import { friendlyError } from '../utils/friendly_error';
-import { FriendlyErrorView } from '../utils/friendly_error_view';
+import { FriendlyErrorView } from '../ui/friendly_error_view';
 import { formatTime } from './history_screen/format_time';
 import { tint } from '../ui/paint';
 import { IconTile, whiteCard } from './widgets/cards';

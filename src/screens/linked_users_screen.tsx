@@ -8,7 +8,7 @@ import { cloudData } from '../models/cloud_data';
 import { useLiveValue } from '../providers/use_live_value';
 import { Wordmark } from '../ui/wordmark';
 import { friendlyError } from '../utils/friendly_error';
-import { FriendlyErrorView } from '../utils/friendly_error_view';
+import { FriendlyErrorView } from '../ui/friendly_error_view';
 import { tint } from '../ui/paint';
 import { GlassTile, GradientCard, InfoNote, whiteCard } from './widgets/cards';
 import { CenteredProgress, DetectorPage, ScreenHeading, SectionTitle } from './widgets/page';

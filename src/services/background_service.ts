@@ -1,4 +1,4 @@
-import { DEFAULT_DEVICE_NAME, GAS_DETECTED, gasAlertBody } from '../../shared/gas_alert';
+import { DEFAULT_DEVICE_NAME, gasAlertBody, statusChangeAlerts } from '../../shared/gas_alert';
 import { cloudData, FIXED_DEVICE_ID, type CloudData } from '../models/cloud_data';
 import type { DatabaseService, DbValue } from '../platform/database';
 import { platform } from '../platform/platform';
@@ -46,7 +46,7 @@ export class BackgroundListener {
     const status = textOr(value, 'safe', 'status');
     if (this.isFirstEvent) {
       this.isFirstEvent = false;
-    } else if (status === GAS_DETECTED && this.previousStatus !== GAS_DETECTED) {
+    } else if (statusChangeAlerts(this.previousStatus, status)) {
       const name = await this.data.readName(FIXED_DEVICE_ID);
       const body = gasAlertBody(textOr(name.value, DEFAULT_DEVICE_NAME, 'name'));
       await this.options.notifications.showGasAlert(body);

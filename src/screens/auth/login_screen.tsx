@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import Box from '@mui/material/Box';
 import { AuthError } from '../../platform/errors';
 import { usePlatform } from '../../platform/platform';
@@ -22,7 +22,8 @@ import {
 import { AuthForm, AuthPage, EmailField, PasswordField } from './auth_page';
 import { FORM_ERROR_SNACK_MS, useErrorSnack } from './error_snack';
 import { runGoogleFlow } from './google_flow';
-import { LoginLock } from './login_lock';
+import { lockSecondsLeft, OPEN_LOCK } from '../attempt_lock';
+import { afterFailedSignIn } from './login_lock';
 import { useBusyFlag } from './use_busy_flag';
 import { useFormErrors } from './use_form_errors';
 import { validateEmail, validateLoginPassword } from './validators';
@@ -49,7 +50,7 @@ export function LoginScreen() {
   const navigator = useNavigator();
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
-  const [lock] = useState(() => new LoginLock());
+  const lock = useRef(OPEN_LOCK);
   const emailBusy = useBusyFlag();
   const googleBusy = useBusyFlag();
   const form = useFormErrors<'email' | 'password'>();
@@ -65,7 +66,7 @@ export function LoginScreen() {
       password: validateLoginPassword(password),
     });
     if (!valid) return;
-    const seconds = lock.secondsLeft(Date.now());
+    const seconds = lockSecondsLeft(lock.current, Date.now());
     if (seconds !== null) {
       showError(lockMessage(seconds));
       return;
@@ -74,11 +75,11 @@ export function LoginScreen() {
     container.setSetupOverride(true);
     try {
       await platform.auth.signInWithEmailAndPassword(email.trim(), password);
-      lock.recordSuccess();
+      lock.current = OPEN_LOCK;
     } catch (error) {
       container.setSetupOverride(false);
       if (error instanceof AuthError) {
-        lock.recordFailure(error.code, Date.now());
+        lock.current = afterFailedSignIn(lock.current, error.code, Date.now());
         showError(friendlyMessage(error));
       } else {
         showError(SOMETHING_WENT_WRONG);

@@ -1,3 +1,4 @@
+import { statusChangeAlerts } from '../../../shared/gas_alert';
 import { DeviceStatus } from '../../models/device_model';
 
 /** What the dashboard remembers between records. */
@@ -24,7 +25,7 @@ export interface AlertStep {
 export function recordStatus(memory: AlertMemory, status: string): AlertStep {
   const next: AlertMemory = { firstLoad: false, lastStatus: status };
   if (memory.firstLoad) return { memory: next, record: null, notify: false };
-  if (status === DeviceStatus.gasDetected && memory.lastStatus !== DeviceStatus.gasDetected) {
+  if (statusChangeAlerts(memory.lastStatus, status)) {
     return { memory: next, record: DeviceStatus.gasDetected, notify: true };
   }
   if (status === DeviceStatus.safe && memory.lastStatus === DeviceStatus.gasDetected) {

@@ -1,3 +1,4 @@
+import { lockSecondsLeft, recordFailure, type AttemptLock } from '../attempt_lock';
 import {
   DEVICE_ID_CHARACTERS,
   DEVICE_NAME_TOO_LONG,
@@ -12,27 +13,11 @@ export const MAX_DEVICE_ID_LENGTH = 32;
 export const MAX_DEVICE_NAME_LENGTH = 40;
 const DEVICE_ID_PATTERN = /^[A-Za-z0-9_-]+$/;
 
-/** Failed lookups that start a lock, and how long the lock holds. */
-const FAILURES_BEFORE_LOCK = 5;
-const LOCK_MS = 60_000;
+const LINK_LOCK = { maxFailures: 5, lockMs: 60_000 };
 
-/** The failed-lookup count and the lock; nothing of it outlives the screen. */
-export interface LinkThrottle {
-  readonly failedAttempts: number;
-  /** Local time in ms; no lookup while the clock is before it. */
-  readonly lockedUntil: number | null;
-}
-
-export const OPEN_THROTTLE: LinkThrottle = { failedAttempts: 0, lockedUntil: null };
-
-/** One counted failed lookup; the fifth starts the lock and sets the count back. */
-export function registerFailedAttempt(throttle: LinkThrottle, now: number): LinkThrottle {
-  const failedAttempts = throttle.failedAttempts + 1;
-  if (failedAttempts >= FAILURES_BEFORE_LOCK) {
-    return { failedAttempts: 0, lockedUntil: now + LOCK_MS };
-  }
-  return { ...throttle, failedAttempts };
-}
+/** One failed lookup; the fifth locks linking for 60 seconds. */
+export const registerFailedAttempt = (lock: AttemptLock, now: number): AttemptLock =>
+  recordFailure(lock, LINK_LOCK, now);
 
 export type LinkCheck =
   | { readonly ok: true; readonly id: string; readonly name: string }
@@ -45,7 +30,7 @@ export type LinkCheck =
 export function checkLinkInput(
   rawId: string,
   rawName: string,
-  throttle: LinkThrottle,
+  lock: AttemptLock,
   now: number,
 ): LinkCheck {
   const id = rawId.trim();
@@ -57,9 +42,7 @@ export function checkLinkInput(
   if (id.length > MAX_DEVICE_ID_LENGTH) return refuse(NO_SUCH_DEVICE);
   if (name === '') return refuse(ENTER_DEVICE_NAME);
   if (name.length > MAX_DEVICE_NAME_LENGTH) return refuse(DEVICE_NAME_TOO_LONG);
-  if (throttle.lockedUntil !== null && now < throttle.lockedUntil) {
-    // Truncated plus one, so the countdown never reads 0.
-    return refuse(lockMessage(Math.trunc((throttle.lockedUntil - now) / 1000) + 1));
-  }
+  const seconds = lockSecondsLeft(lock, now);
+  if (seconds !== null) return refuse(lockMessage(seconds));
   return { ok: true, id, name };
 }

@@ -8,12 +8,8 @@ import { boundedWait } from '../../utils/bounded_wait';
 import { debugLog, logFailure } from '../../utils/debug_log';
 import { AppException, friendlyError } from '../../utils/friendly_error';
 import { LINK_FAILED, NO_SUCH_DEVICE, NOT_LOGGED_IN } from '../../utils/sentences';
-import {
-  checkLinkInput,
-  OPEN_THROTTLE,
-  registerFailedAttempt,
-  type LinkThrottle,
-} from './link_checks';
+import { OPEN_LOCK } from '../attempt_lock';
+import { checkLinkInput, registerFailedAttempt } from './link_checks';
 
 export interface LinkAttempt {
   readonly loading: boolean;
@@ -27,7 +23,7 @@ export function useLinkDevice(): LinkAttempt {
   const navigator = useNavigator();
   const mounted = useMountedRef();
   const running = useRef(false);
-  const throttle = useRef<LinkThrottle>(OPEN_THROTTLE);
+  const lock = useRef(OPEN_LOCK);
   const [loading, setLoading] = useState(false);
   const [error, setError] = useState<string | null>(null);
 
@@ -35,7 +31,7 @@ export function useLinkDevice(): LinkAttempt {
     async (rawId: string, rawName: string) => {
       // Guarded by a ref: a second tap before the button redraws disabled starts nothing.
       if (running.current) return;
-      const check = checkLinkInput(rawId, rawName, throttle.current, Date.now());
+      const check = checkLinkInput(rawId, rawName, lock.current, Date.now());
       if (!check.ok) {
         setError(check.message);
         return;
@@ -45,7 +41,7 @@ export function useLinkDevice(): LinkAttempt {
       setLoading(true);
       setError(null);
       const notFound = () => {
-        throttle.current = registerFailedAttempt(throttle.current, Date.now());
+        lock.current = registerFailedAttempt(lock.current, Date.now());
         if (mounted.current) setError(NO_SUCH_DEVICE);
       };
       const data = cloudData(database);
@@ -66,7 +62,7 @@ export function useLinkDevice(): LinkAttempt {
           notFound();
           return;
         }
-        throttle.current = OPEN_THROTTLE;
+        lock.current = OPEN_LOCK;
         const uid = auth.currentUser()?.uid;
         if (!uid) throw new AppException(NOT_LOGGED_IN);
         await boundedWait(data.setName(id, name));

@@ -1,9 +1,6 @@
-import { render, screen } from '@testing-library/react';
-import userEvent from '@testing-library/user-event';
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { AppRegistryError, AuthError, DatabaseError, TimeoutError } from '../platform/errors';
 import { AppException, friendlyError } from './friendly_error';
-import { FriendlyErrorView } from './friendly_error_view';
 
 const FALLBACK = 'Something went wrong. Please try again.';
 const NOT_LOGGED_IN = 'You are not logged in. Please log in again.';
@@ -61,22 +58,5 @@ describe('friendlyError', () => {
     );
     expect(friendlyError('oops', { fallback: 'Rename failed.' })).toBe('Rename failed.');
     expect(friendlyError(new AppException('Mine.'), { fallback: 'Rename failed.' })).toBe('Mine.');
-  });
-});
-
-describe('FriendlyErrorView', () => {
-  it('shows the message and no button without a retry action', () => {
-    render(<FriendlyErrorView message="Device not found." />);
-    expect(screen.getByText('Device not found.')).toBeVisible();
-    expect(screen.queryByRole('button')).toBeNull();
-  });
-
-  it('runs the retry action from "Try again"', async () => {
-    const retry = vi.fn();
-    render(
-      <FriendlyErrorView message="No internet connection. Please try again." onRetry={retry} />,
-    );
-    await userEvent.click(screen.getByRole('button', { name: 'Try again' }));
-    expect(retry).toHaveBeenCalledTimes(1);
   });
 });

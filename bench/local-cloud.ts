@@ -312,7 +312,12 @@ async function writeRates(server: Server): Promise<Figures> {
   };
 }
 
+function shown(value: number): string {
+  return Number.isFinite(value) ? value.toFixed(1) : 'none';
+}
+
 function ratio(cloud: number, floor: number): string {
+  if (!Number.isFinite(cloud) || !Number.isFinite(floor)) return '';
   return floor === 0 ? (cloud === 0 ? '–' : '∞') : `${(cloud / floor).toFixed(2)}×`;
 }
 
@@ -351,7 +356,7 @@ console.log(
 for (const name of names) {
   const [cloud, floor] = [at('cloud', name), at('floor', name)];
   console.log(
-    `${name.padEnd(50)} ${cloud.toFixed(1).padStart(9)} ${floor.toFixed(1).padStart(10)} ${ratio(cloud, floor).padStart(12)}`,
+    `${name.padEnd(50)} ${shown(cloud).padStart(9)} ${shown(floor).padStart(10)} ${ratio(cloud, floor).padStart(12)}`,
   );
 }
 console.log('\nGrowth at one heartbeat per 5 s (cloud/floor):');
@@ -362,9 +367,9 @@ for (const level of GROWTH) {
   const cell = (figure: string) => {
     const name = `${level} detectors: ${figure}`;
     const [cloud, floor] = [at('cloud', name), at('floor', name)];
-    return `${cloud.toFixed(1)} / ${floor.toFixed(1)} (${ratio(cloud, floor)})`.padEnd(30);
+    return `${shown(cloud)} / ${shown(floor)} (${ratio(cloud, floor)})`.padEnd(30);
   };
   console.log(
-    `${String(level).padEnd(12)}${cell('heartbeat ack p50, ms')}${cell('heartbeat ack p99, ms')}${cell('server CPU, % of a core')}`,
+    `${String(level).padEnd(12)}${cell('heartbeat ack p50, ms')}${cell('heartbeat ack p99, ms')}${cell('server CPU, % of a core')}`.trimEnd(),
   );
 }

@@ -438,25 +438,33 @@ export class DurableStore {
   }
 }
 
-/** Copies a damaged file beside itself (once: a copy of the same size is taken as the same). */
+/**
+ * Copies a damaged file beside itself, as `<name>.damaged` (or `.damaged.2`, … beside an older
+ * copy). A copy of the same size is taken as the same, so a start that fails again copies once.
+ */
 async function keepCopy(files: FileLayer, file: string): Promise<string> {
-  const copy = `${file}.damaged`;
   const handle = await files.open(file, 'r');
   try {
-    return await copyOnce(files, handle, copy);
+    const size = await handle.size();
+    for (let n = 1; ; n++) {
+      const copy = n === 1 ? `${file}.damaged` : `${file}.damaged.${n}`;
+      const existing = await files.open(copy, 'r').catch(() => null);
+      if (!existing) return await copyInto(files, handle, size, copy);
+      const same = (await existing.size()) === size;
+      await existing.close();
+      if (same) return copy;
+    }
   } finally {
     await handle.close();
   }
 }
 
-async function copyOnce(files: FileLayer, handle: StoreHandle, copy: string): Promise<string> {
-  const size = await handle.size();
-  const existing = await files.open(copy, 'r').catch(() => null);
-  if (existing) {
-    const same = (await existing.size()) === size;
-    await existing.close();
-    if (same) return copy;
-  }
+async function copyInto(
+  files: FileLayer,
+  handle: StoreHandle,
+  size: number,
+  copy: string,
+): Promise<string> {
   const target = await files.open(copy, 'w');
   try {
     const block = Buffer.allocUnsafe(Math.min(size, 1024 * 1024) || 1);

@@ -4,7 +4,7 @@
 // (bench/floor_server.ts: same wire messages, a tree in memory, fan-out, one sync per batch of
 // writes, no rules, no sender). Each phase runs on both, in several rounds that alternate which
 // goes first, and every figure is the median of its rounds with its ratio to the floor's.
-// About five minutes; --quick runs one short round (about a minute).
+// About five and a half minutes; --quick runs one short round (under two minutes).
 import { fork, type ChildProcess } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 import { BENCH_ADMIN, percentile, sleep, WireClient } from './wire_client';

@@ -100,9 +100,10 @@ export default tseslint.config(
       '.local-cloud',
       'test-results',
       'functions/lib',
-      // Binds the function to the Firebase server SDKs, which only its own install brings;
-      // `npm --prefix functions run typecheck` checks it.
+      // Bind the function to the Firebase server SDKs, which only its own install brings;
+      // `npm --prefix functions test` type-checks them.
       'functions/src/index.ts',
+      'functions/src/index.test.ts',
     ],
   },
   js.configs.recommended,

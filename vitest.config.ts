@@ -31,7 +31,6 @@ export default defineConfig({
             'shared/**/*.test.ts',
             'tools/**/*.test.ts',
             'src/**/*.int.test.{ts,tsx}',
-            'functions/src/**/*.test.ts',
             'eslint.config.test.ts',
           ],
           testTimeout: 20000,

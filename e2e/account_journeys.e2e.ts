@@ -119,7 +119,7 @@ describe('onboarding, guidance and the account', () => {
     const page = await openApp(browser);
     await loginToHub(page, email);
     await page.getByRole('button', { name: /Manage Devices/ }).click();
-    await page.getByText('Hallway').waitFor();
+    await page.getByText('Hallway', { exact: true }).waitFor();
     await page.getByRole('button', { name: 'Back' }).click();
     await page.getByRole('button', { name: 'Account' }).click();
     await page.getByRole('button', { name: /^Delete Account/ }).click();

@@ -5,7 +5,8 @@ import { isLoopbackHost } from './host_check';
 import { startDatabaseServer } from './database/index';
 import { startAlertSender } from './messaging/alert_sender';
 import { startMessagingServer } from './messaging/index';
-import { loadRules } from './rules/index';
+import { acceptingMockTokens } from './mock_tokens';
+import { readRulesFile } from './rules/index';
 import { DEFAULT_ADMIN_TOKEN, defaultSettings, type LocalCloudSettings } from './settings';
 
 export interface LocalCloud {
@@ -39,6 +40,8 @@ export async function startLocalCloud(
     dataDir: join(settings.dataDir, 'auth'),
     projectId: settings.projectId,
     apiKey: settings.apiKey,
+    adminToken: settings.adminToken,
+    unsignedIdTokens: settings.mockTokens,
     googleClientId: settings.googleClientId,
     isAllowedRedirect: (uri) => {
       try {
@@ -50,14 +53,17 @@ export async function startLocalCloud(
     log,
   });
   try {
+    const rules = readRulesFile(settings.rulesFile);
+    const verifyIdToken = (token: string) => auth.verifyIdToken(token);
     const database = await startDatabaseServer({
       host: settings.host,
       port: settings.databasePort,
       dataDir: join(settings.dataDir, 'database'),
-      namespaces: [settings.namespace],
+      namespaces: projectNamespaces(settings),
       appOrigins: settings.appOrigins,
-      rules: loadRules(settings.rulesFile),
-      verifyIdToken: (token) => auth.verifyIdToken(token),
+      rules: rules.rules,
+      rulesText: rules.text,
+      verifyIdToken: settings.mockTokens ? acceptingMockTokens(verifyIdToken) : verifyIdToken,
       adminToken: settings.adminToken,
       log,
     });
@@ -97,4 +103,13 @@ export async function startLocalCloud(
     await auth.close();
     throw error;
   }
+}
+
+/**
+ * The configured namespace, and the two the emulators' tools assume for the project without
+ * set-up: the project ID (rules tests) and `<project>-default-rtdb` (the SDK's default).
+ */
+function projectNamespaces(settings: LocalCloudSettings): string[] {
+  const { namespace, projectId } = settings;
+  return [...new Set([namespace, projectId, `${projectId}-default-rtdb`])];
 }

@@ -14,6 +14,8 @@ export interface LocalCloudSettings {
   /** Origins the Google account picker may redirect back to. */
   readonly appOrigins: readonly string[];
   readonly rulesFile: string;
+  /** Accept the emulators' unsigned test tokens as signed-in users: for rules tests only. */
+  readonly mockTokens: boolean;
 }
 
 const env = process.env;
@@ -37,4 +39,5 @@ export const defaultSettings: LocalCloudSettings = {
     .map((o) => o.trim())
     .filter(Boolean),
   rulesFile: env.FH_RULES_FILE ?? 'database.rules.json',
+  mockTokens: env.FH_MOCK_TOKENS === 'true',
 };

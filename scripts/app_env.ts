@@ -21,9 +21,16 @@ export function appEnv(cloud: CloudEndpoints): Record<string, string> {
   };
 }
 
-/** Runs `work` (a build) with the settings for `cloud` in the environment, then puts it back. */
-export async function withAppEnv<T>(cloud: CloudEndpoints, work: () => Promise<T>): Promise<T> {
-  const env = appEnv(cloud);
+/**
+ * Runs `work` (a build) with the settings for `cloud`, and any `extra` ones, in the environment,
+ * then puts it back.
+ */
+export async function withAppEnv<T>(
+  cloud: CloudEndpoints,
+  work: () => Promise<T>,
+  extra: Record<string, string> = {},
+): Promise<T> {
+  const env = { ...appEnv(cloud), ...extra };
   const saved = Object.fromEntries(Object.keys(env).map((name) => [name, process.env[name]]));
   Object.assign(process.env, env);
   try {

@@ -6,6 +6,12 @@ const socketOrigin = (url: string): string => {
   return `${u.protocol === 'https:' ? 'wss:' : 'ws:'}//${u.host}`;
 };
 
+/** Where the messaging library registers a browser for pushes. */
+const CLOUD_MESSAGING = [
+  'https://firebaseinstallations.googleapis.com',
+  'https://fcmregistrations.googleapis.com',
+];
+
 /**
  * The Content-Security-Policy of every page: scripts only from the app's own origin, and
  * connections only to the cloud it was built for.
@@ -16,8 +22,9 @@ export function contentSecurityPolicy(config: AppConfig): string {
         origin(config.localAuthUrl),
         `http://${config.localDatabaseHost}:${config.localDatabasePort}`,
         `ws://${config.localDatabaseHost}:${config.localDatabasePort}`,
-        origin(config.localMessagingUrl),
-        socketOrigin(config.localMessagingUrl),
+        ...(config.localMessaging
+          ? [origin(config.localMessagingUrl), socketOrigin(config.localMessagingUrl)]
+          : CLOUD_MESSAGING),
       ]
     : [
         'https://*.googleapis.com',

@@ -10,16 +10,27 @@ export interface AppServer {
   close(): Promise<void>;
 }
 
+export interface ServeOptions {
+  /** Pushes through Cloud Messaging's own library instead of the local messaging. */
+  readonly cloudMessaging?: boolean;
+}
+
 /**
  * A production build of the app pointed at `cloud`, served on `port`. The cloud may be stopped
  * and started again on the same ports while the app is served.
  */
-export async function serveApp(cloud: LocalCloud, port: number): Promise<AppServer> {
+export async function serveApp(
+  cloud: LocalCloud,
+  port: number,
+  options: ServeOptions = {},
+): Promise<AppServer> {
   const outDir = mkdtempSync(join(tmpdir(), 'flinthaven-app-'));
   let running: PreviewServer;
   try {
-    await withAppEnv(cloud, () =>
-      build({ logLevel: 'warn', build: { outDir, emptyOutDir: true } }),
+    await withAppEnv(
+      cloud,
+      () => build({ logLevel: 'warn', build: { outDir, emptyOutDir: true } }),
+      options.cloudMessaging ? { VITE_MESSAGING: 'firebase' } : {},
     );
     running = await preview({
       logLevel: 'warn',

@@ -7,6 +7,7 @@ import {
 import { NavigationRoute, registerRoute } from 'workbox-routing';
 import { config } from './platform/config';
 import { createWorkerServices, type WorkerScope } from './platform/create_worker_services';
+import { alertedDeviceId, openAppForAlert, type AppWindows } from './services/alert_link';
 import { createBackgroundPushHandler } from './services/background_push_handler';
 import { setDebugLogSink } from './utils/debug_log';
 
@@ -16,22 +17,12 @@ interface ExtendableEvent {
 interface NotificationClickEvent extends ExtendableEvent {
   readonly notification: Notification;
 }
-interface WindowClientLike {
-  readonly url: string;
-  focus(): Promise<unknown>;
-}
 /** The parts of the worker's global scope used here (the DOM typings have no worker scope). */
 interface ServiceWorkerScope extends WorkerScope {
   readonly __WB_MANIFEST: Parameters<typeof precacheAndRoute>[0];
+  readonly location: { readonly origin: string };
   skipWaiting(): Promise<void>;
-  readonly clients: {
-    claim(): Promise<void>;
-    matchAll(options: {
-      type: 'window';
-      includeUncontrolled: boolean;
-    }): Promise<WindowClientLike[]>;
-    openWindow(url: string): Promise<unknown>;
-  };
+  readonly clients: AppWindows & { claim(): Promise<void> };
   addEventListener(type: 'install' | 'activate', listener: (event: ExtendableEvent) => void): void;
   addEventListener(
     type: 'notificationclick',
@@ -59,15 +50,12 @@ if (precached.some((entry) => (typeof entry === 'string' ? entry : entry.url) ==
 self.addEventListener('install', (event) => event.waitUntil(self.skipWaiting()));
 self.addEventListener('activate', (event) => event.waitUntil(self.clients.claim()));
 
-// A tap dismisses the alert and brings the app forward, as a phone does.
+// A tap dismisses the alert. Added before the messaging library's own listener, which stops
+// the event for the notification it showed itself.
 self.addEventListener('notificationclick', (event) => {
   event.notification.close();
-  event.waitUntil(
-    self.clients.matchAll({ type: 'window', includeUncontrolled: true }).then((windows) => {
-      const open = windows[0];
-      return open ? open.focus() : self.clients.openWindow(base);
-    }),
-  );
+  const appUrl = new URL(base, self.location.origin).toString();
+  event.waitUntil(openAppForAlert(self.clients, appUrl, alertedDeviceId(event.notification.data)));
 });
 
 // As in the page, the app prints nothing here (the token line among others).

@@ -99,6 +99,20 @@ class PageAudit {
     return this._queue;
   }
 
+  /** Checks the screen on show under a name of the journey's own, whether seen before or not. */
+  checkAs(label: string): Promise<void> {
+    this._queue = this._queue
+      .then(async () => {
+        if (this._page.isClosed()) return;
+        const state = await this._waitStill();
+        const findings = await this._runAxe();
+        const screen = `${state.screen} (${label})`;
+        this.violations.push(...findings.map((f) => ({ ...f, screen })));
+      })
+      .catch(() => undefined);
+    return this._queue;
+  }
+
   screenShown(): void {
     this._queue = this._queue.then(
       () => this._checkWhenStill(),
@@ -284,6 +298,15 @@ export function auditEveryContext(browser: Browser, appOrigin: string): void {
     await watchContext(context, appOrigin);
     return context;
   };
+}
+
+/**
+ * Checks the screen on show now, also when a screen of the same name was checked before: for a
+ * state the screen's name does not tell apart (a banner's message). Found violations are handed
+ * over with the others.
+ */
+export function auditScreenAs(page: Page, label: string): Promise<void> {
+  return auditOf(page).checkAs(label);
 }
 
 /** Waits for the checks under way (the screen on show included) and hands over what they found. */

@@ -140,6 +140,8 @@ export interface CdpPage {
   evaluate<T>(expression: string): Promise<T>;
   /** One DevTools command to the page, answered with its result. */
   send(method: string, params?: Record<string, unknown>): Promise<unknown>;
+  /** Calls `listener` with the parameters of every event `method`; returns its removal. */
+  on(method: string, listener: (params: Record<string, unknown>) => void): () => void;
   close(): void;
 }
 
@@ -152,9 +154,24 @@ export async function attachCdpPage(webSocketUrl: string): Promise<CdpPage> {
   });
   let nextId = 1;
   const waiting = new Map<number, (reply: { result?: unknown; error?: unknown }) => void>();
+  const listeners = new Set<{
+    method: string;
+    listener: (params: Record<string, unknown>) => void;
+  }>();
   socket.on('message', (raw: Buffer) => {
-    const reply = JSON.parse(raw.toString()) as { id?: number; result?: unknown; error?: unknown };
-    if (reply.id === undefined) return;
+    const reply = JSON.parse(raw.toString()) as {
+      id?: number;
+      result?: unknown;
+      error?: unknown;
+      method?: string;
+      params?: Record<string, unknown>;
+    };
+    if (reply.id === undefined) {
+      for (const entry of [...listeners]) {
+        if (entry.method === reply.method) entry.listener(reply.params ?? {});
+      }
+      return;
+    }
     waiting.get(reply.id)?.(reply);
     waiting.delete(reply.id);
   });
@@ -177,6 +194,11 @@ export async function attachCdpPage(webSocketUrl: string): Promise<CdpPage> {
       return result?.value as T;
     },
     send,
+    on: (method, listener) => {
+      const entry = { method, listener };
+      listeners.add(entry);
+      return () => listeners.delete(entry);
+    },
     close: () => socket.close(),
   };
 }

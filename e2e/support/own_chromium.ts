@@ -14,6 +14,7 @@ export interface Tab {
 
 export interface Target extends Tab {
   readonly type: string;
+  readonly url: string;
 }
 
 export interface OwnChromium {

@@ -4,7 +4,7 @@ import {
   type TestLocalCloud,
 } from '../../local-cloud/testing/test_cloud';
 import { freePort } from '../../scripts/free_port';
-import { serveApp, type AppServer } from '../../scripts/serve_app';
+import { serveApp, type AppServer, type ServeOptions } from '../../scripts/serve_app';
 
 export interface OwnCloud {
   /** The journey's own local cloud, which it may stop and restart. */
@@ -16,11 +16,14 @@ export interface OwnCloud {
   close(): Promise<void>;
 }
 
-/** A local cloud and an app of the journey's own, for journeys that stop the cloud or need FH-001. */
-export async function startOwnCloud(): Promise<OwnCloud> {
+/**
+ * A local cloud and an app of the journey's own, for journeys that stop the cloud, need FH-001
+ * or build the app another way.
+ */
+export async function startOwnCloud(options: ServeOptions = {}): Promise<OwnCloud> {
   const appPort = await freePort();
   const local = await startTestLocalCloud({}, { appOrigins: [`http://127.0.0.1:${appPort}`] });
-  const app = await serveApp(local.cloud, appPort);
+  const app = await serveApp(local.cloud, appPort, options);
   // One default app instance per process: the accounts are all made through it.
   const services = await appServices(local.cloud);
   return {

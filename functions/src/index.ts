@@ -20,6 +20,18 @@ const ports: AlertPorts = {
       r.success ? { ok: true as const } : { ok: false as const, code: r.error?.code ?? 'unknown' },
     );
   },
+  removeTokenEntry: async (deviceId, key, token) => {
+    // The phone may have stored a fresh token under the same key since the read: keep that one.
+    // The first run sees no cached value (null); removing it lets the server's value decide.
+    await getDatabase()
+      .ref('devices')
+      .child(deviceId)
+      .child('fcmTokens')
+      .child(key)
+      .transaction((current: unknown) =>
+        current === null || current === token ? null : undefined,
+      );
+  },
   log: (line) => logger.warn(line),
 };
 

@@ -28,7 +28,7 @@ export async function lookup(ctx: AuthContext, fields: Fields): Promise<unknown>
 }
 
 /** Sets or deletes the display name and photo URL; a deletion wins over a value sent with it. */
-function applyProfile(user: UserRecord, fields: Fields): void {
+export function applyProfile(user: UserRecord, fields: Fields): void {
   const deleted: unknown[] = Array.isArray(fields.deleteAttribute) ? fields.deleteAttribute : [];
   for (const { field, attribute, maxLength } of PROFILE_ATTRIBUTES) {
     const value: unknown = fields[field];

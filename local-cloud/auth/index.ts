@@ -22,6 +22,10 @@ export interface AuthServerOptions {
   projectId: string;
   /** Requests must carry key=<apiKey>. */
   apiKey: string;
+  /** The bearer token of the Admin SDK's account calls. */
+  adminToken: string;
+  /** ID tokens unsigned (`alg: none`), as the Admin SDK expects of an emulator: tests only. */
+  unsignedIdTokens?: boolean;
   /** The audience of the local Google ID tokens. */
   googleClientId: string;
   /** Where the Google account picker may send the browser back to. */
@@ -64,7 +68,7 @@ async function serve(options: AuthServerOptions, lock: FolderLock): Promise<Auth
   const ctx: AuthContext = {
     projectId: options.projectId,
     users,
-    idTokens: new IdTokens(firebaseKey, options.projectId, now),
+    idTokens: new IdTokens(firebaseKey, options.projectId, now, options.unsignedIdTokens),
     mailbox: new Mailbox(() => `${url}/emulator/action`, options.apiKey, now),
     google: await GoogleIdp.open(googleKey, options.googleClientId, options.dataDir, now),
     throttle,
@@ -73,6 +77,7 @@ async function serve(options: AuthServerOptions, lock: FolderLock): Promise<Auth
   };
   const settings: RouteSettings = {
     apiKey: options.apiKey,
+    adminToken: options.adminToken,
     isAllowedRedirect: (uri) => options.isAllowedRedirect(uri),
   };
 

@@ -1,5 +1,7 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import { sameSecret } from '../same_secret';
 import { deleteAccount, lookup, refreshToken, update } from './account_ops';
+import { adminCall, ADMIN_ACCOUNTS } from './admin_ops';
 import { actionPage, mailboxPage } from './action_pages';
 import type { AuthContext } from './context';
 import { AuthApiError } from './errors';
@@ -11,6 +13,8 @@ import { authorize, AUTHORIZE_PATH } from './picker';
 
 export interface RouteSettings {
   readonly apiKey: string;
+  /** What the Admin SDK's calls carry as their bearer token. */
+  readonly adminToken: string;
   readonly isAllowedRedirect: (redirectUri: string) => boolean;
 }
 
@@ -111,8 +115,15 @@ export async function route(
   }
   const operation = operationAt(pathname);
   const emulator = EMULATOR_PROJECTS.exec(pathname);
+  const admin = ADMIN_ACCOUNTS.exec(pathname);
   if (operation) {
     await restCall(ctx, settings, req, res, searchParams, operation);
+  } else if (admin && admin[1] === encodeURIComponent(ctx.projectId)) {
+    const bearer = req.headers.authorization?.match(/^Bearer (.+)$/)?.[1];
+    if (bearer === undefined || !sameSecret(bearer, settings.adminToken)) {
+      throw new AuthApiError('INSUFFICIENT_PERMISSION', 403);
+    }
+    sendJson(res, 200, await adminCall(ctx, req, admin[2], searchParams));
   } else if (emulator && decodedSegment(emulator[1]) === ctx.projectId) {
     await emulatorCall(ctx, req, res, emulator[2]);
   } else if (pathname === '/mailbox' && req.method === 'GET') {

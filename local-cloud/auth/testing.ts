@@ -9,6 +9,7 @@ export const TEST_PROJECT = 'demo-flinthaven';
 export const TEST_API_KEY = 'test-api-key';
 export const TEST_CLIENT_ID = 'test-client.apps.googleusercontent.com';
 export const TEST_APP_ORIGIN = 'http://127.0.0.1:5173';
+export const TEST_ADMIN_TOKEN = 'test-admin-credential';
 
 /** A server on a free port with its own data directory and a clock the test can move forward. */
 export interface TestCloud {
@@ -25,7 +26,9 @@ export interface TestCloud {
 
 let appCount = 0;
 
-export async function startTestCloud(): Promise<TestCloud> {
+export async function startTestCloud(
+  options: { unsignedIdTokens?: boolean } = {},
+): Promise<TestCloud> {
   const dataDir = await mkdtemp(join(tmpdir(), 'fh-auth-'));
   let offset = 0;
   const start = () =>
@@ -34,6 +37,8 @@ export async function startTestCloud(): Promise<TestCloud> {
       dataDir,
       projectId: TEST_PROJECT,
       apiKey: TEST_API_KEY,
+      adminToken: TEST_ADMIN_TOKEN,
+      unsignedIdTokens: options.unsignedIdTokens,
       googleClientId: TEST_CLIENT_ID,
       isAllowedRedirect: (uri) => uri.startsWith(`${TEST_APP_ORIGIN}/`),
       now: () => Date.now() + offset,

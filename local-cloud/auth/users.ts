@@ -71,6 +71,10 @@ export class UserStore {
     return this.users.get(localId);
   }
 
+  ids(): string[] {
+    return [...this.users.keys()];
+  }
+
   byEmail(email: string): UserRecord | undefined {
     const wanted = normaliseEmail(email);
     return [...this.users.values()].find((user) => user.email === wanted);
@@ -90,10 +94,10 @@ export class UserStore {
     return { user, grant: user?.refreshGrants.find((g) => g.hash === hash) };
   }
 
-  create(email: string, nowMs: number): UserRecord {
-    let localId: string;
-    do localId = randomId(28);
-    while (this.users.has(localId));
+  /** A new account; `chosenId` must not be taken. */
+  create(email: string, nowMs: number, chosenId?: string): UserRecord {
+    let localId = chosenId ?? randomId(28);
+    while (chosenId === undefined && this.users.has(localId)) localId = randomId(28);
     const user: UserRecord = {
       localId,
       email: normaliseEmail(email),

@@ -11,6 +11,7 @@ import { isAllowedOrigin } from './origins';
 import { MAX_MESSAGE_CHARS } from './frames';
 import { Namespace } from './namespace';
 import { restHandler } from './rest';
+import { RulesInForce, rulesSettingsHandler } from './rules_settings';
 import { Session, type VerifyIdToken } from './session';
 import type { StoreOptions } from './store';
 
@@ -24,7 +25,10 @@ export interface DatabaseServerOptions {
   namespaces: readonly string[];
   /** Web pages of these origins may call; requests from any other page are refused. */
   appOrigins?: readonly string[];
+  /** The rules every namespace starts with, until rules are put at `/.settings/rules.json`. */
   rules: CompiledRules;
+  /** The text of `rules`, which that path shows until rules are put. */
+  rulesText?: string;
   /** Resolves to null for an invalid, expired or forged token. */
   verifyIdToken: VerifyIdToken;
   /** The admin credential; it bypasses the rules. */
@@ -49,11 +53,20 @@ export async function startDatabaseServer(options: DatabaseServerOptions): Promi
   const sessions = new Set<Session>();
   const lock = await claimFolder(options.dataDir);
   const namespaces = new Map<string, Namespace>();
+  const rulesInForce = new Map<string, RulesInForce>();
   try {
     for (const name of options.namespaces) {
       if (!NAMESPACE_NAME.test(name)) throw new Error(`Invalid database namespace "${name}"`);
+      // Beside the namespace's folder: a namespace name has no dot.
+      const rules = await RulesInForce.open(
+        join(options.dataDir, `${name}.rules.json`),
+        { rules: options.rules, text: options.rulesText },
+        // Open listens are checked again; only those of this namespace can be affected.
+        () => sessions.forEach((session) => session.revokeListens()),
+      );
+      rulesInForce.set(name, rules);
       const dir = join(options.dataDir, name);
-      namespaces.set(name, await Namespace.open(dir, options.rules, log, options.store));
+      namespaces.set(name, await Namespace.open(dir, rules.rules, log, options.store));
     }
   } catch (error) {
     await Promise.all([...namespaces.values()].map((n) => n.close()));
@@ -63,15 +76,22 @@ export async function startDatabaseServer(options: DatabaseServerOptions): Promi
   const namespaceFor = (name: string | null): Namespace | undefined =>
     name === null ? undefined : namespaces.get(name);
 
-  const server = createServer(
-    restHandler({
-      namespaceFor,
-      origins,
-      verifyIdToken: options.verifyIdToken,
-      adminToken: options.adminToken,
-      log,
-    }),
-  );
+  const rest = restHandler({
+    namespaceFor,
+    origins,
+    verifyIdToken: options.verifyIdToken,
+    adminToken: options.adminToken,
+    log,
+  });
+  const rulesSettings = rulesSettingsHandler({
+    rulesFor: (name) => (name === null ? undefined : rulesInForce.get(name)),
+    origins,
+    adminToken: options.adminToken,
+    log,
+  });
+  const server = createServer((req, res) => {
+    if (!rulesSettings(req, res)) rest(req, res);
+  });
   const sockets = new WebSocketServer({ noServer: true, maxPayload: MAX_MESSAGE_CHARS * 4 });
   const liveness = dropSilentSockets(sockets);
 

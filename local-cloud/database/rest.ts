@@ -17,6 +17,7 @@ import {
   type RestRequestOptions,
 } from './rest_options';
 import { missingIndex, parseRestRead, restAnswer } from './rest_query';
+import { requestToken } from './rules_settings';
 import { sameSecret } from '../same_secret';
 import type { VerifyIdToken } from './session';
 
@@ -131,9 +132,7 @@ export function restHandler(options: RestOptions) {
   }
 
   async function callerOf(req: IncomingMessage, url: URL): Promise<Caller> {
-    const header = req.headers.authorization;
-    const bearer = header?.startsWith('Bearer ') ? header.slice('Bearer '.length) : null;
-    const token = url.searchParams.get('auth') ?? url.searchParams.get('access_token') ?? bearer;
+    const token = requestToken(req, url);
     if (token === null || token === '') return NOBODY;
     if (sameSecret(token, options.adminToken)) return { admin: true };
     const verified = await options.verifyIdToken(token).catch(() => null);

@@ -23,9 +23,12 @@ import { sameSecret } from '../same_secret';
 /** Where a client may write: any node, and a node's priority. */
 const WRITE_PATH = { allowPriority: true } as const;
 
-export type VerifyIdToken = (
-  token: string,
-) => Promise<{ uid: string; claims: Record<string, unknown> } | null>;
+export type VerifyIdToken = (token: string) => Promise<{
+  uid: string;
+  claims: Record<string, unknown>;
+  /** Set for test tokens, whose `exp` is no expiry. */
+  ignoresExpiry?: boolean;
+} | null>;
 
 export interface SessionOptions {
   readonly namespace: Namespace;
@@ -293,7 +296,10 @@ export class Session {
       return respond(Status.invalidToken, 'Could not verify auth token.');
     }
     const auth = { uid: verified.uid, token: verified.claims };
-    const exp = typeof verified.claims.exp === 'number' ? verified.claims.exp : null;
+    const exp =
+      !verified.ignoresExpiry && typeof verified.claims.exp === 'number'
+        ? verified.claims.exp
+        : null;
     this.signIn({ admin: false, auth }, exp);
     respond(Status.ok, { auth, expires: exp });
   }
@@ -317,8 +323,8 @@ export class Session {
     this.revokeListens();
   }
 
-  /** After a change of who is signed in, listens the rules no longer allow are cancelled. */
-  private revokeListens(): void {
+  /** After a change of who is signed in, or of the rules, listens no longer allowed are cancelled. */
+  revokeListens(): void {
     for (const [key, { listen, rawQuery }] of this.listens) {
       if (this.options.namespace.canRead(listen.path, this.caller)) continue;
       this.options.namespace.unlisten(listen);

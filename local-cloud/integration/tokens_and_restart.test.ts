@@ -7,7 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { DbValue } from '../../src/platform/database';
 import type { CloudServices } from '../../src/platform/create_platform';
 import { loadOrCreateKey } from '../auth/keys';
-import { eventually } from '../database/test_support';
+import { eventually, RawClient } from '../database/test_support';
 import { appServices, startTestLocalCloud, type TestLocalCloud } from '../testing/test_cloud';
 
 let local: TestLocalCloud;
@@ -65,7 +65,14 @@ async function tokens(): Promise<[string, string, number][]> {
     ],
     ['signed by another key', await resign(stranger.privateKey, own.kid), 401],
     ['with altered claims', `${head}.${altered}.${signature}`, 401],
+    // Test tokens count only on a local cloud started to accept them.
+    ['an unsigned test token for the same user', mockToken(uid), 401],
   ];
+}
+
+function mockToken(sub: string): string {
+  const part = (value: unknown) => Buffer.from(JSON.stringify(value)).toString('base64url');
+  return `${part({ alg: 'none', type: 'JWT' })}.${part({ sub, user_id: sub, iat: 0, exp: 3600 })}.`;
 }
 
 function restRead(path: string, how: 'query' | 'header', token: string): Promise<Response> {
@@ -85,6 +92,24 @@ describe('ID tokens at the database', () => {
       const body: unknown = await res.json();
       expect({ name, status: res.status }).toEqual({ name, status });
       if (status === 200) expect(body).toEqual({ setupCompleted: true });
+    }
+  });
+});
+
+describe('unsigned test tokens, with the setting off', () => {
+  it('are refused on the realtime connection as any bad token', async () => {
+    const { databasePort, settings } = local.cloud;
+    const client = await RawClient.connect(databasePort, `v=5&ns=${settings.namespace}`);
+    try {
+      expect(await client.request('auth', { cred: mockToken(uid) })).toEqual({
+        s: 'invalid_token',
+        d: 'Could not verify auth token.',
+      });
+      expect((await client.request('g', { p: `/users/${uid}`, q: {} })).s).toBe(
+        'permission_denied',
+      );
+    } finally {
+      client.close();
     }
   });
 });

@@ -17,8 +17,14 @@ export function compileRules(rulesJsonText: string): CompiledRules {
 }
 
 export function loadRules(file: string): CompiledRules {
+  return readRulesFile(file).rules;
+}
+
+/** A rules file's text and its compiled rules; a fault names the file. */
+export function readRulesFile(file: string): { text: string; rules: CompiledRules } {
   try {
-    return compileRules(readFileSync(file, 'utf8'));
+    const text = readFileSync(file, 'utf8');
+    return { text, rules: compileRules(text) };
   } catch (error) {
     throw new Error(`${file}: ${(error as Error).message}`, { cause: error });
   }

@@ -2,13 +2,27 @@
 // with seeded data, into docs/screenshots/. A new screen is one more entry in `SHOTS`.
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import {
+  chromium,
+  type Browser,
+  type BrowserContext,
+  type Page,
+  type WebSocketRoute,
+} from 'playwright-core';
 import { startTestLocalCloud } from '../../local-cloud/testing/test_cloud';
 import { CHROMIUM_ARGS, findChromium } from '../chromium';
 import { freePort } from '../free_port';
 import { swipe } from '../../e2e/support/gestures';
 import { serveApp } from '../serve_app';
 import { ACCOUNTS, PASSWORD, seedGallery, type AccountName } from './seed';
+import type { DatabaseRestClient } from '../../tools/detector/rest_client';
+import {
+  ALERT_BANNER_LABEL,
+  ALERTS_DENIED,
+  detectorsOffline,
+  notRegisteredFor,
+  PHONE_OFFLINE,
+} from '../../src/utils/sentences';
 
 interface Shot {
   /** The file name in docs/screenshots, without ".png". */
@@ -17,6 +31,13 @@ interface Shot {
   readonly as: AccountName | null;
   /** From the first screen after opening the app to the screen or dialog of the picture. */
   readonly reach: (page: Page) => Promise<void>;
+  /** False for a phone whose owner has not allowed notifications. */
+  readonly notify?: boolean;
+  /** Runs on the new page before the app loads. */
+  readonly beforeOpening?: (page: Page) => Promise<void>;
+  /** Changes the cloud's data for this picture only; `restore` puts it back. */
+  readonly arrange?: (admin: DatabaseRestClient) => Promise<unknown>;
+  readonly restore?: (admin: DatabaseRestClient) => Promise<unknown>;
 }
 
 const heading = (page: Page, name: string) => page.getByRole('heading', { name }).waitFor();
@@ -26,6 +47,36 @@ async function openDevices(page: Page) {
   await tap(page, /Manage Devices/);
   await heading(page, 'Gas Leak Detectors');
 }
+
+const bannerSays = (page: Page, text: string) =>
+  page.getByRole('status', { name: ALERT_BANNER_LABEL }).getByText(text).waitFor();
+
+/** The phone's database socket, which `drop` cuts: from then on no connection is answered. */
+function databaseSocket(port: () => number) {
+  let dropped = false;
+  const open: WebSocketRoute[] = [];
+  return {
+    beforeOpening: (page: Page) =>
+      page.routeWebSocket(new RegExp(`^ws://127\\.0\\.0\\.1:${port()}/`), (ws) => {
+        if (dropped) return;
+        ws.connectToServer();
+        open.push(ws);
+      }),
+    drop: async () => {
+      dropped = true;
+      await Promise.all(open.map((ws) => ws.close()));
+    },
+  };
+}
+
+/** The token entries this phone has under the gallery's detectors. */
+const ANN_DETECTORS = ['FH-001', 'FH-002'];
+/** Each signed-in phone's push token. */
+const tokens = new Map<AccountName, string>();
+const tokenEntries = (token: string) =>
+  Object.fromEntries(
+    ANN_DETECTORS.map((id) => [`devices/${id}/fcmTokens/${token.slice(0, 20)}`, token]),
+  );
 
 async function openDashboard(page: Page, device: string, state: string) {
   await openDevices(page);
@@ -199,26 +250,108 @@ const SHOTS: readonly Shot[] = [
       await heading(p, 'Linked Phones');
     },
   },
+  {
+    name: 'banner_alerts_off',
+    as: 'ann',
+    notify: false,
+    reach: async (p) => {
+      await openDevices(p);
+      await bannerSays(p, ALERTS_DENIED);
+    },
+  },
+  {
+    name: 'banner_alerts_off_dashboard',
+    as: 'ann',
+    notify: false,
+    reach: async (p) => {
+      await openDashboard(p, 'Kitchen', 'ALL SAFE');
+      await bannerSays(p, ALERTS_DENIED);
+    },
+  },
+  {
+    name: 'banner_not_registered',
+    as: 'ann',
+    arrange: (admin) => admin.put('devices/FH-001/fcmTokens', null),
+    restore: async (admin) => {
+      const token = tokens.get('ann');
+      if (token) await admin.patch('', tokenEntries(token));
+    },
+    reach: async (p) => {
+      await openDevices(p);
+      await bannerSays(p, notRegisteredFor(['Kitchen']));
+    },
+  },
+  (() => {
+    const socket = databaseSocket(() => local.cloud.databasePort);
+    return {
+      name: 'banner_phone_offline',
+      as: 'ann',
+      beforeOpening: socket.beforeOpening,
+      reach: async (p: Page) => {
+        await openDevices(p);
+        await p
+          .getByRole('button', { name: /Kitchen/ })
+          .getByText('Online')
+          .waitFor();
+        await socket.drop();
+        await bannerSays(p, PHONE_OFFLINE);
+      },
+    } satisfies Shot;
+  })(),
+  {
+    name: 'banner_detector_offline',
+    as: 'ann',
+    arrange: (admin) => admin.patch('devices/FH-001', { online: false }),
+    restore: (admin) => admin.patch('devices/FH-001', { online: true }),
+    reach: async (p) => {
+      await openDevices(p);
+      await bannerSays(p, detectorsOffline(['Kitchen']));
+    },
+  },
 ];
 
 const OUT_DIR = 'docs/screenshots';
 
+/** The push token the app keeps for this browser profile, once it has one. */
+const READ_PUSH_TOKEN = `new Promise((resolve) => {
+  const request = indexedDB.open('flinthaven-messaging', 1);
+  request.onupgradeneeded = () => request.result.createObjectStore('state');
+  request.onsuccess = () => {
+    const get = request.result.transaction('state').objectStore('state').get('token');
+    get.onsuccess = () => resolve(get.result ?? null);
+    get.onerror = () => resolve(null);
+  };
+  request.onerror = () => resolve(null);
+})`;
+
+async function pushToken(page: Page): Promise<string> {
+  for (let tries = 0; tries < 150; tries++) {
+    const token = await page.evaluate(READ_PUSH_TOKEN);
+    if (typeof token === 'string' && token) return token;
+    await page.waitForTimeout(100);
+  }
+  throw new Error('the app got no push token');
+}
+
+/** A phone that allows notifications signs in; its sign-in and its push token are kept. */
 async function signIn(browser: Browser, appUrl: string, who: AccountName) {
-  const context = await browser.newContext();
+  const context = await browser.newContext({ permissions: ['notifications'] });
   const page = await context.newPage();
   await page.goto(appUrl);
   await page.getByRole('textbox', { name: 'Email' }).fill(ACCOUNTS[who].email);
   await page.getByRole('textbox', { name: 'Password', exact: true }).fill(PASSWORD);
   await tap(page, 'Login');
   await page.getByRole('heading', { name: 'Login' }).waitFor({ state: 'detached' });
-  // The sign-in is kept in IndexedDB: carry it into every later context of this account.
+  const token = await pushToken(page);
+  // Both are kept in IndexedDB: carried into every later context of this account.
   const state = await context.storageState({ indexedDB: true });
   await context.close();
-  return state;
+  return { state, token };
 }
 
 async function take(context: BrowserContext, appUrl: string, shot: Shot): Promise<void> {
   const page = await context.newPage();
+  await shot.beforeOpening?.(page);
   await page.goto(appUrl);
   await shot.reach(page);
   // Let fonts, images and enter animations settle before the picture.
@@ -232,18 +365,31 @@ const local = await startTestLocalCloud({}, { appOrigins: [`http://127.0.0.1:${a
 const app = await serveApp(local.cloud, appPort);
 const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
 let failed = 0;
+// The gallery's detectors keep beating while the pictures are taken, as live ones do.
+const beating = setInterval(() => {
+  for (const id of ANN_DETECTORS) {
+    void local.admin.patch(`devices/${id}`, { hb: { '.sv': 'timestamp' } }).catch(() => undefined);
+  }
+}, 5000);
 try {
   await seedGallery(local);
   mkdirSync(OUT_DIR, { recursive: true });
   const states = new Map<AccountName, Awaited<ReturnType<typeof signIn>>>();
   for (const shot of SHOTS) {
-    if (shot.as && !states.has(shot.as))
-      states.set(shot.as, await signIn(browser, app.url, shot.as));
+    if (shot.as && !states.has(shot.as)) {
+      const signedIn = await signIn(browser, app.url, shot.as);
+      states.set(shot.as, signedIn);
+      tokens.set(shot.as, signedIn.token);
+      // The phone that linked the gallery's detectors is registered for their alerts.
+      if (shot.as === 'ann') await local.admin.patch('', tokenEntries(signedIn.token));
+    }
     const context = await browser.newContext({
       viewport: { width: 390, height: 844 },
-      ...(shot.as ? { storageState: states.get(shot.as) } : {}),
+      ...(shot.notify === false ? {} : { permissions: ['notifications'] }),
+      ...(shot.as ? { storageState: states.get(shot.as)?.state } : {}),
     });
     try {
+      await shot.arrange?.(local.admin);
       await take(context, app.url, shot);
       console.log(`${OUT_DIR}/${shot.name}.png`);
     } catch (error) {
@@ -251,9 +397,11 @@ try {
       console.error(`${shot.name}: ${error instanceof Error ? error.message : String(error)}`);
     } finally {
       await context.close();
+      await shot.restore?.(local.admin);
     }
   }
 } finally {
+  clearInterval(beating);
   await browser.close();
   await app.close();
   await local.close();

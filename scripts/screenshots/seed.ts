@@ -52,7 +52,6 @@ export async function seedGallery(local: TestLocalCloud): Promise<void> {
     status: 'gas_detected',
     online: true,
     hb: { '.sv': 'timestamp' },
-    'fcmTokens/phone-of-ann-000000': 'phone-of-ann-0000000000-token',
     'fcmTokens/phone-of-dan-000000': 'phone-of-dan-0000000000-token',
     history: {
       a1: {

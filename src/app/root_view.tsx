@@ -2,6 +2,7 @@ import { useState } from 'react';
 import { PlatformContext, type Platform } from '../platform/platform';
 import { ProviderContainer, ProviderScope } from '../providers/container';
 import { CrashRegion } from '../ui/crash_region';
+import { useAlertLinks } from './alert_link';
 import type { HomeScreens } from './auth_gate';
 import { FlintHavenApp } from './flinthaven_app';
 import { homeScreens } from './home_screens';
@@ -20,6 +21,7 @@ export function RootView({
   screens?: HomeScreens;
 }) {
   const [container] = useState(() => given ?? new ProviderContainer(platform));
+  useAlertLinks(container);
   return (
     <PlatformContext.Provider value={platform}>
       <ProviderScope container={container}>

@@ -3,6 +3,7 @@ import { cloudData, type CloudData } from '../models/cloud_data';
 import { usePlatform } from '../platform/platform';
 import { useProviderContainer, useWatch } from '../providers/container';
 import { logFailure } from '../utils/debug_log';
+import { AlertedDeviceOpener } from './alert_link';
 import type { HomeScreens } from './auth_gate';
 import { SplashLoader } from './plain_pages';
 
@@ -40,5 +41,11 @@ export function SetupGate({ uid, screens }: { uid: string; screens: HomeScreens 
   }, [database, uid, tick]);
 
   if (read?.uid !== uid || read.tick !== tick) return <SplashLoader />;
-  return read.completed ? <ProductSelectionScreen /> : <SetupGuideScreen />;
+  if (!read.completed) return <SetupGuideScreen />;
+  return (
+    <>
+      <ProductSelectionScreen />
+      <AlertedDeviceOpener uid={uid} />
+    </>
+  );
 }

@@ -1,11 +1,14 @@
 import {
+  CONNECTED_PATH,
   SERVER_TIME_OFFSET_PATH,
   type DatabaseQuery,
   type DatabaseRef,
   type DatabaseService,
   type DataSnapshot,
+  type DbValue,
 } from '../platform/database';
 import { isValidKey } from '../../shared/database_keys';
+import { isDbMap } from './db_value';
 import { DatabaseError } from '../platform/errors';
 import type { AlertRecord } from './alert_model';
 
@@ -26,6 +29,11 @@ function key(text: string): string {
 
 export const tokenPrefix = (token: string): string => token.slice(0, TOKEN_PREFIX_LENGTH);
 
+/** The tokens stored in a detector's whole node, as read by a subscription to it. */
+export function tokensInDevice(node: DbValue): DbValue {
+  return isDbMap(node) ? (node.fcmTokens ?? null) : null;
+}
+
 /** Every path of the data layout; each outside value is checked to be one key. */
 export const cloudPaths = {
   user: (uid: string) => `users/${key(uid)}`,
@@ -44,6 +52,7 @@ export const cloudPaths = {
   fcmTokens: (id: string) => `${cloudPaths.device(id)}/fcmTokens`,
   fcmToken: (id: string, token: string) => `${cloudPaths.fcmTokens(id)}/${key(tokenPrefix(token))}`,
   serverTimeOffset: SERVER_TIME_OFFSET_PATH,
+  connected: CONNECTED_PATH,
 } as const;
 
 /** The reads, writes and subscriptions the app makes, by what they mean. */
@@ -70,6 +79,11 @@ export class CloudData {
 
   linkDevice(uid: string, id: string): Promise<void> {
     return this.at(cloudPaths.userDevice(uid, id)).set(true);
+  }
+
+  /** Whether the user has this detector linked. */
+  async isLinked(uid: string, id: string): Promise<boolean> {
+    return (await this.at(cloudPaths.userDevice(uid, id)).get()).value !== null;
   }
 
   unlinkDevice(uid: string, id: string): Promise<void> {
@@ -125,6 +139,11 @@ export class CloudData {
 
   serverTimeOffset(): DatabaseQuery {
     return this.at(cloudPaths.serverTimeOffset);
+  }
+
+  /** True while this phone is connected to the database. */
+  connected(): DatabaseQuery {
+    return this.at(cloudPaths.connected);
   }
 }
 

@@ -15,6 +15,12 @@ export interface AppConfig {
   readonly localDatabasePort: number;
   /** The local cloud's push messaging (tokens, delivery socket). */
   readonly localMessagingUrl: string;
+  /**
+   * Pushes come through the local cloud's messaging. False means Cloud Messaging itself, the
+   * production path: always for a real project, and on request beside a local database and
+   * sign-in, so tests can run the messaging library as a phone does.
+   */
+  readonly localMessaging: boolean;
 }
 
 const GOOGLE_AUTH_URL = 'https://accounts.google.com/o/oauth2/v2/auth';
@@ -60,5 +66,6 @@ export function readConfig(env: (name: string) => unknown): AppConfig {
     localDatabaseHost,
     localDatabasePort,
     localMessagingUrl,
+    localMessaging: isLocalCloud && read('MESSAGING', 'local') !== 'firebase',
   };
 }

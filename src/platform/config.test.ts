@@ -19,7 +19,20 @@ describe('readConfig', () => {
       localDatabaseHost: '127.0.0.1',
       localDatabasePort: 9000,
       localMessagingUrl: 'http://127.0.0.1:9098',
+      localMessaging: true,
     });
+  });
+
+  it.each<[Record<string, string>, boolean]>([
+    [{}, true],
+    [{ VITE_MESSAGING: 'firebase' }, false],
+    [{ VITE_FIREBASE_PROJECT_ID: 'flinthaven-prod' }, false],
+    [{ VITE_FIREBASE_PROJECT_ID: 'flinthaven-prod', VITE_MESSAGING: 'local' }, false],
+  ])('%j takes pushes from the local messaging: %s', (vars, local) => {
+    const c = from(vars);
+    expect(c.localMessaging).toBe(local);
+    // The database and sign-in stay where the project says.
+    expect(c.isLocalCloud).toBe(!vars.VITE_FIREBASE_PROJECT_ID);
   });
 
   it('follows the local cloud to other ports', () => {

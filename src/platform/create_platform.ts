@@ -1,5 +1,6 @@
 import { DEFAULT_APP_NAME } from './apps';
 import { BrowserAppLifecycle } from './browser/browser_app_lifecycle';
+import { BrowserNotificationAccess } from './browser/browser_notification_access';
 import { BrowserNotifications, notificationImages } from './browser/browser_notifications';
 import { LocalCloudMessaging } from './browser/local_cloud_messaging';
 import { PermittedMessaging } from './browser/permitted_messaging';
@@ -24,7 +25,7 @@ export function createFirebaseServices(config: AppConfig = buildConfig): CloudSe
       import('./firebase/firebase_database').then((m) => new m.FirebaseDatabaseService(sdk)),
     ),
     messaging: new PermittedMessaging(
-      config.isLocalCloud
+      config.localMessaging
         ? new LocalCloudMessaging(config.localMessagingUrl)
         : new LazyMessaging(() =>
             import('./firebase/firebase_messaging').then((m) => new m.FirebaseMessaging(sdk)),
@@ -44,6 +45,7 @@ export function createFirebasePlatform(config: AppConfig = buildConfig): Platfor
       redirectUri: new URL(`${base}google-callback.html`, window.location.origin).toString(),
     }),
     notifications: new BrowserNotifications(notificationImages(base)),
+    notificationAccess: new BrowserNotificationAccess(),
     lifecycle: new BrowserAppLifecycle(),
   };
 }

@@ -32,7 +32,7 @@ export function createWorkerServices(
   return {
     apps: new FirebaseAppRegistry(sdk),
     database: new FirebaseDatabaseService(sdk),
-    messaging: config.isLocalCloud
+    messaging: config.localMessaging
       ? new WorkerLocalMessaging(scope, indexedDbTokenStore)
       : new FirebaseWorkerMessaging(sdk, indexedDbTokenStore),
     notifications: new BrowserNotifications(notificationImages(base), () =>

@@ -46,3 +46,6 @@ export interface DatabaseService {
 
 /** The special path whose value is the server time minus the local time, in milliseconds. */
 export const SERVER_TIME_OFFSET_PATH = '.info/serverTimeOffset';
+
+/** The special path whose value is true while this phone is connected to the database. */
+export const CONNECTED_PATH = '.info/connected';

@@ -14,6 +14,8 @@ export interface LocalNotification {
   readonly fullScreenIntent: boolean;
   readonly autoCancel: boolean;
   readonly showWhen: boolean;
+  /** The detector the alert is about: a tap on it opens that detector's dashboard. */
+  readonly deviceId?: string;
 }
 
 /** The phone's local notifications. */

@@ -6,6 +6,7 @@ import type { DatabaseService } from './database';
 import type { GoogleSignIn } from './google_sign_in';
 import type { LocalNotifications } from './local_notifications';
 import type { Messaging } from './messaging';
+import type { NotificationAccess } from './notification_access';
 
 /** Every platform service the app uses, built once at start-up (tests build their own). */
 export interface Platform {
@@ -17,6 +18,8 @@ export interface Platform {
   readonly messaging: Messaging;
   readonly googleSignIn: GoogleSignIn;
   readonly notifications: LocalNotifications;
+  /** The notification permission and the alert worker of this phone. */
+  readonly notificationAccess: NotificationAccess;
   readonly lifecycle: AppLifecycle;
 }
 

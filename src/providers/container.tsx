@@ -16,7 +16,9 @@ import {
   deviceStreamSource,
   userDevicesSource,
 } from './device_provider';
+import { phoneConnectionSource } from './phone_connection';
 import { serverOffsetSource } from './presence_provider';
+import { pushTokenSource } from './push_token';
 import {
   family,
   type Invalidatable,
@@ -37,6 +39,10 @@ export class ProviderContainer {
   readonly userDevicesProvider: (type: string) => StreamProvider<DeviceModel[], string | null>;
   readonly deviceStreamProvider: StreamProvider<DeviceModel, string | null>;
   readonly serverOffsetProvider: StreamProvider<number>;
+  /** Whether this phone is connected to the database, as the screens take it. */
+  readonly phoneConnectedProvider: StreamProvider<boolean>;
+  /** This phone's push token, or null when it has none. */
+  readonly pushTokenProvider: StreamProvider<string | null>;
 
   private readonly setupOverrideState = new StateProvider(false);
   /** While true, a signed-in and verified user gets the setup guide without the flag read. */
@@ -44,8 +50,12 @@ export class ProviderContainer {
   /** The gate's refresh tick and login hold. */
   readonly authRefresh = new AuthRefresh();
 
+  private readonly alertedDeviceState = new StateProvider<string | null>(null);
+  /** The detector of a tapped gas alert, until the hub has opened its dashboard or refused. */
+  readonly alertedDevice: SessionValue<string | null> = this.alertedDeviceState;
+
   constructor(platform: Platform) {
-    const { auth, database } = platform;
+    const { auth, database, messaging, notificationAccess } = platform;
     this.authStateProvider = new StreamProvider(noDependencies, () => authStateSource(auth));
     this.currentUidProvider = new StreamProvider(noDependencies, () => currentUidSource(auth));
     const uid = this.currentUidProvider.values;
@@ -58,6 +68,12 @@ export class ProviderContainer {
     );
     this.serverOffsetProvider = new StreamProvider(noDependencies, () =>
       serverOffsetSource(database),
+    );
+    this.phoneConnectedProvider = new StreamProvider(noDependencies, () =>
+      phoneConnectionSource(database),
+    );
+    this.pushTokenProvider = new StreamProvider(noDependencies, () =>
+      pushTokenSource(messaging, notificationAccess),
     );
   }
 
@@ -76,6 +92,11 @@ export class ProviderContainer {
 
   setSetupOverride(on: boolean): void {
     this.setupOverrideState.set(on);
+  }
+
+  /** A tapped gas alert asks for this detector's dashboard; null once the ask is handled. */
+  setAlertedDevice(deviceId: string | null): void {
+    this.alertedDeviceState.set(deviceId);
   }
 
   /** The value now, without watching it. */

@@ -61,7 +61,7 @@ describe('alert recording', () => {
     expect(platform.notifications.history).toHaveLength(0);
     nextFrame();
     expect(platform.notifications.shown()).toMatchObject([
-      { id: 0, title: '⚠️ GAS LEAK DETECTED', body: 'Kitchen' },
+      { id: 0, title: '⚠️ GAS LEAK DETECTED', body: 'Kitchen', deviceId: ID },
     ]);
   });
 

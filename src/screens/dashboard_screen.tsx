@@ -17,6 +17,7 @@ import { HistoryScreen } from './history_screen';
 import { LinkedUsersScreen } from './linked_users_screen';
 import { SafetyGuidelinesScreen } from './safety_guidelines_screen';
 import { CenteredProgress, DetectorPage } from './widgets/page';
+import { AlertReadinessBanner } from './widgets/alert_banner/alert_readiness_banner';
 import { TopBar } from './widgets/top_bar';
 
 type OpenDialog = { readonly kind: MenuChoice; readonly device: DeviceModel } | null;
@@ -90,6 +91,7 @@ export function DashboardScreen() {
         />
       }
     >
+      {record && <AlertReadinessBanner devices={[record]} serverOffset={serverOffset} />}
       {body}
       {dialog?.kind === 'rename' && (
         <RenameDialog
@@ -127,6 +129,6 @@ function useAlertRecording(
     memory.current = step.memory;
     if (step.record) saveAlertToHistory(record.id, record.name, step.record);
     // Raised after the frame; a failure goes to the process-wide hook.
-    if (step.notify) requestAnimationFrame(() => void showGasAlert(record.name));
+    if (step.notify) requestAnimationFrame(() => void showGasAlert(record.name, record.id));
   }, [record, saveAlertToHistory, showGasAlert]);
 }

@@ -12,6 +12,7 @@ import { friendlyError } from '../utils/friendly_error';
 import { DeviceCard } from './devices_screen/device_card';
 import { LinkDeviceScreen } from './link_device_screen';
 import { CenteredProgress, DetectorPage, EmptyState, ScreenHeading } from './widgets/page';
+import { AlertReadinessBanner } from './widgets/alert_banner/alert_readiness_banner';
 import { TopBar } from './widgets/top_bar';
 
 /** The signed-in user's detectors of one type, each card live. */
@@ -48,6 +49,7 @@ export function DevicesScreen({ type, title }: { type: string; title: string }) 
 
   return (
     <DetectorPage topBar={<TopBar title={<Wordmark height={20} fallback="wordmarkSmall" />} />}>
+      <AlertReadinessBanner devices={list ?? []} serverOffset={serverOffset} />
       <ScreenHeading overline="Your devices" title={title} />
       {body}
       <Fab

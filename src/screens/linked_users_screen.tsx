@@ -12,6 +12,7 @@ import { FriendlyErrorView } from '../ui/friendly_error_view';
 import { tint } from '../ui/paint';
 import { GlassTile, GradientCard, InfoNote, whiteCard } from './widgets/cards';
 import { CenteredProgress, DetectorPage, ScreenHeading, SectionTitle } from './widgets/page';
+import { ThisPhoneLine } from './widgets/alert_banner/this_phone_line';
 import { TopBar } from './widgets/top_bar';
 
 /** One entry per registered phone; anything but a keyed record counts none. */
@@ -47,6 +48,7 @@ function LinkedPhones({ count, deviceId }: { count: number; deviceId: string }) 
           </Typography>
         </GradientCard>
         <InfoNote text="All linked phones receive gas alerts instantly, even when their app is closed." />
+        <ThisPhoneLine deviceId={deviceId} />
         <SectionTitle>To add another phone</SectionTitle>
         <Step number="1" text="Install FlintHaven app on the other phone" />
         <Step number="2" text="Register or login with any email" />

@@ -24,6 +24,18 @@ describe('the background push handler', () => {
     );
   });
 
+  it('names the detector of the push on its alert', async () => {
+    const context = createFakePlatform();
+    await createBackgroundPushHandler(
+      context,
+      FAKE_CLOUD_OPTIONS,
+    )({
+      notification: { body: 'Hall detected a gas leak! Evacuate immediately.' },
+      data: { deviceId: 'FH-002', status: 'gas_detected' },
+    });
+    expect(context.notifications.shown().map((n) => n.deviceId)).toEqual(['FH-002']);
+  });
+
   it('shows nothing when the notification service fails to start', async () => {
     const context = createFakePlatform();
     context.messaging.failNext('requestPermission', new Error('no messaging here'));

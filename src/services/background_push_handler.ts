@@ -3,6 +3,7 @@ import type { PushMessage } from '../platform/messaging';
 import {
   createNotificationService,
   pushAlertBody,
+  pushDeviceId,
   type NotificationServices,
 } from './notification_service';
 
@@ -22,6 +23,6 @@ export function createBackgroundPushHandler(
     if (context.apps.appNames().length === 0) await context.apps.initializeApp(cloudOptions);
     const notifications = createNotificationService(context);
     await notifications.initialize();
-    await notifications.showGasAlert(pushAlertBody(message));
+    await notifications.showGasAlert(pushAlertBody(message), pushDeviceId(message));
   };
 }

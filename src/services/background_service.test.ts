@@ -17,7 +17,7 @@ async function listening(status: DbValue = 'safe', name: string | null = 'Hall')
   };
   const platform = createFakePlatform({ data: { devices: { esp01_device_001: device } } });
   const shown: string[] = [];
-  const showGasAlert = vi.fn((body: string) => {
+  const showGasAlert = vi.fn((body: string, _deviceId?: string) => {
     shown.push(body);
     return Promise.resolve();
   });
@@ -31,7 +31,7 @@ async function listening(status: DbValue = 'safe', name: string | null = 'Hall')
     platform.database.write(STATUS, next);
     await settle();
   };
-  return { platform, listener, shown, write };
+  return { platform, listener, shown, showGasAlert, write };
 }
 
 describe('the fixed detector’s status listener', () => {
@@ -57,6 +57,15 @@ describe('the fixed detector’s status listener', () => {
       true,
     );
     expect(listener.state.previousStatus).toBe(statuses.at(-1) ?? 'safe');
+  });
+
+  it('names the fixed detector on its alert, for the tap to open its dashboard', async () => {
+    const { showGasAlert, write } = await listening('safe');
+    await write('gas_detected');
+    expect(showGasAlert).toHaveBeenCalledWith(
+      'Hall detected a gas leak! Evacuate immediately.',
+      'esp01_device_001',
+    );
   });
 
   it('names a detector without a name "FlintHaven Device"', async () => {

@@ -49,7 +49,7 @@ export class BackgroundListener {
     } else if (statusChangeAlerts(this.previousStatus, status)) {
       const name = await this.data.readName(FIXED_DEVICE_ID);
       const body = gasAlertBody(textOr(name.value, DEFAULT_DEVICE_NAME, 'name'));
-      await this.options.notifications.showGasAlert(body);
+      await this.options.notifications.showGasAlert(body, FIXED_DEVICE_ID);
     }
     this.previousStatus = status;
   }

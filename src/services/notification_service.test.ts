@@ -124,6 +124,20 @@ describe('foreground pushes and showGasAlert', () => {
     expect(shownBodies(platform)).toEqual([body]);
   });
 
+  it.each([
+    [
+      { notification: { body: 'Kitchen' }, data: { deviceId: 'FH-1', status: 'gas_detected' } },
+      'FH-1',
+    ],
+    [{ notification: { body: 'Kitchen' } }, undefined],
+    [{ notification: { body: 'Kitchen' }, data: { deviceId: '' } }, undefined],
+  ])('push %j names the detector %s on its alert', async (message, deviceId) => {
+    const { platform } = await started();
+    platform.messaging.deliver(message);
+    await settle();
+    expect(platform.notifications.shown()[0]?.deviceId).toBe(deviceId);
+  });
+
   it('leaves one notification, the later, after two alerts', async () => {
     const { platform, service } = await started();
     await service.showGasAlert('first');

@@ -31,7 +31,8 @@ export type NotificationServices = {
 
 export interface NotificationServiceApi {
   readonly initialize: () => Promise<void>;
-  readonly showGasAlert: (body: string) => Promise<void>;
+  /** `deviceId`: the detector the alert is about, whose dashboard a tap on it opens. */
+  readonly showGasAlert: (body: string, deviceId?: string) => Promise<void>;
 }
 
 /** The alert text of a push: its notification body, else the generic sentence. */
@@ -39,12 +40,17 @@ export function pushAlertBody(message: PushMessage): string {
   return message.notification?.body ?? GAS_LEAK_DETECTED;
 }
 
+/** The detector a push is about, as the senders name it in its data. */
+export function pushDeviceId(message: PushMessage): string | undefined {
+  return message.data?.deviceId || undefined;
+}
+
 /** The notification service of one execution context, on that context's services. */
 export function createNotificationService(services: NotificationServices): NotificationServiceApi {
   const { messaging, notifications } = services;
   const data = cloudData(services.database);
 
-  const showGasAlert = (body: string): Promise<void> =>
+  const showGasAlert = (body: string, deviceId?: string): Promise<void> =>
     notifications.show({
       id: GAS_ALERT_NOTIFICATION_ID,
       title: GAS_ALERT_TITLE,
@@ -54,6 +60,7 @@ export function createNotificationService(services: NotificationServices): Notif
       fullScreenIntent: true,
       autoCancel: true,
       showWhen: true,
+      ...(deviceId ? { deviceId } : {}),
     });
 
   const saveToken = async (token: string): Promise<void> => {
@@ -81,7 +88,7 @@ export function createNotificationService(services: NotificationServices): Notif
       await notifications.createChannel(GAS_ALERT_CHANNEL);
     }
     messaging.onMessage((message) => {
-      void showGasAlert(pushAlertBody(message));
+      void showGasAlert(pushAlertBody(message), pushDeviceId(message));
     });
     const token = await messaging.getToken();
     if (token) {
@@ -99,5 +106,6 @@ export function createNotificationService(services: NotificationServices): Notif
 /** The service of the main context, on the process-wide platform. */
 export const NotificationService: NotificationServiceApi = {
   initialize: () => createNotificationService(platform()).initialize(),
-  showGasAlert: (body) => createNotificationService(platform()).showGasAlert(body),
+  showGasAlert: (body, deviceId) =>
+    createNotificationService(platform()).showGasAlert(body, deviceId),
 };

@@ -80,3 +80,29 @@ export const REMOVE_FAILED = 'Could not remove the device. Please try again.';
 // Gas alerts: the body of a push that carries none. The title and the detector's alert text are
 // in shared/gas_alert, which the push senders use too.
 export const GAS_LEAK_DETECTED = 'Gas leak detected!';
+
+// Whether this phone gets the alerts, and its own connection apart from the detectors'.
+export const NO_CONNECTION = 'No connection';
+/** The banner's name for screen readers. */
+export const ALERT_BANNER_LABEL = 'Alerts on this phone';
+export const ALERTS_NOT_ASKED = 'Gas alerts are off on this phone.';
+export const ALERTS_DENIED =
+  "Notifications are blocked, so this phone gets no gas alerts. Allow them in the browser's site settings.";
+export const ALERTS_NO_WORKER = "This browser can't show gas alerts while the app is closed.";
+export const PHONE_OFFLINE =
+  "This phone is offline: your detectors' states are unknown and alerts may not arrive.";
+export const notRegisteredFor = (names: readonly string[]): string =>
+  names.length === 1
+    ? `This phone isn't registered for alerts from ${names[0]}.`
+    : `This phone isn't registered for alerts from ${names.length} detectors.`;
+export const detectorsOffline = (names: readonly string[]): string =>
+  names.length === 1
+    ? `${names[0]} is offline and can't send alerts.`
+    : `${names.length} detectors are offline and can't send alerts.`;
+export const TURN_ON_ALERTS = 'Turn on alerts';
+export const REGISTER_THIS_PHONE = 'Register this phone';
+export const REGISTER_FAILED = 'Could not register this phone. Please try again.';
+export const THIS_PHONE_RECEIVES = "This phone receives this detector's alerts.";
+export const THIS_PHONE_DOES_NOT_RECEIVE = "This phone doesn't receive this detector's alerts.";
+export const THIS_PHONE_OFFLINE_UNKNOWN =
+  "This phone is offline, so whether it receives this detector's alerts is unknown.";

@@ -67,6 +67,18 @@ describe('BrowserNotifications', () => {
       timestamp: expect.any(Number) as unknown,
     });
     expect(second[1].tag).toBe(first[1].tag);
+    expect(first[1]).not.toHaveProperty('data');
+  });
+
+  it('an alert about a detector carries its ID, for the tap to open its dashboard', async () => {
+    const showNotification = vi.fn(() => Promise.resolve());
+    const registration = { showNotification } as unknown as ServiceWorkerRegistration;
+    await new BrowserNotifications(IMAGES, () => Promise.resolve(registration)).show({
+      ...alert('Kitchen'),
+      deviceId: 'FH-001',
+    });
+    const [[, options]] = showNotification.mock.calls as unknown as [string, NotificationOptions][];
+    expect(options.data).toEqual({ deviceId: 'FH-001' });
   });
 
   it('falls back to a page notification without a service worker', async () => {

@@ -55,6 +55,7 @@ export class BrowserNotifications implements LocalNotifications {
       icon: this.images.icon,
       badge: this.images.badge,
       ...(notification.showWhen ? { timestamp: Date.now() } : {}),
+      ...(notification.deviceId ? { data: { deviceId: notification.deviceId } } : {}),
     };
     const registration = await this.registration();
     if (registration) {

@@ -26,6 +26,15 @@ describe('the page’s messaging and the notification permission', () => {
     expect(refreshed.mock.calls).toEqual([['token-2']]);
   });
 
+  it('asks the service once for callers at the same moment, and anew after that', async () => {
+    const { messaging, getToken } = setUp('granted');
+    const [first, second] = await Promise.all([messaging.getToken(), messaging.getToken()]);
+    expect([first, second]).toEqual(['token-1', 'token-1']);
+    expect(getToken).toHaveBeenCalledOnce();
+    await messaging.getToken();
+    expect(getToken).toHaveBeenCalledTimes(2);
+  });
+
   it.each<NotificationPermission>(['default', 'denied'])(
     'has no token while the permission is %s, and never asks the service for one',
     async (permission) => {

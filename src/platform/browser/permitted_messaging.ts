@@ -10,6 +10,11 @@ import { askNotificationPermission, notificationsAllowed } from './notification_
  */
 export class PermittedMessaging implements Messaging {
   private readonly grantListeners = new Set<(token: string) => void>();
+  /**
+   * The token request under way: callers at the same moment share it, so a new browser gets
+   * one token, not one per caller.
+   */
+  private pending: Promise<string | null> | null = null;
 
   constructor(private readonly inner: Messaging) {}
 
@@ -17,8 +22,12 @@ export class PermittedMessaging implements Messaging {
     return askNotificationPermission(() => void this.announceToken());
   }
 
-  async getToken(): Promise<string | null> {
-    return notificationsAllowed() ? this.inner.getToken() : null;
+  getToken(): Promise<string | null> {
+    if (!notificationsAllowed()) return Promise.resolve(null);
+    this.pending ??= this.inner.getToken().finally(() => {
+      this.pending = null;
+    });
+    return this.pending;
   }
 
   onTokenRefresh(listener: (token: string) => void): Unsubscribe {

@@ -161,6 +161,16 @@ describe('FakeDatabase', () => {
     await expect(db.ref('.info/serverTimeOffset').set(1)).rejects.toThrow();
   });
 
+  it("reports the phone's connection under .info, changed by the test", async () => {
+    const db = new FakeDatabase();
+    const values = watch(db, '.info/connected');
+    await flush();
+    db.setConnected(false);
+    db.setConnected(false);
+    db.setConnected(true);
+    expect(values).toEqual([true, false, true]);
+  });
+
   it('refuses keys and values the real database refuses', async () => {
     const db = new FakeDatabase();
     expect(() => db.ref('devices/a.b')).toThrow();

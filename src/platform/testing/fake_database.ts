@@ -72,6 +72,7 @@ function guarded(callback: () => void): void {
 export class FakeDatabase implements DatabaseService {
   private root: DbValue;
   private serverTimeOffset: number;
+  private connected = true;
   private readonly listeners = new Set<Listener>();
   private readonly control = new OperationControl<DatabaseOp>();
   private readonly available: () => boolean;
@@ -103,6 +104,12 @@ export class FakeDatabase implements DatabaseService {
 
   setServerTimeOffset(ms: number): void {
     this.serverTimeOffset = ms;
+    this.notify();
+  }
+
+  /** The phone's connection as `.info/connected` reports it; the data stays readable. */
+  setConnected(connected: boolean): void {
+    this.connected = connected;
     this.notify();
   }
 
@@ -206,7 +213,10 @@ export class FakeDatabase implements DatabaseService {
 
   private valueAt(keys: readonly string[]): DbValue {
     if (keys[0] === '.info') {
-      return getAt({ serverTimeOffset: this.serverTimeOffset, connected: true }, keys.slice(1));
+      return getAt(
+        { serverTimeOffset: this.serverTimeOffset, connected: this.connected },
+        keys.slice(1),
+      );
     }
     return getAt(this.root, keys);
   }

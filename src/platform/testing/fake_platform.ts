@@ -8,6 +8,7 @@ import { FakeDatabase } from './fake_database';
 import { FakeGoogleSignIn } from './fake_google_sign_in';
 import { FakeLocalNotifications } from './fake_local_notifications';
 import { FakeMessaging } from './fake_messaging';
+import { FakeNotificationAccess } from './fake_notification_access';
 
 export interface FakePlatformOptions {
   /** Whether the default app instance exists at the start (default true). */
@@ -32,6 +33,7 @@ export interface FakePlatform extends Platform {
   readonly messaging: FakeMessaging;
   readonly googleSignIn: FakeGoogleSignIn;
   readonly notifications: FakeLocalNotifications;
+  readonly notificationAccess: FakeNotificationAccess;
   readonly lifecycle: FakeAppLifecycle;
   /** The accounts shared by every app instance. */
   readonly authBackend: FakeAuthBackend;
@@ -55,6 +57,7 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
     messaging: new FakeMessaging(options.messagingToken ?? null),
     googleSignIn: new FakeGoogleSignIn(),
     notifications: new FakeLocalNotifications(options.isAndroid ?? false),
+    notificationAccess: new FakeNotificationAccess(),
     lifecycle: new FakeAppLifecycle(),
   };
 }

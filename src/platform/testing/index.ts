@@ -14,4 +14,5 @@ export { FakeGoogleSignIn } from './fake_google_sign_in';
 export { fakeGoogleIdToken, fakeGoogleAccessToken } from './fake_google_tokens';
 export { FakeLocalNotifications } from './fake_local_notifications';
 export { FakeMessaging, type MessagingOp } from './fake_messaging';
+export { FakeNotificationAccess } from './fake_notification_access';
 export type { FailureOptions, HeldOperation } from './operation_control';

@@ -1,6 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { AuthService, AuthUser } from '../auth';
-import { SERVER_TIME_OFFSET_PATH, type DataSnapshot, type DbValue } from '../database';
+import {
+  CONNECTED_PATH,
+  SERVER_TIME_OFFSET_PATH,
+  type DataSnapshot,
+  type DbValue,
+} from '../database';
 import { AuthError, DatabaseError } from '../errors';
 import type { Platform } from '../platform';
 
@@ -167,6 +172,15 @@ export function describePortContract(name: string, setup: () => Promise<Contract
           .ref(SERVER_TIME_OFFSET_PATH)
           .onValue((s) => (offset = s.value));
         await vi.waitFor(() => expect(typeof offset).toBe('number'), WAIT);
+        stop();
+      });
+
+      it('reports the connection at ".info/connected" as true once connected', async () => {
+        let connected: DbValue = null;
+        const stop = env.platform.database
+          .ref(CONNECTED_PATH)
+          .onValue((s) => (connected = s.value));
+        await vi.waitFor(() => expect(connected).toBe(true), WAIT);
         stop();
       });
 

@@ -14,7 +14,9 @@ import ButtonBase from '@mui/material/ButtonBase';
 import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
 import { DeviceStatus, type DeviceModel } from '../../models/device_model';
+import { usePhoneConnected } from '../../providers/alert_readiness_provider';
 import { isDeviceOnline } from '../../providers/presence_provider';
+import { NO_CONNECTION } from '../../utils/sentences';
 import { diagonalGradient, tint, type AppColor } from '../../ui/paint';
 import { IconTile, whiteCard } from '../widgets/cards';
 import { SectionTitle } from '../widgets/page';
@@ -40,6 +42,8 @@ export function DashboardContent({
 }) {
   const gas = device.status === DeviceStatus.gasDetected;
   const online = isDeviceOnline(device, serverOffset);
+  // While this phone is offline the detector's connection is unknown, not "Offline".
+  const phoneConnected = usePhoneConnected();
   const sending = actions.sendingAlarm;
   return (
     <Box
@@ -55,9 +59,9 @@ export function DashboardContent({
       <StatusCard gas={gas} />
       <InfoCard
         icon={<PodcastsIcon />}
-        color={online ? 'safeGreen' : 'mutedGrey'}
+        color={phoneConnected && online ? 'safeGreen' : 'mutedGrey'}
         title="Connection"
-        value={online ? 'Online' : 'Offline'}
+        value={phoneConnected ? (online ? 'Online' : 'Offline') : NO_CONNECTION}
       />
       <InfoCard
         icon={<SensorsIcon />}

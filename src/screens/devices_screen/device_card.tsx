@@ -8,6 +8,7 @@ import { cloudData } from '../../models/cloud_data';
 import { isDbMap } from '../../models/db_value';
 import { DeviceModel } from '../../models/device_model';
 import { usePlatform } from '../../platform/platform';
+import { usePhoneConnected } from '../../providers/alert_readiness_provider';
 import { useProviderContainer } from '../../providers/container';
 import {
   isDeviceOnline,
@@ -27,6 +28,7 @@ const STATE_COLORS: Readonly<Record<DeviceState, AppColor>> = {
   gas: 'dangerRed',
   online: 'safeGreen',
   offline: 'mutedGrey',
+  noConnection: 'mutedGrey',
 };
 
 /**
@@ -82,7 +84,8 @@ function LiveCard({
 function CardContent({ record, serverOffset }: { record: DeviceModel; serverOffset: number }) {
   // Evaluated at every build, also with gas: it keeps the presence memory current.
   const online = isDeviceOnline(record, serverOffset);
-  return <CardView id={record.id} name={record.name} state={deviceState(record.status, online)} />;
+  const state = deviceState(record.status, online, usePhoneConnected());
+  return <CardView id={record.id} name={record.name} state={state} />;
 }
 
 /** Drawn again only when what it shows changes, not at every heartbeat or periodic build. */

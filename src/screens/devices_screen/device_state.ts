@@ -1,15 +1,22 @@
 import { DeviceStatus } from '../../models/device_model';
+import { NO_CONNECTION } from '../../utils/sentences';
 
-export type DeviceState = 'gas' | 'online' | 'offline';
+/** `noConnection`: this phone is offline, so the detector's own connection is unknown. */
+export type DeviceState = 'gas' | 'online' | 'offline' | 'noConnection';
 
 export const DEVICE_STATE_LABELS: Readonly<Record<DeviceState, string>> = {
   gas: 'Gas',
   online: 'Online',
   offline: 'Offline',
+  noConnection: NO_CONNECTION,
 };
 
-/** Gas wins over the connection: a detector still reporting gas shows it while offline. */
-export function deviceState(status: string, online: boolean): DeviceState {
+/**
+ * Gas wins over the connection: a detector last seen reporting gas shows it while offline, and
+ * while this phone is.
+ */
+export function deviceState(status: string, online: boolean, phoneConnected = true): DeviceState {
   if (status === DeviceStatus.gasDetected) return 'gas';
+  if (!phoneConnected) return 'noConnection';
   return online ? 'online' : 'offline';
 }

@@ -1,0 +1,106 @@
+import { act, screen, waitFor } from '@testing-library/react';
+import { afterEach, describe, expect, it } from 'vitest';
+import type { AccountSpec } from '../platform/testing';
+import { createFakePlatform } from '../platform/testing';
+import { OPEN_DETECTOR_MESSAGE } from '../services/alert_link';
+import { settle } from '../test/screen_kit';
+import { rootNavigatorKey } from '../ui/navigator';
+import { renderApp } from './testing';
+
+const ann: AccountSpec = { uid: 'u1', email: 'ann@example.com', emailVerified: true };
+const KITCHEN = { status: 'gas_detected', meta: { name: 'Kitchen', type: 'gas_detector' } };
+
+function phone(
+  signedIn: AccountSpec | undefined,
+  links: Record<string, true> = { 'FH-001': true },
+) {
+  return createFakePlatform({
+    signedIn,
+    data: {
+      users: { u1: { setupCompleted: true, devices: links } },
+      devices: { 'FH-001': KITCHEN, 'FH-002': KITCHEN },
+    },
+  });
+}
+
+function openedAt(search: string): void {
+  window.history.replaceState(null, '', `/${search}`);
+}
+
+/** The service worker of the page, which tells it about a tapped alert. */
+function serviceWorkerOfPage(): EventTarget {
+  const worker = new EventTarget();
+  Object.defineProperty(navigator, 'serviceWorker', { value: worker, configurable: true });
+  return worker;
+}
+
+afterEach(() => {
+  openedAt('');
+  Reflect.deleteProperty(navigator, 'serviceWorker');
+});
+
+describe('a tapped gas alert', () => {
+  it('opens a closed app on that detector’s dashboard, over the hub, once', async () => {
+    openedAt('?detector=FH-001');
+    renderApp(phone(ann));
+    expect(await screen.findByText('GAS DETECTED', {}, { timeout: 10_000 })).toBeVisible();
+    expect(screen.getByText('FH-001')).toBeVisible();
+    expect(window.location.search).toBe('');
+    // Back leads to the hub below it.
+    act(() => rootNavigatorKey.current?.pop());
+    expect(await screen.findByText('ProductSelectionScreen')).toBeVisible();
+  });
+
+  it.each([
+    ['signed out', undefined, { 'FH-001': true as const }, 'LoginScreen'],
+    [
+      'signed in without that detector linked',
+      ann,
+      { 'FH-002': true as const },
+      'ProductSelectionScreen',
+    ],
+  ])('%s: the app opens as it would', async (_case, signedIn, links, shown) => {
+    openedAt('?detector=FH-001');
+    renderApp(phone(signedIn, links));
+    expect(await screen.findByText(shown)).toBeVisible();
+    await settle();
+    expect(screen.queryByText('GAS DETECTED')).toBeNull();
+    expect(rootNavigatorKey.current?.canPop()).toBe(false);
+  });
+
+  it('signed out: signing in afterwards leads to the hub, not the dashboard', async () => {
+    openedAt('?detector=FH-001');
+    const platform = phone(undefined);
+    renderApp(platform);
+    expect(await screen.findByText('LoginScreen')).toBeVisible();
+    act(() => {
+      platform.auth.signInAs(ann);
+    });
+    expect(await screen.findByText('ProductSelectionScreen')).toBeVisible();
+    await settle();
+    expect(rootNavigatorKey.current?.canPop()).toBe(false);
+  });
+
+  it('an address naming no single detector is ignored', async () => {
+    openedAt('?detector=a%2Fb');
+    renderApp(phone(ann));
+    expect(await screen.findByText('ProductSelectionScreen')).toBeVisible();
+    await settle();
+    expect(rootNavigatorKey.current?.canPop()).toBe(false);
+  });
+
+  it('moves an open app from wherever it is to the dashboard the worker names', async () => {
+    const worker = serviceWorkerOfPage();
+    renderApp(phone(ann));
+    expect(await screen.findByText('ProductSelectionScreen')).toBeVisible();
+    act(() => rootNavigatorKey.current?.push(<p>Another screen</p>));
+    act(() => {
+      worker.dispatchEvent(
+        new MessageEvent('message', { data: { type: OPEN_DETECTOR_MESSAGE, deviceId: 'FH-001' } }),
+      );
+    });
+    expect(await screen.findByText('GAS DETECTED', {}, { timeout: 10_000 })).toBeVisible();
+    expect(screen.queryByText('Another screen')).toBeNull();
+    await waitFor(() => expect(rootNavigatorKey.current?.canPop()).toBe(true));
+  });
+});

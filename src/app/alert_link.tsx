@@ -1,0 +1,90 @@
+import { useEffect } from 'react';
+import { cloudData } from '../models/cloud_data';
+import { usePlatform } from '../platform/platform';
+import { type ProviderContainer, useProviderContainer, useWatch } from '../providers/container';
+import { DETECTOR_PARAM, detectorOfUrl, isOpenDetectorMessage } from '../services/alert_link';
+import { deferredScreen } from '../ui/deferred_screen';
+import { useNavigator } from '../ui/navigator';
+import { useMountedRef } from '../ui/use_mounted';
+import { logFailure } from '../utils/debug_log';
+import { SplashLoader } from './plain_pages';
+
+/**
+ * Takes the detector a tapped gas alert asks for: from the address a closed app was opened at,
+ * and from the service worker while a page of the app is open. Nobody signed in: the app opens
+ * as usual, and a later sign-in does not bring the dashboard up.
+ */
+export function useAlertLinks(container: ProviderContainer): void {
+  useEffect(() => {
+    const signedOut = container.authStateProvider.states.subscribe((state) => {
+      if (state.status === 'data' && !state.value) container.setAlertedDevice(null);
+    });
+    const asked = detectorOfUrl(window.location.href);
+    if (asked) {
+      container.setAlertedDevice(asked);
+      // A reload must not open it again.
+      const url = new URL(window.location.href);
+      url.searchParams.delete(DETECTOR_PARAM);
+      window.history.replaceState(window.history.state, '', url);
+    }
+    const onMessage = (event: MessageEvent) => {
+      if (!isOpenDetectorMessage(event.data)) return;
+      const state = container.read(container.authStateProvider);
+      if (state.status === 'data' && !state.value) return;
+      container.setAlertedDevice(event.data.deviceId);
+    };
+    const worker = typeof navigator === 'undefined' ? undefined : navigator.serviceWorker;
+    worker?.addEventListener('message', onMessage);
+    return () => {
+      signedOut.unsubscribe();
+      worker?.removeEventListener('message', onMessage);
+    };
+  }, [container]);
+}
+
+/**
+ * The gate clears the stack after the frame that follows a sign-in; a dashboard pushed before
+ * that frame would go with it. A hidden page draws no frames, and its gate has nothing to clear
+ * (the signed-in user is the one it already shows).
+ */
+function afterPendingPops(open: () => void): void {
+  if (document.visibilityState === 'hidden') open();
+  else requestAnimationFrame(open);
+}
+
+const DashboardScreen = deferredScreen(
+  () => import('../screens/dashboard_screen').then((m) => m.DashboardScreen),
+  <SplashLoader />,
+);
+
+/**
+ * Shown with the hub, so only for a signed-in, verified user past the setup guide: opens the
+ * dashboard a tapped alert asked for over the hub, if the user has that detector linked;
+ * otherwise the app stays as it is.
+ */
+export function AlertedDeviceOpener({ uid }: { uid: string }) {
+  const container = useProviderContainer();
+  const { database } = usePlatform();
+  const navigator = useNavigator();
+  const mounted = useMountedRef();
+  const deviceId = useWatch(container.alertedDevice);
+  useEffect(() => {
+    if (!deviceId) return;
+    container.setAlertedDevice(null);
+    cloudData(database)
+      .isLinked(uid, deviceId)
+      .then(
+        (linked) => {
+          if (!linked || !mounted.current) return;
+          afterPendingPops(() => {
+            if (!mounted.current) return;
+            container.selectedDeviceIdProvider.set(deviceId);
+            navigator.popUntilFirst();
+            navigator.push(<DashboardScreen />);
+          });
+        },
+        (error: unknown) => logFailure('Alert link check failed: ', error),
+      );
+  }, [container, database, navigator, mounted, uid, deviceId]);
+  return null;
+}

@@ -1,0 +1,241 @@
+import { screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { DbValue } from '../../../platform/database';
+import { createFakePlatform, type FakePlatform } from '../../../platform/testing';
+import { WRITE_WAIT_MS } from '../../../utils/bounded_wait';
+import { DISCONNECT_GRACE_MS } from '../../../providers/phone_connection';
+import { resetSeenForTests } from '../../../providers/presence_provider';
+import { captureDebugLog } from '../../../test/capture_debug_log';
+import { advance, renderScreen, settle, shownSnack } from '../../../test/screen_kit';
+import {
+  ALERT_BANNER_LABEL,
+  ALERTS_DENIED,
+  ALERTS_NO_WORKER,
+  ALERTS_NOT_ASKED,
+  detectorsOffline,
+  notRegisteredFor,
+  PHONE_OFFLINE,
+  REGISTER_FAILED,
+  THIS_PHONE_DOES_NOT_RECEIVE,
+  THIS_PHONE_OFFLINE_UNKNOWN,
+  THIS_PHONE_RECEIVES,
+} from '../../../utils/sentences';
+import { openDashboard } from '../../dashboard_screen/testing';
+import { DevicesScreen } from '../../devices_screen';
+import { LinkedUsersScreen } from '../../linked_users_screen';
+
+const UID = 'u1';
+const TOKEN = 'token-of-this-phone-0123';
+const ENTRY = { 'token-of-this-phone-': TOKEN };
+
+const detector = (name: string, fields: Record<string, DbValue> = {}): DbValue => ({
+  status: 'safe',
+  online: true,
+  hb: 42,
+  meta: { name, type: 'gas_detector' },
+  fcmTokens: ENTRY,
+  ...fields,
+});
+
+function phone(devices: Record<string, DbValue>, token: string | null = TOKEN): FakePlatform {
+  return createFakePlatform({
+    signedIn: { uid: UID, emailVerified: true },
+    messagingToken: token,
+    data: {
+      users: {
+        [UID]: { devices: Object.fromEntries(Object.keys(devices).map((id) => [id, true])) },
+      },
+      devices,
+    },
+  });
+}
+
+async function openList(platform: FakePlatform) {
+  const view = renderScreen(<DevicesScreen type="gas_detector" title="Gas Leak Detectors" />, {
+    platform,
+  });
+  await settle();
+  await settle();
+  return view;
+}
+
+const log = captureDebugLog();
+
+/** The banner's live region: its sentence and its action, if any. */
+const banner = () => screen.getByRole('status', { name: ALERT_BANNER_LABEL });
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  resetSeenForTests();
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('the alert banner on the devices list', () => {
+  it.each<[string, (p: FakePlatform) => void, string, string | null]>([
+    ['everything in place', () => undefined, '', null],
+    [
+      'permission not asked',
+      (p) => p.notificationAccess.setPermission('default'),
+      ALERTS_NOT_ASKED,
+      'Turn on alerts',
+    ],
+    [
+      'permission denied',
+      (p) => p.notificationAccess.setPermission('denied'),
+      ALERTS_DENIED,
+      'Turn on alerts',
+    ],
+    ['no service worker', (p) => p.notificationAccess.setWorker('missing'), ALERTS_NO_WORKER, null],
+    [
+      'the token not under the detector',
+      (p) => p.database.write('devices/FH-001/fcmTokens', { other: 'x' }),
+      notRegisteredFor(['Kitchen']),
+      'Register this phone',
+    ],
+    [
+      'the detector offline',
+      (p) => p.database.write('devices/FH-001/online', false),
+      detectorsOffline(['Kitchen']),
+      null,
+    ],
+  ])('%s', async (_, arrange, text, button) => {
+    const platform = phone({ 'FH-001': detector('Kitchen') });
+    arrange(platform);
+    await openList(platform);
+    expect(banner()).toHaveAttribute('aria-live', 'polite');
+    expect(banner().textContent).toBe(text + (button ?? ''));
+  });
+
+  it('the phone offline: the offline sentence within the grace, and nothing once back', async () => {
+    const platform = phone({ 'FH-001': detector('Kitchen') });
+    await openList(platform);
+    await settle(() => platform.database.setConnected(false));
+    advance(DISCONNECT_GRACE_MS);
+    expect(banner().textContent).toBe(PHONE_OFFLINE);
+    await settle(() => platform.database.setConnected(true));
+    await settle(() => platform.database.write('devices/FH-001/hb', 43));
+    advance(5000);
+    expect(banner().textContent).toBe('');
+  });
+
+  it('"Turn on alerts" asks for the permission from the tap; allowed, the banner goes', async () => {
+    const platform = phone({ 'FH-001': detector('Kitchen') });
+    platform.notificationAccess.setPermission('default');
+    const { user } = await openList(platform);
+    await user.click(screen.getByRole('button', { name: 'Turn on alerts' }));
+    expect(platform.messaging.permissionRequests).toEqual([
+      { alert: true, badge: true, sound: true },
+    ]);
+    await settle(() => platform.notificationAccess.setPermission('granted'));
+    expect(banner().textContent).toBe('');
+  });
+
+  it('"Register this phone" stores the token under each detector that lacks it, and the banner goes', async () => {
+    const platform = phone({
+      'FH-001': detector('Kitchen', { fcmTokens: null }),
+      'FH-002': detector('Hall'),
+      'FH-003': detector('Garage', { fcmTokens: { other: 'x' } }),
+    });
+    const { user } = await openList(platform);
+    expect(banner().textContent).toBe(
+      notRegisteredFor(['Kitchen', 'Garage']) + 'Register this phone',
+    );
+    await user.click(screen.getByRole('button', { name: 'Register this phone' }));
+    await settle();
+    expect(platform.database.read('devices/FH-001/fcmTokens')).toEqual(ENTRY);
+    expect(platform.database.read('devices/FH-003/fcmTokens')).toEqual({ other: 'x', ...ENTRY });
+    expect(banner().textContent).toBe('');
+  });
+
+  it('a refused registration says so in red, and the banner stays', async () => {
+    const platform = phone({ 'FH-001': detector('Kitchen', { fcmTokens: null }) });
+    platform.database.failNext(
+      'set',
+      `devices/FH-001/fcmTokens/${TOKEN.slice(0, 20)}`,
+      'permission-denied',
+    );
+    const { user } = await openList(platform);
+    await user.click(screen.getByRole('button', { name: 'Register this phone' }));
+    await settle();
+    expect(shownSnack()).toBe(REGISTER_FAILED);
+    expect(log).toEqual(['Register phone failed: DatabaseError: permission-denied']);
+    expect(screen.getByRole('button', { name: 'Register this phone' })).toBeEnabled();
+  });
+
+  it('an unanswered registration says nothing, and the banner goes once the write lands', async () => {
+    const platform = phone({ 'FH-001': detector('Kitchen', { fcmTokens: null }) });
+    const held = platform.database.holdNext(
+      'set',
+      `devices/FH-001/fcmTokens/${TOKEN.slice(0, 20)}`,
+    );
+    const { user } = await openList(platform);
+    await user.click(screen.getByRole('button', { name: 'Register this phone' }));
+    await settle();
+    expect(screen.getByRole('button', { name: 'Register this phone' })).toBeDisabled();
+    advance(WRITE_WAIT_MS);
+    await settle();
+    expect(shownSnack()).toBeNull();
+    expect(screen.getByRole('button', { name: 'Register this phone' })).toBeEnabled();
+    await settle(() => held.release());
+    expect(banner().textContent).toBe('');
+  });
+
+  it('a phone with no token: registering fails with the sentence and stores nothing', async () => {
+    const platform = phone({ 'FH-001': detector('Kitchen', { fcmTokens: null }) }, null);
+    const { user } = await openList(platform);
+    await user.click(screen.getByRole('button', { name: 'Register this phone' }));
+    await settle();
+    expect(shownSnack()).toBe(REGISTER_FAILED);
+    expect(platform.database.read('devices/FH-001/fcmTokens')).toBeNull();
+  });
+});
+
+describe('the alert banner on the dashboard', () => {
+  it('speaks of the open detector', async () => {
+    await openDashboard('safe', {
+      before: (p) => p.notificationAccess.setPermission('default'),
+    });
+    expect(screen.getByText(ALERTS_NOT_ASKED)).toBeVisible();
+    expect(screen.getByRole('button', { name: 'Turn on alerts' })).toBeVisible();
+  });
+});
+
+describe('this phone’s line among the linked phones', () => {
+  it.each<[string, (p: FakePlatform) => void, string | null]>([
+    ['registered', () => undefined, THIS_PHONE_RECEIVES],
+    [
+      'registered, the detector offline',
+      (p) => p.database.write('devices/FH-001/online', false),
+      THIS_PHONE_RECEIVES,
+    ],
+    [
+      'not registered',
+      (p) => p.database.write('devices/FH-001/fcmTokens', null),
+      THIS_PHONE_DOES_NOT_RECEIVE,
+    ],
+    [
+      'alerts blocked',
+      (p) => p.notificationAccess.setPermission('denied'),
+      THIS_PHONE_DOES_NOT_RECEIVE,
+    ],
+  ])('%s', async (_, arrange, line) => {
+    const platform = phone({ 'FH-001': detector('Kitchen') });
+    arrange(platform);
+    renderScreen(<LinkedUsersScreen deviceId="FH-001" />, { platform });
+    await settle();
+    await settle();
+    expect(screen.getByText(line!)).toBeVisible();
+  });
+
+  it('the phone offline: unknown', async () => {
+    const platform = phone({ 'FH-001': detector('Kitchen') });
+    renderScreen(<LinkedUsersScreen deviceId="FH-001" />, { platform });
+    await settle();
+    await settle(() => platform.database.setConnected(false));
+    advance(DISCONNECT_GRACE_MS);
+    expect(screen.getByText(THIS_PHONE_OFFLINE_UNKNOWN)).toBeVisible();
+    expect(screen.queryByText(THIS_PHONE_RECEIVES)).toBeNull();
+  });
+});

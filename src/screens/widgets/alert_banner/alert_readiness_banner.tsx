@@ -1,0 +1,152 @@
+import CloudOffIcon from '@mui/icons-material/CloudOff';
+import NotificationsOffIcon from '@mui/icons-material/NotificationsOff';
+import PhonelinkEraseIcon from '@mui/icons-material/PhonelinkErase';
+import SensorsOffIcon from '@mui/icons-material/SensorsOff';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import CircularProgress from '@mui/material/CircularProgress';
+import Typography from '@mui/material/Typography';
+import type { ReactNode } from 'react';
+import { summarizeReadiness, type ReadinessSummary } from '../../../models/alert_readiness';
+import { useAlertReadiness } from '../../../providers/alert_readiness_provider';
+import { PeriodicRebuild, PRESENCE_REBUILD_MS } from '../../../providers/presence_provider';
+import type { AppColor } from '../../../ui/paint';
+import {
+  ALERT_BANNER_LABEL,
+  ALERTS_DENIED,
+  ALERTS_NO_WORKER,
+  ALERTS_NOT_ASKED,
+  detectorsOffline,
+  notRegisteredFor,
+  PHONE_OFFLINE,
+  REGISTER_THIS_PHONE,
+  TURN_ON_ALERTS,
+} from '../../../utils/sentences';
+import { IconTile, whiteCard } from '../cards';
+import { useAlertFixes } from './use_alert_fixes';
+
+interface Detector {
+  readonly id: string;
+  readonly name: string;
+}
+
+/**
+ * A slim line at the top of a detector screen when a gas alert of one of `devices` would not
+ * reach this phone: why, in one sentence, and the fix where the app has one. The live region
+ * stays in place while empty, so a screen reader hears the line when it comes.
+ */
+export function AlertReadinessBanner({
+  devices,
+  serverOffset,
+}: {
+  devices: readonly Detector[];
+  serverOffset: number;
+}) {
+  return (
+    <Box role="status" aria-live="polite" aria-label={ALERT_BANNER_LABEL} sx={{ px: '20px' }}>
+      <PeriodicRebuild
+        periodMs={PRESENCE_REBUILD_MS}
+        builder={() => <BannerContent devices={devices} serverOffset={serverOffset} />}
+      />
+    </Box>
+  );
+}
+
+function BannerContent({
+  devices,
+  serverOffset,
+}: {
+  devices: readonly Detector[];
+  serverOffset: number;
+}) {
+  const detectors = useAlertReadiness(devices, serverOffset);
+  const fixes = useAlertFixes();
+  const summary = summarizeReadiness(detectors);
+  if (!summary) return null;
+  const look = LOOKS[summary.state];
+  let action: ReactNode = null;
+  if (summary.state === 'alertsOff' && summary.cause !== 'noWorker') {
+    action = <BannerButton label={TURN_ON_ALERTS} onClick={fixes.turnOnAlerts} />;
+  } else if (summary.state === 'notRegistered') {
+    const ids = detectors.filter((d) => d.readiness.state === 'notRegistered').map((d) => d.id);
+    action = (
+      <BannerButton
+        label={REGISTER_THIS_PHONE}
+        busy={fixes.registering}
+        onClick={() => void fixes.registerThisPhone(ids)}
+      />
+    );
+  }
+  return (
+    <Box
+      sx={{
+        ...whiteCard,
+        display: 'flex',
+        alignItems: 'center',
+        gap: 1.5,
+        p: '12px 14px',
+        mb: 1.5,
+      }}
+    >
+      <IconTile icon={look.icon} color={look.color} size={36} />
+      <Box sx={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: 1 }}>
+        <Typography variant="cardNote">{sentence(summary)}</Typography>
+        {action}
+      </Box>
+    </Box>
+  );
+}
+
+const LOOKS: Readonly<Record<ReadinessSummary['state'], { icon: ReactNode; color: AppColor }>> = {
+  alertsOff: { icon: <NotificationsOffIcon />, color: 'dangerRed' },
+  notRegistered: { icon: <PhonelinkEraseIcon />, color: 'dangerRed' },
+  phoneOffline: { icon: <CloudOffIcon />, color: 'mutedGrey' },
+  detectorOffline: { icon: <SensorsOffIcon />, color: 'mutedGrey' },
+};
+
+function sentence(summary: ReadinessSummary): string {
+  switch (summary.state) {
+    case 'alertsOff':
+      return { notAsked: ALERTS_NOT_ASKED, denied: ALERTS_DENIED, noWorker: ALERTS_NO_WORKER }[
+        summary.cause
+      ];
+    case 'phoneOffline':
+      return PHONE_OFFLINE;
+    case 'notRegistered':
+      return notRegisteredFor(summary.names);
+    case 'detectorOffline':
+      return detectorsOffline(summary.names);
+  }
+}
+
+function BannerButton({
+  label,
+  onClick,
+  busy = false,
+}: {
+  label: string;
+  onClick: () => void;
+  busy?: boolean;
+}) {
+  return (
+    <Button
+      variant="contained"
+      disableElevation
+      disabled={busy}
+      onClick={onClick}
+      startIcon={busy ? <CircularProgress size={16} sx={{ color: 'inherit' }} /> : undefined}
+      sx={{
+        alignSelf: 'flex-start',
+        textTransform: 'none',
+        typography: 'pillLabel',
+        borderRadius: '999px',
+        px: 2,
+        bgcolor: 'app.accentBlue',
+        color: 'app.white',
+        '&:hover': { bgcolor: 'app.deepBlue' },
+      }}
+    >
+      {label}
+    </Button>
+  );
+}

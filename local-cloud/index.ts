@@ -79,13 +79,15 @@ export async function startLocalCloud(
       await database.close();
       throw error;
     });
-    const sender = startAlertSender({
-      databaseUrl: `http://${database.host}:${database.port}`,
-      namespace: settings.namespace,
-      adminToken: settings.adminToken,
-      send: messaging.send,
-      log,
-    });
+    const sender = settings.alertSender
+      ? startAlertSender({
+          databaseUrl: `http://${database.host}:${database.port}`,
+          namespace: settings.namespace,
+          adminToken: settings.adminToken,
+          send: messaging.send,
+          log,
+        })
+      : null;
     return {
       settings,
       authUrl: auth.url,
@@ -95,7 +97,7 @@ export async function startLocalCloud(
       authPort: auth.port,
       messagingUrl: messaging.url,
       close: async () => {
-        sender.stop();
+        sender?.stop();
         await Promise.all([messaging.close(), database.close(), auth.close()]);
       },
     };

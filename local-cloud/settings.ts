@@ -16,6 +16,8 @@ export interface LocalCloudSettings {
   readonly rulesFile: string;
   /** Accept the emulators' unsigned test tokens as signed-in users: for rules tests only. */
   readonly mockTokens: boolean;
+  /** The built-in alert sender; off where another sender (the cloud function) is under test. */
+  readonly alertSender: boolean;
 }
 
 const env = process.env;
@@ -40,4 +42,5 @@ export const defaultSettings: LocalCloudSettings = {
     .filter(Boolean),
   rulesFile: env.FH_RULES_FILE ?? 'database.rules.json',
   mockTokens: env.FH_MOCK_TOKENS === 'true',
+  alertSender: env.FH_ALERT_SENDER !== 'off',
 };

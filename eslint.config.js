@@ -26,6 +26,13 @@ function layer(folder) {
   };
 }
 
+// Providers and services hold state; the views draw it, so they reach no root navigator or
+// messenger.
+const UI_KEYS = {
+  regex: '^(\\.\\./)+ui/(navigator|snackbar)$',
+  message: 'Providers and services reach no navigator or messenger: the views draw their state.',
+};
+
 function adapters(...names) {
   return {
     regex: `^(\\.\\./)+platform/(${names.join('|')})(/|$)`,
@@ -62,7 +69,12 @@ const layerRules = [
   ...LAYERS.flatMap((names, rank) => [
     restrictImports(
       under(names, ['**/*.{ts,tsx}']),
-      [FIREBASE, ...above(rank), adapters('firebase', 'browser', 'testing')],
+      [
+        FIREBASE,
+        ...above(rank),
+        ...(names.includes('providers') ? [UI_KEYS] : []),
+        adapters('firebase', 'browser', 'testing'),
+      ],
       TEST_CODE,
     ),
     restrictImports(under(names, TEST_CODE), [

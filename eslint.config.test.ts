@@ -36,6 +36,16 @@ describe('the layer rules in the lint config', () => {
       "export { LoginScreen } from '../screens/auth/login_screen';",
       up('screens'),
     ],
+    [
+      'src/providers/a.ts',
+      "import { rootNavigatorKey } from '../ui/navigator';",
+      'Providers and services reach no navigator or messenger',
+    ],
+    [
+      'src/services/a/b.ts',
+      "import { rootScaffoldMessengerKey } from '../../ui/snackbar';",
+      'Providers and services reach no navigator or messenger',
+    ],
     ['src/ui/a.tsx', "import { watchUser } from '../providers/device_provider';", up('providers')],
     [
       'src/models/a.ts',
@@ -81,6 +91,7 @@ describe('the layer rules in the lint config', () => {
     ['src/screens/a/b.tsx', "import { appTheme } from '../../ui/theme';"],
     ['src/services/a.ts', "import { watchUser } from '../providers/device_provider';"],
     ['src/ui/a.tsx', "import { friendlyError } from '../utils/friendly_error';"],
+    ['src/providers/a.ts', "import { Announcement } from '../ui/announcement';"],
     ['src/models/a.ts', "import type { DatabaseService } from '../platform/database';"],
     ['src/screens/a.test.tsx', "import { createFakePlatform } from '../platform/testing';"],
     ['src/screens/a/testing.tsx', "import { createFakePlatform } from '../../platform/testing';"],

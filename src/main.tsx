@@ -1,4 +1,5 @@
 import { createRoot } from 'react-dom/client';
+import { cloudData } from './models/cloud_data';
 import { RootView } from './app/root_view';
 import { startUp } from './app/startup';
 import { registerServiceWorker } from './platform/browser/service_worker';
@@ -27,6 +28,11 @@ void startUp({
   createRoot: (options) => createRoot(container, options),
   view: <RootView platform={platform} container={providers} />,
   backgroundPushHandler: createBackgroundPushHandler(platform, config.cloudOptions),
+  // Any listen opens the connection; this one is kept for the process.
+  openDatabase: () =>
+    void cloudData(platform.database)
+      .connected()
+      .onValue(() => undefined),
   initializeNotifications: () => NotificationService.initialize(),
   initializeBackgroundService: () => BackgroundService.initialize(),
   firstSignInState: () => providers.firstSignInState(),

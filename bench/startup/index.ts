@@ -185,7 +185,11 @@ try {
     const b = report(baseline, cache);
     console.log('\nFlintHaven ÷ baseline');
     console.log(`  login button ready  ${(a.readyMs / b.readyMs).toFixed(2)}×`);
-    console.log(`  first paint         ${(a.paintMs / b.paintMs).toFixed(2)}×`);
+    // Not like for like: the app's first paint is its static launch screen in the page, the
+    // baseline's is its first React render, the button itself.
+    console.log(
+      `  first paint         ${(a.paintMs / b.paintMs).toFixed(2)}× (the app's static launch screen against the baseline's button)`,
+    );
     // Sizes differ only on the first visit; later ones take everything from the phone.
     if (cache !== 'empty') continue;
     console.log(

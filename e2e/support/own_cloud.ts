@@ -22,7 +22,15 @@ export interface OwnCloud {
  */
 export async function startOwnCloud(options: ServeOptions = {}): Promise<OwnCloud> {
   const appPort = await freePort();
-  const local = await startTestLocalCloud({}, { appOrigins: [`http://127.0.0.1:${appPort}`] });
+  const local = await startTestLocalCloud(
+    {},
+    {
+      appOrigins: [`http://127.0.0.1:${appPort}`],
+      // An app on Cloud Messaging has tokens the local messaging never issued: the built-in
+      // sender would find them unregistered and remove them, where the function is the sender.
+      alertSender: !options.cloudMessaging,
+    },
+  );
   const app = await serveApp(local.cloud, appPort, options);
   // One default app instance per process: the accounts are all made through it.
   const services = await appServices(local.cloud);

@@ -1,5 +1,6 @@
-import { gasAlertMessages, type DeviceSnapshot } from '../../shared/gas_alert';
-import { DeviceMirror, type Node } from './device_mirror';
+import { gasAlertMessages } from '../../shared/gas_alert';
+import { DeviceMirror, readDeviceEvent } from './device_mirror';
+import { EventStreamReader } from './event_stream';
 import { errorCodeOf } from './fcm_errors';
 import type { SendResult } from './index';
 
@@ -8,9 +9,9 @@ export interface AlertSenderOptions {
   readonly databaseUrl: string;
   readonly namespace: string;
   readonly adminToken: string;
-  readonly send: (body: unknown) => SendResult;
+  readonly send: (body: unknown) => SendResult | Promise<SendResult>;
   readonly log: (line: string) => void;
-  /** Told of every token a send found unregistered. */
+  /** Told of every token a send found unregistered, once its entry is removed. */
   readonly onUnregistered?: (deviceId: string, token: string) => void;
 }
 
@@ -22,55 +23,86 @@ const RECONNECT_MS = 500;
 
 /**
  * The job a cloud function does in production: it follows `devices` and, when a detector's
- * status turns to "gas_detected", sends the gas alert to each of its registered tokens once.
+ * status turns to "gas_detected", sends the gas alert to each of its registered tokens once. A
+ * token the messaging no longer knows leaves the detector's `fcmTokens`, so the linked-phones
+ * count shows phones that still get alerts and no later alert goes to it.
  */
 export function startAlertSender(options: AlertSenderOptions): AlertSender {
   const mirror = new DeviceMirror();
+  /** Tokens whose entry is being removed: the next alerts skip them meanwhile. */
+  const pruning = new Set<string>();
   let stopped = false;
   let aborter = new AbortController();
 
+  const database = (path: string): URL => {
+    const url = new URL(
+      `/${path.split('/').map(encodeURIComponent).join('/')}.json`,
+      options.databaseUrl,
+    );
+    url.searchParams.set('ns', options.namespace);
+    return url;
+  };
+
+  const prune = async (deviceId: string, token: string): Promise<void> => {
+    const keys = mirror.tokenKeys(deviceId, token);
+    const entry = `${deviceId}\n${token}`;
+    if (keys.length === 0 || pruning.has(entry)) return;
+    pruning.add(entry);
+    try {
+      const response = await fetch(database(`devices/${deviceId}/fcmTokens`), {
+        method: 'PATCH',
+        headers: {
+          Authorization: `Bearer ${options.adminToken}`,
+          'Content-Type': 'application/json',
+        },
+        body: JSON.stringify(Object.fromEntries(keys.map((key) => [key, null]))),
+      });
+      if (!response.ok) throw new Error(`answered ${response.status}`);
+      options.onUnregistered?.(deviceId, token);
+    } catch (error) {
+      // The next alert finds it unregistered again and tries once more.
+      options.log(`Alert sender: removing a token of ${deviceId} failed: ${String(error)}`);
+    } finally {
+      pruning.delete(entry);
+    }
+  };
+
+  const alert = async (message: { token: string }, deviceId: string): Promise<void> => {
+    if (pruning.has(`${deviceId}\n${message.token}`)) return;
+    const result = await options.send({ message });
+    if (result.ok) return;
+    const code = errorCodeOf(result.body);
+    // Reported once; an unregistered token is not tried again for this alert, nor after.
+    options.log(`Alert sender: ${deviceId} token ${message.token.slice(0, 8)}… ${code}`);
+    if (code === 'UNREGISTERED') await prune(deviceId, message.token);
+  };
+
   const onEvent = (event: string, text: string): void => {
     if (event !== 'put' && event !== 'patch') return;
-    const { path, data } = JSON.parse(text) as { path: string; data: Node };
+    const { path, data } = readDeviceEvent(event, text);
     for (const change of mirror.apply(event, path, data)) {
-      const device = change.device as DeviceSnapshot | null;
       for (const message of gasAlertMessages(
         change.deviceId,
         change.before,
         change.after,
-        device,
+        change.device,
       )) {
-        const result = options.send({ message });
-        if (result.ok) continue;
-        const code = errorCodeOf(result.body);
-        // Reported once; an unregistered token is not tried again for this alert.
-        options.log(`Alert sender: ${change.deviceId} token ${message.token.slice(0, 8)}… ${code}`);
-        if (code === 'UNREGISTERED') options.onUnregistered?.(change.deviceId, message.token);
+        alert(message, change.deviceId).catch((error: unknown) =>
+          options.log(`Alert sender: sending failed: ${String(error)}`),
+        );
       }
     }
   };
 
   const follow = async (): Promise<void> => {
-    const url = new URL('/devices.json', options.databaseUrl);
-    url.searchParams.set('ns', options.namespace);
-    const response = await fetch(url, {
+    const response = await fetch(database('devices'), {
       headers: { Accept: 'text/event-stream', Authorization: `Bearer ${options.adminToken}` },
       signal: aborter.signal,
     });
     if (!response.ok || !response.body) throw new Error(`stream answered ${response.status}`);
     const decoder = new TextDecoder();
-    let buffer = '';
-    for await (const chunk of response.body) {
-      buffer += decoder.decode(chunk, { stream: true });
-      let end: number;
-      while ((end = buffer.indexOf('\n\n')) >= 0) {
-        const block = buffer.slice(0, end);
-        buffer = buffer.slice(end + 2);
-        const event = /^event: (.*)$/m.exec(block)?.[1] ?? '';
-        const data = /^data: (.*)$/m.exec(block)?.[1] ?? 'null';
-        onEvent(event, data);
-      }
-    }
+    const reader = new EventStreamReader(onEvent);
+    for await (const chunk of response.body) reader.push(decoder.decode(chunk, { stream: true }));
   };
 
   const run = async (): Promise<void> => {

@@ -21,6 +21,12 @@ interface Pending {
   readonly expiresAt: number;
 }
 
+/** A message not yet confirmed, as it is kept across a restart. */
+export interface HeldEntry extends Pending {
+  readonly k: 'held';
+  readonly token: string;
+}
+
 /** Messages kept for a token at most; the oldest go first. */
 const MAX_PENDING = 100;
 
@@ -61,14 +67,13 @@ export class Deliveries {
     };
   }
 
-  /** Delivers now, or keeps the message for `ttlSeconds`. */
+  /** Delivers now, or keeps the message until `expiresAt` (a time to live of 0: now or never). */
   deliver(
     token: string,
     message: DeliveredMessage,
-    ttlSeconds: number,
+    expiresAt: number,
   ): 'delivered' | 'queued' | 'dropped' {
-    // A time to live of 0 means now or never.
-    const item = { message, expiresAt: this.now() + Math.max(ttlSeconds, 0) * 1000 };
+    const item = { message, expiresAt };
     const target = route([...(this.pages.get(token) ?? [])]);
     if (target) {
       this.send(token, target.pages, target.background, item);
@@ -77,9 +82,31 @@ export class Deliveries {
     return this.keep(token, item) ? 'queued' : 'dropped';
   }
 
-  /** A page of `token` has handled the message. */
-  confirm(token: string, messageId: string): void {
-    if (this.unconfirmed.get(messageId)?.token === token) this.unconfirmed.delete(messageId);
+  /** A page of `token` has handled the message; false when it was not one held for `token`. */
+  confirm(token: string, messageId: string): boolean {
+    if (this.unconfirmed.get(messageId)?.token !== token) return false;
+    this.unconfirmed.delete(messageId);
+    return true;
+  }
+
+  /** Takes back a message kept across a restart: it waits for the next page. */
+  restore(entry: HeldEntry): void {
+    this.keep(entry.token, { message: entry.message, expiresAt: entry.expiresAt });
+  }
+
+  /** Every message not yet confirmed and still within its time to live. */
+  *held(): Iterable<HeldEntry> {
+    const now = this.now();
+    for (const { token, item } of this.unconfirmed.values())
+      if (item.expiresAt > now) yield { k: 'held', token, ...item };
+    for (const [token, queue] of this.pending)
+      for (const item of queue) if (item.expiresAt > now) yield { k: 'held', token, ...item };
+  }
+
+  get heldCount(): number {
+    let count = this.unconfirmed.size;
+    for (const queue of this.pending.values()) count += queue.length;
+    return count;
   }
 
   forget(token: string): void {

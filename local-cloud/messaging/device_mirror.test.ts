@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { DeviceMirror, type Node } from './device_mirror';
+import { DeviceMirror, readDeviceEvent, type Node } from './device_mirror';
 
 type Event = ['put' | 'patch', string, Node];
 
@@ -54,10 +54,55 @@ describe('the sender’s copy of the detectors', () => {
     });
   });
 
+  it('keeps only what the alert needs: no heartbeat, no history', () => {
+    const mirror = new DeviceMirror();
+    mirror.apply('put', '/', {
+      A: { status: 'safe', hb: 1, history: { h1: { status: 'safe' } }, fcmTokens: { k: 't' } },
+    });
+    mirror.apply('patch', '/', { 'A/history/h2': { status: 'gas_detected' }, 'A/online': true });
+    mirror.apply('put', '/A/meta', { name: 'Hall', type: 'gas_detector' });
+    const [change] = mirror.apply('patch', '/A', { status: 'gas_detected', hb: 2 });
+    expect(change.device).toEqual({
+      status: 'gas_detected',
+      meta: { name: 'Hall', type: 'gas_detector' },
+      fcmTokens: { k: 't' },
+    });
+  });
+
+  it('finds the entries that hold a token, and forgets removed ones', () => {
+    const mirror = new DeviceMirror();
+    mirror.apply('put', '/', { A: { fcmTokens: { k1: 't', k2: 'other', k3: 't' } } });
+    expect(mirror.tokenKeys('A', 't')).toEqual(['k1', 'k3']);
+    mirror.apply('patch', '/A/fcmTokens', { k1: null, k3: null });
+    expect(mirror.tokenKeys('A', 't')).toEqual([]);
+    expect(mirror.tokenKeys('B', 't')).toEqual([]);
+  });
+
   it('takes the first event after a reset as a new start', () => {
     const mirror = new DeviceMirror();
     mirror.apply(...START);
     mirror.reset();
     expect(mirror.apply('put', '/', { A: { status: 'gas_detected' } })).toEqual([]);
+  });
+
+  it.each<[string, 'put' | 'patch', unknown, unknown]>([
+    [
+      'a whole branch',
+      'put',
+      { path: '/', data: { A: { status: 'safe', hb: 1, history: { h: { status: 'safe' } } } } },
+      { A: { status: 'safe' } },
+    ],
+    [
+      'a patch at the root',
+      'patch',
+      { path: '/', data: { 'A/history/h': { status: 'x' }, 'A/meta/name': 'Hall', 'B/hb': 2 } },
+      { 'A/meta/name': 'Hall' },
+    ],
+    ['a heartbeat', 'patch', { path: '/A', data: { online: true, hb: 3 } }, {}],
+    ['a history record', 'put', { path: '/A/history/h', data: { status: 'safe' } }, undefined],
+    ['a token', 'put', { path: '/A/fcmTokens/k', data: 't' }, 't'],
+  ])('reads from %s only what can matter', (_case, event, body, data) => {
+    const text = JSON.stringify(body);
+    expect(readDeviceEvent(event, text)).toEqual({ path: (body as { path: string }).path, data });
   });
 });

@@ -1,6 +1,4 @@
-import { randomBytes } from 'node:crypto';
-import { mkdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
-import { dirname } from 'node:path';
+import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
 
 /** A token shaped like a web FCM one: an instance id, a colon, then a long opaque part. */
 export function newToken(): string {
@@ -9,49 +7,80 @@ export function newToken(): string {
   return `${id}:APA91b${rest}`;
 }
 
-/** The registered tokens, kept in one small JSON file so a restart keeps every phone's address. */
-export class TokenStore {
-  private readonly tokens: Set<string>;
+/** What a browser profile gets: the address senders use, and the secret only it holds. */
+export interface Registration {
+  readonly token: string;
+  readonly secret: string;
+}
 
-  constructor(private readonly file: string) {
-    this.tokens = new Set(readTokens(file));
+/** How the registered tokens are kept: the hash of each one's secret, never the secret. */
+export type TokenEntry =
+  | { readonly k: 'token'; readonly token: string; readonly hash: string }
+  | { readonly k: 'unregistered'; readonly token: string };
+
+const hashOf = (secret: string): Buffer => createHash('sha256').update(secret).digest();
+
+/**
+ * The registered tokens. A token is an address: it sits in the database for senders to read, so
+ * receiving on it, checking it or unregistering it takes the secret given with it.
+ */
+export class TokenRegistry {
+  private readonly hashes = new Map<string, Buffer>();
+
+  constructor(private readonly keep: (entry: TokenEntry) => Promise<void>) {}
+
+  /** Takes a kept entry back, oldest first. */
+  restore(entry: TokenEntry): void {
+    if (entry.k === 'token') this.hashes.set(entry.token, Buffer.from(entry.hash, 'hex'));
+    else this.hashes.delete(entry.token);
   }
 
-  create(): string {
-    const token = newToken();
-    this.tokens.add(token);
-    this.save();
-    return token;
+  /** A new registration, once it is on disk. */
+  async create(): Promise<Registration> {
+    const registration = { token: newToken(), secret: randomBytes(32).toString('base64url') };
+    const hash = hashOf(registration.secret);
+    this.hashes.set(registration.token, hash);
+    try {
+      await this.keep({ k: 'token', token: registration.token, hash: hash.toString('hex') });
+    } catch (error) {
+      this.hashes.delete(registration.token);
+      throw error;
+    }
+    return registration;
   }
 
   has(token: string): boolean {
-    return this.tokens.has(token);
+    return this.hashes.has(token);
   }
 
-  /** The browser forgot its token (site data cleared): sends to it answer UNREGISTERED. */
-  delete(token: string): boolean {
-    const existed = this.tokens.delete(token);
-    if (existed) this.save();
-    return existed;
+  /** True when `secret` is the one `token` was given with. */
+  holds(token: string, secret: string): boolean {
+    const expected = this.hashes.get(token);
+    return expected !== undefined && timingSafeEqual(hashOf(secret), expected);
   }
 
-  private save(): void {
-    mkdirSync(dirname(this.file), { recursive: true });
-    const temporary = `${this.file}.tmp`;
-    writeFileSync(temporary, JSON.stringify({ tokens: [...this.tokens] }));
-    renameSync(temporary, this.file);
+  /**
+   * The browser profile let its token go (its site data or the profile itself was removed):
+   * sends to it answer UNREGISTERED from now on.
+   */
+  async unregister(token: string): Promise<void> {
+    const hash = this.hashes.get(token);
+    if (!hash) return;
+    this.hashes.delete(token);
+    try {
+      await this.keep({ k: 'unregistered', token });
+    } catch (error) {
+      this.hashes.set(token, hash);
+      throw error;
+    }
   }
-}
 
-function readTokens(file: string): string[] {
-  let text: string;
-  try {
-    text = readFileSync(file, 'utf8');
-  } catch {
-    return [];
+  get size(): number {
+    return this.hashes.size;
   }
-  const parsed = JSON.parse(text) as { tokens?: unknown };
-  return Array.isArray(parsed.tokens)
-    ? parsed.tokens.filter((t): t is string => typeof t === 'string')
-    : [];
+
+  *entries(): Iterable<TokenEntry> {
+    for (const [token, hash] of this.hashes)
+      yield { k: 'token', token, hash: hash.toString('hex') };
+  }
 }

@@ -4,10 +4,28 @@
  * (foreground) or for the service worker's background handler.
  */
 
-/** `POST` makes a token; `GET <path>/<token>` answers 200 while it is registered, else 404. */
+/**
+ * `POST` makes a registration: a token, which senders address and the app stores in the
+ * database, and a secret that stays with the browser profile. `GET <path>/<token>` answers 200
+ * while it is registered, `DELETE <path>/<token>` unregisters it; both present the secret as
+ * `Authorization: Bearer <secret>`, and a wrong one is answered as an unknown token.
+ */
 export const TOKENS_PATH = '/v1/tokens';
-/** WebSocket endpoint: `?token=<token>`. */
+/** WebSocket endpoint; the first frame is a `HelloFrame`. */
 export const CONNECT_PATH = '/v1/connect';
+
+/** The answer to `POST` on `TOKENS_PATH`. */
+export interface RegistrationAnswer {
+  readonly token: string;
+  readonly secret: string;
+}
+
+/** Page → cloud, first on a socket: whose pushes this page takes. Sent once, never logged. */
+export interface HelloFrame {
+  readonly type: 'hello';
+  readonly token: string;
+  readonly secret: string;
+}
 
 export interface DeliveredMessage {
   readonly messageId: string;
@@ -54,4 +72,12 @@ export function isAckFrame(value: unknown): value is AckFrame {
   if (value === null || typeof value !== 'object') return false;
   const frame = value as Partial<AckFrame>;
   return frame.type === 'ack' && typeof frame.messageId === 'string';
+}
+
+export function isHelloFrame(value: unknown): value is HelloFrame {
+  if (value === null || typeof value !== 'object') return false;
+  const frame = value as Partial<HelloFrame>;
+  return (
+    frame.type === 'hello' && typeof frame.token === 'string' && typeof frame.secret === 'string'
+  );
 }

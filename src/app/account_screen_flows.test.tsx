@@ -47,7 +47,7 @@ async function openAccount(signedIn: AccountSpec, platform?: FakePlatform) {
   await screen.findByText('ProductSelectionScreen');
   act(() => rootNavigatorKey.current?.push(<p>Screen between</p>));
   act(() => rootNavigatorKey.current?.push(<AccountScreen />));
-  return { platform: p, providers, hold: () => providers.authRefresh.holdLogin.value };
+  return { platform: p, providers, hold: () => providers.session.value.hold.kind !== 'none' };
 }
 
 const FRAME_MS = 16;

@@ -6,6 +6,7 @@ import { ProviderContainer } from '../providers/container';
 import { captureDebugLog } from '../test/capture_debug_log';
 import { nextFrame, settle } from '../test/screen_kit';
 import { rootNavigatorKey } from '../ui/navigator';
+import { rememberedSetupFlag, rememberSetupFlag } from './setup_flag_memory';
 import { failingStandIns, renderApp } from './testing';
 
 const verified: AccountSpec = { uid: 'u1', email: 'a@example.com', emailVerified: true };
@@ -48,8 +49,8 @@ describe('gate decision', () => {
       data: { users: { u1: { setupCompleted: true } } },
     });
     const providers = new ProviderContainer(platform);
-    providers.authRefresh.setHoldLogin(hold);
-    providers.setSetupOverride(override);
+    if (hold) providers.dispatch({ type: 'holding' });
+    if (override) providers.dispatch({ type: 'setup-started' });
     const { container } = renderApp(platform, { providers });
     if (shown === 'blank') {
       await settle();
@@ -68,7 +69,7 @@ describe('gate decision', () => {
     expect(await screen.findByText('VerifyEmailScreen')).toBeInTheDocument();
     platform.authBackend.markVerified('a@example.com');
     await act(() => platform.auth.reloadUser());
-    act(() => providers.authRefresh.refresh());
+    act(() => providers.dispatch({ type: 'email-verified' }));
     expect(await screen.findByText('SetupGuideScreen')).toBeInTheDocument();
   });
 
@@ -81,13 +82,13 @@ describe('gate decision', () => {
       data: { users: { u1: { setupCompleted: true } } },
     });
     const providers = new ProviderContainer(platform);
-    providers.setSetupOverride(override);
+    if (override) providers.dispatch({ type: 'setup-started' });
     renderApp(platform, { providers });
     expect(await screen.findByText('VerifyEmailScreen')).toBeInTheDocument();
     platform.authBackend.markVerified('a@example.com');
     await act(() => platform.auth.reloadUser());
     expect(screen.getByText('VerifyEmailScreen')).toBeInTheDocument();
-    act(() => providers.authRefresh.refresh());
+    act(() => providers.dispatch({ type: 'email-verified' }));
     expect(await screen.findByText(shown)).toBeInTheDocument();
   });
 
@@ -110,7 +111,7 @@ describe('gate decision', () => {
     const { providers } = renderApp(platform);
     expect(await screen.findByText('SetupGuideScreen')).toBeInTheDocument();
     failingStandIns.add('SetupGuideScreen');
-    act(() => providers.authRefresh.refresh());
+    act(() => providers.dispatch({ type: 'setup-finished' }));
     expect(await screen.findByText(/Something went wrong\./)).toBeInTheDocument();
     failingStandIns.clear();
     // Same choice, same user: the crash view stays.
@@ -124,25 +125,12 @@ describe('gate decision', () => {
   it('shows the login once the hold is released', async () => {
     const platform = createFakePlatform();
     const providers = new ProviderContainer(platform);
-    providers.authRefresh.setHoldLogin(true);
+    providers.dispatch({ type: 'holding' });
     renderApp(platform, { providers });
     await settle();
     expect(screen.queryByText('LoginScreen')).toBeNull();
-    act(() => providers.authRefresh.setHoldLogin(false));
+    act(() => providers.dispatch({ type: 'announced' }));
     expect(screen.getByText('LoginScreen')).toBeInTheDocument();
-  });
-
-  it('takes a changed override at its next rebuild, not at once', async () => {
-    const platform = createFakePlatform({
-      signedIn: verified,
-      data: { users: { u1: { setupCompleted: true } } },
-    });
-    const { providers } = renderApp(platform);
-    expect(await screen.findByText('ProductSelectionScreen')).toBeInTheDocument();
-    act(() => providers.setSetupOverride(true));
-    expect(screen.getByText('ProductSelectionScreen')).toBeInTheDocument();
-    act(() => providers.authRefresh.refresh());
-    expect(screen.getByText('SetupGuideScreen')).toBeInTheDocument();
   });
 });
 
@@ -184,16 +172,11 @@ describe('sign-in listener', () => {
     const { platform, providers } = await startWithPushedRoute(verified);
     vi.useFakeTimers();
     try {
-      providers.authRefresh.setHoldLogin(true);
+      providers.dispatch({ type: 'holding' });
       await settle(() => platform.auth.signOut());
       await nextFrameUnderFakeTimers();
       expect(screen.queryByText('Pushed')).toBeNull();
-      let announced = false;
-      act(() => {
-        void providers.authRefresh
-          .announceThenReleaseLogin('Logged out successfully.')
-          .then(() => (announced = true));
-      });
+      act(() => providers.dispatch({ type: 'announcing', message: 'Logged out successfully.' }));
       expect(screen.getByRole('status')).toHaveTextContent('Logged out successfully.');
       expect(screen.queryByText('LoginScreen')).toBeNull();
       expect(screen.queryByText('ProductSelectionScreen')).toBeNull();
@@ -204,7 +187,7 @@ describe('sign-in listener', () => {
       await act(async () => {
         await vi.advanceTimersByTimeAsync(1000);
       });
-      expect(announced).toBe(true);
+      expect(providers.session.value.hold).toEqual({ kind: 'none' });
       expect(screen.queryByRole('status')).toBeNull();
       expect(screen.getByText('LoginScreen')).toBeVisible();
     } finally {
@@ -216,13 +199,13 @@ describe('sign-in listener', () => {
     const platform = createFakePlatform({ signedIn: verified });
     const { providers } = renderApp(platform);
     await screen.findByText('SetupGuideScreen');
-    act(() => providers.setSetupOverride(true));
+    act(() => providers.dispatch({ type: 'setup-started' }));
     await settle(() => platform.auth.signInAs(other));
-    expect(providers.setupOverride.value).toBe(true);
+    expect(providers.session.value.setupOverride).toBe(true);
     await settle(() => platform.auth.emit());
-    expect(providers.setupOverride.value).toBe(true);
+    expect(providers.session.value.setupOverride).toBe(true);
     await settle(() => platform.auth.signInAs(null));
-    expect(providers.setupOverride.value).toBe(false);
+    expect(providers.session.value.setupOverride).toBe(false);
   });
 });
 
@@ -270,6 +253,52 @@ describe('setup flag', () => {
     expect(await screen.findByText('SetupGuideScreen')).toBeInTheDocument();
   });
 
+  it.each([
+    { remembered: true, first: 'ProductSelectionScreen', stored: false, then: 'SetupGuideScreen' },
+    { remembered: false, first: 'SetupGuideScreen', stored: true, then: 'ProductSelectionScreen' },
+  ])(
+    'remembered $remembered: $first at once while the read is pending, then the stored $stored',
+    async ({ remembered, first, stored, then }) => {
+      const platform = createFakePlatform({
+        signedIn: verified,
+        data: { users: { u1: { setupCompleted: stored } } },
+      });
+      rememberSetupFlag(platform.memory, 'u1', remembered);
+      const held = platform.database.holdNext('get', 'users/u1/setupCompleted');
+      renderApp(platform);
+      expect(await screen.findByText(first)).toBeInTheDocument();
+      expect(screen.queryByRole('progressbar')).toBeNull();
+      act(() => held.release());
+      expect(await screen.findByText(then)).toBeInTheDocument();
+      expect(rememberedSetupFlag(platform.memory, 'u1')).toBe(stored);
+    },
+  );
+
+  it.each([
+    { remembered: false, shown: 'SetupGuideScreen' },
+    { remembered: null, shown: 'ProductSelectionScreen' },
+  ])(
+    'a failed read keeps the remembered flag ($remembered → $shown)',
+    async ({ remembered, shown }) => {
+      const platform = createFakePlatform({ signedIn: verified });
+      if (remembered !== null) rememberSetupFlag(platform.memory, 'u1', remembered);
+      platform.database.failNext('get', 'users/u1/setupCompleted', 'unavailable');
+      renderApp(platform);
+      await waitFor(() => expect(log).toHaveLength(1));
+      expect(await screen.findByText(shown)).toBeInTheDocument();
+      expect(rememberedSetupFlag(platform.memory, 'u1')).toBe(remembered);
+    },
+  );
+
+  it("never takes another user's remembered flag", async () => {
+    const platform = createFakePlatform({ signedIn: verified });
+    rememberSetupFlag(platform.memory, 'u2', true);
+    platform.database.holdNext('get', 'users/u1/setupCompleted');
+    renderApp(platform);
+    await waitFor(() => expect(platform.database.callCount('get')).toBe(1));
+    expect(screen.getByRole('progressbar')).toBeInTheDocument();
+  });
+
   it('reads again after refresh and keeps its result on other rebuilds', async () => {
     const platform = createFakePlatform({
       signedIn: verified,
@@ -279,12 +308,12 @@ describe('setup flag', () => {
     expect(await screen.findByText('SetupGuideScreen')).toBeInTheDocument();
     platform.database.write('users/u1/setupCompleted', true);
 
-    act(() => providers.authRefresh.setHoldLogin(true));
+    act(() => providers.dispatch({ type: 'holding' }));
     await settle(() => platform.auth.emit());
     expect(screen.getByText('SetupGuideScreen')).toBeInTheDocument();
     expect(platform.database.callCount('get')).toBe(1);
 
-    act(() => providers.authRefresh.refresh());
+    act(() => providers.dispatch({ type: 'setup-finished' }));
     expect(await screen.findByText('ProductSelectionScreen')).toBeInTheDocument();
     expect(platform.database.callCount('get')).toBe(2);
   });

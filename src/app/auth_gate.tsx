@@ -3,6 +3,7 @@ import { usePlatform } from '../platform/platform';
 import { type ProviderContainer, useProviderContainer, useWatch } from '../providers/container';
 import { CrashRegion } from '../ui/crash_region';
 import { type NavigatorState, useNavigator } from '../ui/navigator';
+import { useHoldAnnouncement } from './login_hold';
 import { BlankHold, SplashLoader } from './plain_pages';
 import { SetupGate } from './setup_gate';
 
@@ -28,7 +29,7 @@ function useSignInListener(
     const subscription = container.authStateProvider.states.subscribe((state) => {
       if (state.status !== 'data') return;
       const user = state.value;
-      if (!user) container.setSetupOverride(false);
+      if (!user) container.dispatch({ type: 'signed-out' });
       const uid = user?.uid ?? null;
       if (uid === lastUid.current) return;
       lastUid.current = uid;
@@ -46,7 +47,7 @@ function region(choice: string, uid: string | null, screen: ReactNode): ReactNod
   return <CrashRegion key={`${choice}:${uid ?? ''}`}>{screen}</CrashRegion>;
 }
 
-/** Chooses the bottom screen of the stack from the sign-in state and the session values. */
+/** Chooses the bottom screen of the stack from the sign-in state and the session. */
 export function AuthGate({ screens }: { screens: HomeScreens }) {
   const { auth } = usePlatform();
   const container = useProviderContainer();
@@ -54,21 +55,22 @@ export function AuthGate({ screens }: { screens: HomeScreens }) {
   const [initialUid] = useState(() => auth.currentUser()?.uid ?? null);
   useSignInListener(container, navigator, initialUid);
   const authState = useWatch(container.authStateProvider);
-  const holdLogin = useWatch(container.authRefresh.holdLogin);
-  // A refresh rebuilds the gate, so a reload's fresh emailVerified is looked at.
-  useWatch(container.authRefresh.tick);
-  // Read, not watched: a change waits for the next rebuild (a sign-in event or a refresh), so
-  // finishing the guide shows the flag's read once instead of reading it twice.
-  const setupOverride = container.setupOverride.value;
+  const session = useWatch(container.session);
+  useHoldAnnouncement(session.hold);
   const { LoginScreen, VerifyEmailScreen, SetupGuideScreen } = screens;
 
   if (authState.status !== 'data') return region('splash', null, <SplashLoader />);
   if (!authState.value) {
-    return holdLogin ? region('hold', null, <BlankHold />) : region('login', null, <LoginScreen />);
+    if (session.hold.kind !== 'none') return region('hold', null, <BlankHold />);
+    return region('login', null, <LoginScreen />);
   }
   // The current user carries the latest reload (a fresh emailVerified); the event does not.
   const user = auth.currentUser() ?? authState.value;
   if (!user.emailVerified) return region('verify', user.uid, <VerifyEmailScreen />);
-  if (setupOverride) return region('guide', user.uid, <SetupGuideScreen />);
-  return region('setup', user.uid, <SetupGate uid={user.uid} screens={screens} />);
+  if (session.setupOverride) return region('guide', user.uid, <SetupGuideScreen />);
+  return region(
+    'setup',
+    user.uid,
+    <SetupGate uid={user.uid} tick={session.tick} screens={screens} />,
+  );
 }

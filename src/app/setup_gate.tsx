@@ -1,19 +1,30 @@
-import { useEffect, useState } from 'react';
-import { cloudData, type CloudData } from '../models/cloud_data';
+import { useEffect, useMemo, useState } from 'react';
+import { cloudData } from '../models/cloud_data';
+import type { DatabaseService } from '../platform/database';
+import type { PhoneMemory } from '../platform/phone_memory';
 import { usePlatform } from '../platform/platform';
-import { useProviderContainer, useWatch } from '../providers/container';
 import { logFailure } from '../utils/debug_log';
 import { AlertedDeviceOpener } from './alert_link';
 import type { HomeScreens } from './auth_gate';
 import { SplashLoader } from './plain_pages';
+import { rememberedSetupFlag, rememberSetupFlag } from './setup_flag_memory';
 
-/** Whether the user has finished the setup guide; a failed read counts as finished. */
-async function readSetupCompleted(data: CloudData, uid: string): Promise<boolean> {
+/**
+ * Whether the user has finished the setup guide. A read that came is remembered on the phone; a
+ * failed one keeps what the phone remembers, and counts as finished on a phone that never read it.
+ */
+async function readSetupCompleted(
+  database: DatabaseService,
+  memory: PhoneMemory,
+  uid: string,
+): Promise<boolean> {
   try {
-    return await data.readSetupCompleted(uid);
+    const completed = await cloudData(database).readSetupCompleted(uid);
+    rememberSetupFlag(memory, uid, completed);
+    return completed;
   } catch (error) {
     logFailure('setupCompleted read failed: ', error);
-    return true;
+    return rememberedSetupFlag(memory, uid) ?? true;
   }
 }
 
@@ -23,29 +34,57 @@ interface Read {
   readonly completed: boolean;
 }
 
-/** The hub or the setup guide, from the stored flag, read again for a new user or tick. */
-export function SetupGate({ uid, screens }: { uid: string; screens: HomeScreens }) {
-  const { database } = usePlatform();
-  const tick = useWatch(useProviderContainer().authRefresh.tick);
+/** The read for this user and tick; before the first read for a user, what the phone remembers. */
+function currentAnswer(
+  read: Read | null,
+  uid: string,
+  tick: number,
+  memory: PhoneMemory,
+): boolean | null {
+  if (read?.uid === uid) return read.tick === tick ? read.completed : null;
+  return rememberedSetupFlag(memory, uid);
+}
+
+/**
+ * The hub or the setup guide, from the stored flag, read again for a new user or tick. Until the
+ * first read for a user comes, the flag this phone last read decides, so an unreachable database
+ * does not hold the first view; only a phone that never read it shows the splash meanwhile.
+ */
+export function SetupGate({
+  uid,
+  tick,
+  screens,
+}: {
+  uid: string;
+  /** The session's tick: a change reads the flag again. */
+  tick: number;
+  screens: HomeScreens;
+}) {
+  const { database, memory } = usePlatform();
   const [read, setRead] = useState<Read | null>(null);
   const { ProductSelectionScreen, SetupGuideScreen } = screens;
 
   useEffect(() => {
     let current = true;
-    void readSetupCompleted(cloudData(database), uid).then((completed) => {
+    void readSetupCompleted(database, memory, uid).then((completed) => {
       if (current) setRead({ uid, tick, completed });
     });
     return () => {
       current = false;
     };
-  }, [database, uid, tick]);
+  }, [database, memory, uid, tick]);
 
-  if (read?.uid !== uid || read.tick !== tick) return <SplashLoader />;
-  if (!read.completed) return <SetupGuideScreen />;
-  return (
-    <>
-      <ProductSelectionScreen />
-      <AlertedDeviceOpener uid={uid} />
-    </>
-  );
+  const completed = currentAnswer(read, uid, tick, memory);
+  // The same element while the answer stays the same: a read that confirms the remembered flag
+  // redraws nothing.
+  return useMemo(() => {
+    if (completed === null) return <SplashLoader />;
+    if (!completed) return <SetupGuideScreen />;
+    return (
+      <>
+        <ProductSelectionScreen />
+        <AlertedDeviceOpener uid={uid} />
+      </>
+    );
+  }, [completed, uid, ProductSelectionScreen, SetupGuideScreen]);
 }

@@ -20,7 +20,7 @@ describe('finishing the guide', () => {
   async function openGuide(options: { override: boolean }) {
     const platform = createFakePlatform({ signedIn: VERIFIED });
     const providers = new ProviderContainer(platform);
-    providers.setSetupOverride(options.override);
+    if (options.override) providers.dispatch({ type: 'setup-started' });
     renderApp(platform, { providers, screens: { ...standInScreens, SetupGuideScreen } });
     await settle();
     expect(currentTitle()).toBe('Power On & Connect');
@@ -54,7 +54,7 @@ describe('finishing the guide', () => {
     await finish();
     await settle();
     expect(platform.database.read('users/u1/setupCompleted')).toBe(true);
-    expect(providers.setupOverride.value).toBe(false);
+    expect(providers.session.value.setupOverride).toBe(false);
     expect(screen.getByText('ProductSelectionScreen')).toBeVisible();
   });
 
@@ -74,6 +74,19 @@ describe('finishing the guide', () => {
     expect(screen.getByText('ProductSelectionScreen')).toBeVisible();
   });
 
+  it('reached by the override, the guide stays until the write is done and the flag is read once', async () => {
+    const { platform } = await openGuide({ override: true });
+    const write = platform.database.holdNext('set', 'users/u1/setupCompleted');
+    await settle(() => button('Skip').click());
+    expect(currentTitle()).toBe('Power On & Connect');
+    expect(platform.database.callCount('get')).toBe(0);
+    write.release();
+    await settle();
+    await settle();
+    expect(screen.getByText('ProductSelectionScreen')).toBeVisible();
+    expect(platform.database.callCount('get')).toBe(1);
+  });
+
   it('a failed write is logged and the gate decides again, from the flag still unset', async () => {
     const { platform, providers } = await openGuide({ override: true });
     platform.database.failNext('set', 'users/u1/setupCompleted', 'permission-denied');
@@ -82,8 +95,7 @@ describe('finishing the guide', () => {
     expect(log).toEqual([
       expect.stringMatching(/^setupCompleted save failed: .*permission-denied/),
     ]);
-    expect(providers.authRefresh.tick.value).toBe(1);
-    expect(providers.setupOverride.value).toBe(false);
+    expect(providers.session.value).toMatchObject({ tick: 1, setupOverride: false });
     expect(currentTitle()).toBe('Power On & Connect');
     expect(button('Skip')).toBeEnabled();
   });

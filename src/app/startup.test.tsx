@@ -57,6 +57,7 @@ function prepare(
     },
     view: <RootView platform={platform} screens={standInScreens} />,
     backgroundPushHandler: () => Promise.resolve(),
+    openDatabase: () => failIf('open database'),
     initializeNotifications: () => Promise.resolve().then(() => failIf('notifications')),
     initializeBackgroundService: () => Promise.resolve().then(() => failIf('background')),
     firstSignInState: () => Promise.resolve().then(() => failIf('sign-in state')),
@@ -88,6 +89,7 @@ describe('startUp', () => {
       'listen error',
       'initializeApp',
       'handler',
+      'open database',
       'notifications',
       'background',
       'sign-in state',
@@ -100,8 +102,9 @@ describe('startUp', () => {
     const { calls, options } = prepare({ withDefaultApp: true });
     await startUp(options);
     expect(calls).not.toContain('initializeApp');
-    expect(calls.slice(-5)).toEqual([
+    expect(calls.slice(-6)).toEqual([
       'handler',
+      'open database',
       'notifications',
       'background',
       'sign-in state',

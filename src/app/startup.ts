@@ -30,6 +30,8 @@ export interface StartUpOptions {
   /** The root view, its crash regions included. */
   readonly view: ReactNode;
   readonly backgroundPushHandler?: (message: PushMessage) => Promise<void>;
+  /** Opens the database's connection; asked once the cloud app exists. */
+  readonly openDatabase?: () => void;
   readonly initializeNotifications?: () => Promise<void>;
   readonly initializeBackgroundService?: () => Promise<void>;
   /** Settles when the first sign-in state has come; asked once the cloud app exists. */
@@ -50,6 +52,9 @@ export async function startUp(options: StartUpOptions): Promise<void> {
     if (options.backgroundPushHandler) {
       messaging.setBackgroundMessageHandler(options.backgroundPushHandler);
     }
+    // Beside the saved sign-in's read, not after the push token, which can wait on the push
+    // service: a phone opened by an alert needs the database first.
+    options.openDatabase?.();
     try {
       await options.initializeNotifications?.();
     } catch (error) {

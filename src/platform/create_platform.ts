@@ -1,6 +1,7 @@
 import { DEFAULT_APP_NAME } from './apps';
 import { BrowserAppLifecycle } from './browser/browser_app_lifecycle';
 import { BrowserNotificationAccess } from './browser/browser_notification_access';
+import { BrowserPhoneMemory } from './browser/browser_phone_memory';
 import { BrowserNotifications, notificationImages } from './browser/browser_notifications';
 import { LocalCloudMessaging } from './browser/local_cloud_messaging';
 import { PermittedMessaging } from './browser/permitted_messaging';
@@ -47,5 +48,6 @@ export function createFirebasePlatform(config: AppConfig = buildConfig): Platfor
     notifications: new BrowserNotifications(notificationImages(base)),
     notificationAccess: new BrowserNotificationAccess(),
     lifecycle: new BrowserAppLifecycle(),
+    memory: new BrowserPhoneMemory(),
   };
 }

@@ -7,6 +7,7 @@ import type { GoogleSignIn } from './google_sign_in';
 import type { LocalNotifications } from './local_notifications';
 import type { Messaging } from './messaging';
 import type { NotificationAccess } from './notification_access';
+import type { PhoneMemory } from './phone_memory';
 
 /** Every platform service the app uses, built once at start-up (tests build their own). */
 export interface Platform {
@@ -21,6 +22,7 @@ export interface Platform {
   /** The notification permission and the alert worker of this phone. */
   readonly notificationAccess: NotificationAccess;
   readonly lifecycle: AppLifecycle;
+  readonly memory: PhoneMemory;
 }
 
 let current: Platform | null = null;

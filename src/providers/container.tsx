@@ -9,7 +9,6 @@ import { combineLatest, filter, firstValueFrom, map } from 'rxjs';
 import type { DeviceModel } from '../models/device_model';
 import type { AuthUser } from '../platform/auth';
 import type { Platform } from '../platform/platform';
-import { AuthRefresh } from './auth_refresh';
 import {
   authStateSource,
   currentUidSource,
@@ -28,6 +27,7 @@ import {
   StreamProvider,
   type Watchable,
 } from './provider';
+import { INITIAL_SESSION, reduceSession, type SessionAction, type SessionState } from './session';
 
 /** The shared reactive values of the app; each is created on first use and kept. */
 export class ProviderContainer {
@@ -44,11 +44,9 @@ export class ProviderContainer {
   /** This phone's push token, or null when it has none. */
   readonly pushTokenProvider: StreamProvider<string | null>;
 
-  private readonly setupOverrideState = new StateProvider(false);
-  /** While true, a signed-in and verified user gets the setup guide without the flag read. */
-  readonly setupOverride: SessionValue<boolean> = this.setupOverrideState;
-  /** The gate's refresh tick and login hold. */
-  readonly authRefresh = new AuthRefresh();
+  private readonly sessionState = new StateProvider(INITIAL_SESSION);
+  /** The gate's setup override, refresh tick and login hold; changed only by `dispatch`. */
+  readonly session: SessionValue<SessionState> = this.sessionState;
 
   private readonly alertedDeviceState = new StateProvider<string | null>(null);
   /** The detector of a tapped gas alert, until the hub has opened its dashboard or refused. */
@@ -90,8 +88,9 @@ export class ProviderContainer {
     );
   }
 
-  setSetupOverride(on: boolean): void {
-    this.setupOverrideState.set(on);
+  /** Tells the session what happened; the gate follows. */
+  dispatch(action: SessionAction): void {
+    this.sessionState.set(reduceSession(this.sessionState.value, action));
   }
 
   /** A tapped gas alert asks for this detector's dashboard; null once the ask is handled. */

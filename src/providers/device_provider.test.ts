@@ -152,7 +152,7 @@ describe('userDevicesProvider', () => {
     expect(carriedData(states)).toBe(false);
   });
 
-  it('reads the detectors of one event one after another', async () => {
+  it('reads the detectors of one event together, and lists them in link order', async () => {
     const { db, container } = setUp({
       users: { alice: { devices: { 'FH-001': true, 'FH-002': true } } },
       devices: { 'FH-001': gas('Kitchen'), 'FH-002': gas('Garage') },
@@ -161,10 +161,10 @@ describe('userDevicesProvider', () => {
     const states = record(container.userDevicesProvider('gas_detector'));
     await held.reached;
     await settle();
-    expect(db.callCount('get')).toBe(1);
+    expect(db.callCount('get')).toBe(2);
+    expect(dataOf(states)).toEqual([]);
     held.release();
     await settle();
-    expect(db.callCount('get')).toBe(2);
     expect(idsOf(dataOf(states))).toEqual([['FH-001', 'FH-002']]);
   });
 
@@ -277,6 +277,19 @@ describe('deviceStreamProvider', () => {
     expect(dataOf(states).map((d) => d.name)).toEqual(['Kitchen', 'Garage', 'Garage']);
     // The old detector's record is never offered as the new one's while it loads.
     expect(carriedData(states)).toBe(false);
+  });
+
+  it('yields no new record for a change below it that the record does not carry', async () => {
+    const { db, container } = setUp({ devices: { 'FH-001': gas('Kitchen') } });
+    container.selectedDeviceIdProvider.set('FH-001');
+    const states = record(container.deviceStreamProvider);
+    await settle();
+    db.write('devices/FH-001/history/-a', { status: 'gas_detected' });
+    db.write('devices/FH-001/fcmTokens/abc', 'token');
+    await settle();
+    db.write('devices/FH-001/status', 'gas_detected');
+    await settle();
+    expect(dataOf(states).map((d) => d.status)).toEqual(['safe', 'gas_detected']);
   });
 
   it('reports a refused subscription, and a selection that is no single key as not found', async () => {

@@ -1,15 +1,4 @@
-import {
-  catchError,
-  concatMap,
-  defer,
-  EMPTY,
-  from,
-  map,
-  mergeMap,
-  Observable,
-  of,
-  toArray,
-} from 'rxjs';
+import { concatMap, defer, distinctUntilChanged, map, Observable, of } from 'rxjs';
 import { cloudData, isNodeKey } from '../models/cloud_data';
 import { isDbMap } from '../models/db_value';
 import { DeviceModel } from '../models/device_model';
@@ -50,7 +39,10 @@ export function userDevicesSource(
   );
 }
 
-/** Reads the linked detectors one after another, in the order the links came. */
+/**
+ * Reads the linked detectors together, one round trip for the whole list rather than one per
+ * detector, and lists them in the order the links came.
+ */
 function devicesOf(
   database: DatabaseService,
   links: DataSnapshot,
@@ -58,23 +50,28 @@ function devicesOf(
 ): Observable<DeviceModel[]> {
   if (!isDbMap(links.value)) return of([]);
   const keys = links.children().flatMap((child) => (child.key === null ? [] : [child.key]));
-  return from(keys).pipe(
-    concatMap((key) =>
-      defer(() => cloudData(database).readDevice(key)).pipe(
-        mergeMap((snapshot) => {
-          // A missing node is no detector: left out without a message.
-          if (!isDbMap(snapshot.value)) return EMPTY;
-          const device = DeviceModel.fromMap(key, snapshot.value);
-          return device.type === type ? of(device) : EMPTY;
-        }),
-        catchError((error: unknown) => {
-          logFailure(`Skipping device ${key}: `, error);
-          return EMPTY;
-        }),
-      ),
-    ),
-    toArray(),
-  );
+  const data = cloudData(database);
+  return defer(async () => {
+    const reads = await Promise.allSettled(
+      keys.map((key) => Promise.resolve().then(() => data.readDevice(key))),
+    );
+    return keys.flatMap((key, index) => {
+      const read = reads[index];
+      const skip = (error: unknown): DeviceModel[] => {
+        logFailure(`Skipping device ${key}: `, error);
+        return [];
+      };
+      if (read.status === 'rejected') return skip(read.reason);
+      // A missing node is no detector: left out without a message.
+      if (!isDbMap(read.value.value)) return [];
+      try {
+        const device = DeviceModel.fromMap(key, read.value.value);
+        return device.type === type ? [device] : [];
+      } catch (error) {
+        return skip(error);
+      }
+    });
+  });
 }
 
 /** The selected detector's live record; a missing node or a bad record is an error event. */
@@ -93,5 +90,25 @@ export function deviceStreamSource(
         return asyncError(error);
       }
     }),
+    // A change below the record that it does not carry (a history entry the dashboard just
+    // pushed, a phone's token) is no new record, and redraws nothing.
+    distinctUntilChanged(
+      (before, after) =>
+        before.status === 'data' &&
+        after.status === 'data' &&
+        sameDevice(before.value, after.value),
+    ),
+  );
+}
+
+function sameDevice(a: DeviceModel, b: DeviceModel): boolean {
+  return (
+    a.id === b.id &&
+    a.status === b.status &&
+    a.online === b.online &&
+    a.lastSeen === b.lastSeen &&
+    a.hb === b.hb &&
+    a.name === b.name &&
+    a.type === b.type
   );
 }

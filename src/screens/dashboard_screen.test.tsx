@@ -16,12 +16,15 @@ beforeEach(() => {
 });
 afterEach(() => {
   vi.useRealTimers();
+  vi.restoreAllMocks();
 });
 
-/** Draws the next frame on the fake clock. */
-function nextFrame(): void {
-  act(() => {
+/** Draws the next frame on the fake clock, and runs the task that follows its paint. */
+async function nextFrame(): Promise<void> {
+  await act(async () => {
     vi.advanceTimersToNextFrame();
+    // A zero-delay timer runs a millisecond on, as in browsers.
+    await vi.advanceTimersByTimeAsync(1);
   });
 }
 
@@ -42,7 +45,7 @@ describe('alert recording', () => {
     const { platform } = await openDashboard(opening);
     for (const status of changes) {
       await settle(() => platform.database.write(`${DEVICE_PATH}/status`, status));
-      nextFrame();
+      await nextFrame();
     }
     expect(historyStatuses((p) => platform.database.read(p))).toEqual(recorded);
     expect(platform.notifications.history.map((n) => n.body)).toEqual(
@@ -50,19 +53,38 @@ describe('alert recording', () => {
     );
   });
 
-  it('writes the four fields and raises the alert only once the frame is drawn', async () => {
+  it('draws the change first, then writes the four fields and raises the alert once it is painted', async () => {
     vi.setSystemTime(new Date('2025-03-05T09:07:30.900Z'));
     const { platform } = await openDashboard('safe');
     await settle(() => platform.database.write(`${DEVICE_PATH}/status`, 'gas_detected'));
     expect(screen.getByText('GAS DETECTED')).toBeVisible();
+    expect(platform.database.read(`${DEVICE_PATH}/history`)).toBeNull();
+    expect(platform.notifications.history).toHaveLength(0);
+    await nextFrame();
     expect(Object.values(platform.database.read(`${DEVICE_PATH}/history`) ?? {})).toEqual([
       { deviceId: ID, deviceName: 'Kitchen', status: 'gas_detected', timestamp: 1741165650 },
     ]);
-    expect(platform.notifications.history).toHaveLength(0);
-    nextFrame();
     expect(platform.notifications.shown()).toMatchObject([
       { id: 0, title: '⚠️ GAS LEAK DETECTED', body: 'Kitchen', deviceId: ID },
     ]);
+  });
+
+  it('on a hidden page, which draws no frames, records and alerts without waiting for one', async () => {
+    const { platform } = await openDashboard('safe');
+    vi.spyOn(document, 'visibilityState', 'get').mockReturnValue('hidden');
+    await settle(() => platform.database.write(`${DEVICE_PATH}/status`, 'gas_detected'));
+    await settle();
+    expect(historyStatuses((p) => platform.database.read(p))).toEqual(['gas_detected']);
+    expect(platform.notifications.history.map((n) => n.body)).toEqual(['Kitchen']);
+  });
+
+  it('records a gas state left before the frame, and raises no alert for it', async () => {
+    const { platform } = await openDashboard('safe');
+    await settle(() => platform.database.write(`${DEVICE_PATH}/status`, 'gas_detected'));
+    await settle(() => platform.database.write(`${DEVICE_PATH}/status`, 'safe'));
+    await nextFrame();
+    expect(historyStatuses((p) => platform.database.read(p))).toEqual(['gas_detected', 'safe']);
+    expect(platform.notifications.history).toHaveLength(0);
   });
 
   it('two phones with the dashboard open each push their own record', async () => {
@@ -72,6 +94,7 @@ describe('alert recording', () => {
     renderScreen(<DashboardScreen />, { platform, container: otherPhone });
     await settle();
     await settle(() => platform.database.write(`${DEVICE_PATH}/status`, 'gas_detected'));
+    await nextFrame();
     expect(historyStatuses((p) => platform.database.read(p))).toEqual([
       'gas_detected',
       'gas_detected',
@@ -90,7 +113,7 @@ describe('alert recording', () => {
     const { platform } = await openDashboard('safe');
     platform.database.failAlways('set', '*', 'permission-denied');
     await settle(() => platform.database.write(`${DEVICE_PATH}/status`, 'gas_detected'));
-    nextFrame();
+    await nextFrame();
     expect(screen.getByText('GAS DETECTED')).toBeVisible();
     expect(screen.queryByRole('alert')).toBeNull();
     expect(log).toEqual(['History save failed: DatabaseError: permission-denied']);

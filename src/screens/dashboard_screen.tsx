@@ -1,9 +1,10 @@
 import Box from '@mui/material/Box';
-import { useEffect, useRef, useState } from 'react';
-import type { DeviceModel } from '../models/device_model';
+import { useCallback, useEffect, useMemo, useRef, useState, type RefObject } from 'react';
+import { DeviceStatus, type DeviceModel } from '../models/device_model';
 import { latestValue } from '../providers/async_value';
 import { useProviderContainer, useWatch } from '../providers/container';
 import { PeriodicRebuild, PRESENCE_REBUILD_MS } from '../providers/presence_provider';
+import { afterPaint } from '../ui/after_paint';
 import { useNavigator } from '../ui/navigator';
 import { Wordmark } from '../ui/wordmark';
 import { friendlyError } from '../utils/friendly_error';
@@ -21,78 +22,37 @@ import { AlertReadinessBanner } from './widgets/alert_banner/alert_readiness_ban
 import { TopBar } from './widgets/top_bar';
 
 type OpenDialog = { readonly kind: MenuChoice; readonly device: DeviceModel } | null;
+type Actions = ReturnType<typeof useDashboardActions>;
 
 /** The selected detector live, where its alerts are recorded, with its actions. */
 export function DashboardScreen() {
-  const providers = useProviderContainer();
-  const navigator = useNavigator();
-  const state = useWatch(providers.deviceStreamProvider);
-  const serverOffset = latestValue(useWatch(providers.serverOffsetProvider)) ?? 0;
   const actions = useDashboardActions();
   const [dialog, setDialog] = useState<OpenDialog>(null);
-
-  const record = state.status === 'error' ? undefined : latestValue(state);
   // The menu acts on the latest record seen, also while the stream reloads or has failed since.
-  const lastRecord = useRef<DeviceModel | undefined>(undefined);
-  useEffect(() => {
-    if (record) lastRecord.current = record;
-  }, [record]);
-
-  useAlertRecording(record, actions);
-
-  const onMenu = (kind: MenuChoice) => {
-    const device = lastRecord.current;
+  const lastRecordRef = useRef<DeviceModel | undefined>(undefined);
+  const onMenu = useCallback((kind: MenuChoice) => {
+    const device = lastRecordRef.current;
     if (device) setDialog({ kind, device });
-  };
-
-  let body;
-  if (state.status === 'error') {
-    body = (
-      <FriendlyErrorView
-        message={friendlyError(state.error)}
-        onRetry={() => providers.invalidate(providers.deviceStreamProvider)}
+  }, []);
+  // Made once: a new record redraws the body alone.
+  const topBar = useMemo(
+    () => (
+      <TopBar
+        title={
+          <Box component="h1" sx={{ m: 0 }}>
+            <Wordmark height={22} fallback="wordmarkRegular" />
+          </Box>
+        }
+        actions={<DashboardMenu onChoose={onMenu} />}
       />
-    );
-  } else if (!record) {
-    body = <CenteredProgress />;
-  } else {
-    body = (
-      <PeriodicRebuild
-        periodMs={PRESENCE_REBUILD_MS}
-        builder={() => (
-          <DashboardContent
-            device={record}
-            serverOffset={serverOffset}
-            actions={{
-              sendingAlarm: actions.sendingAlarm,
-              testAlarm: (id) => void actions.testAlarm(id),
-              testNotification: (device) => void actions.testNotification(device),
-              openHistory: (id) => navigator.push(<HistoryScreen deviceId={id} />),
-              openLinkedPhones: (id) => navigator.push(<LinkedUsersScreen deviceId={id} />),
-              openSafetyGuidelines: () => navigator.push(<SafetyGuidelinesScreen />),
-            }}
-          />
-        )}
-      />
-    );
-  }
+    ),
+    [onMenu],
+  );
 
   const closeDialog = () => setDialog(null);
   return (
-    <DetectorPage
-      topBar={
-        <TopBar
-          title={
-            <Box component="h1" sx={{ m: 0 }}>
-              <Wordmark height={22} fallback="wordmarkRegular" />
-            </Box>
-          }
-          actions={<DashboardMenu onChoose={onMenu} />}
-        />
-      }
-    >
-      {record && <AlertReadinessBanner devices={[record]} serverOffset={serverOffset} />}
-      {body}
+    <DetectorPage topBar={topBar}>
+      <LiveBody actions={actions} lastRecordRef={lastRecordRef} />
       {dialog?.kind === 'rename' && (
         <RenameDialog
           device={dialog.device}
@@ -113,13 +73,73 @@ export function DashboardScreen() {
   );
 }
 
+/** The body, from the state of the device stream: the one part a new record redraws. */
+function LiveBody({
+  actions,
+  lastRecordRef,
+}: {
+  actions: Actions;
+  lastRecordRef: RefObject<DeviceModel | undefined>;
+}) {
+  const providers = useProviderContainer();
+  const navigator = useNavigator();
+  const state = useWatch(providers.deviceStreamProvider);
+  const serverOffset = latestValue(useWatch(providers.serverOffsetProvider)) ?? 0;
+  const record = state.status === 'error' ? undefined : latestValue(state);
+  useEffect(() => {
+    if (record) lastRecordRef.current = record;
+  }, [record, lastRecordRef]);
+
+  useAlertRecording(record, actions);
+
+  const { sendingAlarm, testAlarm, testNotification } = actions;
+  const contentActions = useMemo(
+    () => ({
+      sendingAlarm,
+      testAlarm: (id: string) => void testAlarm(id),
+      testNotification: (device: DeviceModel) => void testNotification(device),
+      openHistory: (id: string) => navigator.push(<HistoryScreen deviceId={id} />),
+      openLinkedPhones: (id: string) => navigator.push(<LinkedUsersScreen deviceId={id} />),
+      openSafetyGuidelines: () => navigator.push(<SafetyGuidelinesScreen />),
+    }),
+    [sendingAlarm, testAlarm, testNotification, navigator],
+  );
+
+  let body;
+  if (state.status === 'error') {
+    body = (
+      <FriendlyErrorView
+        message={friendlyError(state.error)}
+        onRetry={() => providers.invalidate(providers.deviceStreamProvider)}
+      />
+    );
+  } else if (!record) {
+    body = <CenteredProgress />;
+  } else {
+    body = (
+      <PeriodicRebuild
+        periodMs={PRESENCE_REBUILD_MS}
+        builder={() => (
+          <DashboardContent device={record} serverOffset={serverOffset} actions={contentActions} />
+        )}
+      />
+    );
+  }
+  return (
+    <>
+      {record && <AlertReadinessBanner devices={[record]} serverOffset={serverOffset} />}
+      {body}
+    </>
+  );
+}
+
 /**
  * Records the status changes this screen sees, once per record: the periodic rebuilds and the
  * screen's own state changes pass the same record and so record nothing.
  */
 function useAlertRecording(
   record: DeviceModel | undefined,
-  actions: Pick<ReturnType<typeof useDashboardActions>, 'saveAlertToHistory' | 'showGasAlert'>,
+  actions: Pick<Actions, 'saveAlertToHistory' | 'showGasAlert'>,
 ): void {
   const memory = useRef(FRESH_MEMORY);
   const { saveAlertToHistory, showGasAlert } = actions;
@@ -127,8 +147,17 @@ function useAlertRecording(
     if (!record) return;
     const step = recordStatus(memory.current, record.status);
     memory.current = step.memory;
-    if (step.record) saveAlertToHistory(record.id, record.name, step.record);
-    // Raised after the frame; a failure goes to the process-wide hook.
-    if (step.notify) requestAnimationFrame(() => void showGasAlert(record.name, record.id));
+    if (!step.record) return;
+    const { id, name } = record;
+    const entry = step.record;
+    // The changed card is painted first; the history push and then the alert follow it.
+    afterPaint(() => {
+      saveAlertToHistory(id, name, entry);
+      // Never for a gas state the detector has left meanwhile. A failure goes to the
+      // process-wide hook.
+      if (step.notify && memory.current.lastStatus === DeviceStatus.gasDetected) {
+        void showGasAlert(name, id);
+      }
+    });
   }, [record, saveAlertToHistory, showGasAlert]);
 }

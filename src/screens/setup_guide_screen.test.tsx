@@ -62,10 +62,9 @@ describe('reading the guide', () => {
 
 it('does nothing without a signed-in user', async () => {
   const { platform, providers } = renderScreen(<SetupGuideScreen />);
-  providers.setSetupOverride(true);
+  providers.dispatch({ type: 'setup-started' });
   await settle(() => button('Skip').click());
   expect(button('Skip')).toBeEnabled();
-  expect(providers.setupOverride.value).toBe(true);
-  expect(providers.authRefresh.tick.value).toBe(0);
+  expect(providers.session.value).toMatchObject({ setupOverride: true, tick: 0 });
   expect(platform.database.callCount('set')).toBe(0);
 });

@@ -61,19 +61,21 @@ const PAGE_COUNT = 3;
 const LAST_PAGE = 2;
 const NEXT_MS = 320;
 
-/** Hands control back to the gate, which then reads the flag just stored. */
+/**
+ * Hands control back to the gate once the flag is stored, so the gate reads the flag once and
+ * finds it written.
+ */
 async function finishSetup(
   providers: ProviderContainer,
   database: DatabaseService,
   uid: string,
 ): Promise<void> {
-  providers.setSetupOverride(false);
   try {
     await cloudData(database).markSetupCompleted(uid);
   } catch (error) {
     logFailure('setupCompleted save failed: ', error);
   }
-  providers.authRefresh.refresh();
+  providers.dispatch({ type: 'setup-finished' });
 }
 
 /** Three pages on preparing a detector; finishing or skipping stores the flag and asks the gate. */

@@ -1,11 +1,7 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { createFakePlatform, type FakePlatform } from '../platform/testing';
 import { captureDebugLog } from '../test/capture_debug_log';
-import {
-  createNotificationService,
-  GAS_ALERT_CHANNEL,
-  TOKEN_SAVE_TIMEOUT_MS,
-} from './notification_service';
+import { createNotificationService, GAS_ALERT_CHANNEL } from './notification_service';
 
 const TOKEN = 'fMxv3Z7kQqKc1bU2hWQd8n:APA91bH_long_rest_of_the_token';
 const TOKEN_KEY = 'devices/esp01_device_001/fcmTokens/fMxv3Z7kQqKc1bU2hWQd';
@@ -15,10 +11,13 @@ async function started(options: Parameters<typeof createFakePlatform>[0] = {}) {
   const platform = createFakePlatform(options);
   const service = createNotificationService(platform);
   await service.initialize();
+  await settle();
   return { platform, service };
 }
 
-const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+function settle() {
+  return new Promise((resolve) => setTimeout(resolve, 0));
+}
 
 describe('initialize', () => {
   it('asks for alert, badge and sound, sets up the icon, and saves the token under its prefix', async () => {
@@ -56,6 +55,7 @@ describe('initialize', () => {
     const platform = createFakePlatform({ messagingToken: TOKEN });
     platform.database.failNext('set', TOKEN_KEY, 'permission-denied');
     await createNotificationService(platform).initialize();
+    await settle();
     expect(logged[1]).toMatch(/^Failed to save token: .*permission-denied/);
     platform.messaging.refreshToken('later-token-0123456789-xyz');
     await settle();
@@ -64,23 +64,16 @@ describe('initialize', () => {
     );
   });
 
-  describe('with a database that never answers', () => {
-    afterEach(() => {
-      vi.useRealTimers();
-    });
-
-    it('gives up on the token write after a while so the start goes on', async () => {
-      vi.useFakeTimers();
-      const platform = createFakePlatform({ messagingToken: TOKEN });
-      platform.database.holdNext('set', TOKEN_KEY);
-      const done = vi.fn();
-      void createNotificationService(platform).initialize().then(done);
-      await vi.advanceTimersByTimeAsync(TOKEN_SAVE_TIMEOUT_MS - 1);
-      expect(done).not.toHaveBeenCalled();
-      await vi.advanceTimersByTimeAsync(1);
-      expect(done).toHaveBeenCalled();
-      expect(logged.at(-1)).toBe('Failed to save token: Error: token write timed out');
-    });
+  it('completes without waiting for a token write the database never answers, which goes on', async () => {
+    const platform = createFakePlatform({ messagingToken: TOKEN });
+    const held = platform.database.holdNext('set', TOKEN_KEY);
+    await createNotificationService(platform).initialize();
+    expect(platform.database.read(TOKEN_KEY)).toBeNull();
+    expect(logged).toEqual(['FCM Token: ' + TOKEN]);
+    held.release();
+    await settle();
+    expect(platform.database.read(TOKEN_KEY)).toBe(TOKEN);
+    expect(logged.at(-1)).toBe('FCM token saved to Firebase');
   });
 
   it('keeps the old token entry when a refreshed one is saved under its own key', async () => {

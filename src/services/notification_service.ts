@@ -17,12 +17,6 @@ export const GAS_ALERT_CHANNEL: NotificationChannel = {
   importance: 5,
 };
 
-/**
- * Offline, a database write waits for the server without end; the start-up waits for the token
- * write, so it is given up on (and logged) after this long. The SDK still sends it later.
- */
-export const TOKEN_SAVE_TIMEOUT_MS = 5000;
-
 export type NotificationServices = {
   readonly messaging: Messaging;
   readonly notifications: LocalNotifications;
@@ -63,20 +57,15 @@ export function createNotificationService(services: NotificationServices): Notif
       ...(deviceId ? { deviceId } : {}),
     });
 
+  // Offline, a database write waits for the server without end, and the SDK sends it once it is
+  // back; so nothing waits for it, and its outcome is only logged.
   const saveToken = async (token: string): Promise<void> => {
-    let timer: ReturnType<typeof setTimeout> | undefined;
     try {
       // Registered under the fixed detector whatever the user has linked.
-      const write = data.registerToken(FIXED_DEVICE_ID, token);
-      const timeout = new Promise<never>((_, reject) => {
-        timer = setTimeout(() => reject(new Error('token write timed out')), TOKEN_SAVE_TIMEOUT_MS);
-      });
-      await Promise.race([write, timeout]);
+      await data.registerToken(FIXED_DEVICE_ID, token);
       debugLog('FCM token saved to Firebase');
     } catch (error) {
       logFailure('Failed to save token: ', error);
-    } finally {
-      clearTimeout(timer);
     }
   };
 
@@ -93,7 +82,7 @@ export function createNotificationService(services: NotificationServices): Notif
     const token = await messaging.getToken();
     if (token) {
       debugLog('FCM Token: ' + token);
-      await saveToken(token);
+      void saveToken(token);
     }
     messaging.onTokenRefresh((fresh) => {
       void saveToken(fresh);

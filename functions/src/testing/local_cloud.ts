@@ -36,6 +36,8 @@ export default async function setup(project: TestProject): Promise<() => Promise
       FH_AUTH_PORT: '0',
       FH_MESSAGING_PORT: '0',
       FH_DATA_DIR: dataDir,
+      // The function under test is the sender here.
+      FH_ALERT_SENDER: 'off',
     },
     stdio: ['ignore', 'pipe', 'inherit'],
   });

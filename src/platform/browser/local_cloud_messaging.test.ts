@@ -3,6 +3,7 @@ import type { PushFrame } from '../../../shared/local_messaging/protocol';
 import type { PushMessage } from '../messaging';
 import { HAND_OVER_WAIT_MS } from './background_push_bridge';
 import { LocalCloudMessaging, type LocalCloudMessagingEnv } from './local_cloud_messaging';
+import type { Registration } from './messaging_store';
 
 class FakeSocket {
   static readonly OPEN = 1;
@@ -30,18 +31,25 @@ class FakeSocket {
 /** What the page's service worker does with a push handed to it; null: the page has none. */
 type Worker = 'shows it' | 'fails' | 'never answers' | null;
 
-function setUp(registered: string[] = [], worker: Worker = 'shows it') {
-  let stored: string | null = registered[0] ?? null;
+const secretOf = (token: string) => `secret-of-${token}`;
+
+/** `registered`: the tokens the cloud knows; the first is the one this profile keeps. */
+function setUp(registered: string[] = [], worker: Worker = 'shows it', keptSecret?: string) {
+  let stored: Registration | null = registered[0]
+    ? { token: registered[0], secret: keptSecret ?? secretOf(registered[0]) }
+    : null;
   let issued = 0;
   const known = new Set(registered);
   const fetch = vi.fn((url: string, init?: RequestInit) => {
     if (init?.method === 'POST') {
       const token = `token-${++issued}`;
       known.add(token);
-      return Promise.resolve(Response.json({ token }));
+      return Promise.resolve(Response.json({ token, secret: secretOf(token) }));
     }
     const token = decodeURIComponent(url.split('/').at(-1) ?? '');
-    return Promise.resolve(new Response('{}', { status: known.has(token) ? 200 : 404 }));
+    const shown = new Headers(init?.headers).get('Authorization');
+    const holds = known.has(token) && shown === `Bearer ${secretOf(token)}`;
+    return Promise.resolve(new Response('{}', { status: holds ? 200 : 404 }));
   });
   let visibilityListener = () => {};
   const doc = { visibilityState: 'visible' as DocumentVisibilityState };
@@ -89,10 +97,16 @@ describe('the local cloud’s messaging in the page', () => {
   it('makes one token for the browser and keeps it while the cloud knows it', async () => {
     const first = setUp();
     await expect(first.messaging.getToken()).resolves.toBe('token-1');
-    expect(first.stored()).toBe('token-1');
+    expect(first.stored()).toEqual({ token: 'token-1', secret: 'secret-of-token-1' });
     const again = setUp(['kept-token']);
     await expect(again.messaging.getToken()).resolves.toBe('kept-token');
     expect(again.fetch).toHaveBeenCalledTimes(1);
+  });
+
+  it('takes a new token when the kept one’s secret is not the cloud’s', async () => {
+    const { messaging, stored } = setUp(['kept-token'], 'shows it', 'another secret');
+    await expect(messaging.getToken()).resolves.toBe('token-1');
+    expect(stored()?.token).toBe('token-1');
   });
 
   it('tells the cloud where the page stands, routes pushes by what the cloud says, and confirms each', async () => {
@@ -101,17 +115,18 @@ describe('the local cloud’s messaging in the page', () => {
     messaging.onMessage((m) => received.push(m));
     await messaging.getToken();
     const socket = FakeSocket.last!;
-    expect(socket.url).toBe('ws://127.0.0.1:9098/v1/connect?token=token-1');
+    expect(socket.url).toBe('ws://127.0.0.1:9098/v1/connect');
     socket.open();
     hide();
     expect(socket.sent).toEqual([
+      { type: 'hello', token: 'token-1', secret: 'secret-of-token-1' },
       { type: 'visibility', visible: true },
       { type: 'visibility', visible: false },
     ]);
     socket.push({ type: 'push', background: false, message });
     socket.push({ type: 'push', background: true, message });
     await vi.waitFor(() =>
-      expect(socket.sent.slice(2)).toEqual([
+      expect(socket.sent.slice(3)).toEqual([
         { type: 'ack', messageId: 'm1' },
         { type: 'ack', messageId: 'm1' },
       ]),
@@ -162,8 +177,13 @@ describe('the local cloud’s messaging in the page', () => {
     FakeSocket.last!.onclose?.({ code: 4404 });
     await settle();
     expect(refreshed).toHaveBeenCalledWith('token-2');
-    expect(stored()).toBe('token-2');
-    expect(FakeSocket.last!.url).toContain('token=token-2');
+    expect(stored()?.token).toBe('token-2');
+    FakeSocket.last!.open();
+    expect(FakeSocket.last!.sent[0]).toEqual({
+      type: 'hello',
+      token: 'token-2',
+      secret: 'secret-of-token-2',
+    });
   });
 
   it('fails to give a token while the cloud is unreachable', async () => {

@@ -1,7 +1,9 @@
 import {
   type AckFrame,
   CONNECT_PATH,
+  type HelloFrame,
   isPushFrame,
+  type RegistrationAnswer,
   TOKENS_PATH,
   type DeliveredMessage,
   type VisibilityFrame,
@@ -10,7 +12,11 @@ import type { Messaging, PushMessage } from '../messaging';
 import type { Unsubscribe } from '../types';
 import { activeRegistration } from './active_registration';
 import { handOver } from './background_push_bridge';
-import { indexedDbTokenStore, type TokenStore } from './messaging_store';
+import {
+  indexedDbRegistrationStore,
+  type Registration,
+  type RegistrationStore,
+} from './messaging_store';
 import { askNotificationPermission } from './notification_permission';
 
 /** The socket code of a token the cloud no longer knows. */
@@ -19,7 +25,7 @@ const RECONNECT_MIN_MS = 500;
 const RECONNECT_MAX_MS = 10_000;
 
 export interface LocalCloudMessagingEnv {
-  readonly store: TokenStore;
+  readonly store: RegistrationStore;
   readonly fetch: typeof fetch;
   readonly WebSocket: typeof WebSocket;
   readonly document: Pick<Document, 'visibilityState' | 'addEventListener'>;
@@ -28,7 +34,7 @@ export interface LocalCloudMessagingEnv {
 }
 
 const browserEnv = (): LocalCloudMessagingEnv => ({
-  store: indexedDbTokenStore,
+  store: indexedDbRegistrationStore,
   fetch: (...args) => fetch(...args),
   WebSocket,
   document,
@@ -43,15 +49,16 @@ function toPushMessage(message: DeliveredMessage): PushMessage {
 }
 
 /**
- * The local cloud's messaging in the page: one token per browser profile (kept in IndexedDB),
- * and one socket that tells the cloud whether the page is in front. A push for a page in front
+ * The local cloud's messaging in the page: one token per browser profile, with the secret that
+ * lets only this profile receive on it (both kept in IndexedDB; the secret goes nowhere but to
+ * the cloud), and one socket that tells the cloud whether the page is in front. A push for a page in front
  * goes to `onMessage`; one for a browser with no page in front goes to the service worker.
  */
 export class LocalCloudMessaging implements Messaging {
   private readonly messageListeners = new Set<(message: PushMessage) => void>();
   private readonly refreshListeners = new Set<(token: string) => void>();
   private socket: WebSocket | null = null;
-  private token: string | null = null;
+  private registration: Registration | null = null;
   private retryMs = RECONNECT_MIN_MS;
   private envValue: LocalCloudMessagingEnv | null = null;
 
@@ -76,11 +83,11 @@ export class LocalCloudMessaging implements Messaging {
   /** The browser's token, made once and checked with the cloud; fails while it is unreachable. */
   async getToken(): Promise<string> {
     const stored = await this.env.store.read();
-    let token = stored;
-    if (!token || !(await this.isRegistered(token))) token = await this.newToken();
-    this.token = token;
+    const registration =
+      stored && (await this.isRegistered(stored)) ? stored : await this.register();
+    this.registration = registration;
     this.connect();
-    return token;
+    return registration.token;
   }
 
   onTokenRefresh(listener: (token: string) => void): Unsubscribe {
@@ -94,30 +101,36 @@ export class LocalCloudMessaging implements Messaging {
   /** The service worker registers the handler in its own context. */
   setBackgroundMessageHandler(): void {}
 
-  private async isRegistered(token: string): Promise<boolean> {
-    const res = await this.env.fetch(`${this.baseUrl}${TOKENS_PATH}/${encodeURIComponent(token)}`);
+  private async isRegistered({ token, secret }: Registration): Promise<boolean> {
+    const res = await this.env.fetch(`${this.baseUrl}${TOKENS_PATH}/${encodeURIComponent(token)}`, {
+      headers: { Authorization: `Bearer ${secret}` },
+    });
     if (res.status === 404) return false;
     if (!res.ok) throw new Error(`messaging answered ${res.status}`);
     return true;
   }
 
-  private async newToken(): Promise<string> {
+  private async register(): Promise<Registration> {
     const res = await this.env.fetch(`${this.baseUrl}${TOKENS_PATH}`, { method: 'POST' });
     if (!res.ok) throw new Error(`messaging answered ${res.status}`);
-    const { token } = (await res.json()) as { token: string };
-    await this.env.store.write(token);
-    return token;
+    const { token, secret } = (await res.json()) as RegistrationAnswer;
+    const registration = { token, secret };
+    await this.env.store.write(registration);
+    return registration;
   }
 
   private connect(): void {
-    if (this.socket || !this.token) return;
+    const registration = this.registration;
+    if (this.socket || !registration) return;
     const url = new URL(`${this.baseUrl}${CONNECT_PATH}`);
     url.protocol = url.protocol === 'https:' ? 'wss:' : 'ws:';
-    url.searchParams.set('token', this.token);
     const socket = new this.env.WebSocket(url.toString());
     this.socket = socket;
     socket.onopen = () => {
       this.retryMs = RECONNECT_MIN_MS;
+      // The secret travels in a frame, not in the address, which servers and tools may log.
+      const hello: HelloFrame = { type: 'hello', ...registration };
+      socket.send(JSON.stringify(hello));
       this.sendVisibility();
     };
     socket.onmessage = (event: MessageEvent) => {
@@ -136,7 +149,7 @@ export class LocalCloudMessaging implements Messaging {
     socket.onclose = (event: CloseEvent) => {
       this.socket = null;
       if (event.code === CLOSE_UNREGISTERED) {
-        this.token = null;
+        this.registration = null;
         void this.renew();
         return;
       }
@@ -148,10 +161,10 @@ export class LocalCloudMessaging implements Messaging {
   /** The cloud forgot this browser's token: take a new one and announce it. */
   private async renew(): Promise<void> {
     try {
-      const token = await this.newToken();
-      this.token = token;
+      const registration = await this.register();
+      this.registration = registration;
       this.connect();
-      for (const listener of [...this.refreshListeners]) listener(token);
+      for (const listener of [...this.refreshListeners]) listener(registration.token);
     } catch {
       setTimeout(() => void this.renew(), RECONNECT_MAX_MS);
     }

@@ -1,10 +1,12 @@
 /**
  * This browser's messaging state in IndexedDB, which the page and its service worker share
- * (they share no memory). Holds the push token of the browser profile.
+ * (they share no memory). Holds the push token of the browser profile and, on the local cloud,
+ * the secret that lets only this profile receive on it.
  */
 const DB_NAME = 'flinthaven-messaging';
 const STORE = 'state';
 const TOKEN_KEY = 'token';
+const SECRET_KEY = 'secret';
 
 function open(): Promise<IDBDatabase> {
   return new Promise((resolve, reject) => {
@@ -15,16 +17,20 @@ function open(): Promise<IDBDatabase> {
   });
 }
 
-async function run<T>(
+/** Runs the requests in one transaction; resolves with their results once it has committed. */
+async function run(
   mode: IDBTransactionMode,
-  op: (store: IDBObjectStore) => IDBRequest,
-): Promise<T> {
+  ops: (store: IDBObjectStore) => IDBRequest[],
+): Promise<unknown[]> {
   const db = await open();
   try {
-    return await new Promise<T>((resolve, reject) => {
-      const request = op(db.transaction(STORE, mode).objectStore(STORE));
-      request.onsuccess = () => resolve(request.result as T);
-      request.onerror = () => reject(request.error ?? new Error('IndexedDB request failed'));
+    return await new Promise<unknown[]>((resolve, reject) => {
+      const transaction = db.transaction(STORE, mode);
+      const requests = ops(transaction.objectStore(STORE));
+      transaction.oncomplete = () => resolve(requests.map((request): unknown => request.result));
+      const fail = () => reject(transaction.error ?? new Error('IndexedDB request failed'));
+      transaction.onerror = fail;
+      transaction.onabort = fail;
     });
   } finally {
     db.close();
@@ -38,12 +44,37 @@ export interface TokenStore {
 
 export const indexedDbTokenStore: TokenStore = {
   read: async () => {
-    const value = await run<unknown>('readonly', (store) => store.get(TOKEN_KEY));
+    const [value] = await run('readonly', (store) => [store.get(TOKEN_KEY)]);
     return typeof value === 'string' ? value : null;
   },
   write: async (token) => {
-    await run('readwrite', (store) =>
+    await run('readwrite', (store) => [
       token === null ? store.delete(TOKEN_KEY) : store.put(token, TOKEN_KEY),
-    );
+    ]);
+  },
+};
+
+/** A local cloud registration: the token senders address, and the secret to receive on it. */
+export interface Registration {
+  readonly token: string;
+  readonly secret: string;
+}
+
+export interface RegistrationStore {
+  read(): Promise<Registration | null>;
+  write(registration: Registration): Promise<void>;
+}
+
+/** Kept beside the token under its own key, so whatever reads the token alone still finds it. */
+export const indexedDbRegistrationStore: RegistrationStore = {
+  read: async () => {
+    const [token, secret] = await run('readonly', (store) => [
+      store.get(TOKEN_KEY),
+      store.get(SECRET_KEY),
+    ]);
+    return typeof token === 'string' && typeof secret === 'string' ? { token, secret } : null;
+  },
+  write: async ({ token, secret }) => {
+    await run('readwrite', (store) => [store.put(token, TOKEN_KEY), store.put(secret, SECRET_KEY)]);
   },
 };

@@ -9,6 +9,7 @@ import { FakeGoogleSignIn } from './fake_google_sign_in';
 import { FakeLocalNotifications } from './fake_local_notifications';
 import { FakeMessaging } from './fake_messaging';
 import { FakeNotificationAccess } from './fake_notification_access';
+import { FakePhoneMemory } from './fake_phone_memory';
 
 export interface FakePlatformOptions {
   /** Whether the default app instance exists at the start (default true). */
@@ -35,6 +36,7 @@ export interface FakePlatform extends Platform {
   readonly notifications: FakeLocalNotifications;
   readonly notificationAccess: FakeNotificationAccess;
   readonly lifecycle: FakeAppLifecycle;
+  readonly memory: FakePhoneMemory;
   /** The accounts shared by every app instance. */
   readonly authBackend: FakeAuthBackend;
 }
@@ -59,5 +61,6 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
     notifications: new FakeLocalNotifications(options.isAndroid ?? false),
     notificationAccess: new FakeNotificationAccess(),
     lifecycle: new FakeAppLifecycle(),
+    memory: new FakePhoneMemory(),
   };
 }

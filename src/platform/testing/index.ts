@@ -15,4 +15,5 @@ export { fakeGoogleIdToken, fakeGoogleAccessToken } from './fake_google_tokens';
 export { FakeLocalNotifications } from './fake_local_notifications';
 export { FakeMessaging, type MessagingOp } from './fake_messaging';
 export { FakeNotificationAccess } from './fake_notification_access';
+export { FakePhoneMemory } from './fake_phone_memory';
 export type { FailureOptions, HeldOperation } from './operation_control';

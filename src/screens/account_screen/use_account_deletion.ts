@@ -60,7 +60,7 @@ export interface DeleteDialogRequest {
  */
 export function useAccountDeletion() {
   const platform = usePlatform();
-  const { authRefresh } = useProviderContainer();
+  const container = useProviderContainer();
   const { auth, database, googleSignIn } = platform;
   const mounted = useMountedRef();
   const [deleting, setDeleting] = useState(false);
@@ -154,13 +154,13 @@ export function useAccountDeletion() {
     if (!(await askToConfirm(isGoogle))) return;
     deletingRef.current = true;
     if (mounted.current) setDeleting(true);
-    authRefresh.setHoldLogin(true);
+    container.dispatch({ type: 'holding' });
     try {
       await deleteAccountAndData();
     } catch (error) {
       const authFailure = error instanceof AuthError;
       logFailure('Delete failed: ', authFailure ? authFailureText(error) : error);
-      authRefresh.setHoldLogin(false);
+      container.dispatch({ type: 'hold-cancelled' });
       showErrorSnack(
         authFailure && error.code === 'requires-recent-login'
           ? SESSION_EXPIRED
@@ -170,7 +170,7 @@ export function useAccountDeletion() {
       return;
     }
     // Stays set: the gate removes the screen.
-    await authRefresh.announceThenReleaseLogin(ACCOUNT_DELETED);
+    container.dispatch({ type: 'announcing', message: ACCOUNT_DELETED });
   };
 
   return { deleting, dialog, confirmDelete };

@@ -7,27 +7,30 @@ import { LOGGED_OUT, SIGN_OUT_FAILED } from '../../utils/sentences';
 import { isGoogleUser } from './account_user';
 import { showErrorSnack } from './error_snack';
 
-/** `logout`: signs out once however often it is tapped, behind the gate's blank hold page. */
+/**
+ * `logout`: signs out once however often it is tapped, behind the gate's blank hold page, where
+ * the gate then announces it.
+ */
 export function useLogout(): () => Promise<void> {
   const platform = usePlatform();
-  const { authRefresh } = useProviderContainer();
+  const container = useProviderContainer();
   const loggingOut = useRef(false);
   return async () => {
     if (loggingOut.current) return;
     loggingOut.current = true;
     const google = isGoogleUser(platform.auth.currentUser());
-    authRefresh.setHoldLogin(true);
+    container.dispatch({ type: 'holding' });
     if (google) await GoogleAccountChecker.signOutGoogle(platform);
     try {
       await platform.auth.signOut();
     } catch (error) {
       logFailure('Logout failed: ', error);
-      authRefresh.setHoldLogin(false);
+      container.dispatch({ type: 'hold-cancelled' });
       loggingOut.current = false;
       showErrorSnack(SIGN_OUT_FAILED);
       return;
     }
     // The screen is gone once the gate hears of the sign-out; the flag is never cleared.
-    await authRefresh.announceThenReleaseLogin(LOGGED_OUT);
+    container.dispatch({ type: 'announcing', message: LOGGED_OUT });
   };
 }

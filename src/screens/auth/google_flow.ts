@@ -53,10 +53,10 @@ export async function runGoogleFlow(
       showError(refusal);
       return;
     }
-    container.setSetupOverride(true);
+    container.dispatch({ type: 'setup-started' });
     await GoogleAccountChecker.signInMain(check.credential, p);
   } catch (error) {
-    container.setSetupOverride(false);
+    container.dispatch({ type: 'sign-in-failed' });
     if (error instanceof AuthError) {
       showError(googleErrorMessage(error.code, failed));
     } else {

@@ -21,7 +21,7 @@ const WRONG =
 const log = captureDebugLog();
 
 let container: ProviderContainer;
-const setupOverride = () => container.setupOverride.value;
+const setupOverride = () => container.session.value.setupOverride;
 
 beforeEach(() => {
   vi.useFakeTimers();

@@ -72,12 +72,12 @@ export function LoginScreen() {
       return;
     }
     if (!emailBusy.start()) return;
-    container.setSetupOverride(true);
+    container.dispatch({ type: 'setup-started' });
     try {
       await platform.auth.signInWithEmailAndPassword(email.trim(), password);
       lock.current = OPEN_LOCK;
     } catch (error) {
-      container.setSetupOverride(false);
+      container.dispatch({ type: 'sign-in-failed' });
       if (error instanceof AuthError) {
         lock.current = afterFailedSignIn(lock.current, error.code, Date.now());
         showError(friendlyMessage(error));

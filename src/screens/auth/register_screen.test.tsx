@@ -19,7 +19,7 @@ const PASSWORD = 'Secret123';
 const log = captureDebugLog();
 
 let container: ProviderContainer;
-const setupOverride = () => container.setupOverride.value;
+const setupOverride = () => container.session.value.setupOverride;
 
 beforeEach(() => {
   vi.useFakeTimers();

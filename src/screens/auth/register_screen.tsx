@@ -42,7 +42,7 @@ export function SignupScreen() {
       confirmation: validateConfirmation(confirmation, password),
     });
     if (!valid || !signUpBusy.start()) return;
-    container.setSetupOverride(true);
+    container.dispatch({ type: 'setup-started' });
     try {
       const result = await platform.auth.createUserWithEmailAndPassword(email.trim(), password);
       // The account exists now: a failure from here on is only logged, never undone or shown.
@@ -53,7 +53,7 @@ export function SignupScreen() {
         logFailure('post-signup step failed: ', error);
       }
     } catch (error) {
-      container.setSetupOverride(false);
+      container.dispatch({ type: 'sign-in-failed' });
       showError(error instanceof AuthError ? signUpErrorMessage(error.code) : SOMETHING_WENT_WRONG);
     } finally {
       signUpBusy.end();

@@ -18,7 +18,7 @@ function setup(email: string | null = EMAIL) {
   const platform: FakePlatform = createFakePlatform({ signedIn: { email, emailVerified: false } });
   const rendered = renderScreen(<VerifyEmailScreen />, { platform });
   const reloads = () => platform.auth.callCount('reloadUser');
-  const refreshes = () => rendered.providers.authRefresh.tick.value;
+  const refreshes = () => rendered.providers.session.value.tick;
   const press = async (name: string) => {
     rendered.clearSnacks();
     fireEvent.click(button(name));

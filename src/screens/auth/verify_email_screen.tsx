@@ -31,7 +31,7 @@ function codeOf(error: unknown): string | null {
 export function VerifyEmailScreen() {
   const platform = usePlatform();
   const { auth } = platform;
-  const { authRefresh } = useProviderContainer();
+  const container = useProviderContainer();
   const mounted = useMountedRef();
   const [checking, setChecking] = useState(false);
   const inFlight = useRef(false);
@@ -64,7 +64,7 @@ export function VerifyEmailScreen() {
         } catch {
           // The gate decides from the reloaded user; a stale token is refreshed later anyway.
         }
-        authRefresh.refresh();
+        container.dispatch({ type: 'email-verified' });
       } else if (!silent) {
         snack(VERIFY_FIRST);
       }

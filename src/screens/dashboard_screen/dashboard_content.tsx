@@ -12,7 +12,7 @@ import WarningIcon from '@mui/icons-material/Warning';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import Typography from '@mui/material/Typography';
-import type { ReactNode } from 'react';
+import { memo, type ReactNode } from 'react';
 import { DeviceStatus, type DeviceModel } from '../../models/device_model';
 import { usePhoneConnected } from '../../providers/alert_readiness_provider';
 import { isDeviceOnline } from '../../providers/presence_provider';
@@ -57,61 +57,106 @@ export function DashboardContent({
       }}
     >
       <StatusCard gas={gas} />
-      <InfoCard
-        icon={<PodcastsIcon />}
-        color={phoneConnected && online ? 'safeGreen' : 'mutedGrey'}
-        title="Connection"
-        value={phoneConnected ? (online ? 'Online' : 'Offline') : NO_CONNECTION}
-      />
-      <InfoCard
-        icon={<SensorsIcon />}
-        color="accentBlue"
-        title="Device ID"
-        value={device.id}
-        subtitle={device.name}
-      />
+      <ConnectionCard online={online} phoneConnected={phoneConnected} />
+      <IdentityCard id={device.id} name={device.name} />
       <SectionTitle>Actions</SectionTitle>
-      <ActionRow
-        color="accentBlue"
-        icon={sending ? <HourglassTopIcon /> : <VolumeUpIcon />}
-        title="Test Alarm"
-        subtitle={sending ? 'Sending to device...' : 'Trigger the buzzer on this device'}
-        onTap={sending ? undefined : () => actions.testAlarm(device.id)}
-      />
-      <ActionRow
-        color="safeGreen"
-        icon={<NotificationsActiveIcon />}
-        title="Test Notification"
-        subtitle="Send a preview alert to this phone"
-        onTap={() => actions.testNotification(device)}
-      />
-      <ActionRow
-        color="alertHistoryAmber"
-        icon={<HistoryIcon />}
-        title="Alert History"
-        subtitle="Review past gas alerts"
-        onTap={() => actions.openHistory(device.id)}
-      />
-      <ActionRow
-        color="linkedPhonesViolet"
-        icon={<PhoneAndroidIcon />}
-        title="Linked Phones"
-        subtitle="Manage users on this device"
-        onTap={() => actions.openLinkedPhones(device.id)}
-      />
-      <ActionRow
-        color="safetyTeal"
-        icon={<HealthAndSafetyIcon />}
-        title="Safety Guidelines"
-        subtitle="What to do if you detect a leak"
-        onTap={actions.openSafetyGuidelines}
-      />
+      <ActionRows device={device} sending={sending} actions={actions} />
     </Box>
   );
 }
 
+// Each part is drawn again only when what it shows changes: a status change redraws the status
+// card alone.
+
+const ConnectionCard = memo(function ConnectionCard({
+  online,
+  phoneConnected,
+}: {
+  online: boolean;
+  phoneConnected: boolean;
+}) {
+  return (
+    <InfoCard
+      icon={<PodcastsIcon />}
+      color={phoneConnected && online ? 'safeGreen' : 'mutedGrey'}
+      title="Connection"
+      value={phoneConnected ? (online ? 'Online' : 'Offline') : NO_CONNECTION}
+    />
+  );
+});
+
+const IdentityCard = memo(function IdentityCard({ id, name }: { id: string; name: string }) {
+  return (
+    <InfoCard
+      icon={<SensorsIcon />}
+      color="accentBlue"
+      title="Device ID"
+      value={id}
+      subtitle={name}
+    />
+  );
+});
+
+/** The actions use the record's ID and name only, so another field's change leaves them be. */
+const ActionRows = memo(
+  function ActionRows({
+    device,
+    sending,
+    actions,
+  }: {
+    device: DeviceModel;
+    sending: boolean;
+    actions: DashboardActions;
+  }) {
+    return (
+      <>
+        <ActionRow
+          color="accentBlue"
+          icon={sending ? <HourglassTopIcon /> : <VolumeUpIcon />}
+          title="Test Alarm"
+          subtitle={sending ? 'Sending to device...' : 'Trigger the buzzer on this device'}
+          onTap={sending ? undefined : () => actions.testAlarm(device.id)}
+        />
+        <ActionRow
+          color="safeGreen"
+          icon={<NotificationsActiveIcon />}
+          title="Test Notification"
+          subtitle="Send a preview alert to this phone"
+          onTap={() => actions.testNotification(device)}
+        />
+        <ActionRow
+          color="alertHistoryAmber"
+          icon={<HistoryIcon />}
+          title="Alert History"
+          subtitle="Review past gas alerts"
+          onTap={() => actions.openHistory(device.id)}
+        />
+        <ActionRow
+          color="linkedPhonesViolet"
+          icon={<PhoneAndroidIcon />}
+          title="Linked Phones"
+          subtitle="Manage users on this device"
+          onTap={() => actions.openLinkedPhones(device.id)}
+        />
+        <ActionRow
+          color="safetyTeal"
+          icon={<HealthAndSafetyIcon />}
+          title="Safety Guidelines"
+          subtitle="What to do if you detect a leak"
+          onTap={actions.openSafetyGuidelines}
+        />
+      </>
+    );
+  },
+  (before, after) =>
+    before.device.id === after.device.id &&
+    before.device.name === after.device.name &&
+    before.sending === after.sending &&
+    before.actions === after.actions,
+);
+
 /** Depends on the status alone: an offline detector still shows its last status. */
-function StatusCard({ gas }: { gas: boolean }) {
+const StatusCard = memo(function StatusCard({ gas }: { gas: boolean }) {
   return (
     <Box
       role="status"
@@ -139,7 +184,7 @@ function StatusCard({ gas }: { gas: boolean }) {
       </Typography>
     </Box>
   );
-}
+});
 
 function InfoCard({
   icon,

@@ -14,7 +14,7 @@ import { fileURLToPath } from 'node:url';
 import { chromium, type BrowserContext, type ConsoleMessage, type Page } from 'playwright-core';
 import react from '@vitejs/plugin-react';
 import { build } from 'vite';
-import { createReadyAccount, signIn, type CloudEndpoints } from '../../e2e/support/accounts';
+import { createReadyAccount, endpointsOf, signIn } from '../../e2e/support/accounts';
 import { startLocalCloud } from '../../local-cloud/index';
 import { withAppEnv } from '../../scripts/app_env';
 import { CHROMIUM_ARGS, findChromium } from '../../scripts/chromium';
@@ -79,14 +79,7 @@ const cloud = await startLocalCloud({
 const proxy = await startDelayProxy(cloud.databasePort);
 const proxiedDatabaseUrl = `ws://127.0.0.1:${proxy.port}/?ns=${cloud.settings.namespace}`;
 const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
-const endpoints: CloudEndpoints = {
-  authUrl: cloud.authUrl,
-  apiKey: cloud.settings.apiKey,
-  projectId: cloud.settings.projectId,
-  databaseUrl: `http://${cloud.databaseHost}:${cloud.databasePort}`,
-  namespace: cloud.settings.namespace,
-  adminToken: cloud.settings.adminToken,
-};
+const endpoints = endpointsOf(cloud);
 const db = new DatabaseRestClient(endpoints.databaseUrl, endpoints.namespace, endpoints.adminToken);
 
 async function idTokenOf(email: string): Promise<string> {

@@ -246,6 +246,15 @@ async function markedVisit(context: BrowserContext, url: string, script: string)
 const countScript = (text: string, count: number, tap: string | null) =>
   `window.__benchCount(${JSON.stringify(text)}, ${count}, ${JSON.stringify(tap)});`;
 
+/** Signs in on a first visit, its service worker running, so later visits start signed in. */
+async function signInOnce(context: BrowserContext, email: string): Promise<void> {
+  const first = await context.newPage();
+  await first.goto(appServer.url);
+  await signIn(first, email, PASSWORD);
+  await first.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+  await first.close();
+}
+
 /** Waits until `CARDS` "Online" texts show; with `tap`, taps that button as soon as it shows. */
 const cardsVisit = (context: BrowserContext, url: string, tap: string | null) =>
   markedVisit(context, url, countScript('Online', CARDS, tap));
@@ -260,11 +269,7 @@ async function cardRows(): Promise<void> {
   await account(email, ids);
   const context = await browser.newContext({ viewport: VIEWPORT, permissions: ['notifications'] });
   try {
-    const first = await context.newPage();
-    await first.goto(appServer.url);
-    await signIn(first, email, PASSWORD);
-    await first.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
-    await first.close();
+    await signInOnce(context, email);
     const bareUrl = await yardstickUrl('bare', email, ids);
     for (const roundTrip of [0, ROUND_TRIP_MS]) {
       proxy.setRoundTrip(roundTrip);
@@ -312,11 +317,7 @@ async function startRows(): Promise<void> {
   const context = await browser.newContext({ viewport: VIEWPORT, permissions: ['notifications'] });
   const reactContext = await browser.newContext({ viewport: VIEWPORT });
   try {
-    const first = await context.newPage();
-    await first.goto(appServer.url);
-    await signIn(first, email, PASSWORD);
-    await first.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
-    await first.close();
+    await signInOnce(context, email);
     const reactUrl = `${yardServer.url}react.html`;
     const warm = await reactContext.newPage();
     await warm.goto(reactUrl);

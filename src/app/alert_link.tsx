@@ -83,7 +83,23 @@ export function AlertedDeviceOpener({ uid, onSettled }: { uid: string; onSettled
   useEffect(() => {
     if (!deviceId) return;
     container.setAlertedDevice(null);
+    // With nothing over the hub, no screen shows the selected detector: its stream starts beside
+    // the check, so the dashboard's first view can have its live record. Taken back on a no.
+    const warmed =
+      !navigator.canPop() && container.read(container.selectedDeviceIdProvider) === null;
+    if (warmed) {
+      container.selectedDeviceIdProvider.set(deviceId);
+      container.read(container.deviceStreamProvider);
+    }
     const check = cloudData(database).isLinked(uid, deviceId);
+    void check.then(
+      (linked) => {
+        if (!linked && warmed) container.selectedDeviceIdProvider.set(null);
+      },
+      () => {
+        if (warmed) container.selectedDeviceIdProvider.set(null);
+      },
+    );
     void boundedWait(check, ALERT_HOLD_MS).then((linked) => {
       if (!linked) onSettled();
     }, onSettled);

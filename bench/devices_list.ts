@@ -1,14 +1,16 @@
 // Opens the devices list with many live detectors in Chromium at phone size, on an unthrottled
-// and on a slowed CPU, and prints how long the list takes to fill, how smoothly it scrolls, and
-// in which frame a detector's change reaches the list and the dashboard.
-// Run: npm run bench:devices -- [detectors]
+// and on a slowed CPU, and prints how long the first screen of cards takes to show live, how many
+// cards are built, how smoothly it scrolls, and in which frame a detector's change reaches the
+// list and the dashboard. Each size after the first is also given as a ratio to the first,
+// measured in the same run.
+// Run: npm run bench:devices -- [detectors …]   (default: 50 500)
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { createReadyAccount, signIn, type CloudEndpoints } from '../e2e/support/accounts';
 import { startTestStack } from '../e2e/support/stack';
 import { CHROMIUM_ARGS, findChromium } from '../scripts/chromium';
 import { DatabaseRestClient } from '../tools/detector/rest_client';
 
-const detectors = Number(process.argv[2] ?? 50);
+const sizes = process.argv.length > 2 ? process.argv.slice(2).map(Number) : [50, 500];
 const PASSWORD = 'Secret123';
 const SERVER_TIMESTAMP = { '.sv': 'timestamp' };
 const QUIET_MS = 500;
@@ -41,14 +43,15 @@ function installProbes(): void {
 function scrollAndTime(): Promise<number[]> {
   return new Promise((resolve) => {
     const intervals: number[] = [];
-    const end = document.documentElement.scrollHeight - window.innerHeight;
+    // Read at every step: the page's height may change as cards are built on the way.
+    const end = () => document.documentElement.scrollHeight - window.innerHeight;
     let direction = 1;
     let last = performance.now();
     const step = (now: number): void => {
       intervals.push(now - last);
       last = now;
       window.scrollBy(0, 24 * direction);
-      if (direction === 1 && window.scrollY >= end) direction = -1;
+      if (direction === 1 && window.scrollY >= end()) direction = -1;
       if (direction === -1 && window.scrollY <= 0) {
         resolve(intervals.slice(1));
         return;
@@ -97,7 +100,7 @@ async function hubPage(browser: Browser, appUrl: string, email: string): Promise
   return page;
 }
 
-async function run(page: Page, cloud: CloudEndpoints, rate: number) {
+async function run(page: Page, cloud: CloudEndpoints, rate: number, detectors: number) {
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate });
   const admin = new DatabaseRestClient(cloud.databaseUrl, cloud.namespace, cloud.adminToken);
@@ -110,16 +113,29 @@ async function run(page: Page, cloud: CloudEndpoints, rate: number) {
       b.textContent?.includes('Manage Devices'),
     );
     hub?.click();
-    return new Promise<number>((resolve) => {
+    // Shown: every place on the screen holds a live card (a place not built yet does not count).
+    return new Promise<number>((resolve, reject) => {
       const check = (): void => {
-        const cards = document.querySelectorAll('ul[aria-label="Devices"] > li');
-        const live = [...cards].filter((c) => c.textContent?.includes('Online')).length;
-        if (live === count) resolve(performance.now() - start);
-        else requestAnimationFrame(check);
+        const places = [...document.querySelectorAll('ul[aria-label="Devices"] > li')].filter(
+          (place) => {
+            const box = place.getBoundingClientRect();
+            return box.bottom > 0 && box.top < window.innerHeight;
+          },
+        );
+        const live = places.filter((c) => c.textContent?.includes('Online')).length;
+        if (live > 0 && live === places.length && live >= Math.min(count, 5)) {
+          resolve(performance.now() - start);
+        } else if (performance.now() - start > 60_000) {
+          const seen = places.map((place) => place.textContent || '(not built)');
+          reject(new Error(`the list never showed live: ${seen.join(' | ')}`));
+        } else requestAnimationFrame(check);
       };
       check();
     });
   }, detectors);
+  const built = await page.evaluate(
+    () => document.querySelectorAll('ul[aria-label="Devices"] > li:has(button)').length,
+  );
 
   // The cards' own subscriptions answer after the list is drawn: the list is live once the
   // database has been quiet for a while.
@@ -163,7 +179,7 @@ async function run(page: Page, cloud: CloudEndpoints, rate: number) {
   await admin.put('devices/D000/status', 'safe');
   const toDashboard = await armed(page);
   await page.context().close();
-  return { openMs, liveMs, live, baseline, toList, toDashboard };
+  return { openMs, built, liveMs, live, baseline, toList, toDashboard };
 }
 
 /** Frame intervals as counts: a frame over 1.5 × the median missed at least one refresh. */
@@ -189,41 +205,70 @@ const cloud: CloudEndpoints = {
   adminToken: s.adminToken,
 };
 const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
-try {
-  const email = 'bench@example.com';
-  const uid = await createReadyAccount(cloud, email, PASSWORD);
+
+/** The detectors D000… as live ones, with a heartbeat of now: written at once before each run. */
+async function freshen(detectors: number): Promise<string[]> {
   const admin = new DatabaseRestClient(cloud.databaseUrl, cloud.namespace, cloud.adminToken);
-  const links: Record<string, boolean> = {};
+  const records: Record<string, unknown> = {};
   for (let i = 0; i < detectors; i++) {
-    const id = `D${String(i).padStart(3, '0')}`;
-    links[id] = true;
-    await admin.put(`devices/${id}`, {
+    const number = String(i).padStart(3, '0');
+    records[`D${number}`] = {
       status: 'safe',
       online: true,
       hb: SERVER_TIMESTAMP,
-      meta: { name: `Detector ${String(i).padStart(3, '0')}`, type: 'gas_detector' },
-    });
+      meta: { name: `Detector ${number}`, type: 'gas_detector' },
+    };
   }
-  await admin.put(`users/${uid}/devices`, links);
+  await admin.patch('devices', records);
+  return Object.keys(records);
+}
 
-  console.log(`${detectors} linked detectors, phone size 390×844, scrolled down and up`);
+/** An account with `detectors` linked, live detectors of its own. */
+async function accountWith(detectors: number): Promise<string> {
+  const email = `bench${detectors}@example.com`;
+  const uid = await createReadyAccount(cloud, email, PASSWORD);
+  const admin = new DatabaseRestClient(cloud.databaseUrl, cloud.namespace, cloud.adminToken);
+  const ids = await freshen(detectors);
+  await admin.put(`users/${uid}/devices`, Object.fromEntries(ids.map((id) => [id, true])));
+  return email;
+}
+
+try {
+  console.log('phone size 390×844, scrolled down and up');
   console.log(
-    'CPU  list shown  all live  frames  dropped (app / same page without app)  max frame  list Δframes  dashboard Δframes',
+    'size  CPU  list shown  built  all live  frames  dropped (app / same page without app)  max frame  list Δframes  dashboard Δframes',
   );
-  for (const rate of [1, 4]) {
-    const r = await run(await hubPage(browser, stack.appUrl, email), cloud, rate);
-    console.log(
-      [
-        `${rate}×`.padEnd(4),
-        `${r.openMs.toFixed(0).padStart(7)} ms`,
-        `${r.liveMs.toFixed(0).padStart(6)} ms`,
-        String(r.live.frames).padStart(7),
-        `${String(r.live.dropped).padStart(12)} / ${String(r.baseline.dropped).padEnd(24)}`,
-        `${r.live.max.toFixed(1).padStart(6)} ms`,
-        String(r.toList).padStart(13),
-        String(r.toDashboard).padStart(18),
-      ].join(' '),
-    );
+  const shown = new Map<string, number>();
+  for (const detectors of sizes) {
+    const email = await accountWith(detectors);
+    for (const rate of [1, 4]) {
+      // Within the presence window for the whole run, however long the set-up took.
+      await freshen(detectors);
+      const r = await run(await hubPage(browser, stack.appUrl, email), cloud, rate, detectors);
+      shown.set(`${detectors} ${rate}`, r.openMs);
+      console.log(
+        [
+          String(detectors).padEnd(5),
+          `${rate}×`.padEnd(4),
+          `${r.openMs.toFixed(0).padStart(7)} ms`,
+          String(r.built).padStart(6),
+          `${r.liveMs.toFixed(0).padStart(6)} ms`,
+          String(r.live.frames).padStart(7),
+          `${String(r.live.dropped).padStart(12)} / ${String(r.baseline.dropped).padEnd(24)}`,
+          `${r.live.max.toFixed(1).padStart(6)} ms`,
+          String(r.toList).padStart(13),
+          String(r.toDashboard).padStart(18),
+        ].join(' '),
+      );
+    }
+  }
+  for (const detectors of sizes.slice(1)) {
+    for (const rate of [1, 4]) {
+      const ratio = shown.get(`${detectors} ${rate}`)! / shown.get(`${sizes[0]} ${rate}`)!;
+      console.log(
+        `list shown, ${detectors} / ${sizes[0]} detectors at ${rate}× CPU: ${ratio.toFixed(2)}`,
+      );
+    }
   }
 } finally {
   await browser.close();

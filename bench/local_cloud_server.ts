@@ -1,23 +1,37 @@
-// The database server of the benchmarks, in its own process.
-import { startDatabaseServer } from '../local-cloud/database/index';
-import type { CompiledRules } from '../local-cloud/rules/types';
+// The local cloud as `npm start` runs it (database with the app's rules, authentication, push
+// messaging and the built-in alert sender), in its own process, with a signed-up user whose ID
+// token the benchmark's phones use.
+import { startLocalCloud } from '../local-cloud/index';
 import { benchDataDir, serveStats } from './server_stats';
+import { BENCH_ADMIN } from './wire_client';
 
-const allowAll: CompiledRules = {
-  canRead: () => true,
-  canSet: () => true,
-  canUpdate: () => true,
-  indexedOn: () => [],
-};
-
-const compactEvery = Number(process.env.FH_BENCH_COMPACT_EVERY ?? 0) || undefined;
-const server = await startDatabaseServer({
-  port: Number(process.env.FH_BENCH_PORT ?? 0),
-  dataDir: await benchDataDir(),
-  namespaces: ['bench'],
-  rules: allowAll,
-  verifyIdToken: () => Promise.resolve(null),
-  adminToken: 'bench-admin',
-  store: { compactEvery },
+const cloud = await startLocalCloud(
+  {
+    databasePort: 0,
+    authPort: 0,
+    messagingPort: 0,
+    dataDir: await benchDataDir(),
+    adminToken: BENCH_ADMIN,
+  },
+  (line) => {
+    if (/fail|error/i.test(line)) console.error(line);
+  },
+);
+const answer = await fetch(
+  `${cloud.authUrl}/identitytoolkit.googleapis.com/v1/accounts:signUp?key=${cloud.settings.apiKey}`,
+  {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({
+      email: 'bench@example.com',
+      password: 'bench-password',
+      returnSecureToken: true,
+    }),
+  },
+);
+const { idToken, localId } = (await answer.json()) as { idToken: string; localId: string };
+serveStats(cloud.databasePort, () => cloud.close(), {
+  idToken,
+  uid: localId,
+  namespace: cloud.settings.namespace,
 });
-serveStats(server.port, () => server.close());

@@ -12,8 +12,14 @@ export async function benchDataDir(): Promise<string> {
   return made;
 }
 
-/** Tells the parent the port, answers its 'stats' messages, and stops on 'stop'. */
-export function serveStats(port: number, close: () => Promise<void>): void {
+/**
+ * Tells the parent the port (and `extra`), answers its 'stats' messages, and stops on 'stop'.
+ */
+export function serveStats(
+  port: number,
+  close: () => Promise<void>,
+  extra: Record<string, string> = {},
+): void {
   process.on('message', (message: string) => {
     if (message === 'stats') {
       const memory = process.memoryUsage();
@@ -24,5 +30,5 @@ export function serveStats(port: number, close: () => Promise<void>): void {
         .then(() => process.exit(0));
     }
   });
-  process.send?.({ port });
+  process.send?.({ port, ...extra });
 }

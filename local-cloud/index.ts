@@ -1,11 +1,13 @@
 import { join } from 'node:path';
 import { startAuthServer } from './auth/index';
+import { StartupError } from './folder_lock';
+import { isLoopbackHost } from './host_check';
 import { startDatabaseServer } from './database/index';
 import { startAlertSender } from './messaging/alert_sender';
 import { startMessagingServer } from './messaging/index';
 import { acceptingMockTokens } from './mock_tokens';
 import { readRulesFile } from './rules/index';
-import { defaultSettings, type LocalCloudSettings } from './settings';
+import { DEFAULT_ADMIN_TOKEN, defaultSettings, type LocalCloudSettings } from './settings';
 
 export interface LocalCloud {
   readonly settings: LocalCloudSettings;
@@ -26,6 +28,11 @@ export async function startLocalCloud(
   log: (line: string) => void = () => {},
 ): Promise<LocalCloud> {
   const settings: LocalCloudSettings = { ...defaultSettings, ...overrides };
+  if (!isLoopbackHost(settings.host) && settings.adminToken === DEFAULT_ADMIN_TOKEN) {
+    throw new StartupError(
+      `The local cloud would listen on ${settings.host}, which other machines can reach, with the default admin credential. Set FH_ADMIN_TOKEN to a secret of your own first.`,
+    );
+  }
   const origins = new Set(settings.appOrigins);
   const auth = await startAuthServer({
     host: settings.host,

@@ -22,8 +22,11 @@ export interface LocalCloudSettings {
 
 const env = process.env;
 
+/** The admin credential's default: fit only for a local cloud that no other machine can reach. */
+export const DEFAULT_ADMIN_TOKEN = 'owner';
+
 export const defaultSettings: LocalCloudSettings = {
-  host: '127.0.0.1',
+  host: env.FH_HOST ?? '127.0.0.1',
   databasePort: Number(env.FH_DATABASE_PORT ?? 9000),
   authPort: Number(env.FH_AUTH_PORT ?? 9099),
   messagingPort: Number(env.FH_MESSAGING_PORT ?? 9098),
@@ -32,7 +35,7 @@ export const defaultSettings: LocalCloudSettings = {
   namespace: env.FH_DATABASE_NAMESPACE ?? 'demo-flinthaven-default-rtdb',
   apiKey: env.FH_API_KEY ?? 'demo-api-key',
   googleClientId: env.FH_GOOGLE_CLIENT_ID ?? 'demo-flinthaven.apps.googleusercontent.com',
-  adminToken: env.FH_ADMIN_TOKEN ?? 'owner',
+  adminToken: env.FH_ADMIN_TOKEN ?? DEFAULT_ADMIN_TOKEN,
   appOrigins: (env.FH_APP_ORIGINS ?? 'http://127.0.0.1:5173,http://localhost:5173')
     .split(',')
     .map((o) => o.trim())

@@ -14,12 +14,18 @@ class FakeSocket extends EventEmitter {
   }
 }
 
+function watchAll(count: number) {
+  const sockets = Array.from({ length: count }, () => new FakeSocket());
+  const watch = dropSilentSockets(new EventEmitter() as unknown as WebSocketServer);
+  for (const ws of sockets) watch.watch(ws as unknown as WebSocket);
+  return { sockets, watch };
+}
+
 function watchTwo() {
-  const answering = new FakeSocket();
-  const silent = new FakeSocket();
-  const server = { clients: new Set([answering, silent]) } as unknown as WebSocketServer;
-  const watch = dropSilentSockets(server);
-  for (const ws of [answering, silent]) watch.watch(ws as unknown as WebSocket);
+  const {
+    sockets: [answering, silent],
+    watch,
+  } = watchAll(2);
   return { answering, silent, watch };
 }
 
@@ -37,6 +43,29 @@ describe('dropping silent sockets', () => {
     vi.advanceTimersByTime(30_000);
     expect(silent.terminated).toBe(true);
     expect(answering.terminated).toBe(false);
+    watch.stop();
+  });
+
+  it('spreads the pings of many sockets over the interval', () => {
+    vi.useFakeTimers();
+    const { sockets, watch } = watchAll(1200);
+    const pinged = () => sockets.filter((ws) => ws.pings > 0).length;
+    vi.advanceTimersByTime(500);
+    expect(pinged()).toBe(20);
+    vi.advanceTimersByTime(15_000);
+    expect(pinged()).toBe(620);
+    vi.advanceTimersByTime(14_500);
+    expect(sockets.every((ws) => ws.pings === 1)).toBe(true);
+    watch.stop();
+  });
+
+  it('forgets a closed socket', () => {
+    vi.useFakeTimers();
+    const { answering, silent, watch } = watchTwo();
+    silent.emit('close');
+    vi.advanceTimersByTime(60_000);
+    expect([answering.pings, silent.pings]).toEqual([1, 0]);
+    expect(answering.terminated).toBe(true);
     watch.stop();
   });
 

@@ -14,6 +14,7 @@ export interface AuthContext {
   readonly google: GoogleIdp;
   readonly throttle: SignInThrottle;
   readonly now: () => number;
+  readonly log: (line: string) => void;
 }
 
 export interface Session {

@@ -69,7 +69,8 @@ export async function signInWithIdp(ctx: AuthContext, fields: Fields): Promise<u
   if (user.disabled) throw new AuthApiError('USER_DISABLED');
   user.lastLoginAt = String(ctx.now());
   const session = await startSession(ctx, user, 'google.com');
-  await ctx.users.save();
+  if (isNewUser) await ctx.users.saveNew(user);
+  else await ctx.users.saveSignIn(ctx.log);
   return {
     ...base,
     localId: user.localId,

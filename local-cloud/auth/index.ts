@@ -1,6 +1,7 @@
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { claimFolder, startupFailure, type FolderLock } from '../folder_lock';
+import { refuseForeignHosts } from '../host_check';
 import type { AuthContext } from './context';
 import { AuthApiError, errorBody } from './errors';
 import { GoogleIdp } from './google';
@@ -72,6 +73,7 @@ async function serve(options: AuthServerOptions, lock: FolderLock): Promise<Auth
     google: await GoogleIdp.open(googleKey, options.googleClientId, options.dataDir, now),
     throttle,
     now,
+    log,
   };
   const settings: RouteSettings = {
     apiKey: options.apiKey,
@@ -91,6 +93,7 @@ async function serve(options: AuthServerOptions, lock: FolderLock): Promise<Auth
       else sendJson(res, status, errorBody(status, message), PUBLIC_CORS_HEADERS);
     });
   });
+  refuseForeignHosts(server, host);
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);
     server.listen(options.port, host, () => {

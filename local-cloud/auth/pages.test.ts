@@ -156,10 +156,14 @@ describe('HTTP surface', () => {
     expect(((await res.json()) as { error: { message: string } }).error.message).toBe(message);
   });
 
-  it('refuses the test endpoints of another project', async () => {
-    const res = await fetch(`${cloud.server.url}/emulator/v1/projects/other/accounts`, {
+  it.each([
+    ['another project', 'other', 404],
+    ['a bad percent-encoding', 'demo%E0%A4%A', 400],
+  ])('refuses the test endpoints of %s', async (_case, project, status) => {
+    const res = await fetch(`${cloud.server.url}/emulator/v1/projects/${project}/accounts`, {
       method: 'DELETE',
     });
-    expect(res.status).toBe(404);
+    expect(res.status).toBe(status);
+    expect(await res.json()).toHaveProperty('error');
   });
 });

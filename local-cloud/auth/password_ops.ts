@@ -31,7 +31,7 @@ export async function signUp(ctx: AuthContext, fields: Fields): Promise<unknown>
   }
   if (displayName) user.displayName = displayName;
   const session = await startSession(ctx, user, 'password');
-  await ctx.users.save();
+  await ctx.users.saveNew(user);
   return {
     kind: 'identitytoolkit#SignupNewUserResponse',
     localId: user.localId,
@@ -65,7 +65,7 @@ export async function signInWithPassword(ctx: AuthContext, fields: Fields): Prom
   if (user.disabled) throw new AuthApiError('USER_DISABLED');
   user.lastLoginAt = String(ctx.now());
   const session = await startSession(ctx, user, 'password');
-  await ctx.users.save();
+  await ctx.users.saveSignIn(ctx.log);
   return {
     kind: 'identitytoolkit#VerifyPasswordResponse',
     localId: user.localId,

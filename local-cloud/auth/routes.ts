@@ -83,6 +83,14 @@ async function emulatorCall(
   }
 }
 
+function decodedSegment(segment: string): string {
+  try {
+    return decodeURIComponent(segment);
+  } catch {
+    throw new AuthApiError('INVALID_ARGUMENT : The path is not validly percent-encoded.');
+  }
+}
+
 export async function route(
   ctx: AuthContext,
   settings: RouteSettings,
@@ -116,7 +124,7 @@ export async function route(
       throw new AuthApiError('INSUFFICIENT_PERMISSION', 403);
     }
     sendJson(res, 200, await adminCall(ctx, req, admin[2], searchParams));
-  } else if (emulator && decodeURIComponent(emulator[1]) === ctx.projectId) {
+  } else if (emulator && decodedSegment(emulator[1]) === ctx.projectId) {
     await emulatorCall(ctx, req, res, emulator[2]);
   } else if (pathname === '/mailbox' && req.method === 'GET') {
     mailboxPage(ctx, res);

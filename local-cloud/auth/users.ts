@@ -143,4 +143,29 @@ export class UserStore {
   save(): Promise<void> {
     return this.file.write({ users: [...this.users.values()] });
   }
+
+  /** Saves a new account; when that fails, the account is forgotten too, and the error thrown. */
+  async saveNew(user: UserRecord): Promise<void> {
+    try {
+      await this.save();
+    } catch (error) {
+      this.users.delete(user.localId);
+      throw error;
+    }
+  }
+
+  /**
+   * Saves after a sign-in of an existing account. Only its sign-in time and the new session's
+   * survival of a restart depend on it, so a failure (a full disk) does not refuse the sign-in:
+   * the next save that succeeds carries them.
+   */
+  async saveSignIn(log: (line: string) => void): Promise<void> {
+    try {
+      await this.save();
+    } catch (error) {
+      log(
+        `auth: a sign-in could not be saved (${(error as Error).message}); it holds until a restart`,
+      );
+    }
+  }
 }

@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import type { Duplex } from 'node:stream';
 import { WebSocketServer } from 'ws';
 import { claimFolder, startupFailure } from '../folder_lock';
+import { refuseForeignHosts } from '../host_check';
 import { dropSilentSockets } from '../silent_sockets';
 import type { CompiledRules } from '../rules/types';
 import { isAllowedOrigin } from './origins';
@@ -116,6 +117,7 @@ export async function startDatabaseServer(options: DatabaseServerOptions): Promi
     });
   };
   server.on('upgrade', upgrade);
+  refuseForeignHosts(server, host);
 
   try {
     await new Promise<void>((resolve, reject) => {

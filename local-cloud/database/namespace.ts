@@ -40,6 +40,8 @@ export interface Listen {
   lastWindow?: string;
   /** Set once the listen is gone, so messages computed before that are not sent. */
   dropped?: boolean;
+  /** The connection it belongs to: a write of that connection pushes to it before its answer. */
+  readonly owner?: object;
 }
 
 /** A write applied to the tree and not yet on disk, in `all` until it is either. */
@@ -91,6 +93,11 @@ export class Namespace {
   private readonly listens = new PathIndex<Listen>();
   /** In write order; they settle in that order too. */
   private readonly unsynced = new Set<Unsynced>();
+  /**
+   * Messages to listeners of settled writes, in write order. They leave once the writers are
+   * answered, so a writer does not wait on the fan-out of its own write.
+   */
+  private outbox: (() => void)[] = [];
 
   private constructor(
     private readonly tree: Tree,
@@ -212,8 +219,28 @@ export class Namespace {
       }
       // A write since the listen began has set the window its own message brings.
       if (listen.tag !== null) listen.lastWindow ??= text;
-      onFirst(setMessage(listen.path, text, listen.tag));
+      const first = setMessage(listen.path, text, listen.tag);
+      // Behind the messages still in the outbox, so this client sees no older value after it.
+      if (this.outbox.length === 0) onFirst(first);
+      else this.post(() => listen.dropped || onFirst(first));
     });
+  }
+
+  private post(send: () => void): void {
+    if (this.outbox.length === 0) setImmediate(() => this.sendOutbox());
+    this.outbox.push(send);
+  }
+
+  private sendOutbox(): void {
+    const sends = this.outbox;
+    this.outbox = [];
+    for (const send of sends) {
+      try {
+        send();
+      } catch (error) {
+        this.log(`Database: a listener message failed: ${String(error)}`);
+      }
+    }
   }
 
   unlisten(listen: Listen): void {
@@ -221,16 +248,19 @@ export class Namespace {
     this.listens.remove(listen.path, listen);
   }
 
-  /** A set (null removes); with `hash`, only if the stored value still has that hash. */
-  set(path: Path, raw: unknown, caller: Caller, hash?: string): Promise<Outcome> {
+  /**
+   * A set (null removes); with `hash`, only if the stored value still has that hash. `writer` is
+   * the connection it comes from, if it has listens.
+   */
+  set(path: Path, raw: unknown, caller: Caller, hash?: string, writer?: object): Promise<Outcome> {
     const prepared = this.prepareSet(path, raw, caller, hash);
-    return 'status' in prepared ? Promise.resolve(prepared) : this.commit(prepared);
+    return 'status' in prepared ? Promise.resolve(prepared) : this.commit(prepared, writer);
   }
 
   /** A multi-path update: keys of `raw` are paths below `path`; all of it passes or none. */
-  update(path: Path, raw: unknown, caller: Caller): Promise<Outcome> {
+  update(path: Path, raw: unknown, caller: Caller, writer?: object): Promise<Outcome> {
     const prepared = this.prepareUpdate(path, raw, caller);
-    return 'status' in prepared ? Promise.resolve(prepared) : this.commit(prepared);
+    return 'status' in prepared ? Promise.resolve(prepared) : this.commit(prepared, writer);
   }
 
   /** Checks a set as if it ran now: the entry to commit, or why it is refused. */
@@ -306,7 +336,7 @@ export class Namespace {
    * Applies the write at once (later requests see it), and tells listeners and the writer only
    * once it is on disk; each listener's message is computed now, in write order.
    */
-  private commit(entry: LogEntry): Promise<Outcome> {
+  private commit(entry: LogEntry, writer?: object): Promise<Outcome> {
     if ('update' in entry && entry.update.length === 0) return Promise.resolve(OK);
     const { above, below } = this.listens.around(entry.path);
     const before = below.map((l) => (l.query ? '' : JSON.stringify(this.tree.get(l.path))));
@@ -332,7 +362,20 @@ export class Namespace {
     return this.store.append(entry, unsynced).then(
       () => {
         this.settle(unsynced);
-        for (const [listen, message] of outgoing) if (!listen.dropped) listen.send(message);
+        const send = (pushes: [Listen, string][]): void => {
+          for (const [listen, message] of pushes) if (!listen.dropped) listen.send(message);
+        };
+        const own = writer === undefined ? [] : outgoing.filter(([l]) => l.owner === writer);
+        if (own.length > 0) {
+          // The client takes its write's answer to mean its listens already have the value: they
+          // get it first, after every older message still waiting, so their order holds.
+          this.sendOutbox();
+          send(own);
+          const others = outgoing.filter(([l]) => l.owner !== writer);
+          if (others.length > 0) this.post(() => send(others));
+        } else if (outgoing.length > 0) {
+          this.post(() => send(outgoing));
+        }
         return OK;
       },
       (error: unknown) => {

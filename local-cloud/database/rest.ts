@@ -8,6 +8,14 @@ import { isAllowedOrigin } from './origins';
 import { withoutPriorities } from './priority';
 import { Push } from './protocol';
 import { pushIdGenerator } from './push_id';
+import {
+  checkWriteSize,
+  etagOf,
+  hashOfETag,
+  parseRequestOptions,
+  printed,
+  type RestRequestOptions,
+} from './rest_options';
 import { missingIndex, parseRestRead, restAnswer } from './rest_query';
 import { requestToken } from './rules_settings';
 import { sameSecret } from '../same_secret';
@@ -61,43 +69,63 @@ export function restHandler(options: RestOptions) {
     const namespace = options.namespaceFor(url.searchParams.get('ns'));
     if (!namespace) throw new HttpError(404, UNKNOWN_NAMESPACE);
     const caller = await callerOf(req, url);
-    const silent = url.searchParams.get('print') === 'silent';
-    switch (req.method) {
+    const asked = parseRequestOptions(req, url.searchParams);
+    const silent = asked.print === 'silent';
+    const answer = (text: string, etag?: string): void => {
+      if (silent) return sendEmpty(res);
+      sendText(res, 200, printed(text, asked.print), etag === undefined ? {} : { ETag: etag });
+    };
+    switch (asked.method) {
       case 'GET': {
         if (req.headers.accept?.includes('text/event-stream'))
           return stream(req, res, namespace, path, caller);
         const read = parseRestRead(url.searchParams);
         // Priorities only with format=export, as the hosted database answers.
         const exported = url.searchParams.get('format') === 'export';
+        let etag: string | undefined;
         const text = await readText(namespace, path, caller, (value) => {
           missingIndex(read, path, namespace.indexedOn(path));
+          if (asked.wantsETag) etag = etagOf(value);
           const answer = restAnswer(read, value);
           return exported ? answer : withoutPriorities(answer);
         });
-        return sendText(res, 200, text);
+        return answer(text, etag);
       }
       case 'PUT':
-        await expectOk(namespace.set(path, await readJson(req), caller));
-        return silent ? sendEmpty(res) : sendText(res, 200, await readBack(namespace, path));
+      case 'DELETE': {
+        const body = asked.method === 'PUT' ? await readJson(req) : null;
+        await checkSize(namespace, asked, [[path, body]]);
+        const hash = asked.ifMatch === undefined ? undefined : hashOfETag(asked.ifMatch);
+        const outcome = await namespace.set(path, body, caller, hash);
+        if (outcome.status === 'datastale') return preconditionFailed(res, namespace, path, caller);
+        await expectOk(Promise.resolve(outcome));
+        const etag = etagWanted(asked) ? await currentETag(namespace, path) : undefined;
+        return answer(body === null ? 'null' : await readBack(namespace, path), etag);
+      }
       case 'PATCH': {
         const body = await readJson(req);
+        const keys = Object.keys(body ?? {});
+        const targets = keys.map((key) => [...path, ...key.split('/').filter(Boolean)]);
+        await checkSize(
+          namespace,
+          asked,
+          targets.map((target, i) => [target, (body as Record<string, unknown>)[keys[i]]]),
+        );
         await expectOk(namespace.update(path, body, caller));
         if (silent) return sendEmpty(res);
         const written: string[] = [];
-        for (const key of Object.keys(body as object)) {
-          const text = await readBack(namespace, [...path, ...key.split('/').filter(Boolean)]);
-          written.push(`${JSON.stringify(key)}:${text}`);
+        for (const [i, key] of keys.entries()) {
+          written.push(`${JSON.stringify(key)}:${await readBack(namespace, targets[i])}`);
         }
-        return sendText(res, 200, `{${written.join(',')}}`);
+        return answer(`{${written.join(',')}}`);
       }
       case 'POST': {
         const name = nextPushId(Date.now());
-        await expectOk(namespace.set([...path, name], await readJson(req), caller));
-        return silent ? sendEmpty(res) : send(res, 200, { name });
+        const body = await readJson(req);
+        checkWriteSize(asked, JSON.stringify(body).length);
+        await expectOk(namespace.set([...path, name], body, caller));
+        return answer(JSON.stringify({ name }));
       }
-      case 'DELETE':
-        await expectOk(namespace.set(path, null, caller));
-        return silent ? sendEmpty(res) : send(res, 200, null);
       default:
         throw new HttpError(405, 'Method not allowed');
     }
@@ -175,7 +203,11 @@ function cors(req: IncomingMessage, res: ServerResponse): void {
   res.setHeader('Access-Control-Allow-Origin', origin);
   res.setHeader('Vary', 'Origin');
   res.setHeader('Access-Control-Allow-Methods', 'GET, PUT, PATCH, POST, DELETE, OPTIONS');
-  res.setHeader('Access-Control-Allow-Headers', 'Authorization, Content-Type');
+  res.setHeader(
+    'Access-Control-Allow-Headers',
+    'Authorization, Content-Type, If-Match, X-Firebase-ETag, X-HTTP-Method-Override',
+  );
+  res.setHeader('Access-Control-Expose-Headers', 'ETag');
   res.setHeader('Access-Control-Max-Age', '600');
 }
 
@@ -226,6 +258,45 @@ function readBack(namespace: Namespace, path: Path): Promise<string> {
   return readText(namespace, path, { admin: true }, withoutPriorities);
 }
 
+function etagWanted(asked: RestRequestOptions): boolean {
+  return asked.wantsETag || asked.ifMatch !== undefined;
+}
+
+function currentETag(namespace: Namespace, path: Path): Promise<string> {
+  return readText(namespace, path, { admin: true }, etagOf).then(
+    (text) => JSON.parse(text) as string,
+  );
+}
+
+/** Refuses writes over the request's size limit: what they bring and what they replace. */
+async function checkSize(
+  namespace: Namespace,
+  asked: RestRequestOptions,
+  writes: readonly (readonly [Path, unknown])[],
+): Promise<void> {
+  if (asked.writeLimit === Infinity) return;
+  let bytes = 0;
+  for (const [target, value] of writes) {
+    bytes += JSON.stringify(value ?? null).length + (await readBack(namespace, target)).length;
+  }
+  checkWriteSize(asked, bytes);
+}
+
+/** A conditional write whose ETag is not the current one: that ETag and (if readable) the value. */
+async function preconditionFailed(
+  res: ServerResponse,
+  namespace: Namespace,
+  path: Path,
+  caller: Caller,
+): Promise<void> {
+  let etag = '';
+  const text = await readText(namespace, path, caller, (value) => {
+    etag = etagOf(value);
+    return withoutPriorities(value);
+  });
+  sendText(res, 412, text, { ETag: etag });
+}
+
 async function readJson(req: IncomingMessage): Promise<unknown> {
   const chunks: Buffer[] = [];
   let size = 0;
@@ -245,8 +316,14 @@ function send(res: ServerResponse, status: number, body: unknown): void {
   sendText(res, status, JSON.stringify(body));
 }
 
-function sendText(res: ServerResponse, status: number, text: string): void {
+function sendText(
+  res: ServerResponse,
+  status: number,
+  text: string,
+  headers: Record<string, string> = {},
+): void {
   res.writeHead(status, {
+    ...headers,
     'Content-Type': 'application/json; charset=utf-8',
     'Content-Length': Buffer.byteLength(text),
     'Cache-Control': 'no-cache',

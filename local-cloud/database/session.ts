@@ -237,8 +237,8 @@ export class Session {
   private write(action: WriteAction, path: Path, data: unknown, hash?: string) {
     const { namespace } = this.options;
     return action === Action.put || action === Action.onDisconnectPut
-      ? namespace.set(path, data, this.caller, hash)
-      : namespace.update(path, data, this.caller);
+      ? namespace.set(path, data, this.caller, hash, this)
+      : namespace.update(path, data, this.caller, this);
   }
 
   private registerOnDisconnect(action: DisconnectOp['action'], path: Path, data: unknown): Outcome {
@@ -260,7 +260,7 @@ export class Session {
     const existing = this.listens.get(key);
     if (existing) this.options.namespace.unlisten(existing.listen);
     this.listens.delete(key);
-    const listen: Listen = { send: (text) => this.sendText(text), path, query, tag };
+    const listen: Listen = { send: (text) => this.sendText(text), path, query, tag, owner: this };
     this.listens.set(key, { listen, rawQuery: b.q });
     this.options.namespace.listen(listen, this.caller, (first) => {
       if (first === null) {

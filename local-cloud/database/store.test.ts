@@ -1,8 +1,19 @@
-import { appendFile, cp, mkdtemp, readdir, rm, truncate, writeFile } from 'node:fs/promises';
+import {
+  appendFile,
+  cp,
+  mkdtemp,
+  readdir,
+  readFile,
+  rm,
+  truncate,
+  writeFile,
+} from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { StartupError } from '../folder_lock';
 import { applyEntry, DurableStore, type LogEntry } from './store';
+import { PowerCutDisk } from '../testing/power_cut_disk';
 import { diskFiles, type FileLayer, type StoreHandle } from './storage/file_layer';
 import { Tree } from './tree';
 import { newObject } from './value';
@@ -43,6 +54,21 @@ async function reopen(from = dir, files?: FileLayer, compactEvery?: number) {
   const tree = new Tree();
   const store = await DurableStore.open(from, tree, { files, compactEvery });
   return { tree, store };
+}
+
+/** Opens `dir` keeping what the store says. */
+async function reopenLogged(recover = false) {
+  const lines: string[] = [];
+  const tree = new Tree();
+  const store = await DurableStore.open(dir, tree, { log: (l) => lines.push(l), recover });
+  return { tree, store, lines };
+}
+
+/** Where each record of a store file starts. */
+function recordStarts(file: Buffer): number[] {
+  const starts: number[] = [];
+  for (let at = 0; at + 8 <= file.length; at += 8 + file.readUInt32LE(at)) starts.push(at);
+  return starts;
 }
 
 async function segments(): Promise<string[]> {
@@ -289,5 +315,125 @@ describe('the durable store', () => {
     expect(again.tree.get(['hb', '__proto__'])).toEqual(leaf(7));
     expect(Object.getPrototypeOf(again.tree.get(['hb']))).toBeNull();
     await again.store.close();
+  });
+
+  describe('a damaged record in the middle of a log file', () => {
+    it.each([
+      ['a flipped byte', (file: Buffer, at: number) => (file[at + 12] ^= 0x20)],
+      ['a bad length', (file: Buffer, at: number) => file.writeUInt32LE(0x00ffffff, at)],
+    ])(
+      'with %s keeps every later record, a copy of the file, and says what was lost',
+      async (_name, damage) => {
+        const { tree, store } = await reopen();
+        for (let i = 0; i < 100; i++) await write(store, tree, `d${i}`, i);
+        await store.close();
+        const name = (await segments()).at(-1)!;
+        const original = await readFile(join(dir, name));
+        const damaged = Buffer.from(original);
+        damage(damaged, recordStarts(original)[40]);
+        await writeFile(join(dir, name), damaged);
+
+        const again = await reopenLogged();
+        const kept = Object.keys(again.tree.get(['hb']) ?? {});
+        expect(kept).toHaveLength(99);
+        expect(kept).not.toContain('d40');
+        expect(again.tree.get(['hb', 'd99'])).toEqual(leaf(99));
+        expect(again.lines.join('\n')).toMatch(/damaged.*1 stored write is lost/);
+        expect(await readFile(join(dir, `${name}.damaged`))).toEqual(damaged);
+        await again.store.close();
+
+        // The damaged segment is gone into a snapshot; the next start is quiet.
+        const third = await reopenLogged();
+        expect(third.tree.root).toEqual(again.tree.root);
+        expect(third.lines).toEqual([]);
+        await third.store.close();
+      },
+    );
+
+    it('still takes a torn last record for a crash, quietly', async () => {
+      const { tree, store } = await reopen();
+      for (let i = 0; i < 5; i++) await write(store, tree, `d${i}`, i);
+      await store.close();
+      const file = join(dir, (await segments()).at(-1)!);
+      await appendFile(file, Buffer.from([200, 0, 0, 0, 1, 2, 3, 4, 0x7b, 0x22]));
+      const again = await reopenLogged();
+      expect(Object.keys(again.tree.get(['hb']) ?? {})).toHaveLength(5);
+      expect(again.lines).toEqual([]);
+      expect((await readdir(dir)).filter((n) => n.includes('damaged'))).toEqual([]);
+      await again.store.close();
+    });
+  });
+
+  describe('a damaged snapshot', () => {
+    async function damagedSnapshot() {
+      const { tree, store } = await reopen(dir, undefined, 1);
+      const many = newObject();
+      for (let i = 0; i < 3000; i++) many[`k${i}`] = leaf(i);
+      const entry: LogEntry = { path: ['many'], set: many };
+      await store.append(entry, applyEntry(tree, entry));
+      await store.close();
+      await (await reopen(dir, undefined, 1)).store.close(); // compacts as it opens
+      const later = await reopen();
+      await write(later.store, later.tree, 'after', 1);
+      await later.store.close();
+      const file = join(dir, 'snapshot.rec');
+      const bytes = await readFile(file);
+      bytes[recordStarts(bytes)[2] + 20] ^= 0x01;
+      await writeFile(file, bytes);
+      return bytes;
+    }
+
+    it('stops the start with a sentence that names the command to recover', async () => {
+      await damagedSnapshot();
+      const opening = reopen();
+      await expect(opening).rejects.toBeInstanceOf(StartupError);
+      await expect(opening).rejects.toThrow(/snapshot.*is damaged.*npm run recover/);
+    });
+
+    it('recovers the intact pieces and the log, keeping the damaged file', async () => {
+      const bytes = await damagedSnapshot();
+      const recovered = await reopenLogged(true);
+      const kept = Object.keys(recovered.tree.get(['many']) ?? {}).length;
+      expect(kept).toBeGreaterThan(2000);
+      expect(kept).toBeLessThan(3000);
+      expect(recovered.tree.get(['hb', 'after'])).toEqual(leaf(1));
+      expect(recovered.lines.join('\n')).toMatch(/snapshot.*is damaged: 1 of its pieces/);
+      expect(await readFile(join(dir, 'snapshot.rec.damaged'))).toEqual(bytes);
+      await recovered.store.close();
+      const again = await reopen();
+      expect(again.tree.root).toEqual(recovered.tree.root);
+      await again.store.close();
+    });
+  });
+
+  it('keeps every acknowledged write through power cuts that drop whatever was not synced', async () => {
+    const disk = new PowerCutDisk();
+    const acknowledged = new Set<string>();
+    let next = 0;
+    for (let cut = 0; cut < 25; cut++) {
+      const tree = new Tree();
+      const store = await DurableStore.open(dir, tree, { files: disk.boot(), compactEvery: 40 });
+      const target = acknowledged.size + 5 + ((cut * 7) % 23);
+      await Promise.all(
+        Array.from({ length: 6 }, async () => {
+          while (acknowledged.size < target) {
+            const key = `w${next++}`;
+            try {
+              await write(store, tree, key, next);
+            } catch {
+              return; // the power went while this write was on its way
+            }
+            acknowledged.add(key);
+          }
+          disk.cut();
+        }),
+      );
+    }
+    const tree = new Tree();
+    const store = await DurableStore.open(dir, tree, { files: disk.boot() });
+    const stored = Object.keys(tree.get(['hb']) ?? {});
+    expect([...acknowledged].filter((key) => !stored.includes(key))).toEqual([]);
+    expect(acknowledged.size).toBeGreaterThan(300);
+    await store.close();
   });
 });

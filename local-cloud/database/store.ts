@@ -1,4 +1,4 @@
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 import type { Json } from '../rules/types';
 import type { Path } from './path';
 import {
@@ -16,7 +16,7 @@ import {
   type Numbered,
 } from './storage/legacy';
 import { parseStored } from './storage/parse';
-import { encodeRecord, scanRecords } from './storage/records';
+import { encodeRecord, scanRecords, type ScanResult } from './storage/records';
 import { loadSnapshot, writeSnapshot } from './storage/snapshot';
 import { Tree } from './tree';
 
@@ -32,6 +32,8 @@ export interface StoreOptions {
   readonly compactBytes?: number;
   readonly files?: FileLayer;
   readonly log?: (line: string) => void;
+  /** Loads what can be read of a damaged snapshot instead of refusing to start. */
+  readonly recover?: boolean;
 }
 
 interface Pending {
@@ -124,15 +126,28 @@ export class DurableStore {
       compactEvery: options.compactEvery ?? 100_000,
       compactBytes: options.compactBytes ?? 64 * 1024 * 1024,
       log: options.log ?? (() => {}),
+      recover: options.recover ?? false,
     };
     await files.makeDir(dir);
     const names = (await files.list(dir)).sort();
     let seq = 0;
     let snapshotBytes = 0;
     let legacy = false;
-    const snapshot = await loadSnapshot(files, join(dir, SNAPSHOT), tree);
+    let damaged = false;
+    const snapshotFile = join(dir, SNAPSHOT);
+    const snapshot = await loadSnapshot(files, snapshotFile, tree, settings.recover);
     if (snapshot) {
-      ({ seq, bytes: snapshotBytes } = snapshot);
+      snapshotBytes = snapshot.bytes;
+      // Without its own number, the log's first segment says where the snapshot ends.
+      const firstLogged = names.find((n) => SEGMENT.test(n));
+      seq = snapshot.seq ?? (firstLogged ? firstSeqOf(firstLogged) - 1 : 0);
+      if (snapshot.damage !== null) {
+        damaged = true;
+        const copy = await keepCopy(files, snapshotFile);
+        settings.log(
+          `⚠️ Database: the snapshot ${snapshotFile} is damaged: ${snapshot.damage}. The data in the missing pieces is lost unless the log has it. The file as it was is kept at ${copy}.`,
+        );
+      }
     } else if (names.includes(LEGACY_SNAPSHOT)) {
       const old = await readLegacySnapshot(dir);
       tree.root = old.tree;
@@ -156,20 +171,32 @@ export class DurableStore {
       // A later segment starting at `next` was begun after a failed write whose bytes could not
       // be cut: records from `next` on in this one are those refused writes.
       const next = i + 1 < segments.length ? firstSeqOf(segments[i + 1]) : Infinity;
-      const handle = await files.open(join(dir, name), 'r+');
+      const file = join(dir, name);
+      const handle = await files.open(file, 'r+');
       try {
-        const scan = await scanRecords(handle, (payload) => {
-          const entry = parseStored(payload) as Numbered;
-          if (entry.q < next) replay(entry);
-        });
+        let before = firstSeqOf(name) - 1;
+        let lost = 0;
+        const scan = await scanRecords(
+          handle,
+          (payload, afterDamage) => {
+            const entry = parseStored(payload) as Numbered;
+            if (entry.q >= next) return;
+            if (afterDamage) lost += Math.max(0, entry.q - before - 1);
+            before = Math.max(before, entry.q);
+            replay(entry);
+          },
+          true,
+        );
         logBytes += scan.validBytes;
-        if (scan.validBytes < scan.fileBytes) {
-          // A torn tail is what a crash during a write leaves; anywhere else it is damage.
-          if (i < segments.length - 1) {
-            settings.log(
-              `Database: ${join(dir, name)} has ${scan.fileBytes - scan.validBytes} damaged bytes after ${scan.records} records; they are dropped`,
-            );
-          }
+        // A torn tail is what a crash during a write leaves; anywhere else it is damage.
+        const tornTail = scan.validBytes < scan.fileBytes;
+        if (tornTail && i < segments.length - 1) lost += Math.max(0, next - before - 1);
+        if (scan.damaged.length > 0 || (tornTail && i < segments.length - 1)) {
+          damaged = true;
+          const copy = await keepCopy(files, file);
+          settings.log(damageReport(file, scan, lost, copy));
+        }
+        if (tornTail) {
           await handle.truncate(scan.validBytes);
           await handle.datasync();
         }
@@ -196,7 +223,8 @@ export class DurableStore {
       logEntries,
       logBytes,
     );
-    if (legacy || store.wantsCompaction()) await store.compact();
+    // A damaged segment goes once a snapshot holds what could be read of it (its copy stays).
+    if (legacy || damaged || store.wantsCompaction()) await store.compact();
     return store;
   }
 
@@ -408,6 +436,62 @@ export class DurableStore {
     this.segment = { handle, first, size: 0, entries: 0 };
     await previous.handle.close();
   }
+}
+
+/**
+ * Copies a damaged file beside itself, as `<name>.damaged` (or `.damaged.2`, … beside an older
+ * copy). A copy of the same size is taken as the same, so a start that fails again copies once.
+ */
+async function keepCopy(files: FileLayer, file: string): Promise<string> {
+  const handle = await files.open(file, 'r');
+  try {
+    const size = await handle.size();
+    for (let n = 1; ; n++) {
+      const copy = n === 1 ? `${file}.damaged` : `${file}.damaged.${n}`;
+      const existing = await files.open(copy, 'r').catch(() => null);
+      if (!existing) return await copyInto(files, handle, size, copy);
+      const same = (await existing.size()) === size;
+      await existing.close();
+      if (same) return copy;
+    }
+  } finally {
+    await handle.close();
+  }
+}
+
+async function copyInto(
+  files: FileLayer,
+  handle: StoreHandle,
+  size: number,
+  copy: string,
+): Promise<string> {
+  const target = await files.open(copy, 'w');
+  try {
+    const block = Buffer.allocUnsafe(Math.min(size, 1024 * 1024) || 1);
+    for (let at = 0; at < size;) {
+      const read = await handle.read(block.subarray(0, Math.min(block.length, size - at)), at);
+      if (read <= 0) break;
+      await writeAll(target, block.subarray(0, read), at);
+      at += read;
+    }
+    await target.datasync();
+  } finally {
+    await target.close();
+  }
+  await files.syncDir(dirname(copy));
+  return copy;
+}
+
+function damageReport(file: string, scan: ScanResult, lost: number, copy: string): string {
+  const stretches = scan.damaged.map(([from, to]) => `bytes ${from}–${to - 1}`);
+  if (scan.validBytes < scan.fileBytes) {
+    stretches.push(`bytes ${scan.validBytes}–${scan.fileBytes - 1}`);
+  }
+  return (
+    `⚠️ Database: ${file} is damaged (${stretches.join(', ')} cannot be read). ` +
+    `${lost} stored ${lost === 1 ? 'write is' : 'writes are'} lost; the ${scan.records} intact records are kept. ` +
+    `The file as it was is kept at ${copy}.`
+  );
 }
 
 function segmentName(firstSeq: number): string {

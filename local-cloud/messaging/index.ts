@@ -14,6 +14,7 @@ import {
 } from '../../shared/local_messaging/protocol';
 import type { FileLayer } from '../database/storage/file_layer';
 import { claimFolder, startupFailure, type FolderLock } from '../folder_lock';
+import { refuseForeignHosts } from '../host_check';
 import { sameSecret } from '../same_secret';
 import { dropSilentSockets } from '../silent_sockets';
 import { CreationLimit } from './creation_limit';
@@ -309,6 +310,7 @@ async function serve(options: MessagingServerOptions, lock: FolderLock): Promise
     ws.on('close', () => disconnect?.());
   };
 
+  refuseForeignHosts(server, options.host);
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);
     server.listen(options.port, options.host, () => {

@@ -115,3 +115,70 @@ describe('devices list', () => {
     expect(screen.getByText('No devices linked')).toBeVisible();
   });
 });
+
+/** The browser's intersection observer, driven by the test: which items are near the screen. */
+class FakeIntersectionObserver {
+  static current: FakeIntersectionObserver | null = null;
+  readonly observed = new Set<Element>();
+  constructor(private readonly onChange: IntersectionObserverCallback) {
+    FakeIntersectionObserver.current = this;
+  }
+  observe(element: Element) {
+    this.observed.add(element);
+  }
+  unobserve(element: Element) {
+    this.observed.delete(element);
+  }
+  disconnect() {
+    this.observed.clear();
+  }
+  sight(elements: Element[], near: boolean) {
+    const entries = elements.map((target) => ({ target, isIntersecting: near }));
+    this.onChange(entries as IntersectionObserverEntry[], this as unknown as IntersectionObserver);
+  }
+}
+
+describe('a long list', () => {
+  const ids = Array.from({ length: 30 }, (_, i) => `D${String(i).padStart(2, '0')}`);
+  const items = () =>
+    within(screen.getByRole('list', { name: 'Devices' })).getAllByRole('listitem');
+  const sight = (indexes: number[], near: boolean) =>
+    settle(() =>
+      FakeIntersectionObserver.current!.sight(
+        indexes.map((i) => items()[i]),
+        near,
+      ),
+    );
+
+  beforeEach(() => {
+    vi.stubGlobal('IntersectionObserver', FakeIntersectionObserver);
+  });
+  afterEach(() => {
+    vi.unstubAllGlobals();
+  });
+
+  it('builds and follows only the cards near the screen; a card that leaves stops following', async () => {
+    const { platform } = await open(
+      Object.fromEntries(ids.map((id) => [id, detector(`Room ${id}`)])),
+    );
+    // Other views of the screen may follow every detector; a card's own subscription is one more
+    // than D29 has, which is never built here.
+    const count = (id: string) => platform.database.listenerCount(`devices/${id}`);
+    const built = () => ids.filter((id) => count(id) > count('D29'));
+    // The first screen is there at once, before the observer has said anything.
+    expect(built()).toEqual(ids.slice(0, 12));
+    expect(items()).toHaveLength(30);
+    expect(items()[20].textContent).toBe('');
+
+    const timers = vi.getTimerCount();
+    await sight([0, 1], false);
+    expect(built()).toEqual(ids.slice(2, 12));
+    expect(vi.getTimerCount()).toBe(timers - 2);
+    expect(items()[0].textContent).toBe('');
+
+    await sight([20], true);
+    expect(built()).toEqual([...ids.slice(2, 12), 'D20']);
+    expect(items()[20]).toHaveTextContent('Room D20');
+    expect(items()[20]).toHaveTextContent('Online');
+  });
+});

@@ -1,6 +1,5 @@
 import AddIcon from '@mui/icons-material/Add';
 import SensorsOffIcon from '@mui/icons-material/SensorsOff';
-import Box from '@mui/material/Box';
 import Fab from '@mui/material/Fab';
 import type { DeviceModel } from '../models/device_model';
 import { latestValue } from '../providers/async_value';
@@ -10,6 +9,7 @@ import { Wordmark } from '../ui/wordmark';
 import { FriendlyErrorView } from '../ui/friendly_error_view';
 import { friendlyError } from '../utils/friendly_error';
 import { DeviceCard } from './devices_screen/device_card';
+import { NearScreenList } from './devices_screen/near_screen_list';
 import { LinkDeviceScreen } from './link_device_screen';
 import { CenteredProgress, DetectorPage, EmptyState, ScreenHeading } from './widgets/page';
 import { AlertReadinessBanner } from './widgets/alert_banner/alert_readiness_banner';
@@ -73,12 +73,17 @@ export function DevicesScreen({ type, title }: { type: string; title: string }) 
   );
 }
 
-/** One card per record in list order, with room below the last so the button covers none. */
+/**
+ * One card per record in list order, with room below the last so the button covers none; only
+ * the cards near the screen are built, each with its own subscription and timer.
+ */
 function DeviceList({ devices, serverOffset }: { devices: DeviceModel[]; serverOffset: number }) {
   return (
-    <Box
-      component="ul"
-      aria-label="Devices"
+    <NearScreenList
+      items={devices}
+      itemKey={(device) => device.id}
+      renderItem={(device) => <DeviceCard device={device} serverOffset={serverOffset} />}
+      label="Devices"
       sx={{
         m: 0,
         px: '20px',
@@ -88,10 +93,6 @@ function DeviceList({ devices, serverOffset }: { devices: DeviceModel[]; serverO
         flexDirection: 'column',
         gap: 1.5,
       }}
-    >
-      {devices.map((device) => (
-        <DeviceCard key={device.id} device={device} serverOffset={serverOffset} />
-      ))}
-    </Box>
+    />
   );
 }

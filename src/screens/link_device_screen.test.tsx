@@ -4,6 +4,7 @@ import { createFakePlatform, type FakePlatform } from '../platform/testing';
 import { captureDebugLog } from '../test/capture_debug_log';
 import { advance, button, doubleTap, renderScreen, settle } from '../test/screen_kit';
 import { WRITE_WAIT_MS } from '../utils/bounded_wait';
+import { WAITING_FOR_CONNECTION } from '../utils/sentences';
 import { LinkDeviceScreen } from './link_device_screen';
 
 const UID = 'u1';
@@ -152,6 +153,18 @@ describe('linking a found detector', () => {
     expect(screen.getByText('Devices')).toBeVisible();
   });
 
+  it('Enter in the ID field moves to the name field and looks nothing up', async () => {
+    const { platform } = await setUp();
+    type('FH-001', '');
+    const idField = screen.getByRole('textbox', { name: 'Device ID' });
+    expect(idField).toHaveAttribute('enterkeyhint', 'next');
+    fireEvent.keyDown(idField, { key: 'Enter' });
+    await settle();
+    expect(screen.getByRole('textbox', { name: 'Device Name' })).toHaveFocus();
+    expect(message()).toBeNull();
+    expect(reads(platform)).toBe(0);
+  });
+
   it('Enter in the name field links once', async () => {
     const { platform } = await setUp();
     type('FH-001', 'Kitchen');
@@ -172,15 +185,49 @@ describe('linking a found detector', () => {
     expect(platform.database.read(`users/${UID}/devices/FH-001`)).toBe(true);
   });
 
-  it('a write with no answer ends with the time-out sentence, not a spinner for ever', async () => {
+  describe('a write with no answer in 10 s', () => {
+    async function linkUnanswered(platform: FakePlatform) {
+      const held = platform.database.holdNext('set', 'devices/FH-001/meta/name');
+      type('FH-001', 'Kitchen');
+      await settle(() => fireEvent.click(button('Link Device')));
+      advance(WRITE_WAIT_MS - 1);
+      await settle();
+      expect(screen.getByRole('button', { name: 'Linking' })).toBeDisabled();
+      advance(1);
+      await settle();
+      expect(message()).toBe(WAITING_FOR_CONNECTION);
+      expect(button('Link Device')).toBeEnabled();
+      return held;
+    }
+
+    it('says the link is on its way, and closes the screen once it lands', async () => {
+      const { platform } = await setUp();
+      const held = await linkUnanswered(platform);
+      await settle(() => held.release());
+      expect(platform.database.read(`users/${UID}/devices/FH-001`)).toBe(true);
+      expect(screen.getByText('Devices')).toBeVisible();
+      expect(screen.queryByRole('textbox', { name: 'Device ID' })).toBeNull();
+    });
+
+    it('a late refusal still ends in its sentence', async () => {
+      const { platform } = await setUp();
+      const held = await linkUnanswered(platform);
+      await settle(() => held.reject('permission-denied'));
+      expect(message()).toBe('Device not found or you do not have access to it.');
+      expect(platform.database.read(`users/${UID}/devices/FH-001`)).toBeNull();
+      expect(log).toEqual([
+        'Looking for device: "FH-001" — exists: true',
+        'Link device failed: DatabaseError: permission-denied',
+      ]);
+    });
+  });
+
+  it('signed out meanwhile: the general sentence, and nothing is linked', async () => {
     const { platform } = await setUp();
-    platform.database.holdNext('set', 'devices/FH-001/meta/name');
-    type('FH-001', 'Kitchen');
-    await settle(() => fireEvent.click(button('Link Device')));
-    advance(WRITE_WAIT_MS);
-    await settle();
-    expect(message()).toBe('The request timed out. Please try again.');
-    expect(button('Link Device')).toBeEnabled();
+    await settle(() => platform.auth.signOut());
+    await link('FH-001');
+    expect(message()).toBe('Could not link the device. Please try again.');
+    expect(platform.database.read('devices/FH-001/meta/name')).toBeNull();
   });
 
   it('a refused write keeps the screen open with its sentence; a double tap looks up once', async () => {

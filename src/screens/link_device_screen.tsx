@@ -6,7 +6,8 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
-import { useState } from 'react';
+import { useRef, useState } from 'react';
+import { WAITING_FOR_CONNECTION } from '../utils/sentences';
 import { FieldCard } from './link_device_screen/field_card';
 import { useLinkDevice } from './link_device_screen/use_link_device';
 import { GlassTile, GradientCard, InfoNote } from './widgets/cards';
@@ -17,7 +18,8 @@ import { TopBar, TopBarTitle } from './widgets/top_bar';
 export function LinkDeviceScreen() {
   const [id, setId] = useState('');
   const [name, setName] = useState('');
-  const { loading, error, linkDevice } = useLinkDevice();
+  const { loading, error, waiting, linkDevice } = useLinkDevice();
+  const nameInput = useRef<HTMLInputElement>(null);
   return (
     <DetectorPage topBar={<TopBar title={<TopBarTitle>Add Device</TopBarTitle>} />}>
       <Box
@@ -54,6 +56,7 @@ export function LinkDeviceScreen() {
           label="Device ID"
           monospace
           enterKeyHint="next"
+          onNext={() => nameInput.current?.focus()}
         />
         <FieldCard
           value={name}
@@ -62,11 +65,18 @@ export function LinkDeviceScreen() {
           icon={<DriveFileRenameOutlineIcon />}
           label="Device Name"
           enterKeyHint="go"
+          inputRef={nameInput}
         />
-        {error !== null && (
+        {error !== null ? (
           <Typography variant="fieldError" role="status">
             {error}
           </Typography>
+        ) : (
+          waiting && (
+            <Typography variant="fieldError" role="status" sx={{ color: 'app.darkText' }}>
+              {WAITING_FOR_CONNECTION}
+            </Typography>
+          )
         )}
         <Button
           type="submit"

@@ -16,17 +16,25 @@ export function deferredScreen(
   load: () => Promise<ComponentType>,
   fallback: ReactNode = null,
 ): DeferredScreen {
-  let loaded: ComponentType | null = null;
   let loading: Promise<ComponentType> | null = null;
   let failed = false;
-  const start = (): Promise<ComponentType> =>
-    (loading ??= load().then(
-      (screen) => (loaded = screen),
+  const start = (): Promise<ComponentType> => {
+    if (loading) return loading;
+    const code = load().then(
+      (screen) => {
+        // Marked the way React reads a settled promise, so `use` returns it without suspending.
+        const marked = code as typeof code & { status?: 'fulfilled'; value?: ComponentType };
+        marked.status = 'fulfilled';
+        marked.value = screen;
+        return screen;
+      },
       (error: unknown) => {
         failed = true;
         throw error;
       },
-    ));
+    );
+    return (loading = code);
+  };
   // Kept while the failed showing stays up (its retries must see the error, not download
   // again in a loop); a new showing or preload starts over.
   const forgetFailure = (): void => {
@@ -36,7 +44,8 @@ export function deferredScreen(
   };
 
   function Loaded() {
-    const Screen = loaded ?? use(start());
+    // Called on every render: a `use` skipped once the code is there confuses React.
+    const Screen = use(start());
     return <Screen />;
   }
 

@@ -33,9 +33,20 @@ const NavigatorContext = createContext<NavigatorState | null>(null);
 
 const TopRouteContext = createContext(true);
 
+/** Removes the calling view's route, also while covered; nothing for home. */
+const LeaveRouteContext = createContext<() => void>(() => undefined);
+
 /** Whether the calling view's route is the one on top (not covered by another). */
 export function useIsTopRoute(): boolean {
   return useContext(TopRouteContext);
+}
+
+/**
+ * Closes the calling view's own route, wherever it is in the stack: an outcome that arrives late
+ * must not pop a screen the user has opened above it since.
+ */
+export function useLeaveRoute(): () => void {
+  return useContext(LeaveRouteContext);
 }
 
 export function useNavigator(): NavigatorState {
@@ -55,6 +66,7 @@ class RouteStack implements NavigatorState {
   private nextId = 1;
   /** What had focus when each route was pushed, to give it back on the pop. */
   readonly openers = new Map<number, Element | null>();
+  private readonly leavers = new Map<number, () => void>();
 
   constructor(private readonly onChange: (routes: readonly Route[]) => void) {}
 
@@ -82,8 +94,27 @@ class RouteStack implements NavigatorState {
     if (this.routes.length > 0) this.set([]);
   }
 
+  /** One function per route, kept, so effects that depend on it do not run again. */
+  leaver(id: number): () => void {
+    let leave = this.leavers.get(id);
+    if (!leave) {
+      leave = () => this.remove(id);
+      this.leavers.set(id, leave);
+    }
+    return leave;
+  }
+
+  private remove(id: number): void {
+    if (this.routes.some((route) => route.id === id)) {
+      this.set(this.routes.filter((route) => route.id !== id));
+    }
+  }
+
   private set(routes: readonly Route[]): void {
     this.routes = routes;
+    for (const id of this.leavers.keys()) {
+      if (!routes.some((route) => route.id === id)) this.leavers.delete(id);
+    }
     this.onChange(routes);
   }
 }
@@ -162,7 +193,9 @@ export function Navigator(props: { home: ReactNode; navigatorKey?: NavigatorKey 
             style={index < all.length - 1 ? covered : visible}
           >
             <TopRouteContext value={index === all.length - 1}>
-              <CrashRegion>{route.page}</CrashRegion>
+              <LeaveRouteContext value={stack.leaver(route.id)}>
+                <CrashRegion>{route.page}</CrashRegion>
+              </LeaveRouteContext>
             </TopRouteContext>
           </div>
         ))}

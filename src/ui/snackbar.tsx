@@ -48,7 +48,8 @@ function SnackBarView({ shown }: { shown: ShownSnackBar }) {
         left: inset,
         right: inset,
         bottom: inset,
-        zIndex: (theme) => theme.zIndex.snackbar,
+        // Under a dialog's backdrop, so a tap outside the dialog always reaches it and closes it.
+        zIndex: (theme) => theme.zIndex.modal - 1,
         borderRadius:
           options.borderRadius !== undefined
             ? `${options.borderRadius}px`

@@ -57,7 +57,11 @@ describe('appTheme', () => {
     ['authHeading', 22, 600],
     ['authButton', 16, 600],
     ['message', 15, 600],
-  ] as const)('%s is size %s, weight %s', (variant, size, weight) => {
-    expect(appTheme.typography[variant]).toMatchObject({ fontSize: size, fontWeight: weight });
+  ] as const)('%s is size %s of the default 16, weight %s', (variant, size, weight) => {
+    // In rem, so the text follows the phone's text size.
+    expect(appTheme.typography[variant]).toMatchObject({
+      fontSize: `${size / 16}rem`,
+      fontWeight: weight,
+    });
   });
 });

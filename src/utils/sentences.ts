@@ -15,6 +15,9 @@ export const TOO_MANY_ATTEMPTS = 'Too many attempts. Please try again later.';
 export const TIMED_OUT = 'The request timed out. Please try again.';
 export const NO_ACCESS = 'Device not found or you do not have access to it.';
 export const CRASHED = 'Something went wrong.\nPlease go back and try again.';
+/** A write still unanswered: the database keeps it and sends it once connected. */
+export const WAITING_FOR_CONNECTION =
+  'Your change is waiting for a connection and will be sent as soon as there is one.';
 
 // The selected detector's stream.
 export const NO_DEVICE_SELECTED = 'No device selected.';

@@ -1,3 +1,4 @@
+import { createReadStream } from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Json } from '../../rules/types';
@@ -18,14 +19,34 @@ export async function readLegacySnapshot(dir: string): Promise<{ seq: number; tr
   };
 }
 
-/** The whole lines of a legacy segment; a torn line (and a write glued to it) is skipped. */
-export async function readLegacySegment(file: string, onEntry: (entry: Numbered) => void) {
-  for (const line of (await readFile(file, 'utf8')).split('\n')) {
-    if (line === '') continue;
+/**
+ * The whole lines of a legacy segment; a torn line (and a write glued to it) is skipped. Read a
+ * chunk at a time, as such a log can outgrow the longest string there can be.
+ */
+export async function readLegacySegment(
+  file: string,
+  onEntry: (entry: Numbered) => void,
+  chunkBytes = 1024 * 1024,
+): Promise<void> {
+  let pieces: Buffer[] = [];
+  const line = (bytes: Buffer): void => {
+    if (bytes.length === 0) return;
     try {
-      onEntry(parseStored(line) as Numbered);
+      onEntry(parseStored(bytes.toString('utf8')) as Numbered);
     } catch {
       // never acknowledged
     }
+  };
+  for await (const chunk of createReadStream(file, { highWaterMark: chunkBytes })) {
+    const data = chunk as Buffer;
+    let from = 0;
+    for (let end = data.indexOf(0x0a); end >= 0; end = data.indexOf(0x0a, from)) {
+      pieces.push(data.subarray(from, end));
+      line(pieces.length === 1 ? pieces[0] : Buffer.concat(pieces));
+      pieces = [];
+      from = end + 1;
+    }
+    if (from < data.length) pieces.push(data.subarray(from));
   }
+  line(Buffer.concat(pieces));
 }

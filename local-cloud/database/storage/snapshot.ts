@@ -1,3 +1,4 @@
+import { StartupError } from '../../folder_lock';
 import type { Json } from '../../rules/types';
 import type { Path } from '../path';
 import type { Tree } from '../tree';
@@ -61,12 +62,25 @@ export async function writeSnapshot(
   }
 }
 
-/** Loads a snapshot into `tree`: its sequence number and size, or null when there is none. */
+export interface LoadedSnapshot {
+  /** The last sequence number it holds; null when that record could not be read. */
+  readonly seq: number | null;
+  readonly bytes: number;
+  /** Whether some of it could not be read (only when loaded to recover). */
+  readonly damage: string | null;
+}
+
+/**
+ * Loads a snapshot into `tree`, or returns null when there is none. A damaged one stops the
+ * start, unless `recover` is set: then every intact piece is loaded and `damage` says what is
+ * missing.
+ */
 export async function loadSnapshot(
   files: FileLayer,
   path: string,
   tree: Tree,
-): Promise<{ seq: number; bytes: number } | null> {
+  recover = false,
+): Promise<LoadedSnapshot | null> {
   let file;
   try {
     file = await files.open(path, 'r');
@@ -78,23 +92,43 @@ export async function loadSnapshot(
   let pieceCount = 0;
   let end: number | null = null;
   try {
-    const scan = await scanRecords(file, (payload) => {
-      const record = parseStored(payload) as Record;
-      if ('snapshot' in record) seq = record.snapshot;
-      else if ('end' in record) end = record.end;
-      else {
-        if ('v' in record) tree.set(record.p, record.v);
-        else for (const key in record.c) tree.set([...record.p, key], record.c[key]);
-        pieceCount++;
-      }
-    });
-    if (seq === null || end !== pieceCount || scan.validBytes !== scan.fileBytes) {
-      throw new Error(`The snapshot ${path} is damaged; move it away to start without it.`);
-    }
-    return { seq, bytes: scan.fileBytes };
+    const scan = await scanRecords(
+      file,
+      (payload) => {
+        const record = parseStored(payload) as Record;
+        if ('snapshot' in record) seq = record.snapshot;
+        else if ('end' in record) end = record.end;
+        else {
+          if ('v' in record) tree.set(record.p, record.v);
+          else for (const key in record.c) tree.set([...record.p, key], record.c[key]);
+          pieceCount++;
+        }
+      },
+      recover,
+    );
+    const whole =
+      seq !== null &&
+      end === pieceCount &&
+      scan.validBytes === scan.fileBytes &&
+      scan.damaged.length === 0;
+    if (whole) return { seq, bytes: scan.fileBytes, damage: null };
+    if (!recover) throw new StartupError(damagedSnapshotSentence(path));
+    const missing = end === null ? 'an unknown number of' : String(Math.max(0, end - pieceCount));
+    return {
+      seq,
+      bytes: scan.fileBytes,
+      damage: `${missing} of its pieces could not be read${seq === null ? ', nor its sequence number' : ''}; ${pieceCount} were`,
+    };
   } finally {
     await file.close();
   }
+}
+
+export function damagedSnapshotSentence(path: string): string {
+  return (
+    `The database snapshot ${path} is damaged, so the local cloud does not start without the data in it. ` +
+    'Stop the local cloud and run "npm run recover" to rebuild the database from the intact parts of the snapshot and the log; the damaged file is kept beside it.'
+  );
 }
 
 /** Pieces that together hold the whole tree, each small enough to write in one go. */

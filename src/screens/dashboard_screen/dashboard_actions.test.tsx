@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { captureDebugLog } from '../../test/capture_debug_log';
 import { advance, button, doubleTap, settle, shownSnack } from '../../test/screen_kit';
 import { WRITE_WAIT_MS } from '../../utils/bounded_wait';
+import { WAITING_FOR_CONNECTION } from '../../utils/sentences';
 import { DEVICE_PATH, ID, openDashboard, UID } from './testing';
 
 const ALARM_PATH = `${DEVICE_PATH}/commands/testAlarm`;
@@ -170,35 +171,77 @@ describe('remove', () => {
   });
 });
 
-describe('an unreachable database', () => {
-  it('a raise with no answer ends with the time-out sentence, and a lowering is queued behind it', async () => {
-    const { platform } = await openDashboard();
-    const raise = platform.database.holdNext('set', ALARM_PATH);
-    const lowering = platform.database.holdNext('set', ALARM_PATH);
-    await settle(() => fireEvent.click(alarmRow()));
+describe('a write with no answer in 10 s', () => {
+  /** Holds the write, starts the action, and checks the busy state ends with the waiting line. */
+  async function startUnanswered(op: 'set' | 'remove', path: string, start: () => Promise<void>) {
+    const view = await openDashboard();
+    const held = view.platform.database.holdNext(op, path);
+    await start();
+    await held.reached;
     advance(WRITE_WAIT_MS);
     await settle();
-    expect(shownSnack()).toBe('The request timed out. Please try again.');
+    expect(shownSnack()).toBe(WAITING_FOR_CONNECTION);
+    return { ...view, held };
+  }
+
+  const rename = async () => {
+    await choose('Rename device');
+    fireEvent.change(within(dialog()!).getByRole('textbox'), { target: { value: 'Hall' } });
+    await settle(() => fireEvent.click(button('Save')));
+  };
+  const remove = async () => {
+    await choose('Remove device');
+    await settle(() => fireEvent.click(button('Remove')));
+  };
+  const NAME_PATH = `${DEVICE_PATH}/meta/name`;
+  const LINK_PATH = `users/${UID}/devices/${ID}`;
+
+  it('test alarm: the row comes back; a raise that lands late still sounds and is lowered', async () => {
+    const { platform, held } = await startUnanswered('set', ALARM_PATH, () =>
+      settle(() => fireEvent.click(alarmRow())),
+    );
     expect(alarmRow()).toBeEnabled();
-    await lowering.reached;
-    // The database answers in the order it was asked.
-    await settle(() => raise.release());
-    await settle(() => lowering.release());
+    await settle(() => held.release());
+    expect(platform.database.read(ALARM_PATH)).toBe(true);
+    advance(1_000);
+    await settle();
+    expect(shownSnack()).toBe('Test alarm triggered on device');
+    advance(2_000);
+    await settle();
     expect(platform.database.read(ALARM_PATH)).toBe(false);
   });
 
-  it.each([
-    ['rename', `${DEVICE_PATH}/meta/name`, 'Rename device', 'Save'],
-    ['remove', `users/${UID}/devices/${ID}`, 'Remove device', 'Remove'],
-  ])('%s with no answer ends with the time-out sentence', async (_, path, entry, confirm) => {
-    const { platform } = await openDashboard();
-    platform.database.holdNext(path.startsWith('users') ? 'remove' : 'set', path);
-    await choose(entry as 'Rename device' | 'Remove device');
-    await settle(() => fireEvent.click(button(confirm)));
-    advance(WRITE_WAIT_MS);
-    await settle();
-    expect(shownSnack()).toBe('The request timed out. Please try again.');
+  it('rename: the dialog closes, and the name shows once the write lands', async () => {
+    const { held } = await startUnanswered('set', NAME_PATH, rename);
     expect(dialog()).toBeNull();
+    expect(screen.queryByText('Hall')).toBeNull();
+    await settle(() => held.release());
+    expect(screen.getByText('Hall')).toBeVisible();
+    advance(1_000);
+    await settle();
+    expect(shownSnack()).toBeNull();
+  });
+
+  it('remove: the dashboard stays, and closes once the removal lands, also when covered', async () => {
+    const { platform, held, navigatorKey } = await startUnanswered('remove', LINK_PATH, remove);
+    expect(screen.getByText('ALL SAFE')).toBeVisible();
+    await settle(() => navigatorKey.current?.push(<p>History</p>));
+    await settle(() => held.release());
+    expect(platform.database.read(LINK_PATH)).toBeNull();
+    expect(screen.getByText('History')).toBeVisible();
+    await settle(() => navigatorKey.current?.pop());
+    expect(screen.getByText('Devices')).toBeVisible();
+    expect(screen.queryByText('ALL SAFE')).toBeNull();
+  });
+
+  it.each([
+    ['test alarm', 'set', ALARM_PATH, () => settle(() => fireEvent.click(alarmRow()))],
+    ['rename', 'set', NAME_PATH, rename],
+    ['remove', 'remove', LINK_PATH, remove],
+  ] as const)('%s refused late: its sentence in red', async (_, op, path, start) => {
+    const { held } = await startUnanswered(op, path, start);
+    await settle(() => held.reject('permission-denied'));
+    expect(shownSnack()).toBe('Device not found or you do not have access to it.');
     expect(screen.getByText('ALL SAFE')).toBeVisible();
   });
 });

@@ -52,7 +52,7 @@ export function DashboardContent({
         flexDirection: 'column',
         gap: 1.5,
         px: '20px',
-        pt: 1,
+        pt: '20px',
         pb: 'calc(env(safe-area-inset-bottom, 0px) + 32px)',
       }}
     >
@@ -240,13 +240,14 @@ function ActionRow({
       onClick={onTap}
       sx={{
         ...whiteCard,
+        // Disabled: only the card fades; the grey icon and title say the rest.
+        ...(disabled && { bgcolor: tint('white', 0.6) }),
         width: '100%',
         display: 'flex',
         alignItems: 'center',
         gap: 1.5,
         p: '12px 14px',
         textAlign: 'left',
-        opacity: disabled ? 0.6 : 1,
       }}
     >
       <IconTile

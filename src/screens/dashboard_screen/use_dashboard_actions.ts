@@ -3,11 +3,10 @@ import { createAlertRecord } from '../../models/alert_model';
 import type { DeviceModel, DeviceStatus } from '../../models/device_model';
 import { usePlatform } from '../../platform/platform';
 import { cloudData } from '../../models/cloud_data';
-import { useNavigator } from '../../ui/navigator';
-import { useMessenger } from '../../ui/snackbar';
+import { useLeaveRoute } from '../../ui/navigator';
+import { type SnackBarController, useMessenger } from '../../ui/snackbar';
 import { useMountedRef } from '../../ui/use_mounted';
-import { TimeoutError } from '../../platform/errors';
-import { boundedWait } from '../../utils/bounded_wait';
+import { waitAtMost, watchWrite } from '../../utils/bounded_wait';
 import { logFailure } from '../../utils/debug_log';
 import { friendlyError } from '../../utils/friendly_error';
 import {
@@ -17,6 +16,7 @@ import {
   TEST_ALARM_FAILED,
   TEST_ALARM_TRIGGERED,
   TEST_NOTIFICATION_SENT,
+  WAITING_FOR_CONNECTION,
 } from '../../utils/sentences';
 import { createNotificationService } from '../../services/notification_service';
 import { cutName } from './rename_rules';
@@ -33,7 +33,7 @@ export function useDashboardActions() {
   const data = useMemo(() => cloudData(database), [database]);
   const { showGasAlert } = useMemo(() => createNotificationService(services), [services]);
   const messenger = useMessenger();
-  const navigator = useNavigator();
+  const leaveDashboard = useLeaveRoute();
   const mounted = useMountedRef();
   const alarmRunning = useRef(false);
   const [sendingAlarm, setSendingAlarm] = useState(false);
@@ -52,6 +52,22 @@ export function useDashboardActions() {
     [messenger, mounted],
   );
 
+  /** A write still unanswered: said in place of every snack bar, and not as a failure. */
+  const waitingBar = useRef<SnackBarController | null>(null);
+  const sayWaiting = useCallback(() => {
+    if (!mounted.current) return;
+    messenger.clearSnackBars();
+    waitingBar.current = messenger.showSnackBar({
+      content: WAITING_FOR_CONNECTION,
+      durationMs: SNACK_MS,
+    });
+  }, [messenger, mounted]);
+  /** The write has landed: the waiting line is no longer true. */
+  const withdrawWaiting = useCallback(() => {
+    waitingBar.current?.remove();
+    waitingBar.current = null;
+  }, []);
+
   const saveAlertToHistory = useCallback(
     (deviceId: string, deviceName: string, status: DeviceStatus) => {
       // Not waited for: a slow database never holds the dashboard up.
@@ -62,30 +78,29 @@ export function useDashboardActions() {
     [data],
   );
 
-  /** An unanswered raise may still land later, so the lowering is queued behind it. */
-  const raiseAlarm = useCallback(
-    async (deviceId: string) => {
-      try {
-        await boundedWait(data.setTestAlarm(deviceId, true));
-      } catch (error) {
-        if (error instanceof TimeoutError) {
-          data
-            .setTestAlarm(deviceId, false)
-            .catch((lowering: unknown) => logFailure('Test alarm failed: ', lowering));
-        }
-        throw error;
-      }
-    },
-    [data],
-  );
-
+  /**
+   * Busy until the flag is lowered, or until a write has waited too long: the run then goes on
+   * without the busy row, and a raise that lands late still sounds and is lowered 3 s later.
+   */
   const testAlarm = useCallback(
     async (deviceId: string) => {
       if (alarmRunning.current) return;
       alarmRunning.current = true;
       setSendingAlarm(true);
+      let released = false;
+      const release = () => {
+        if (released) return;
+        released = true;
+        alarmRunning.current = false;
+        if (mounted.current) setSendingAlarm(false);
+      };
+      const late = () => {
+        release();
+        sayWaiting();
+      };
       try {
-        await raiseAlarm(deviceId);
+        await watchWrite(data.setTestAlarm(deviceId, true), late);
+        withdrawWaiting();
         if (mounted.current) {
           messenger.showSnackBar({
             content: TEST_ALARM_TRIGGERED,
@@ -95,16 +110,15 @@ export function useDashboardActions() {
         }
         await wait(TEST_ALARM_MS);
         // Also after the dashboard was left: every raised flag is lowered again.
-        await boundedWait(data.setTestAlarm(deviceId, false));
+        await watchWrite(data.setTestAlarm(deviceId, false), late);
       } catch (error) {
         logFailure('Test alarm failed: ', error);
         snack(friendlyError(error, { fallback: TEST_ALARM_FAILED }));
       } finally {
-        alarmRunning.current = false;
-        if (mounted.current) setSendingAlarm(false);
+        release();
       }
     },
-    [data, messenger, mounted, raiseAlarm, snack],
+    [data, messenger, mounted, sayWaiting, snack, withdrawWaiting],
   );
 
   /** A failure to show is left to the process-wide hook, as any alert failure is. */
@@ -126,18 +140,18 @@ export function useDashboardActions() {
     async (device: DeviceModel, text: string): Promise<boolean> => {
       const name = cutName(text);
       if (name === '') return false;
-      try {
-        await boundedWait(data.setName(device.id, name));
-      } catch (error) {
+      // The new name reaches the screen through the device stream whenever the write lands.
+      const write = data.setName(device.id, name).then(withdrawWaiting, (error: unknown) => {
         logFailure('Rename failed: ', error);
         snack(friendlyError(error, { fallback: RENAME_FAILED }));
-      }
+      });
+      await waitAtMost(write, sayWaiting);
       return true;
     },
-    [data, snack],
+    [data, sayWaiting, snack, withdrawWaiting],
   );
 
-  /** Unlinks from this account only, then leaves the dashboard. */
+  /** Unlinks from this account only, then leaves the dashboard, also when the removal lands late. */
   const removeDevice = useCallback(
     async (device: DeviceModel) => {
       const uid = auth.currentUser()?.uid;
@@ -145,15 +159,19 @@ export function useDashboardActions() {
         snack(NOT_LOGGED_IN);
         return;
       }
-      try {
-        await boundedWait(data.unlinkDevice(uid, device.id));
-        if (mounted.current) navigator.pop();
-      } catch (error) {
-        logFailure('Remove device failed: ', error);
-        snack(friendlyError(error, { fallback: REMOVE_FAILED }));
-      }
+      const removal = data.unlinkDevice(uid, device.id).then(
+        () => {
+          withdrawWaiting();
+          if (mounted.current) leaveDashboard();
+        },
+        (error: unknown) => {
+          logFailure('Remove device failed: ', error);
+          snack(friendlyError(error, { fallback: REMOVE_FAILED }));
+        },
+      );
+      await waitAtMost(removal, sayWaiting);
     },
-    [auth, data, mounted, navigator, snack],
+    [auth, data, leaveDashboard, mounted, sayWaiting, snack, withdrawWaiting],
   );
 
   return {

@@ -21,7 +21,6 @@ import { useNavigator } from '../../ui/navigator';
 import { DashboardScreen } from '../dashboard_screen';
 import { tint, type AppColor } from '../../ui/paint';
 import { IconTile, whiteCard } from '../widgets/cards';
-import { oneLine } from '../widgets/page';
 import { DEVICE_STATE_LABELS, deviceState, type DeviceState } from './device_state';
 
 const STATE_COLORS: Readonly<Record<DeviceState, AppColor>> = {
@@ -53,11 +52,9 @@ export const DeviceCard = memo(function DeviceCard({
   // Built afresh at each event, so a card that crashed shows again once a good value comes.
   const region = live.status === 'data' ? live.event : 0;
   return (
-    <Box component="li" sx={{ listStyle: 'none', minWidth: 0 }}>
-      <CrashRegion key={region}>
-        <LiveCard live={live} listed={device} serverOffset={serverOffset} />
-      </CrashRegion>
-    </Box>
+    <CrashRegion key={region}>
+      <LiveCard live={live} listed={device} serverOffset={serverOffset} />
+    </CrashRegion>
   );
 });
 
@@ -126,11 +123,12 @@ const CardView = memo(function CardView({
         tintOf="accentBlue"
         tintOpacity={0.1}
       />
+      {/* Wrapped, never cut: at a large text size a name still shows whole. */}
       <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography variant="cardTitle" component="div" sx={oneLine}>
+        <Typography variant="cardTitle" component="div">
           {name}
         </Typography>
-        <Typography variant="cardCaption" component="div" sx={oneLine}>
+        <Typography variant="cardCaption" component="div">
           {id}
         </Typography>
       </Box>

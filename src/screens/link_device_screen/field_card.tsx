@@ -1,7 +1,7 @@
 import Box from '@mui/material/Box';
 import InputBase from '@mui/material/InputBase';
 import Typography from '@mui/material/Typography';
-import { useId, type ReactNode } from 'react';
+import { useId, type ReactNode, type Ref } from 'react';
 import { IconTile, whiteCard } from '../widgets/cards';
 
 /** One input card: an icon tile, the small label, and a one-line input with its hint. */
@@ -13,6 +13,8 @@ export function FieldCard({
   label,
   monospace = false,
   enterKeyHint,
+  inputRef,
+  onNext,
 }: {
   value: string;
   onChange: (value: string) => void;
@@ -22,6 +24,9 @@ export function FieldCard({
   monospace?: boolean;
   /** What the keyboard's Enter key says: "next" field, or "go" on the last one. */
   enterKeyHint: 'next' | 'go';
+  inputRef?: Ref<HTMLInputElement>;
+  /** Enter moves on with this instead of submitting the form. */
+  onNext?: () => void;
 }) {
   const id = useId();
   return (
@@ -37,6 +42,12 @@ export function FieldCard({
           value={value}
           placeholder={hint}
           onChange={(e) => onChange(e.target.value)}
+          inputRef={inputRef}
+          onKeyDown={(e) => {
+            if (!onNext || e.key !== 'Enter' || e.nativeEvent.isComposing) return;
+            e.preventDefault();
+            onNext();
+          }}
           inputProps={{
             autoCapitalize: 'none',
             autoCorrect: 'off',

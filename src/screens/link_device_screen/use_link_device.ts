@@ -2,30 +2,60 @@ import { useCallback, useRef, useState } from 'react';
 import { DatabaseError } from '../../platform/errors';
 import { usePlatform } from '../../platform/platform';
 import { cloudData } from '../../models/cloud_data';
-import { useNavigator } from '../../ui/navigator';
+import { useLeaveRoute } from '../../ui/navigator';
 import { useMountedRef } from '../../ui/use_mounted';
-import { boundedWait } from '../../utils/bounded_wait';
+import { boundedWait, waitAtMost } from '../../utils/bounded_wait';
 import { debugLog, logFailure } from '../../utils/debug_log';
-import { AppException, friendlyError } from '../../utils/friendly_error';
-import { LINK_FAILED, NO_SUCH_DEVICE, NOT_LOGGED_IN } from '../../utils/sentences';
+import { friendlyError } from '../../utils/friendly_error';
+import { LINK_FAILED, NO_SUCH_DEVICE } from '../../utils/sentences';
 import { OPEN_LOCK } from '../attempt_lock';
 import { checkLinkInput, registerFailedAttempt } from './link_checks';
 
 export interface LinkAttempt {
   readonly loading: boolean;
   readonly error: string | null;
+  /** The writes are still unanswered; they stay queued and the screen closes once they land. */
+  readonly waiting: boolean;
   readonly linkDevice: (rawId: string, rawName: string) => Promise<void>;
 }
 
 /** The link action with its busy flag, its one message and the failed-lookup lock. */
 export function useLinkDevice(): LinkAttempt {
   const { auth, database, messaging } = usePlatform();
-  const navigator = useNavigator();
+  const leave = useLeaveRoute();
   const mounted = useMountedRef();
   const running = useRef(false);
   const lock = useRef(OPEN_LOCK);
   const [loading, setLoading] = useState(false);
   const [error, setError] = useState<string | null>(null);
+  const [waiting, setWaiting] = useState(false);
+
+  const fail = useCallback(
+    (failure: unknown) => {
+      logFailure('Link device failed: ', failure);
+      if (!mounted.current) return;
+      setWaiting(false);
+      setError(friendlyError(failure, { fallback: LINK_FAILED }));
+    },
+    [mounted],
+  );
+
+  /** The three writes in order; they settle the screen whenever they land, also late. */
+  const writeLink = useCallback(
+    async (id: string, name: string, uid: string) => {
+      const data = cloudData(database);
+      try {
+        await data.setName(id, name);
+        await data.linkDevice(uid, id);
+        const token = await boundedWait(messaging.getToken());
+        if (token) await data.registerToken(id, token);
+        if (mounted.current) leave();
+      } catch (failure) {
+        fail(failure);
+      }
+    },
+    [database, fail, leave, messaging, mounted],
+  );
 
   const linkDevice = useCallback(
     async (rawId: string, rawName: string) => {
@@ -40,6 +70,7 @@ export function useLinkDevice(): LinkAttempt {
       running.current = true;
       setLoading(true);
       setError(null);
+      setWaiting(false);
       const notFound = () => {
         lock.current = registerFailedAttempt(lock.current, Date.now());
         if (mounted.current) setError(NO_SUCH_DEVICE);
@@ -64,25 +95,23 @@ export function useLinkDevice(): LinkAttempt {
         }
         lock.current = OPEN_LOCK;
         const uid = auth.currentUser()?.uid;
-        if (!uid) throw new AppException(NOT_LOGGED_IN);
-        await boundedWait(data.setName(id, name));
-        await boundedWait(data.linkDevice(uid, id));
-        const token = await boundedWait(messaging.getToken());
-        if (token) await boundedWait(data.registerToken(id, token));
-        if (!mounted.current) return;
-        navigator.pop();
+        if (!uid) throw new Error('Nobody is signed in');
+        await waitAtMost(writeLink(id, name, uid), () => {
+          // Free again: the busy state has a bound, the queued writes do not.
+          running.current = false;
+          if (!mounted.current) return;
+          setLoading(false);
+          setWaiting(true);
+        });
       } catch (failure) {
-        logFailure('Link device failed: ', failure);
-        if (mounted.current) {
-          setError(friendlyError(failure, { fallback: LINK_FAILED }));
-        }
+        fail(failure);
       } finally {
         running.current = false;
         if (mounted.current) setLoading(false);
       }
     },
-    [auth, database, messaging, mounted, navigator],
+    [auth, database, fail, mounted, writeLink],
   );
 
-  return { loading, error, linkDevice };
+  return { loading, error, waiting, linkDevice };
 }

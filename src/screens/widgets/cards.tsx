@@ -90,7 +90,8 @@ export const plainList = {
 /** A step's number in `color` on a small tile tinted with it. */
 export function NumberTile({ number, color }: { number: number; color: AppColor }) {
   const digits = (
-    <Typography component="span" variant="strongText" color="inherit">
+    // The tile's colour, not the text style's dark one.
+    <Typography component="span" variant="strongText" sx={{ color: 'inherit' }}>
       {number}
     </Typography>
   );

@@ -12,6 +12,7 @@ import {
 import { auditScreenAs } from './support/accessibility';
 import { adminDatabase, createReadyAccount, signIn } from './support/accounts';
 import { openAppAllowedToNotify, pushTokenOf } from './support/alerts';
+import { linkFromHub } from './support/devices';
 import { launchBrowser, PHONE_VIEWPORT, testCloud } from './support/browser';
 import { startOwnCloud, type OwnCloud } from './support/own_cloud';
 import { inject } from 'vitest';
@@ -25,16 +26,6 @@ const detector = (name: string) => ({
   hb: { '.sv': 'timestamp' },
   meta: { type: 'gas_detector', name },
 });
-
-/** From the hub: link the detector under a name, and wait for its card on the list. */
-async function link(page: Page, id: string, name: string): Promise<void> {
-  await page.getByRole('button', { name: 'Manage Devices' }).click();
-  await page.getByRole('button', { name: 'Add Device' }).click();
-  await page.getByRole('textbox', { name: 'Device ID' }).fill(id);
-  await page.getByRole('textbox', { name: 'Device Name' }).fill(name);
-  await page.getByRole('button', { name: 'Link Device' }).click();
-  await page.getByRole('button', { name: new RegExp(name) }).waitFor();
-}
 
 /** The banner of the screen on top: covered screens stay mounted below it. */
 const banner = (page: Page) => page.getByRole('status', { name: ALERT_BANNER_LABEL }).last();
@@ -78,7 +69,7 @@ describe('whether this phone gets the alerts', () => {
     await page.goto(inject('appUrl'));
     await createReadyAccount(testCloud(), 'no.alerts@example.com', PASSWORD);
     await signIn(page, 'no.alerts@example.com', PASSWORD);
-    await link(page, 'FH-021', 'Boiler room');
+    await linkFromHub(page, 'FH-021', 'Boiler room');
 
     await expect
       .poll(() => bannerText(page), WAIT)
@@ -109,7 +100,7 @@ describe('whether this phone gets the alerts', () => {
     await createReadyAccount(testCloud(), 'alerts.on@example.com', PASSWORD);
     await signIn(page, 'alerts.on@example.com', PASSWORD);
     const token = await pushTokenOf(page);
-    await link(page, 'FH-022', 'Cellar');
+    await linkFromHub(page, 'FH-022', 'Cellar');
     const admin = adminDatabase(testCloud());
     await expect
       .poll(() => admin.get(`devices/FH-022/fcmTokens/${token.slice(0, 20)}`))

@@ -8,18 +8,10 @@ import { startLocalCloud, type LocalCloud } from '../local-cloud/index';
 import { CHROMIUM_ARGS } from '../scripts/chromium';
 import { freePort } from '../scripts/free_port';
 import { withAppEnv } from '../scripts/app_env';
-import { createVerifiedAccount, type CloudEndpoints } from './support/accounts';
+import { createVerifiedAccount, endpointsOf } from './support/accounts';
 import { PHONE_VIEWPORT } from './support/browser';
 
 const PASSWORD = 'Newcomer-1';
-const endpoints = (): CloudEndpoints => ({
-  authUrl: cloud.authUrl,
-  apiKey: cloud.settings.apiKey,
-  projectId: cloud.settings.projectId,
-  databaseUrl: `http://${cloud.databaseHost}:${cloud.databasePort}`,
-  namespace: cloud.settings.namespace,
-  adminToken: cloud.settings.adminToken,
-});
 
 // A newcomer's first `npm start`: a dev server with nothing optimised yet.
 let dir: string;
@@ -93,7 +85,7 @@ it('the first visit loads once, worker included, with no React warning', async (
     .poll(() => page.getByRole('heading', { name: 'Reset Password' }).isVisible())
     .toBe(true);
   await page.goBack();
-  await createVerifiedAccount(endpoints(), 'newcomer@example.com', PASSWORD);
+  await createVerifiedAccount(endpointsOf(cloud), 'newcomer@example.com', PASSWORD);
   await page.getByRole('textbox', { name: 'Password', exact: true }).fill(PASSWORD);
   await page.getByRole('button', { name: 'Login' }).click();
   await expect

@@ -1,7 +1,7 @@
 // The whole road of a gas alert with two phones and a simulated detector, on a cloud of its own.
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { DetectorSimulator } from '../tools/detector/simulator';
+import type { DetectorSimulator } from '../tools/detector/simulator';
 import {
   openAppAllowedToNotify,
   ALERT_WAIT,
@@ -13,6 +13,7 @@ import {
 import { launchBrowser } from './support/browser';
 import { openHideablePhone, type HideablePhone } from './support/own_chromium';
 import { playwrightDriver, type PhoneDriver } from './support/phone_driver';
+import { onlineDetector } from './support/devices';
 import { startOwnCloud, type OwnCloud } from './support/own_cloud';
 
 const PASSWORD = 'Secret123';
@@ -25,13 +26,7 @@ let detector: DetectorSimulator;
 beforeAll(async () => {
   own = await startOwnCloud();
   browser = await launchBrowser();
-  detector = new DetectorSimulator(own.local.admin, DETECTOR, {
-    heartbeatMs: 5000,
-    commandPollMs: 60_000,
-    say: () => undefined,
-  });
-  await detector.ensureExists();
-  await detector.goOnline();
+  detector = await onlineDetector(own.local.admin, DETECTOR);
 });
 
 afterAll(async () => {

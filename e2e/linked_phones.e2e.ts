@@ -2,19 +2,10 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it, vi } from 'vitest';
 import { adminDatabase, createReadyAccount, signIn } from './support/accounts';
 import { ALERT_WAIT, openAppAllowedToNotify } from './support/alerts';
+import { linkFromHub } from './support/devices';
 import { launchBrowser, openApp, testCloud } from './support/browser';
 
 const PASSWORD = 'Secret123';
-
-/** From the hub: link the detector under a name, and wait for its card. */
-async function linkFromHub(page: Page, id: string, name: string): Promise<void> {
-  await page.getByRole('button', { name: 'Manage Devices' }).click();
-  await page.getByRole('button', { name: 'Add Device' }).click();
-  await page.getByRole('textbox', { name: 'Device ID' }).fill(id);
-  await page.getByRole('textbox', { name: 'Device Name' }).fill(name);
-  await page.getByRole('button', { name: 'Link Device' }).click();
-  await page.getByRole('button', { name: new RegExp(name) }).waitFor();
-}
 
 /** The count card's text: the number, then its label. */
 function countCard(page: Page): Promise<string | null> {

@@ -6,7 +6,7 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { alertOnStatusWrite, type AdminMessage } from '../functions/src/alert_on_gas';
 import { appConfig } from '../local-cloud/testing/test_cloud';
 import type { DeviceSnapshot } from '../shared/gas_alert';
-import { DetectorSimulator } from '../tools/detector/simulator';
+import type { DetectorSimulator } from '../tools/detector/simulator';
 import {
   ALERT_WAIT,
   acceptedAlerts,
@@ -25,6 +25,7 @@ import {
   type CloudMessagingFake,
 } from './support/cloud_messaging';
 import { launchOwnChromium, type OwnChromium, type Tab } from './support/own_chromium';
+import { onlineDetector } from './support/devices';
 import { startOwnCloud, type OwnCloud } from './support/own_cloud';
 import { devToolsDriver } from './support/phone_driver';
 
@@ -106,13 +107,7 @@ const TAP_SHOWN = `(async () => {
 
 beforeAll(async () => {
   own = await startOwnCloud({ cloudMessaging: true });
-  detector = new DetectorSimulator(own.local.admin, DETECTOR, {
-    heartbeatMs: 5000,
-    commandPollMs: 60_000,
-    say: () => undefined,
-  });
-  await detector.ensureExists();
-  await detector.goOnline();
+  detector = await onlineDetector(own.local.admin, DETECTOR);
   await own.createAccount(EMAIL, PASSWORD, { setUp: true });
   chromium = await launchOwnChromium(appOrigin());
   const [first] = (await chromium.targets()).filter((t) => t.type === 'page');

@@ -50,6 +50,20 @@ export async function claimFolder(dir: string): Promise<FolderLock> {
   };
 }
 
+/** Serves as the one owner of `dir`; a server that fails to start gives the folder back. */
+export async function serveFromFolder<T>(
+  dir: string,
+  serve: (lock: FolderLock) => Promise<T>,
+): Promise<T> {
+  const lock = await claimFolder(dir);
+  try {
+    return await serve(lock);
+  } catch (error) {
+    await lock.release();
+    throw startupFailure(error, dir);
+  }
+}
+
 /** A full disk at start-up is said as such, instead of failing every request later. */
 export function startupFailure(error: unknown, folder: string): unknown {
   if (!isNoSpace(error)) return error;

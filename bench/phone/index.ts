@@ -14,7 +14,7 @@ import { fileURLToPath } from 'node:url';
 import { chromium, type BrowserContext, type ConsoleMessage, type Page } from 'playwright-core';
 import react from '@vitejs/plugin-react';
 import { build } from 'vite';
-import { createReadyAccount, signIn, type CloudEndpoints } from '../../e2e/support/accounts';
+import { createReadyAccount, endpointsOf, signIn } from '../../e2e/support/accounts';
 import { startLocalCloud } from '../../local-cloud/index';
 import { withAppEnv } from '../../scripts/app_env';
 import { CHROMIUM_ARGS, findChromium } from '../../scripts/chromium';
@@ -79,14 +79,7 @@ const cloud = await startLocalCloud({
 const proxy = await startDelayProxy(cloud.databasePort);
 const proxiedDatabaseUrl = `ws://127.0.0.1:${proxy.port}/?ns=${cloud.settings.namespace}`;
 const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
-const endpoints: CloudEndpoints = {
-  authUrl: cloud.authUrl,
-  apiKey: cloud.settings.apiKey,
-  projectId: cloud.settings.projectId,
-  databaseUrl: `http://${cloud.databaseHost}:${cloud.databasePort}`,
-  namespace: cloud.settings.namespace,
-  adminToken: cloud.settings.adminToken,
-};
+const endpoints = endpointsOf(cloud);
 const db = new DatabaseRestClient(endpoints.databaseUrl, endpoints.namespace, endpoints.adminToken);
 
 async function idTokenOf(email: string): Promise<string> {
@@ -253,6 +246,15 @@ async function markedVisit(context: BrowserContext, url: string, script: string)
 const countScript = (text: string, count: number, tap: string | null) =>
   `window.__benchCount(${JSON.stringify(text)}, ${count}, ${JSON.stringify(tap)});`;
 
+/** Signs in on a first visit, its service worker running, so later visits start signed in. */
+async function signInOnce(context: BrowserContext, email: string): Promise<void> {
+  const first = await context.newPage();
+  await first.goto(appServer.url);
+  await signIn(first, email, PASSWORD);
+  await first.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+  await first.close();
+}
+
 /** Waits until `CARDS` "Online" texts show; with `tap`, taps that button as soon as it shows. */
 const cardsVisit = (context: BrowserContext, url: string, tap: string | null) =>
   markedVisit(context, url, countScript('Online', CARDS, tap));
@@ -267,11 +269,7 @@ async function cardRows(): Promise<void> {
   await account(email, ids);
   const context = await browser.newContext({ viewport: VIEWPORT, permissions: ['notifications'] });
   try {
-    const first = await context.newPage();
-    await first.goto(appServer.url);
-    await signIn(first, email, PASSWORD);
-    await first.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
-    await first.close();
+    await signInOnce(context, email);
     const bareUrl = await yardstickUrl('bare', email, ids);
     for (const roundTrip of [0, ROUND_TRIP_MS]) {
       proxy.setRoundTrip(roundTrip);
@@ -319,11 +317,7 @@ async function startRows(): Promise<void> {
   const context = await browser.newContext({ viewport: VIEWPORT, permissions: ['notifications'] });
   const reactContext = await browser.newContext({ viewport: VIEWPORT });
   try {
-    const first = await context.newPage();
-    await first.goto(appServer.url);
-    await signIn(first, email, PASSWORD);
-    await first.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
-    await first.close();
+    await signInOnce(context, email);
     const reactUrl = `${yardServer.url}react.html`;
     const warm = await reactContext.newPage();
     await warm.goto(reactUrl);

@@ -1,4 +1,5 @@
 import type { Page } from 'playwright-core';
+import type { LocalCloud } from '../../local-cloud/index';
 import { DatabaseRestClient } from '../../tools/detector/rest_client';
 
 /** Where the local cloud answers, and the credentials a test or a benchmark uses on it. */
@@ -10,6 +11,16 @@ export interface CloudEndpoints {
   readonly namespace: string;
   readonly adminToken: string;
 }
+
+/** The endpoints and credentials of a local cloud started in this process. */
+export const endpointsOf = (cloud: LocalCloud): CloudEndpoints => ({
+  authUrl: cloud.authUrl,
+  apiKey: cloud.settings.apiKey,
+  projectId: cloud.settings.projectId,
+  databaseUrl: `http://${cloud.databaseHost}:${cloud.databasePort}`,
+  namespace: cloud.settings.namespace,
+  adminToken: cloud.settings.adminToken,
+});
 
 /** The database's REST API with the admin credential, as detectors and tools use it. */
 export const adminDatabase = (cloud: CloudEndpoints): DatabaseRestClient =>

@@ -1,6 +1,7 @@
 import type { Browser, Page } from 'playwright-core';
 import { inject, vi } from 'vitest';
 import { openApp, type OpenAppOptions } from './browser';
+import { READ_PUSH_TOKEN } from './push_token';
 
 export interface ShownNotification {
   readonly title: string;
@@ -17,18 +18,6 @@ export async function openAppAllowedToNotify(
   await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
   return page;
 }
-
-/** Script that reads the push token the app keeps for this browser profile, or null. */
-const READ_PUSH_TOKEN = `new Promise((resolve) => {
-  const request = indexedDB.open('flinthaven-messaging', 1);
-  request.onupgradeneeded = () => request.result.createObjectStore('state');
-  request.onsuccess = () => {
-    const get = request.result.transaction('state').objectStore('state').get('token');
-    get.onsuccess = () => resolve(get.result ?? null);
-    get.onerror = () => resolve(null);
-  };
-  request.onerror = () => resolve(null);
-})`;
 
 /** This profile's push token, once the app has registered it (at most 15 s). */
 export function pushTokenOf(page: {

@@ -1,6 +1,6 @@
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { claimFolder, startupFailure, type FolderLock } from '../folder_lock';
+import { serveFromFolder, type FolderLock } from '../folder_lock';
 import { refuseForeignHosts } from '../host_check';
 import type { AuthContext } from './context';
 import { AuthApiError, errorBody } from './errors';
@@ -45,13 +45,7 @@ export interface AuthServer {
 }
 
 export async function startAuthServer(options: AuthServerOptions): Promise<AuthServer> {
-  const lock = await claimFolder(options.dataDir);
-  try {
-    return await serve(options, lock);
-  } catch (error) {
-    await lock.release();
-    throw startupFailure(error, options.dataDir);
-  }
+  return serveFromFolder(options.dataDir, (lock) => serve(options, lock));
 }
 
 async function serve(options: AuthServerOptions, lock: FolderLock): Promise<AuthServer> {

@@ -13,7 +13,7 @@ import {
   type RegistrationAnswer,
 } from '../../shared/local_messaging/protocol';
 import type { FileLayer } from '../database/storage/file_layer';
-import { claimFolder, startupFailure, type FolderLock } from '../folder_lock';
+import { serveFromFolder, type FolderLock } from '../folder_lock';
 import { refuseForeignHosts } from '../host_check';
 import { sameSecret } from '../same_secret';
 import { dropSilentSockets } from '../silent_sockets';
@@ -69,13 +69,7 @@ type Entry = TokenEntry | HeldEntry | { readonly k: 'done'; readonly id: string 
 export async function startMessagingServer(
   options: MessagingServerOptions,
 ): Promise<MessagingServer> {
-  const lock = await claimFolder(options.dataDir);
-  try {
-    return await serve(options, lock);
-  } catch (error) {
-    await lock.release();
-    throw startupFailure(error, options.dataDir);
-  }
+  return serveFromFolder(options.dataDir, (lock) => serve(options, lock));
 }
 
 async function serve(options: MessagingServerOptions, lock: FolderLock): Promise<MessagingServer> {

@@ -13,6 +13,7 @@ import { startTestLocalCloud } from '../../local-cloud/testing/test_cloud';
 import { CHROMIUM_ARGS, findChromium } from '../chromium';
 import { freePort } from '../free_port';
 import { swipe } from '../../e2e/support/gestures';
+import { READ_PUSH_TOKEN } from '../../e2e/support/push_token';
 import { serveApp } from '../serve_app';
 import { ACCOUNTS, PASSWORD, seedGallery, type AccountName } from './seed';
 import type { DatabaseRestClient } from '../../tools/detector/rest_client';
@@ -311,18 +312,6 @@ const SHOTS: readonly Shot[] = [
 ];
 
 const OUT_DIR = 'docs/screenshots';
-
-/** The push token the app keeps for this browser profile, once it has one. */
-const READ_PUSH_TOKEN = `new Promise((resolve) => {
-  const request = indexedDB.open('flinthaven-messaging', 1);
-  request.onupgradeneeded = () => request.result.createObjectStore('state');
-  request.onsuccess = () => {
-    const get = request.result.transaction('state').objectStore('state').get('token');
-    get.onsuccess = () => resolve(get.result ?? null);
-    get.onerror = () => resolve(null);
-  };
-  request.onerror = () => resolve(null);
-})`;
 
 async function pushToken(page: Page): Promise<string> {
   for (let tries = 0; tries < 150; tries++) {

@@ -1,11 +1,12 @@
 import { act, screen, waitFor } from '@testing-library/react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { AccountSpec } from '../platform/testing';
 import { createFakePlatform } from '../platform/testing';
 import { OPEN_DETECTOR_MESSAGE } from '../services/alert_link';
 import { settle } from '../test/screen_kit';
 import { rootNavigatorKey } from '../ui/navigator';
 import { renderApp } from '../test/app_kit';
+import { ALERT_HOLD_MS } from './alert_link';
 
 const ann: AccountSpec = { uid: 'u1', email: 'ann@example.com', emailVerified: true };
 const KITCHEN = { status: 'gas_detected', meta: { name: 'Kitchen', type: 'gas_detector' } };
@@ -51,6 +52,40 @@ describe('a tapped gas alert', () => {
     expect(await screen.findByText('ProductSelectionScreen')).toBeVisible();
   });
 
+  it('holds the hub back while the link is checked, so the dashboard comes first', async () => {
+    openedAt('?detector=FH-001');
+    const platform = phone(ann);
+    const check = platform.database.holdNext('get', 'users/u1/devices/FH-001');
+    renderApp(platform);
+    await check.reached;
+    await settle();
+    expect(screen.queryByText('ProductSelectionScreen')).toBeNull();
+    expect(screen.getByRole('progressbar', { name: 'Loading' })).toBeVisible();
+    act(() => check.release());
+    expect(await screen.findByText('GAS DETECTED', {}, { timeout: 10_000 })).toBeVisible();
+    // The hub is drawn below it, for the way back.
+    await waitFor(() => expect(screen.getByText('ProductSelectionScreen')).not.toBeVisible());
+  });
+
+  it('an unanswered link check holds the hub back for ALERT_HOLD_MS only, and a late yes still opens the dashboard', async () => {
+    vi.useFakeTimers({ shouldAdvanceTime: true });
+    try {
+      openedAt('?detector=FH-001');
+      const platform = phone(ann);
+      const check = platform.database.holdNext('get', 'users/u1/devices/FH-001');
+      renderApp(platform);
+      await check.reached;
+      await act(() => vi.advanceTimersByTimeAsync(ALERT_HOLD_MS - 100));
+      expect(screen.queryByText('ProductSelectionScreen')).toBeNull();
+      await act(() => vi.advanceTimersByTimeAsync(100));
+      expect(await screen.findByText('ProductSelectionScreen')).toBeVisible();
+      act(() => check.release());
+      expect(await screen.findByText('GAS DETECTED', {}, { timeout: 10_000 })).toBeVisible();
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it.each([
     ['signed out', undefined, { 'FH-001': true as const }, 'LoginScreen'],
     [
@@ -61,11 +96,13 @@ describe('a tapped gas alert', () => {
     ],
   ])('%s: the app opens as it would', async (_case, signedIn, links, shown) => {
     openedAt('?detector=FH-001');
-    renderApp(phone(signedIn, links));
+    const { providers } = renderApp(phone(signedIn, links));
     expect(await screen.findByText(shown)).toBeVisible();
     await settle();
     expect(screen.queryByText('GAS DETECTED')).toBeNull();
     expect(rootNavigatorKey.current?.canPop()).toBe(false);
+    // The stream started beside the check is taken back.
+    expect(providers.read(providers.selectedDeviceIdProvider)).toBeNull();
   });
 
   it('signed out: signing in afterwards leads to the hub, not the dashboard', async () => {

@@ -1,5 +1,6 @@
 import { useEffect } from 'react';
 import { cloudData } from '../models/cloud_data';
+import { boundedWait } from '../platform/bounded_wait';
 import { usePlatform } from '../platform/platform';
 import { type ProviderContainer, useProviderContainer, useWatch } from '../providers/container';
 import { DETECTOR_PARAM, detectorOfUrl, isOpenDetectorMessage } from '../services/alert_link';
@@ -9,24 +10,36 @@ import { useMountedRef } from '../ui/use_mounted';
 import { logFailure } from '../utils/debug_log';
 import { SplashLoader } from './plain_pages';
 
+const DashboardScreen = deferredScreen(
+  () => import('../screens/dashboard_screen').then((m) => m.DashboardScreen),
+  <SplashLoader />,
+);
+
 /**
- * Takes the detector a tapped gas alert asks for: from the address a closed app was opened at,
- * and from the service worker while a page of the app is open. Nobody signed in: the app opens
- * as usual, and a later sign-in does not bring the dashboard up.
+ * Takes the detector the address a closed app was opened at asks for, before the first view is
+ * drawn, so the gate can hold the hub back for its dashboard; its code starts loading at once.
+ * A reload must not open it again, so the address loses it.
+ */
+export function takeAlertedAddress(container: ProviderContainer): void {
+  const asked = detectorOfUrl(window.location.href);
+  if (!asked) return;
+  container.setAlertedDevice(asked);
+  DashboardScreen.preload();
+  const url = new URL(window.location.href);
+  url.searchParams.delete(DETECTOR_PARAM);
+  window.history.replaceState(window.history.state, '', url);
+}
+
+/**
+ * Takes the detector a tapped gas alert asks for from the service worker while a page of the app
+ * is open. Nobody signed in: the app opens as usual, and a later sign-in does not bring the
+ * dashboard up.
  */
 export function useAlertLinks(container: ProviderContainer): void {
   useEffect(() => {
     const signedOut = container.authStateProvider.states.subscribe((state) => {
       if (state.status === 'data' && !state.value) container.setAlertedDevice(null);
     });
-    const asked = detectorOfUrl(window.location.href);
-    if (asked) {
-      container.setAlertedDevice(asked);
-      // A reload must not open it again.
-      const url = new URL(window.location.href);
-      url.searchParams.delete(DETECTOR_PARAM);
-      window.history.replaceState(window.history.state, '', url);
-    }
     const onMessage = (event: MessageEvent) => {
       if (!isOpenDetectorMessage(event.data)) return;
       const state = container.read(container.authStateProvider);
@@ -52,17 +65,16 @@ function afterPendingPops(open: () => void): void {
   else requestAnimationFrame(open);
 }
 
-const DashboardScreen = deferredScreen(
-  () => import('../screens/dashboard_screen').then((m) => m.DashboardScreen),
-  <SplashLoader />,
-);
+/** How long the hub waits for the dashboard a tapped alert asked for before it shows anyway. */
+export const ALERT_HOLD_MS = 2000;
 
 /**
  * Shown with the hub, so only for a signed-in, verified user past the setup guide: opens the
  * dashboard a tapped alert asked for over the hub, if the user has that detector linked;
- * otherwise the app stays as it is.
+ * otherwise the app stays as it is. `onSettled` is told once the dashboard is on top, the answer
+ * is no, or the check has taken `ALERT_HOLD_MS` (a later yes still opens the dashboard).
  */
-export function AlertedDeviceOpener({ uid }: { uid: string }) {
+export function AlertedDeviceOpener({ uid, onSettled }: { uid: string; onSettled: () => void }) {
   const container = useProviderContainer();
   const { database } = usePlatform();
   const navigator = useNavigator();
@@ -71,20 +83,39 @@ export function AlertedDeviceOpener({ uid }: { uid: string }) {
   useEffect(() => {
     if (!deviceId) return;
     container.setAlertedDevice(null);
-    cloudData(database)
-      .isLinked(uid, deviceId)
-      .then(
-        (linked) => {
-          if (!linked || !mounted.current) return;
-          afterPendingPops(() => {
-            if (!mounted.current) return;
-            container.selectedDeviceIdProvider.set(deviceId);
-            navigator.popUntilFirst();
-            navigator.push(<DashboardScreen />);
-          });
-        },
-        (error: unknown) => logFailure('Alert link check failed: ', error),
-      );
-  }, [container, database, navigator, mounted, uid, deviceId]);
+    // With nothing over the hub, no screen shows the selected detector: its stream starts beside
+    // the check, so the dashboard's first view can have its live record. Taken back on a no.
+    const warmed =
+      !navigator.canPop() && container.read(container.selectedDeviceIdProvider) === null;
+    if (warmed) {
+      container.selectedDeviceIdProvider.set(deviceId);
+      container.read(container.deviceStreamProvider);
+    }
+    const check = cloudData(database).isLinked(uid, deviceId);
+    void check.then(
+      (linked) => {
+        if (!linked && warmed) container.selectedDeviceIdProvider.set(null);
+      },
+      () => {
+        if (warmed) container.selectedDeviceIdProvider.set(null);
+      },
+    );
+    void boundedWait(check, ALERT_HOLD_MS).then((linked) => {
+      if (!linked) onSettled();
+    }, onSettled);
+    check.then(
+      (linked) => {
+        if (!linked || !mounted.current) return;
+        afterPendingPops(() => {
+          if (!mounted.current) return;
+          container.selectedDeviceIdProvider.set(deviceId);
+          navigator.popUntilFirst();
+          navigator.push(<DashboardScreen />);
+          onSettled();
+        });
+      },
+      (error: unknown) => logFailure('Alert link check failed: ', error),
+    );
+  }, [container, database, navigator, mounted, uid, deviceId, onSettled]);
   return null;
 }

@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { PlatformContext, type Platform } from '../platform/platform';
 import { ProviderContainer, ProviderScope } from '../providers/container';
 import { CrashRegion } from '../ui/crash_region';
-import { useAlertLinks } from './alert_link';
+import { takeAlertedAddress, useAlertLinks } from './alert_link';
 import type { HomeScreens } from './auth_gate';
 import { FlintHavenApp } from './flinthaven_app';
 import { homeScreens } from './home_screens';
@@ -21,6 +21,8 @@ export function RootView({
   screens?: HomeScreens;
 }) {
   const [container] = useState(() => given ?? new ProviderContainer(platform));
+  // Before the first view, so the gate knows an alert's dashboard is coming; once per root.
+  useState(() => takeAlertedAddress(container));
   useAlertLinks(container);
   return (
     <PlatformContext.Provider value={platform}>

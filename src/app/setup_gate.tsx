@@ -1,8 +1,9 @@
-import { useEffect, useMemo, useState } from 'react';
+import { startTransition, useCallback, useEffect, useMemo, useState } from 'react';
 import { cloudData } from '../models/cloud_data';
 import type { DatabaseService } from '../platform/database';
 import type { PhoneMemory } from '../platform/phone_memory';
 import { usePlatform } from '../platform/platform';
+import { useProviderContainer } from '../providers/container';
 import { logFailure } from '../utils/debug_log';
 import { AlertedDeviceOpener } from './alert_link';
 import type { HomeScreens } from './auth_gate';
@@ -61,7 +62,12 @@ export function SetupGate({
   screens: HomeScreens;
 }) {
   const { database, memory } = usePlatform();
+  const container = useProviderContainer();
   const [read, setRead] = useState<Read | null>(null);
+  // Opened by a tapped alert: the dashboard comes first, and the hub below it is drawn after, in
+  // a render that the dashboard's live status interrupts.
+  const [hubHeld, setHubHeld] = useState(() => container.read(container.alertedDevice) !== null);
+  const releaseHub = useCallback(() => startTransition(() => setHubHeld(false)), []);
   const { ProductSelectionScreen, SetupGuideScreen } = screens;
 
   useEffect(() => {
@@ -82,9 +88,9 @@ export function SetupGate({
     if (!completed) return <SetupGuideScreen />;
     return (
       <>
-        <ProductSelectionScreen />
-        <AlertedDeviceOpener uid={uid} />
+        {hubHeld ? <SplashLoader /> : <ProductSelectionScreen />}
+        <AlertedDeviceOpener uid={uid} onSettled={releaseHub} />
       </>
     );
-  }, [completed, uid, ProductSelectionScreen, SetupGuideScreen]);
+  }, [completed, uid, hubHeld, releaseHub, ProductSelectionScreen, SetupGuideScreen]);
 }

@@ -133,7 +133,11 @@ class FakeIntersectionObserver {
     this.observed.clear();
   }
   sight(elements: Element[], near: boolean) {
-    const entries = elements.map((target) => ({ target, isIntersecting: near }));
+    const entries = elements.map((target) => ({
+      target,
+      isIntersecting: near,
+      boundingClientRect: target.getBoundingClientRect(),
+    }));
     this.onChange(entries as IntersectionObserverEntry[], this as unknown as IntersectionObserver);
   }
 }

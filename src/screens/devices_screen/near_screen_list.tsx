@@ -11,15 +11,15 @@ const ESTIMATED_HEIGHT = 75;
 /** One observer for every item of a list: whether each is in the built range. */
 class NearScreenWatch {
   private observer: IntersectionObserver | null = null;
-  private readonly callbacks = new Map<Element, (near: boolean) => void>();
+  private readonly callbacks = new Map<Element, (entry: IntersectionObserverEntry) => void>();
   /** Without the browser's observer (an old browser, a test page), everything is built. */
   readonly supported = typeof IntersectionObserver === 'function';
 
-  watch(element: Element, onChange: (near: boolean) => void): () => void {
+  watch(element: Element, onChange: (entry: IntersectionObserverEntry) => void): () => void {
     if (!this.supported) return () => undefined;
     this.observer ??= new IntersectionObserver(
       (entries) => {
-        for (const entry of entries) this.callbacks.get(entry.target)?.(entry.isIntersecting);
+        for (const entry of entries) this.callbacks.get(entry.target)?.(entry);
       },
       { rootMargin: BUILD_MARGIN },
     );
@@ -54,8 +54,9 @@ function NearScreenItem({
   useEffect(() => {
     const element = ref.current;
     if (!element) return;
-    return watch.watch(element, (near) => {
-      const height = near ? null : element.getBoundingClientRect().height;
+    return watch.watch(element, ({ isIntersecting: near, boundingClientRect }) => {
+      // The entry's own measure: reading the element again would force a layout mid-scroll.
+      const height = near ? null : boundingClientRect.height;
       // Built or taken down between frames, so a fast scroll keeps moving.
       startTransition(() =>
         setPlace((was) => (near === was.near ? was : { near, height: height ?? was.height })),

@@ -41,7 +41,7 @@ const READY: AlertReadiness = { state: 'ready' };
 const CHECKING: AlertReadiness = { state: 'checking' };
 
 /** Whether the phone's token is stored under the detector; undefined while either is unknown. */
-export function isTokenStored(
+function isTokenStored(
   token: string | null | undefined,
   tokens: DbValue | undefined,
 ): boolean | undefined {

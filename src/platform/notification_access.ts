@@ -16,3 +16,7 @@ export interface NotificationAccess {
   /** Called after either of them changed. */
   onChange(listener: () => void): Unsubscribe;
 }
+
+/** The permission and the worker as one text, which changes only when one of them does. */
+export const accessSituation = (access: NotificationAccess): string =>
+  `${access.permission()} ${access.worker()}`;

@@ -8,9 +8,10 @@ import { cloudData, tokensInDevice } from '../models/cloud_data';
 import { isDbMap } from '../models/db_value';
 import { DeviceModel } from '../models/device_model';
 import type { DatabaseService, DbValue } from '../platform/database';
-import type {
-  AlertWorkerState,
-  NotificationPermissionState,
+import {
+  accessSituation,
+  type AlertWorkerState,
+  type NotificationPermissionState,
 } from '../platform/notification_access';
 import { usePlatform } from '../platform/platform';
 import type { Unsubscribe } from '../platform/types';
@@ -65,7 +66,7 @@ function useNotificationAccess(): [NotificationPermissionState, AlertWorkerState
   const { notificationAccess: access } = usePlatform();
   const joined = useSyncExternalStore(
     (onChange) => access.onChange(onChange),
-    () => `${access.permission()} ${access.worker()}`,
+    () => accessSituation(access),
   );
   return joined.split(' ') as [NotificationPermissionState, AlertWorkerState];
 }

@@ -1,6 +1,6 @@
 import { Observable } from 'rxjs';
 import type { Messaging } from '../platform/messaging';
-import type { NotificationAccess } from '../platform/notification_access';
+import { accessSituation, type NotificationAccess } from '../platform/notification_access';
 import { asyncData, type AsyncEvent } from './async_value';
 
 /**
@@ -16,7 +16,7 @@ export function pushTokenSource(
     let asked = '';
     let request = 0;
     const ask = () => {
-      const situation = `${access.permission()} ${access.worker()}`;
+      const situation = accessSituation(access);
       if (situation === asked) return;
       asked = situation;
       const mine = ++request;

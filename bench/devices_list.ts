@@ -5,10 +5,15 @@
 // measured in the same run.
 // Run: npm run bench:devices -- [detectors …]   (default: 50 500)
 import { chromium, type Browser, type Page } from 'playwright-core';
-import { createReadyAccount, signIn, type CloudEndpoints } from '../e2e/support/accounts';
+import {
+  adminDatabase,
+  createReadyAccount,
+  endpointsOf,
+  signIn,
+  type CloudEndpoints,
+} from '../e2e/support/accounts';
 import { startTestStack } from '../e2e/support/stack';
 import { CHROMIUM_ARGS, findChromium } from '../scripts/chromium';
-import { DatabaseRestClient } from '../tools/detector/rest_client';
 
 const sizes = process.argv.length > 2 ? process.argv.slice(2).map(Number) : [50, 500];
 const PASSWORD = 'Secret123';
@@ -103,7 +108,7 @@ async function hubPage(browser: Browser, appUrl: string, email: string): Promise
 async function run(page: Page, cloud: CloudEndpoints, rate: number, detectors: number) {
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate });
-  const admin = new DatabaseRestClient(cloud.databaseUrl, cloud.namespace, cloud.adminToken);
+  const admin = adminDatabase(cloud);
   await admin.patch('devices/D000', { status: 'safe' });
 
   const openStart = await page.evaluate(() => performance.now());
@@ -195,20 +200,12 @@ function frameFigures(intervals: number[]) {
 }
 
 const stack = await startTestStack();
-const s = stack.cloud.settings;
-const cloud: CloudEndpoints = {
-  authUrl: stack.cloud.authUrl,
-  apiKey: s.apiKey,
-  projectId: s.projectId,
-  databaseUrl: `http://${stack.cloud.databaseHost}:${stack.cloud.databasePort}`,
-  namespace: s.namespace,
-  adminToken: s.adminToken,
-};
+const cloud = endpointsOf(stack.cloud);
 const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
 
 /** The detectors D000… as live ones, with a heartbeat of now: written at once before each run. */
 async function freshen(detectors: number): Promise<string[]> {
-  const admin = new DatabaseRestClient(cloud.databaseUrl, cloud.namespace, cloud.adminToken);
+  const admin = adminDatabase(cloud);
   const records: Record<string, unknown> = {};
   for (let i = 0; i < detectors; i++) {
     const number = String(i).padStart(3, '0');
@@ -227,7 +224,7 @@ async function freshen(detectors: number): Promise<string[]> {
 async function accountWith(detectors: number): Promise<string> {
   const email = `bench${detectors}@example.com`;
   const uid = await createReadyAccount(cloud, email, PASSWORD);
-  const admin = new DatabaseRestClient(cloud.databaseUrl, cloud.namespace, cloud.adminToken);
+  const admin = adminDatabase(cloud);
   const ids = await freshen(detectors);
   await admin.put(`users/${uid}/devices`, Object.fromEntries(ids.map((id) => [id, true])));
   return email;

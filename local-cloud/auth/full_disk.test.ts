@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { JsonFile } from './json_file';
 import { callIdentity, startTestCloud, type TestCloud } from './testing';
+import { noSpaceError } from '../testing/disk_errors';
 
 const EMAIL = 'ann@example.com';
 const PASSWORD = 'secret-1';
@@ -15,9 +16,7 @@ afterEach(async () => {
 });
 
 function fillDisk(): void {
-  vi.spyOn(JsonFile.prototype, 'write').mockRejectedValue(
-    Object.assign(new Error('no space left on device'), { code: 'ENOSPC' }),
-  );
+  vi.spyOn(JsonFile.prototype, 'write').mockRejectedValue(noSpaceError());
 }
 
 const signIn = () =>

@@ -6,8 +6,7 @@ import { StartupError } from '../folder_lock';
 import { startDatabaseServer, type DatabaseServerOptions } from './index';
 import { diskFiles, type FileLayer } from './storage/file_layer';
 import { ADMIN, eventually, NS, pathRules, startHarness, type Harness } from './test_support';
-
-const noSpace = () => Object.assign(new Error('no space left on device'), { code: 'ENOSPC' });
+import { noSpaceError } from '../testing/disk_errors';
 
 let h: Harness;
 beforeEach(async () => {
@@ -58,7 +57,7 @@ describe('the data folder', () => {
         return {
           ...real,
           write: (data, position) =>
-            full ? Promise.reject(noSpace()) : real.write(data, position),
+            full ? Promise.reject(noSpaceError()) : real.write(data, position),
         };
       },
     };
@@ -88,7 +87,7 @@ describe('the data folder', () => {
     await h.server.close();
     const start = startDatabaseServer({
       ...options(),
-      store: { files: { ...diskFiles, open: () => Promise.reject(noSpace()) } },
+      store: { files: { ...diskFiles, open: () => Promise.reject(noSpaceError()) } },
     });
     await expect(start).rejects.toThrow(/^The disk holding .* is full\./);
     h.server = await startDatabaseServer(options()); // and the lock was let go

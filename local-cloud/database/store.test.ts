@@ -17,6 +17,7 @@ import { PowerCutDisk } from '../testing/power_cut_disk';
 import { diskFiles, type FileLayer, type StoreHandle } from './storage/file_layer';
 import { Tree } from './tree';
 import { newObject } from './value';
+import { noSpaceError } from '../testing/disk_errors';
 
 let dir: string;
 beforeEach(async () => {
@@ -75,8 +76,6 @@ async function segments(): Promise<string[]> {
   return (await readdir(dir)).filter((f) => f.startsWith('log-')).sort();
 }
 
-const noSpace = () => Object.assign(new Error('no space left on device'), { code: 'ENOSPC' });
-
 /** The real disk, with a byte budget (a full disk), failing syncs and a hold on snapshot writes. */
 class FaultyDisk implements FileLayer {
   free = Infinity;
@@ -92,7 +91,7 @@ class FaultyDisk implements FileLayer {
       ...real,
       write: async (data, position) => {
         if (path.endsWith('.tmp')) await this.snapshotHold;
-        if (this.free <= 0) throw noSpace();
+        if (this.free <= 0) throw noSpaceError();
         const n = Math.min(data.length, this.free); // a short write, as a filling disk does
         this.free -= n;
         return real.write(data.subarray(0, n), position);

@@ -8,6 +8,7 @@ import { diskFiles, type FileLayer } from '../database/storage/file_layer';
 import { startTestLocalCloud } from '../testing/test_cloud';
 import { startMessagingServer } from './index';
 import { Journal } from './journal';
+import { noSpaceError } from '../testing/disk_errors';
 
 interface Registration {
   readonly token: string;
@@ -147,7 +148,7 @@ describe('a full disk', () => {
           write: async (data, position) => {
             if (!full) return real.write(data, position);
             await real.write(data.subarray(0, data.length >> 1), position);
-            throw Object.assign(new Error('no space left on device'), { code: 'ENOSPC' });
+            throw noSpaceError();
           },
         };
       },

@@ -96,14 +96,12 @@ export class CloudData {
     return this.database.ref(path);
   }
 
-  /** True exactly when the stored flag is the boolean true; a failure is passed on. */
-  async readSetupCompleted(uid: string): Promise<boolean> {
-    return (await this.at(cloudPaths.setupCompleted(uid)).get()).value === true;
-  }
-
-  /** The setup flag, read once at each subscription. */
+  /**
+   * The setup flag, read once at each subscription: true exactly when the stored flag is the
+   * boolean true; a failure is passed on.
+   */
   watchSetupCompleted(uid: string): Observable<boolean> {
-    return defer(() => this.readSetupCompleted(uid));
+    return defer(async () => (await this.at(cloudPaths.setupCompleted(uid)).get()).value === true);
   }
 
   markSetupCompleted(uid: string): Promise<void> {

@@ -73,7 +73,8 @@ export class ProviderContainer {
     this.deviceProvider = watched((id) => data.watchDevice(id));
     this.historyProvider = watched((id) => data.watchHistory(id));
     this.phoneCountProvider = watched((id) => data.watchPhoneCount(id));
-    // The first tick of a watch is its first read, which the remembered flag may answer early.
+    // A watch reads at its first tick and again at each later one; only its first read may be
+    // answered early by the flag the phone remembers.
     const firstReads = this.sessionState.values.pipe(
       map((session) => session.tick),
       distinctUntilChanged(),

@@ -96,13 +96,14 @@ describe('a tapped gas alert', () => {
     ],
   ])('%s: the app opens as it would', async (_case, signedIn, links, shown) => {
     openedAt('?detector=FH-001');
-    const { providers } = renderApp(phone(signedIn, links));
+    const platform = phone(signedIn, links);
+    renderApp(platform);
     expect(await screen.findByText(shown)).toBeVisible();
     await settle();
     expect(screen.queryByText('GAS DETECTED')).toBeNull();
     expect(rootNavigatorKey.current?.canPop()).toBe(false);
     // The stream started beside the check is taken back.
-    expect(providers.read(providers.selectedDeviceIdProvider)).toBeNull();
+    expect(platform.database.listenerCount('devices/FH-001')).toBe(0);
   });
 
   it('signed out: signing in afterwards leads to the hub, not the dashboard', async () => {

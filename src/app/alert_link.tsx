@@ -1,7 +1,8 @@
-import { useEffect } from 'react';
+import { useEffect, useRef } from 'react';
 import { cloudData } from '../models/cloud_data';
 import { boundedWait } from '../platform/bounded_wait';
 import { usePlatform } from '../platform/platform';
+import type { Unsubscribe } from '../platform/types';
 import { type ProviderContainer, useProviderContainer, useWatch } from '../providers/container';
 import { DETECTOR_PARAM, detectorOfUrl, isOpenDetectorMessage } from '../services/alert_link';
 import { deferredScreen } from '../ui/deferred_screen';
@@ -80,26 +81,31 @@ export function AlertedDeviceOpener({ uid, onSettled }: { uid: string; onSettled
   const navigator = useNavigator();
   const mounted = useMountedRef();
   const deviceId = useWatch(container.alertedDevice);
+  // The stream of the detector asked for last, started beside the link check so that its
+  // dashboard's first view can have the live record; taken back on a no.
+  const warm = useRef<Unsubscribe | null>(null);
+  useEffect(
+    () => () => {
+      warm.current?.();
+      warm.current = null;
+    },
+    [],
+  );
   useEffect(() => {
     if (!deviceId) return;
     container.setAlertedDevice(null);
-    // With nothing over the hub, no screen shows the selected detector: its stream starts beside
-    // the check, so the dashboard's first view can have its live record. Taken back on a no.
-    const warmed =
-      !navigator.canPop() && container.read(container.selectedDeviceIdProvider) === null;
-    if (warmed) {
-      container.selectedDeviceIdProvider.set(deviceId);
-      container.read(container.deviceStreamProvider);
-    }
+    warm.current?.();
+    const release = container.deviceProvider(deviceId).subscribe(() => undefined);
+    warm.current = release;
+    const takeBack = () => {
+      if (warm.current !== release) return;
+      release();
+      warm.current = null;
+    };
     const check = cloudData(database).isLinked(uid, deviceId);
-    void check.then(
-      (linked) => {
-        if (!linked && warmed) container.selectedDeviceIdProvider.set(null);
-      },
-      () => {
-        if (warmed) container.selectedDeviceIdProvider.set(null);
-      },
-    );
+    void check.then((linked) => {
+      if (!linked) takeBack();
+    }, takeBack);
     void boundedWait(check, ALERT_HOLD_MS).then((linked) => {
       if (!linked) onSettled();
     }, onSettled);
@@ -108,9 +114,8 @@ export function AlertedDeviceOpener({ uid, onSettled }: { uid: string; onSettled
         if (!linked || !mounted.current) return;
         afterPendingPops(() => {
           if (!mounted.current) return;
-          container.selectedDeviceIdProvider.set(deviceId);
           navigator.popUntilFirst();
-          navigator.push(<DashboardScreen />);
+          navigator.push(<DashboardScreen deviceId={deviceId} />);
           onSettled();
         });
       },

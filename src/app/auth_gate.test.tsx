@@ -6,7 +6,7 @@ import { ProviderContainer } from '../providers/container';
 import { captureDebugLog } from '../test/capture_debug_log';
 import { nextFrame, settle } from '../test/screen_kit';
 import { rootNavigatorKey } from '../ui/navigator';
-import { rememberedSetupFlag, rememberSetupFlag } from './setup_flag_memory';
+import { rememberedSetupFlag, rememberSetupFlag } from '../providers/setup_flag';
 import { failingStandIns, renderApp } from '../test/app_kit';
 
 const verified: AccountSpec = { uid: 'u1', email: 'a@example.com', emailVerified: true };

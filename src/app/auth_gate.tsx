@@ -1,5 +1,7 @@
 import { useEffect, useRef, useState, type ComponentType, type ReactNode } from 'react';
+import type { AuthUser } from '../platform/auth';
 import { usePlatform } from '../platform/platform';
+import type { AsyncValue } from '../providers/async_value';
 import { type ProviderContainer, useProviderContainer, useWatch } from '../providers/container';
 import { CrashRegion } from '../ui/crash_region';
 import { type NavigatorState, useNavigator } from '../ui/navigator';
@@ -17,26 +19,24 @@ export interface HomeScreens {
 
 /**
  * Clears the screens above home after every sign-in, sign-out or change of account, but not on
- * repeated events for the same user (token refreshes).
+ * repeated events for the same user (token refreshes); a report of nobody ends the setup override.
  */
-function useSignInListener(
+function useSignInEffects(
   container: ProviderContainer,
   navigator: NavigatorState,
   initialUid: string | null,
+  authState: AsyncValue<AuthUser | null>,
 ): void {
   const lastUid = useRef(initialUid);
+  const signedIn = authState.status === 'data' ? authState.value : undefined;
   useEffect(() => {
-    const subscription = container.authStateProvider.states.subscribe((state) => {
-      if (state.status !== 'data') return;
-      const user = state.value;
-      if (!user) container.dispatch({ type: 'signed-out' });
-      const uid = user?.uid ?? null;
-      if (uid === lastUid.current) return;
-      lastUid.current = uid;
-      requestAnimationFrame(() => navigator.popUntilFirst());
-    });
-    return () => subscription.unsubscribe();
-  }, [container, navigator]);
+    if (signedIn === undefined) return;
+    if (!signedIn) container.dispatch({ type: 'signed-out' });
+    const uid = signedIn?.uid ?? null;
+    if (uid === lastUid.current) return;
+    lastUid.current = uid;
+    requestAnimationFrame(() => navigator.popUntilFirst());
+  }, [container, navigator, signedIn]);
 }
 
 /**
@@ -53,8 +53,8 @@ export function AuthGate({ screens }: { screens: HomeScreens }) {
   const container = useProviderContainer();
   const navigator = useNavigator();
   const [initialUid] = useState(() => auth.currentUser()?.uid ?? null);
-  useSignInListener(container, navigator, initialUid);
   const authState = useWatch(container.authStateProvider);
+  useSignInEffects(container, navigator, initialUid, authState);
   const session = useWatch(container.session);
   useHoldAnnouncement(session.hold);
   const { LoginScreen, VerifyEmailScreen, SetupGuideScreen } = screens;
@@ -68,9 +68,5 @@ export function AuthGate({ screens }: { screens: HomeScreens }) {
   const user = auth.currentUser() ?? authState.value;
   if (!user.emailVerified) return region('verify', user.uid, <VerifyEmailScreen />);
   if (session.setupOverride) return region('guide', user.uid, <SetupGuideScreen />);
-  return region(
-    'setup',
-    user.uid,
-    <SetupGate uid={user.uid} tick={session.tick} screens={screens} />,
-  );
+  return region('setup', user.uid, <SetupGate uid={user.uid} screens={screens} />);
 }

@@ -1,5 +1,5 @@
-import type { DbValue } from '../platform/database';
-import { isMissing, toInteger, type DbMap } from './db_value';
+import type { DataSnapshot, DbValue } from '../platform/database';
+import { isDbMap, isMissing, toInteger, type DbMap } from './db_value';
 import { DeviceStatus } from './device_model';
 
 /** The record pushed to `devices/<id>/history` for each status change. */
@@ -41,6 +41,15 @@ export class AlertModel {
       isMissing(timestamp) ? 0 : toInteger(timestamp),
     );
   }
+}
+
+/** The children that are records, as alerts by time, largest first; a bad timestamp throws. */
+export function alertsOf(snapshot: DataSnapshot): AlertModel[] {
+  if (!isDbMap(snapshot.value)) return [];
+  return snapshot
+    .children()
+    .flatMap((child) => (isDbMap(child.value) ? [AlertModel.fromMap(child.value)] : []))
+    .sort((a, b) => b.timestamp - a.timestamp);
 }
 
 function asText(value: DbValue): string {

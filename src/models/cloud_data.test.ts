@@ -1,3 +1,4 @@
+import { firstValueFrom } from 'rxjs';
 import { describe, expect, it } from 'vitest';
 import { createFakePlatform } from '../platform/testing';
 import { createAlertRecord } from './alert_model';
@@ -36,9 +37,9 @@ describe('CloudData on the fake database', () => {
     await data.setName('FH-001', 'Kitchen');
     await data.registerToken('FH-001', 'token-0123456789abcdefXYZ');
     await data.pushAlert('FH-001', createAlertRecord('FH-001', 'Kitchen', 'gas_detected', 5_000));
-    expect(await data.readSetupCompleted('u1')).toBe(false);
+    expect(await firstValueFrom(data.watchSetupCompleted('u1'))).toBe(false);
     await data.markSetupCompleted('u1');
-    expect(await data.readSetupCompleted('u1')).toBe(true);
+    expect(await firstValueFrom(data.watchSetupCompleted('u1'))).toBe(true);
     expect(platform.database.read('users/u1/devices')).toEqual({ 'FH-001': true });
     const device = platform.database.read('devices/FH-001') as Record<string, unknown>;
     expect(device.meta).toEqual({ name: 'Kitchen' });

@@ -1,3 +1,4 @@
+import { defer, distinctUntilChanged, map, type Observable, of } from 'rxjs';
 import {
   CONNECTED_PATH,
   SERVER_TIME_OFFSET_PATH,
@@ -10,7 +11,10 @@ import {
 import { isValidKey } from '../../shared/database_keys';
 import { isDbMap } from './db_value';
 import { DatabaseError } from '../platform/errors';
-import type { AlertRecord } from './alert_model';
+import { alertsOf, type AlertModel, type AlertRecord } from './alert_model';
+import { asyncData, asyncError, type AsyncEvent } from './async_value';
+import { DeviceModel, sameDevice } from './device_model';
+import { valueEvents } from './value_events';
 
 /** The detector every phone registers its token for and the background listener watches. */
 export const FIXED_DEVICE_ID = 'esp01_device_001';
@@ -33,6 +37,35 @@ export const tokenPrefix = (token: string): string => token.slice(0, TOKEN_PREFI
 export function tokensInDevice(node: DbValue): DbValue {
   return isDbMap(node) ? (node.fcmTokens ?? null) : null;
 }
+
+/** A stored record that could not be read as its model; the next value may be good again. */
+export class MalformedRecord extends Error {
+  override readonly name = 'MalformedRecord';
+
+  constructor(cause: unknown) {
+    super('A stored record could not be read', { cause });
+  }
+}
+
+/** Each value of the query as a model; a value that cannot be one is an error event. */
+function parsedEvents<T>(
+  query: DatabaseQuery,
+  parse: (snapshot: DataSnapshot) => T,
+): Observable<AsyncEvent<T>> {
+  return valueEvents(query).pipe(
+    map((snapshot) => {
+      try {
+        return asyncData(parse(snapshot));
+      } catch (error) {
+        return asyncError<T>(new MalformedRecord(error));
+      }
+    }),
+  );
+}
+
+/** One entry per registered phone; anything but a keyed record counts none. */
+const phoneCount = (snapshot: DataSnapshot): number =>
+  isDbMap(snapshot.value) ? snapshot.children().length : 0;
 
 /** Every path of the data layout; each outside value is checked to be one key. */
 export const cloudPaths = {
@@ -63,9 +96,12 @@ export class CloudData {
     return this.database.ref(path);
   }
 
-  /** True exactly when the stored flag is the boolean true; a failure is passed on. */
-  async readSetupCompleted(uid: string): Promise<boolean> {
-    return (await this.at(cloudPaths.setupCompleted(uid)).get()).value === true;
+  /**
+   * The setup flag, read once at each subscription: true exactly when the stored flag is the
+   * boolean true; a failure is passed on.
+   */
+  watchSetupCompleted(uid: string): Observable<boolean> {
+    return defer(async () => (await this.at(cloudPaths.setupCompleted(uid)).get()).value === true);
   }
 
   markSetupCompleted(uid: string): Promise<void> {
@@ -95,6 +131,18 @@ export class CloudData {
     return this.at(cloudPaths.device(id));
   }
 
+  /**
+   * The detector's live record; null while it has none, or when the ID names no single node. A
+   * change below the record that it does not carry (a history entry, a phone's token) is no new
+   * record.
+   */
+  watchDevice(id: string): Observable<AsyncEvent<DeviceModel | null>> {
+    if (!isNodeKey(id)) return of(asyncData(null));
+    return parsedEvents(this.device(id), ({ value }) =>
+      isDbMap(value) ? DeviceModel.fromMap(id, value) : null,
+    ).pipe(distinctUntilChanged(sameEvent));
+  }
+
   readDevice(id: string): Promise<DataSnapshot> {
     return this.device(id).get();
   }
@@ -116,8 +164,15 @@ export class CloudData {
   }
 
   /** The last entries by time, oldest first. */
-  history(id: string): DatabaseQuery {
+  private history(id: string): DatabaseQuery {
     return this.at(cloudPaths.history(id)).orderByChildLimitToLast('timestamp', HISTORY_LIMIT);
+  }
+
+  /** The last entries as alerts, newest first; null while the detector has no history at all. */
+  watchHistory(id: string): Observable<AsyncEvent<AlertModel[] | null>> {
+    return parsedEvents(this.history(id), (snapshot) =>
+      snapshot.exists ? alertsOf(snapshot) : null,
+    );
   }
 
   /** One new entry under a generated key. */
@@ -125,8 +180,13 @@ export class CloudData {
     return this.at(cloudPaths.history(id)).push().set(record);
   }
 
-  fcmTokens(id: string): DatabaseQuery {
+  private fcmTokens(id: string): DatabaseQuery {
     return this.at(cloudPaths.fcmTokens(id));
+  }
+
+  /** How many phones receive the detector's alerts. */
+  watchPhoneCount(id: string): Observable<AsyncEvent<number>> {
+    return parsedEvents(this.fcmTokens(id), phoneCount);
   }
 
   registerToken(id: string, token: string): Promise<void> {
@@ -145,6 +205,15 @@ export class CloudData {
   connected(): DatabaseQuery {
     return this.at(cloudPaths.connected);
   }
+}
+
+function sameEvent(
+  before: AsyncEvent<DeviceModel | null>,
+  after: AsyncEvent<DeviceModel | null>,
+): boolean {
+  if (before.status !== 'data' || after.status !== 'data') return false;
+  if (before.value === null || after.value === null) return before.value === after.value;
+  return sameDevice(before.value, after.value);
 }
 
 /** The data kit on a database service. */

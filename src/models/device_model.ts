@@ -59,6 +59,19 @@ export class DeviceModel implements DeviceFields {
   }
 }
 
+/** Whether two records show the same: every field alike. */
+export function sameDevice(a: DeviceModel, b: DeviceModel): boolean {
+  return (
+    a.id === b.id &&
+    a.status === b.status &&
+    a.online === b.online &&
+    a.lastSeen === b.lastSeen &&
+    a.hb === b.hb &&
+    a.name === b.name &&
+    a.type === b.type
+  );
+}
+
 function readText(map: DbMap, key: string, fallback: string, id: string): string {
   const value = map[key];
   if (isMissing(value)) return fallback;

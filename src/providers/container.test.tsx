@@ -5,44 +5,43 @@ import { createFakePlatform } from '../platform/testing';
 import { latestValue } from './async_value';
 import { ProviderContainer, ProviderScope, useProviderContainer, useWatch } from './container';
 
-function SelectedDevice() {
+function Device({ id }: { id: string }) {
   const container = useProviderContainer();
-  const device = useWatch(container.deviceStreamProvider);
-  const selected = useWatch(container.selectedDeviceIdProvider);
+  const device = useWatch(container.deviceProvider(id));
   const shown = latestValue(device);
   return (
     <div>
       <span>{device.status}</span>
       <span>{shown ? shown.name : 'none'}</span>
-      <span>{selected ?? 'no selection'}</span>
-      <button onClick={() => container.selectedDeviceIdProvider.set('FH-001')}>Select</button>
-      <button onClick={() => container.invalidate(container.deviceStreamProvider)}>Reload</button>
+      <button onClick={() => container.invalidate(container.deviceProvider(id))}>Reload</button>
     </div>
   );
 }
 
-function setUp() {
+function setUp(id = 'FH-001') {
   const platform = createFakePlatform({
-    data: { devices: { 'FH-001': { meta: { name: 'Kitchen', type: 'gas_detector' } } } },
+    data: {
+      devices: {
+        'FH-001': { meta: { name: 'Kitchen', type: 'gas_detector' } },
+        'FH-002': { meta: { name: 'Garage', type: 'gas_detector' } },
+      },
+    },
     signedIn: { uid: 'alice', emailVerified: true },
   });
   const container = new ProviderContainer(platform);
-  render(
+  const view = (deviceId: string) => (
     <ProviderScope container={container}>
-      <SelectedDevice />
-    </ProviderScope>,
+      <Device id={deviceId} />
+    </ProviderScope>
   );
-  return { platform, container };
+  const { rerender, unmount } = render(view(id));
+  return { platform, container, show: (deviceId: string) => rerender(view(deviceId)), unmount };
 }
 
 describe('the watch hook', () => {
   it('renders again when a watched value changes, and keeps the data while it reloads', async () => {
     const { platform } = setUp();
-    expect(await screen.findByText('error')).toBeVisible();
-    expect(screen.getByText('no selection')).toBeVisible();
-    await userEvent.click(screen.getByRole('button', { name: 'Select' }));
     expect(await screen.findByText('Kitchen')).toBeVisible();
-    expect(screen.getByText('FH-001')).toBeVisible();
     const held = platform.database.holdNext('onValue', 'devices/FH-001');
     await userEvent.click(screen.getByRole('button', { name: 'Reload' }));
     expect(screen.getByText('loading')).toBeVisible();
@@ -56,10 +55,32 @@ describe('the watch hook', () => {
     expect(screen.getByText('data')).toBeVisible();
   });
 
+  it('draws a new value in the task of its database event', async () => {
+    const { platform } = setUp();
+    expect(await screen.findByText('Kitchen')).toBeVisible();
+    act(() => platform.database.write('devices/FH-001/meta/name', 'Hall'));
+    expect(screen.getByText('Hall')).toBeVisible();
+  });
+
+  it('subscribes again only for another query, and lets go of the old one', async () => {
+    const { platform, show, unmount } = setUp();
+    const db = platform.database;
+    expect(await screen.findByText('Kitchen')).toBeVisible();
+    const subscriptions = db.callCount('onValue');
+    show('FH-001');
+    expect(db.callCount('onValue')).toBe(subscriptions);
+    show('FH-002');
+    expect(await screen.findByText('Garage')).toBeVisible();
+    expect(db.listenerCount('devices/FH-001')).toBe(0);
+    expect(db.listenerCount('devices/FH-002')).toBe(1);
+    unmount();
+    expect(db.listenerCount()).toBe(0);
+  });
+
   it('needs a scope', () => {
     // React reports the thrown render error on the console as well.
     const quiet = vi.spyOn(console, 'error').mockImplementation(() => undefined);
-    expect(() => render(<SelectedDevice />)).toThrow('ProviderScope missing');
+    expect(() => render(<Device id="FH-001" />)).toThrow('ProviderScope missing');
     quiet.mockRestore();
   });
 });

@@ -5,15 +5,19 @@ import {
   useContext,
   useSyncExternalStore,
 } from 'react';
-import { combineLatest, filter, firstValueFrom, map } from 'rxjs';
+import { distinctUntilChanged, filter, firstValueFrom, map, type Observable } from 'rxjs';
+import type { AlertModel } from '../models/alert_model';
+import { cloudData } from '../models/cloud_data';
 import type { DeviceModel } from '../models/device_model';
 import type { AuthUser } from '../platform/auth';
 import type { Platform } from '../platform/platform';
+import type { AsyncEvent } from './async_value';
 import { authStateSource, currentUidSource } from './auth_state';
-import { deviceStreamSource, userDevicesSource } from './device_provider';
+import { userDevicesSource } from './device_provider';
 import { phoneConnectionSource } from './phone_connection';
 import { serverOffsetSource } from './presence_provider';
 import { pushTokenSource } from './push_token';
+import { setupFlagSource } from './setup_flag';
 import {
   family,
   type Invalidatable,
@@ -30,10 +34,16 @@ export class ProviderContainer {
   /** Every sign-in state event, the first one included; loading until it has come. */
   readonly authStateProvider: StreamProvider<AuthUser | null>;
   readonly currentUidProvider: StreamProvider<string | null>;
-  readonly selectedDeviceIdProvider = new StateProvider<string | null>(null);
   /** One member per device type. */
   readonly userDevicesProvider: (type: string) => StreamProvider<DeviceModel[], string | null>;
-  readonly deviceStreamProvider: StreamProvider<DeviceModel, string | null>;
+  /** One detector's live record, null while it has none; one member per detector ID. */
+  readonly deviceProvider: (id: string) => StreamProvider<DeviceModel | null>;
+  /** A detector's last alerts, newest first; null while it has no history. */
+  readonly historyProvider: (id: string) => StreamProvider<AlertModel[] | null>;
+  /** How many phones receive a detector's alerts. */
+  readonly phoneCountProvider: (id: string) => StreamProvider<number>;
+  /** Whether the user has finished the setup guide, read again at each session tick. */
+  readonly setupFlagProvider: (uid: string) => StreamProvider<boolean, boolean>;
   readonly serverOffsetProvider: StreamProvider<number>;
   /** Whether this phone is connected to the database, as the screens take it. */
   readonly phoneConnectedProvider: StreamProvider<boolean>;
@@ -49,16 +59,34 @@ export class ProviderContainer {
   readonly alertedDevice: SessionValue<string | null> = this.alertedDeviceState;
 
   constructor(platform: Platform) {
-    const { auth, database, messaging, notificationAccess } = platform;
+    const { auth, database, memory, messaging, notificationAccess } = platform;
+    const data = cloudData(database);
     this.authStateProvider = new StreamProvider(noDependencies, () => authStateSource(auth));
     this.currentUidProvider = new StreamProvider(noDependencies, () => currentUidSource(auth));
     const uid = this.currentUidProvider.values;
     this.userDevicesProvider = family(
       (type) => new StreamProvider(uid, () => userDevicesSource(auth, database, type)),
     );
-    this.deviceStreamProvider = new StreamProvider(
-      combineLatest([uid, this.selectedDeviceIdProvider.values]).pipe(map(([, id]) => id)),
-      (id) => deviceStreamSource(database, id),
+    // Followed while a view shows them: one subscription per query, however many views watch it.
+    const watched = <T,>(source: (key: string) => Observable<AsyncEvent<T>>) =>
+      family((key) => new StreamProvider(noDependencies, () => source(key), 'watched'));
+    this.deviceProvider = watched((id) => data.watchDevice(id));
+    this.historyProvider = watched((id) => data.watchHistory(id));
+    this.phoneCountProvider = watched((id) => data.watchPhoneCount(id));
+    // A watch reads at its first tick and again at each later one; only its first read may be
+    // answered early by the flag the phone remembers.
+    const firstReads = this.sessionState.values.pipe(
+      map((session) => session.tick),
+      distinctUntilChanged(),
+      map((_, index) => index === 0),
+    );
+    this.setupFlagProvider = family(
+      (uid) =>
+        new StreamProvider(
+          firstReads,
+          (first) => setupFlagSource(data, memory, uid, first),
+          'watched',
+        ),
     );
     this.serverOffsetProvider = new StreamProvider(noDependencies, () =>
       serverOffsetSource(database),

@@ -1,11 +1,11 @@
 import { settle } from '../test/screen_kit';
 import { describe, expect, it } from 'vitest';
+import { MalformedRecord } from '../models/cloud_data';
 import type { DeviceModel } from '../models/device_model';
 import type { DbValue } from '../platform/database';
 import { DatabaseError } from '../platform/errors';
 import { createFakePlatform, type FakePlatform } from '../platform/testing';
 import { captureDebugLog } from '../test/capture_debug_log';
-import { AppException } from '../utils/friendly_error';
 import type { AsyncValue } from './async_value';
 import { ProviderContainer } from './container';
 import type { StreamProvider } from './provider';
@@ -224,24 +224,16 @@ describe('userDevicesProvider', () => {
   });
 });
 
-describe('deviceStreamProvider', () => {
-  it('reports "No device selected." until a detector is selected', async () => {
-    const { container } = setUp({ devices: { 'FH-001': gas('Kitchen') } });
-    const states = record(container.deviceStreamProvider);
-    await settle();
-    expect(states.at(-1)).toEqual({
-      status: 'error',
-      error: new AppException('No device selected.'),
+describe('deviceProvider', () => {
+  const namesOf = (states: AsyncValue<DeviceModel | null>[]) =>
+    states.flatMap((s) => {
+      if (s.status === 'loading') return [];
+      return [s.status === 'data' ? (s.value?.name ?? null) : s.error];
     });
-    container.selectedDeviceIdProvider.set('FH-001');
-    await settle();
-    expect(dataOf(states).map((d) => d.name)).toEqual(['Kitchen']);
-  });
 
   it('goes on after a missing node or a bad record', async () => {
     const { db, container } = setUp({ devices: { 'FH-001': gas('Kitchen') } });
-    container.selectedDeviceIdProvider.set('FH-001');
-    const states = record(container.deviceStreamProvider);
+    const states = record(container.deviceProvider('FH-001'));
     await settle();
     db.write('devices/FH-001', null);
     await settle();
@@ -249,65 +241,54 @@ describe('deviceStreamProvider', () => {
     await settle();
     db.write('devices/FH-001', gas('Hall'));
     await settle();
-    const settled = states.filter((s) => s.status !== 'loading');
-    expect(settled.map((s) => (s.status === 'data' ? s.value.name : s.error))).toEqual([
-      'Kitchen',
-      new AppException('Device not found. Please check the device and try again.'),
-      expect.any(TypeError),
-      'Hall',
-    ]);
+    expect(namesOf(states)).toEqual(['Kitchen', null, expect.any(MalformedRecord), 'Hall']);
     expect(db.listenerCount('devices/FH-001')).toBe(1);
   });
 
-  it('follows the selection and the user, cancelling the old subscription', async () => {
-    const { platform, db, container } = setUp({
-      devices: { 'FH-001': gas('Kitchen'), 'FH-002': gas('Garage') },
-    });
-    container.selectedDeviceIdProvider.set('FH-001');
-    const states = record(container.deviceStreamProvider);
+  it('follows a detector once for all its watchers, while watched only, and afresh after', async () => {
+    const { db, container } = setUp({ devices: { 'FH-001': gas('Kitchen') } });
+    const device = container.deviceProvider('FH-001');
+    expect(container.deviceProvider('FH-001')).toBe(device);
+    const first = device.subscribe(() => undefined);
+    const second = device.subscribe(() => undefined);
     await settle();
-    container.selectedDeviceIdProvider.set('FH-002');
-    await settle();
+    expect(db.listenerCount('devices/FH-001')).toBe(1);
+    first();
+    expect(container.read(device).status).toBe('data');
+    second();
     expect(db.listenerCount('devices/FH-001')).toBe(0);
-    const reads = db.callCount('onValue');
-    platform.auth.signInAs(BOB);
+    // Unwatched, it loads afresh rather than offer a record that may be old.
+    expect(container.read(device)).toEqual({ status: 'loading' });
+    db.write('devices/FH-001/meta/name', 'Hall');
+    const states = record(device);
     await settle();
-    expect(db.callCount('onValue')).toBe(reads + 1);
-    expect(db.listenerCount()).toBe(1);
-    expect(dataOf(states).map((d) => d.name)).toEqual(['Kitchen', 'Garage', 'Garage']);
-    // The old detector's record is never offered as the new one's while it loads.
+    expect(namesOf(states)).toEqual(['Hall']);
     expect(carriedData(states)).toBe(false);
   });
 
   it('yields no new record for a change below it that the record does not carry', async () => {
     const { db, container } = setUp({ devices: { 'FH-001': gas('Kitchen') } });
-    container.selectedDeviceIdProvider.set('FH-001');
-    const states = record(container.deviceStreamProvider);
+    const states = record(container.deviceProvider('FH-001'));
     await settle();
     db.write('devices/FH-001/history/-a', { status: 'gas_detected' });
     db.write('devices/FH-001/fcmTokens/abc', 'token');
     await settle();
     db.write('devices/FH-001/status', 'gas_detected');
     await settle();
-    expect(dataOf(states).map((d) => d.status)).toEqual(['safe', 'gas_detected']);
+    expect(dataOf(states).map((d) => d?.status)).toEqual(['safe', 'gas_detected']);
   });
 
-  it('reports a refused subscription, and a selection that is no single key as not found', async () => {
+  it('reports a refused subscription, and an ID that is no single key as no record', async () => {
     const { db, container } = setUp({ devices: { 'FH-001': gas('Kitchen') } });
     db.failNext('onValue', 'devices/FH-001', 'permission-denied');
-    container.selectedDeviceIdProvider.set('FH-001');
-    const states = record(container.deviceStreamProvider);
+    const refused = record(container.deviceProvider('FH-001'));
+    const nested = record(container.deviceProvider('FH-001/meta'));
     await settle();
-    expect(states.at(-1)).toEqual({
+    expect(refused.at(-1)).toEqual({
       status: 'error',
       error: new DatabaseError('permission-denied'),
     });
-    container.selectedDeviceIdProvider.set('FH-001/meta');
-    await settle();
-    expect(states.at(-1)).toEqual({
-      status: 'error',
-      error: new AppException('Device not found. Please check the device and try again.'),
-    });
+    expect(nested.at(-1)).toEqual({ status: 'data', value: null });
     expect(db.listenerCount()).toBe(0);
   });
 });

@@ -1,14 +1,12 @@
-import { concatMap, defer, distinctUntilChanged, map, Observable, of } from 'rxjs';
-import { cloudData, isNodeKey } from '../models/cloud_data';
+import { concatMap, defer, map, Observable, of } from 'rxjs';
+import { cloudData } from '../models/cloud_data';
 import { isDbMap } from '../models/db_value';
 import { DeviceModel } from '../models/device_model';
 import type { AuthService } from '../platform/auth';
 import type { DatabaseService, DataSnapshot } from '../platform/database';
 import { logFailure } from '../utils/debug_log';
-import { AppException } from '../utils/friendly_error';
-import { DEVICE_NOT_FOUND, NO_DEVICE_SELECTED } from '../utils/sentences';
-import { asyncData, asyncError, type AsyncEvent } from './async_value';
-import { valueEvents } from './value_events';
+import { asyncData, type AsyncEvent } from './async_value';
+import { valueEvents } from '../models/value_events';
 
 /** The linked detectors of the requested type, a new list for each change of the links. */
 export function userDevicesSource(
@@ -58,43 +56,4 @@ function devicesOf(
       }
     });
   });
-}
-
-/** The selected detector's live record; a missing node or a bad record is an error event. */
-export function deviceStreamSource(
-  database: DatabaseService,
-  selectedId: string | null,
-): Observable<AsyncEvent<DeviceModel>> {
-  if (selectedId === null) return of(asyncError(new AppException(NO_DEVICE_SELECTED)));
-  if (!isNodeKey(selectedId)) return of(asyncError(new AppException(DEVICE_NOT_FOUND)));
-  return valueEvents(cloudData(database).device(selectedId)).pipe(
-    map((snapshot) => {
-      if (!isDbMap(snapshot.value)) return asyncError(new AppException(DEVICE_NOT_FOUND));
-      try {
-        return asyncData(DeviceModel.fromMap(selectedId, snapshot.value));
-      } catch (error) {
-        return asyncError(error);
-      }
-    }),
-    // A change below the record that it does not carry (a history entry the dashboard just
-    // pushed, a phone's token) is no new record, and redraws nothing.
-    distinctUntilChanged(
-      (before, after) =>
-        before.status === 'data' &&
-        after.status === 'data' &&
-        sameDevice(before.value, after.value),
-    ),
-  );
-}
-
-function sameDevice(a: DeviceModel, b: DeviceModel): boolean {
-  return (
-    a.id === b.id &&
-    a.status === b.status &&
-    a.online === b.online &&
-    a.lastSeen === b.lastSeen &&
-    a.hb === b.hb &&
-    a.name === b.name &&
-    a.type === b.type
-  );
 }

@@ -5,7 +5,7 @@ import type { DeviceModel } from '../models/device_model';
 import { cloudData } from '../models/cloud_data';
 import type { DatabaseService } from '../platform/database';
 import { asyncData, asyncError, type AsyncEvent } from './async_value';
-import { valueEvents } from './value_events';
+import { valueEvents } from '../models/value_events';
 
 /** A heartbeat above this is a server time in milliseconds; at or below, a counter. */
 const TIME_HEARTBEAT_ABOVE = 999_999_999_999;

@@ -4,14 +4,17 @@ import {
   defer,
   distinctUntilChanged,
   filter,
+  finalize,
   map,
   Observable,
   of,
+  ReplaySubject,
   scan,
-  shareReplay,
+  share,
   startWith,
   Subject,
   switchMap,
+  tap,
 } from 'rxjs';
 import type { Unsubscribe } from '../platform/types';
 import { asyncError, type AsyncEvent, type AsyncValue } from './async_value';
@@ -45,8 +48,15 @@ const REFRESHING: AsyncValue<never> = { status: 'loading' };
 /** For a value that depends on nothing but its own source. */
 export const noDependencies: Observable<void> = of(undefined);
 
+/** How long a stream value keeps its source subscribed. */
+export type Lifetime =
+  /** From first use for the rest of the process. */
+  | 'process'
+  /** While somebody watches it; unwatched, it drops its source and starts loading afresh. */
+  | 'watched';
+
 /**
- * A stream value: created on first use and kept for the process. It is computed anew (the old
+ * A stream value: created on first use and kept for its lifetime. It is computed anew (the old
  * subscription cancelled) whenever its dependencies change or it is invalidated.
  */
 export class StreamProvider<T, D = void>
@@ -59,6 +69,7 @@ export class StreamProvider<T, D = void>
   constructor(
     private readonly dependencies: Observable<D>,
     private readonly compute: (dependency: D) => Observable<AsyncEvent<T>>,
+    private readonly lifetime: Lifetime = 'process',
   ) {}
 
   /** The states, replaying the latest one. */
@@ -85,10 +96,16 @@ export class StreamProvider<T, D = void>
           ),
         ),
         scan<AsyncValue<T>>(keepLatestData),
-        shareReplay({ bufferSize: 1, refCount: false }),
+        // Kept current for the hook, which reads it before it subscribes.
+        tap((state) => (this.current = state)),
+        finalize(() => (this.current = LOADING)),
+        share({
+          connector: () => new ReplaySubject<AsyncValue<T>>(1),
+          resetOnComplete: false,
+          resetOnRefCountZero: this.lifetime === 'watched',
+        }),
       );
-      // Kept subscribed for the process, and the snapshot kept current for the hook.
-      this.shared.subscribe((state) => (this.current = state));
+      if (this.lifetime === 'process') this.shared.subscribe();
     }
     return this.shared;
   }

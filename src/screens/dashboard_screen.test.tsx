@@ -90,8 +90,7 @@ describe('alert recording', () => {
   it('two phones with the dashboard open each push their own record', async () => {
     const { platform } = await openDashboard('safe');
     const otherPhone = new ProviderContainer(platform);
-    otherPhone.selectedDeviceIdProvider.set(ID);
-    renderScreen(<DashboardScreen />, { platform, container: otherPhone });
+    renderScreen(<DashboardScreen deviceId={ID} />, { platform, container: otherPhone });
     await settle();
     await settle(() => platform.database.write(`${DEVICE_PATH}/status`, 'gas_detected'));
     await nextFrame();

@@ -1,13 +1,14 @@
 import Box from '@mui/material/Box';
 import { useCallback, useEffect, useMemo, useRef, useState, type RefObject } from 'react';
 import { DeviceStatus, type DeviceModel } from '../models/device_model';
-import { latestValue } from '../providers/async_value';
+import { latestValue, type AsyncValue } from '../providers/async_value';
 import { useProviderContainer, useWatch } from '../providers/container';
 import { PeriodicRebuild, PRESENCE_REBUILD_MS } from '../providers/presence_provider';
 import { afterPaint } from '../ui/after_paint';
 import { useNavigator } from '../ui/navigator';
 import { Wordmark } from '../ui/wordmark';
 import { friendlyError } from '../utils/friendly_error';
+import { DEVICE_NOT_FOUND } from '../utils/sentences';
 import { FriendlyErrorView } from '../ui/friendly_error_view';
 import { FRESH_MEMORY, recordStatus } from './dashboard_screen/alert_recording';
 import { DashboardContent } from './dashboard_screen/dashboard_content';
@@ -24,8 +25,8 @@ import { TopBar } from './widgets/top_bar';
 type OpenDialog = { readonly kind: MenuChoice; readonly device: DeviceModel } | null;
 type Actions = ReturnType<typeof useDashboardActions>;
 
-/** The selected detector live, where its alerts are recorded, with its actions. */
-export function DashboardScreen() {
+/** One detector live, where its alerts are recorded, with its actions. */
+export function DashboardScreen({ deviceId }: { deviceId: string }) {
   const actions = useDashboardActions();
   const [dialog, setDialog] = useState<OpenDialog>(null);
   // The menu acts on the latest record seen, also while the stream reloads or has failed since.
@@ -52,7 +53,7 @@ export function DashboardScreen() {
   const closeDialog = () => setDialog(null);
   return (
     <DetectorPage topBar={topBar}>
-      <LiveBody actions={actions} lastRecordRef={lastRecordRef} />
+      <LiveBody deviceId={deviceId} actions={actions} lastRecordRef={lastRecordRef} />
       {dialog?.kind === 'rename' && (
         <RenameDialog
           device={dialog.device}
@@ -75,17 +76,21 @@ export function DashboardScreen() {
 
 /** The body, from the state of the device stream: the one part a new record redraws. */
 function LiveBody({
+  deviceId,
   actions,
   lastRecordRef,
 }: {
+  deviceId: string;
   actions: Actions;
   lastRecordRef: RefObject<DeviceModel | undefined>;
 }) {
   const providers = useProviderContainer();
   const navigator = useNavigator();
-  const state = useWatch(providers.deviceStreamProvider);
+  const device = providers.deviceProvider(deviceId);
+  const state = useWatch(device);
   const serverOffset = latestValue(useWatch(providers.serverOffsetProvider)) ?? 0;
-  const record = state.status === 'error' ? undefined : latestValue(state);
+  const failure = failureOf(state);
+  const record = failure === null ? (latestValue(state) ?? undefined) : undefined;
   useEffect(() => {
     if (record) lastRecordRef.current = record;
   }, [record, lastRecordRef]);
@@ -106,13 +111,8 @@ function LiveBody({
   );
 
   let body;
-  if (state.status === 'error') {
-    body = (
-      <FriendlyErrorView
-        message={friendlyError(state.error)}
-        onRetry={() => providers.invalidate(providers.deviceStreamProvider)}
-      />
-    );
+  if (failure !== null) {
+    body = <FriendlyErrorView message={failure} onRetry={() => providers.invalidate(device)} />;
   } else if (!record) {
     body = <CenteredProgress />;
   } else {
@@ -131,6 +131,13 @@ function LiveBody({
       {body}
     </>
   );
+}
+
+/** The sentence for a stream that failed or found no record; null while there is one or may be. */
+function failureOf(state: AsyncValue<DeviceModel | null>): string | null {
+  if (state.status === 'error') return friendlyError(state.error);
+  if (state.status === 'data' && state.value === null) return DEVICE_NOT_FOUND;
+  return null;
 }
 
 /**

@@ -95,12 +95,14 @@ describe('devices list', () => {
     expect(cards()).toEqual(['KitchenFH-001Online', 'HallFH-002Online']);
   });
 
-  it('a tap selects the detector and opens its dashboard', async () => {
-    const { providers } = await open({ 'FH-001': detector('Kitchen') });
-    await settle(() => fireEvent.click(screen.getByRole('button', { name: /Kitchen/ })));
-    expect(providers.selectedDeviceIdProvider.value).toBe('FH-001');
+  it('a tap opens that detector’s dashboard', async () => {
+    await open({ 'FH-001': detector('Kitchen'), 'FH-002': detector('Hall') });
+    await settle(() => fireEvent.click(screen.getByRole('button', { name: /Hall/ })));
     await settle();
     expect(screen.getByText('ALL SAFE')).toBeVisible();
+    // The list stays below, out of sight.
+    expect(screen.getAllByText('FH-002').at(-1)).toBeVisible();
+    for (const other of screen.getAllByText('FH-001')) expect(other).not.toBeVisible();
   });
 
   it('a failed list shows the sentence; "Try again" subscribes afresh', async () => {

@@ -4,16 +4,10 @@ import HistoryIcon from '@mui/icons-material/History';
 import WarningIcon from '@mui/icons-material/Warning';
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
-import { AlertModel } from '../models/alert_model';
-import { cloudData } from '../models/cloud_data';
-import { isDbMap } from '../models/db_value';
+import type { AlertModel } from '../models/alert_model';
 import { DeviceStatus } from '../models/device_model';
-import type { DataSnapshot } from '../platform/database';
-import { usePlatform } from '../platform/platform';
-import { useLiveValue } from '../providers/use_live_value';
-import { CrashRegion } from '../ui/crash_region';
-import { friendlyError } from '../utils/friendly_error';
-import { FriendlyErrorView } from '../ui/friendly_error_view';
+import { useProviderContainer, useWatch } from '../providers/container';
+import { FailureView } from './widgets/failure_view';
 import { formatTime } from './history_screen/format_time';
 import { tint } from '../ui/paint';
 import { IconTile, whiteCard } from './widgets/cards';
@@ -22,13 +16,11 @@ import { TopBar, TopBarTitle } from './widgets/top_bar';
 
 /** A detector's recorded alerts, newest first. */
 export function HistoryScreen({ deviceId }: { deviceId: string }) {
-  const { database } = usePlatform();
-  const live = useLiveValue(`history ${deviceId}`, () => cloudData(database).history(deviceId));
+  const state = useWatch(useProviderContainer().historyProvider(deviceId));
   let body;
-  if (live.status === 'loading') body = <CenteredProgress />;
-  else if (live.status === 'error')
-    body = <FriendlyErrorView message={friendlyError(live.error)} />;
-  else if (!live.snapshot.exists) {
+  if (state.status === 'loading') body = <CenteredProgress />;
+  else if (state.status === 'error') body = <FailureView error={state.error} />;
+  else if (state.value === null) {
     body = (
       <EmptyState
         icon={<HistoryIcon />}
@@ -37,12 +29,7 @@ export function HistoryScreen({ deviceId }: { deviceId: string }) {
       />
     );
   } else {
-    // Afresh at each event: a bad timestamp crashes this body only until a good value comes.
-    body = (
-      <CrashRegion key={live.event}>
-        <AlertList snapshot={live.snapshot} />
-      </CrashRegion>
-    );
+    body = <AlertList alerts={state.value} />;
   }
   return (
     <DetectorPage topBar={<TopBar title={<TopBarTitle>Alert History</TopBarTitle>} />}>
@@ -51,17 +38,7 @@ export function HistoryScreen({ deviceId }: { deviceId: string }) {
   );
 }
 
-/** Children that are records, as alerts by time, largest first; a bad timestamp throws. */
-function alertsOf(snapshot: DataSnapshot): AlertModel[] {
-  if (!isDbMap(snapshot.value)) return [];
-  return snapshot
-    .children()
-    .flatMap((child) => (isDbMap(child.value) ? [AlertModel.fromMap(child.value)] : []))
-    .sort((a, b) => b.timestamp - a.timestamp);
-}
-
-function AlertList({ snapshot }: { snapshot: DataSnapshot }) {
-  const alerts = alertsOf(snapshot);
+function AlertList({ alerts }: { alerts: readonly AlertModel[] }) {
   if (alerts.length === 0) {
     return (
       <Box sx={{ flex: 1, display: 'grid', placeItems: 'center' }}>

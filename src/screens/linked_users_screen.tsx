@@ -1,33 +1,22 @@
 import PhoneAndroidIcon from '@mui/icons-material/PhoneAndroid';
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
-import { isDbMap } from '../models/db_value';
-import type { DataSnapshot } from '../platform/database';
-import { usePlatform } from '../platform/platform';
-import { cloudData } from '../models/cloud_data';
-import { useLiveValue } from '../providers/use_live_value';
+import { useProviderContainer, useWatch } from '../providers/container';
 import { Wordmark } from '../ui/wordmark';
-import { friendlyError } from '../utils/friendly_error';
-import { FriendlyErrorView } from '../ui/friendly_error_view';
 import { tint } from '../ui/paint';
 import { GlassTile, GradientCard, InfoNote, whiteCard } from './widgets/cards';
+import { FailureView } from './widgets/failure_view';
 import { CenteredProgress, DetectorPage, ScreenHeading, SectionTitle } from './widgets/page';
 import { ThisPhoneLine } from './widgets/alert_banner/this_phone_line';
 import { TopBar } from './widgets/top_bar';
 
-/** One entry per registered phone; anything but a keyed record counts none. */
-export const linkedPhoneCount = (snapshot: DataSnapshot): number =>
-  isDbMap(snapshot.value) ? snapshot.children().length : 0;
-
 /** How many phones receive a detector's alerts, and how to add one more. */
 export function LinkedUsersScreen({ deviceId }: { deviceId: string }) {
-  const { database } = usePlatform();
-  const live = useLiveValue(`tokens ${deviceId}`, () => cloudData(database).fcmTokens(deviceId));
+  const state = useWatch(useProviderContainer().phoneCountProvider(deviceId));
   let body;
-  if (live.status === 'loading') body = <CenteredProgress />;
-  else if (live.status === 'error')
-    body = <FriendlyErrorView message={friendlyError(live.error)} />;
-  else body = <LinkedPhones count={linkedPhoneCount(live.snapshot)} deviceId={deviceId} />;
+  if (state.status === 'loading') body = <CenteredProgress />;
+  else if (state.status === 'error') body = <FailureView error={state.error} />;
+  else body = <LinkedPhones count={state.value} deviceId={deviceId} />;
   return (
     <DetectorPage topBar={<TopBar title={<Wordmark height={22} fallback="wordmarkRegular" />} />}>
       {body}

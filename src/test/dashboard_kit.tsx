@@ -23,9 +23,8 @@ export async function openDashboard(
   });
   options.before?.(platform);
   const container = new ProviderContainer(platform);
-  container.selectedDeviceIdProvider.set(ID);
   const view = renderScreen(<p>Devices</p>, { platform, container });
-  await settle(() => view.navigatorKey.current?.push(<DashboardScreen />));
+  await settle(() => view.navigatorKey.current?.push(<DashboardScreen deviceId={ID} />));
   await settle();
   return view;
 }

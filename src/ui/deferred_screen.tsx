@@ -1,8 +1,8 @@
 import { Suspense, use, useState, type ComponentType, type ReactNode } from 'react';
 
 /** A screen whose code downloads when it is first shown, or earlier through `preload`. */
-export interface DeferredScreen {
-  (): ReactNode;
+export interface DeferredScreen<P extends object = object> {
+  (props: P): ReactNode;
   /** Starts the download; a failed one is tried again at the next preload or showing. */
   preload(): void;
 }
@@ -12,18 +12,18 @@ export interface DeferredScreen {
  * fallback frame; `fallback` shows only while the code is still on its way. A failed download
  * reaches the nearest crash region, and showing the screen again tries again.
  */
-export function deferredScreen(
-  load: () => Promise<ComponentType>,
+export function deferredScreen<P extends object = object>(
+  load: () => Promise<ComponentType<P>>,
   fallback: ReactNode = null,
-): DeferredScreen {
-  let loading: Promise<ComponentType> | null = null;
+): DeferredScreen<P> {
+  let loading: Promise<ComponentType<P>> | null = null;
   let failed = false;
-  const start = (): Promise<ComponentType> => {
+  const start = (): Promise<ComponentType<P>> => {
     if (loading) return loading;
     const code = load().then(
       (screen) => {
         // Marked the way React reads a settled promise, so `use` returns it without suspending.
-        const marked = code as typeof code & { status?: 'fulfilled'; value?: ComponentType };
+        const marked = code as typeof code & { status?: 'fulfilled'; value?: ComponentType<P> };
         marked.status = 'fulfilled';
         marked.value = screen;
         return screen;
@@ -43,18 +43,18 @@ export function deferredScreen(
     loading = null;
   };
 
-  function Loaded() {
+  function Loaded(props: P) {
     // Called on every render: a `use` skipped once the code is there confuses React.
     const Screen = use(start());
-    return <Screen />;
+    return <Screen {...props} />;
   }
 
   // Always the same tree, so a screen shown before its code arrived keeps its state after.
-  function Deferred() {
+  function Deferred(props: P) {
     useState(forgetFailure);
     return (
       <Suspense fallback={fallback}>
-        <Loaded />
+        <Loaded {...props} />
       </Suspense>
     );
   }

@@ -19,8 +19,7 @@ export const CRASHED = 'Something went wrong.\nPlease go back and try again.';
 export const WAITING_FOR_CONNECTION =
   'Your change is waiting for a connection and will be sent as soon as there is one.';
 
-// The selected detector's stream.
-export const NO_DEVICE_SELECTED = 'No device selected.';
+// A detector's dashboard.
 export const DEVICE_NOT_FOUND = 'Device not found. Please check the device and try again.';
 
 // The authentication screens.

@@ -3,20 +3,19 @@ import SensorsIcon from '@mui/icons-material/Sensors';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import Typography from '@mui/material/Typography';
-import { memo, useMemo } from 'react';
-import { cloudData } from '../../models/cloud_data';
-import { isDbMap } from '../../models/db_value';
-import { DeviceModel } from '../../models/device_model';
-import { usePlatform } from '../../platform/platform';
+import { memo } from 'react';
+import { MalformedRecord } from '../../models/cloud_data';
+import type { DeviceModel } from '../../models/device_model';
+import { latestValue, type AsyncValue } from '../../providers/async_value';
 import { usePhoneConnected } from '../../providers/alert_readiness_provider';
-import { useProviderContainer } from '../../providers/container';
+import { useProviderContainer, useWatch } from '../../providers/container';
 import {
   isDeviceOnline,
   PeriodicRebuild,
   PRESENCE_REBUILD_MS,
 } from '../../providers/presence_provider';
-import { useLiveValue, type LiveValue } from '../../providers/use_live_value';
 import { CrashRegion } from '../../ui/crash_region';
+import { FriendlyCrashScreen } from '../../ui/friendly_crash_screen';
 import { useNavigator } from '../../ui/navigator';
 import { DashboardScreen } from '../dashboard_screen';
 import { tint, type AppColor } from '../../ui/paint';
@@ -30,14 +29,9 @@ const STATE_COLORS: Readonly<Record<DeviceState, AppColor>> = {
   noConnection: 'mutedGrey',
 };
 
-/**
- * The live record when the card's own subscription delivered a keyed record, else the one that
- * came with the list. A live record that can't be converted throws, for the card's crash region.
- */
-function chooseRecord(live: LiveValue, listed: DeviceModel): DeviceModel {
-  if (live.status !== 'data' || !isDbMap(live.snapshot.value)) return listed;
-  return DeviceModel.fromMap(listed.id, live.snapshot.value);
-}
+/** The live record when the card's own subscription has one, else the one that came with the list. */
+const chooseRecord = (live: AsyncValue<DeviceModel | null>, listed: DeviceModel): DeviceModel =>
+  latestValue(live) ?? listed;
 
 /** One detector of the list, following its own record; a crash stays in its own place. */
 export const DeviceCard = memo(function DeviceCard({
@@ -47,28 +41,20 @@ export const DeviceCard = memo(function DeviceCard({
   device: DeviceModel;
   serverOffset: number;
 }) {
-  const { database } = usePlatform();
-  const live = useLiveValue(`device ${device.id}`, () => cloudData(database).device(device.id));
-  // Built afresh at each event, so a card that crashed shows again once a good value comes.
-  const region = live.status === 'data' ? live.event : 0;
+  const live = useWatch(useProviderContainer().deviceProvider(device.id));
   return (
-    <CrashRegion key={region}>
-      <LiveCard live={live} listed={device} serverOffset={serverOffset} />
+    <CrashRegion>
+      {/* A live record that cannot be read shows as a crash of this card, until a good one comes. */}
+      {live.status === 'error' && live.error instanceof MalformedRecord ? (
+        <FriendlyCrashScreen />
+      ) : (
+        <LiveCard record={chooseRecord(live, device)} serverOffset={serverOffset} />
+      )}
     </CrashRegion>
   );
 });
 
-function LiveCard({
-  live,
-  listed,
-  serverOffset,
-}: {
-  live: LiveValue;
-  listed: DeviceModel;
-  serverOffset: number;
-}) {
-  // Chosen once per event, so the periodic rebuilds pass the same record on.
-  const record = useMemo(() => chooseRecord(live, listed), [live, listed]);
+function LiveCard({ record, serverOffset }: { record: DeviceModel; serverOffset: number }) {
   return (
     <PeriodicRebuild
       periodMs={PRESENCE_REBUILD_MS}
@@ -95,16 +81,12 @@ const CardView = memo(function CardView({
   name: string;
   state: DeviceState;
 }) {
-  const { selectedDeviceIdProvider } = useProviderContainer();
   const navigator = useNavigator();
   const gas = state === 'gas';
   const color = STATE_COLORS[state];
   return (
     <ButtonBase
-      onClick={() => {
-        selectedDeviceIdProvider.set(id);
-        navigator.push(<DashboardScreen />);
-      }}
+      onClick={() => navigator.push(<DashboardScreen deviceId={id} />)}
       sx={{
         ...whiteCard,
         width: '100%',

@@ -1,0 +1,41 @@
+import { catchError, map, type Observable, of, startWith, tap } from 'rxjs';
+import type { CloudData } from '../models/cloud_data';
+import type { PhoneMemory } from '../platform/phone_memory';
+import { logFailure } from '../utils/debug_log';
+import { asyncData, type AsyncEvent } from './async_value';
+
+const key = (uid: string) => `flinthaven.setupCompleted.${uid}`;
+
+/** The setup flag this phone last read for the user, or null when it never read one. */
+export function rememberedSetupFlag(memory: PhoneMemory, uid: string): boolean | null {
+  const kept = memory.read(key(uid));
+  return kept === null ? null : kept === 'true';
+}
+
+export function rememberSetupFlag(memory: PhoneMemory, uid: string, completed: boolean): void {
+  memory.write(key(uid), String(completed));
+}
+
+/**
+ * Whether the user has finished the setup guide, from one read. A read that came is remembered
+ * on the phone; a failed one keeps what the phone remembers, and counts as finished on a phone
+ * that never read it. For the `first` read of a watch, the flag this phone last read answers
+ * until the read comes, so an unreachable database does not hold the first view.
+ */
+export function setupFlagSource(
+  data: CloudData,
+  memory: PhoneMemory,
+  uid: string,
+  first: boolean,
+): Observable<AsyncEvent<boolean>> {
+  const read = data.watchSetupCompleted(uid).pipe(
+    tap((completed) => rememberSetupFlag(memory, uid, completed)),
+    catchError((error: unknown) => {
+      logFailure('setupCompleted read failed: ', error);
+      return of(rememberedSetupFlag(memory, uid) ?? true);
+    }),
+    map((completed) => asyncData(completed)),
+  );
+  const kept = first ? rememberedSetupFlag(memory, uid) : null;
+  return kept === null ? read : read.pipe(startWith(asyncData(kept)));
+}

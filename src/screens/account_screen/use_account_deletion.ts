@@ -4,6 +4,7 @@ import { AuthError } from '../../platform/errors';
 import { usePlatform } from '../../platform/platform';
 import { useProviderContainer } from '../../providers/container';
 import { GoogleAccountChecker } from '../../services/google_account_checker';
+import { useBusy } from '../../ui/use_busy';
 import { useMountedRef } from '../../ui/use_mounted';
 import { logFailure } from '../../utils/debug_log';
 import {
@@ -63,8 +64,7 @@ export function useAccountDeletion() {
   const container = useProviderContainer();
   const { auth, database, googleSignIn } = platform;
   const mounted = useMountedRef();
-  const [deleting, setDeleting] = useState(false);
-  const deletingRef = useRef(false);
+  const deleting = useBusy();
   const reauthError = useRef<string | null>(null);
   const [dialog, setDialog] = useState<DeleteDialogRequest | null>(null);
   const pendingAnswer = useRef<((yes: boolean) => void) | null>(null);
@@ -138,13 +138,8 @@ export function useAccountDeletion() {
       });
     });
 
-  const endDeleting = () => {
-    deletingRef.current = false;
-    if (mounted.current) setDeleting(false);
-  };
-
   const confirmDelete = async (): Promise<void> => {
-    if (deletingRef.current || pendingAnswer.current) return;
+    if (deleting.isRunning() || pendingAnswer.current) return;
     const user = auth.currentUser();
     const isGoogle = isGoogleUser(user);
     if (!isGoogle && !hasPasswordProvider(user)) {
@@ -152,8 +147,7 @@ export function useAccountDeletion() {
       return;
     }
     if (!(await askToConfirm(isGoogle))) return;
-    deletingRef.current = true;
-    if (mounted.current) setDeleting(true);
+    deleting.start();
     container.dispatch({ type: 'holding' });
     try {
       await deleteAccountAndData();
@@ -166,12 +160,12 @@ export function useAccountDeletion() {
           ? SESSION_EXPIRED
           : CANT_DELETE_ACCOUNT,
       );
-      endDeleting();
+      deleting.end();
       return;
     }
     // Stays set: the gate removes the screen.
     container.dispatch({ type: 'announcing', message: ACCOUNT_DELETED });
   };
 
-  return { deleting, dialog, confirmDelete };
+  return { deleting: deleting.busy, dialog, confirmDelete };
 }

@@ -1,7 +1,7 @@
-import { useRef } from 'react';
 import { usePlatform } from '../../platform/platform';
 import { useProviderContainer } from '../../providers/container';
 import { GoogleAccountChecker } from '../../services/google_account_checker';
+import { useBusy } from '../../ui/use_busy';
 import { logFailure } from '../../utils/debug_log';
 import { LOGGED_OUT, SIGN_OUT_FAILED } from '../../utils/sentences';
 import { isGoogleUser } from './account_user';
@@ -14,10 +14,9 @@ import { showErrorSnack } from './error_snack';
 export function useLogout(): () => Promise<void> {
   const platform = usePlatform();
   const container = useProviderContainer();
-  const loggingOut = useRef(false);
+  const loggingOut = useBusy();
   return async () => {
-    if (loggingOut.current) return;
-    loggingOut.current = true;
+    if (!loggingOut.start()) return;
     const google = isGoogleUser(platform.auth.currentUser());
     container.dispatch({ type: 'holding' });
     if (google) await GoogleAccountChecker.signOutGoogle(platform);
@@ -26,7 +25,7 @@ export function useLogout(): () => Promise<void> {
     } catch (error) {
       logFailure('Logout failed: ', error);
       container.dispatch({ type: 'hold-cancelled' });
-      loggingOut.current = false;
+      loggingOut.end();
       showErrorSnack(SIGN_OUT_FAILED);
       return;
     }

@@ -1,10 +1,11 @@
-import { useCallback, useMemo, useRef, useState } from 'react';
+import { useCallback, useMemo, useRef } from 'react';
 import { createAlertRecord } from '../../models/alert_model';
 import type { DeviceModel, DeviceStatus } from '../../models/device_model';
 import { usePlatform } from '../../platform/platform';
 import { cloudData } from '../../models/cloud_data';
 import { useLeaveRoute } from '../../ui/navigator';
 import { type SnackBarController, useMessenger } from '../../ui/snackbar';
+import { useBusy } from '../../ui/use_busy';
 import { useMountedRef } from '../../ui/use_mounted';
 import { waitAtMost, watchWrite } from '../../utils/write_wait';
 import { logFailure } from '../../utils/debug_log';
@@ -35,8 +36,7 @@ export function useDashboardActions() {
   const messenger = useMessenger();
   const leaveDashboard = useLeaveRoute();
   const mounted = useMountedRef();
-  const alarmRunning = useRef(false);
-  const [sendingAlarm, setSendingAlarm] = useState(false);
+  const { busy: sendingAlarm, run: runAlarm } = useBusy();
 
   /** Errors in red, in place of every snack bar shown or queued. */
   const snack = useCallback(
@@ -83,42 +83,31 @@ export function useDashboardActions() {
    * without the busy row, and a raise that lands late still sounds and is lowered 3 s later.
    */
   const testAlarm = useCallback(
-    async (deviceId: string) => {
-      if (alarmRunning.current) return;
-      alarmRunning.current = true;
-      setSendingAlarm(true);
-      let released = false;
-      const release = () => {
-        if (released) return;
-        released = true;
-        alarmRunning.current = false;
-        if (mounted.current) setSendingAlarm(false);
-      };
-      const late = () => {
-        release();
-        sayWaiting();
-      };
-      try {
-        await watchWrite(data.setTestAlarm(deviceId, true), late);
-        withdrawWaiting();
-        if (mounted.current) {
-          messenger.showSnackBar({
-            content: TEST_ALARM_TRIGGERED,
-            durationMs: SNACK_MS,
-            backgroundColor: 'app.accentBlue',
-          });
+    (deviceId: string) =>
+      runAlarm(async (release) => {
+        const late = () => {
+          release();
+          sayWaiting();
+        };
+        try {
+          await watchWrite(data.setTestAlarm(deviceId, true), late);
+          withdrawWaiting();
+          if (mounted.current) {
+            messenger.showSnackBar({
+              content: TEST_ALARM_TRIGGERED,
+              durationMs: SNACK_MS,
+              backgroundColor: 'app.accentBlue',
+            });
+          }
+          await wait(TEST_ALARM_MS);
+          // Also after the dashboard was left: every raised flag is lowered again.
+          await watchWrite(data.setTestAlarm(deviceId, false), late);
+        } catch (error) {
+          logFailure('Test alarm failed: ', error);
+          snack(friendlyError(error, { fallback: TEST_ALARM_FAILED }));
         }
-        await wait(TEST_ALARM_MS);
-        // Also after the dashboard was left: every raised flag is lowered again.
-        await watchWrite(data.setTestAlarm(deviceId, false), late);
-      } catch (error) {
-        logFailure('Test alarm failed: ', error);
-        snack(friendlyError(error, { fallback: TEST_ALARM_FAILED }));
-      } finally {
-        release();
-      }
-    },
-    [data, messenger, mounted, sayWaiting, snack, withdrawWaiting],
+      }),
+    [data, messenger, mounted, runAlarm, sayWaiting, snack, withdrawWaiting],
   );
 
   /** A failure to show is left to the process-wide hook, as any alert failure is. */

@@ -28,6 +28,8 @@ const busyButtons = [
     },
     ring: { size: '22px', stroke: '4.8', color: appColors.white },
     fill: appColors.primaryButton,
+    // The label's own text style colours it.
+    ink: null,
     disabled: false,
     opacity: '1',
   },
@@ -39,6 +41,7 @@ const busyButtons = [
     },
     ring: { size: '22px', stroke: '3.6', color: appColors.accentBlue },
     fill: appColors.white,
+    ink: null,
     disabled: false,
     opacity: '1',
   },
@@ -62,6 +65,7 @@ const busyButtons = [
     },
     ring: { size: '22px', stroke: '3.6', color: appColors.white },
     fill: appColors.accentBlue,
+    ink: appColors.white,
     disabled: true,
     opacity: '1',
   },
@@ -76,6 +80,7 @@ const busyButtons = [
     },
     ring: { size: '22px', stroke: '3.6', color: appColors.white },
     fill: appColors.accentBlue,
+    ink: appColors.white,
     disabled: true,
     opacity: '1',
   },
@@ -94,6 +99,7 @@ const busyButtons = [
     },
     ring: { size: '18px', stroke: '3.6', color: appColors.white },
     fill: appColors.deepGreen,
+    ink: appColors.white,
     disabled: true,
     opacity: '0.8',
   },
@@ -102,10 +108,11 @@ const busyButtons = [
 describe('a busy button, as each screen draws it', () => {
   it.each(busyButtons)(
     '$case: ring $ring.size, its fill kept, named as before',
-    async ({ show, ring, fill, disabled, opacity }) => {
+    async ({ show, ring, fill, ink, disabled, opacity }) => {
       const name = await show();
       const busy = button(name);
       expect(busy).toHaveStyle({ backgroundColor: rgb(fill), opacity });
+      if (ink) expect(busy).toHaveStyle({ color: rgb(ink) });
       // Disabled, or focusable and marked so, as each screen had it.
       if (disabled) expect(busy).toBeDisabled();
       else expect(busy).toHaveAttribute('aria-disabled', 'true');
@@ -118,4 +125,22 @@ describe('a busy button, as each screen draws it', () => {
       expect(busy.querySelectorAll('svg')).toHaveLength(1);
     },
   );
+});
+
+const idleRequest = {
+  isGoogle: true,
+  reauthenticate: () => Promise.resolve(false),
+  errorText: () => '',
+  answer: noop,
+};
+
+describe('an idle busy button keeps its ink over its text style', () => {
+  it.each([
+    { case: 'link device', view: <LinkDeviceScreen />, name: 'Link Device' },
+    { case: 'setup guide', view: <SetupGuideScreen />, name: 'Next' },
+    { case: 'delete account', view: <DeleteDialog request={idleRequest} />, name: 'Delete' },
+  ])('$case', ({ view, name }) => {
+    renderScreen(view);
+    expect(button(name)).toHaveStyle({ color: rgb(appColors.white) });
+  });
 });

@@ -80,7 +80,8 @@ export function BusyButton({
       aria-label={busy && busyLabel !== undefined ? busyLabel : label}
       startIcon={busy ? undefined : startIcon}
       endIcon={busy ? undefined : endIcon}
-      sx={{ ...colours, '&.Mui-disabled': { ...colours, opacity: busyOpacity }, ...sx }}
+      // After the caller's styles: a text style's own colour never wins over the ink.
+      sx={{ ...sx, ...colours, '&.Mui-disabled': { ...colours, opacity: busyOpacity } }}
     >
       {busy ? (
         <CircularProgress

@@ -5,6 +5,7 @@ import { usePlatform } from '../../platform/platform';
 import { useProviderContainer } from '../../providers/container';
 import { GoogleAccountChecker } from '../../services/google_account_checker';
 import { useBusy } from '../../ui/use_busy';
+import { useUserMessages } from '../../ui/user_messages';
 import { useMountedRef } from '../../ui/use_mounted';
 import { logFailure } from '../../utils/debug_log';
 import {
@@ -20,7 +21,6 @@ import {
   type SentenceTable,
 } from '../../utils/sentences';
 import { hasPasswordProvider, isGoogleUser } from './account_user';
-import { showErrorSnack } from './error_snack';
 
 /** The app's own re-authentication codes, beside those of the auth service. */
 const PICKER_CANCELLED = 'picker-cancelled';
@@ -65,6 +65,7 @@ export function useAccountDeletion() {
   const { auth, database, googleSignIn } = platform;
   const mounted = useMountedRef();
   const deleting = useBusy();
+  const { showError } = useUserMessages();
   const reauthError = useRef<string | null>(null);
   const [dialog, setDialog] = useState<DeleteDialogRequest | null>(null);
   const pendingAnswer = useRef<((yes: boolean) => void) | null>(null);
@@ -143,7 +144,7 @@ export function useAccountDeletion() {
     const user = auth.currentUser();
     const isGoogle = isGoogleUser(user);
     if (!isGoogle && !hasPasswordProvider(user)) {
-      showErrorSnack(UNABLE_TO_VERIFY);
+      showError(UNABLE_TO_VERIFY, 'authError');
       return;
     }
     if (!(await askToConfirm(isGoogle))) return;
@@ -155,10 +156,11 @@ export function useAccountDeletion() {
       const authFailure = error instanceof AuthError;
       logFailure('Delete failed: ', authFailure ? authFailureText(error) : error);
       container.dispatch({ type: 'hold-cancelled' });
-      showErrorSnack(
+      showError(
         authFailure && error.code === 'requires-recent-login'
           ? SESSION_EXPIRED
           : CANT_DELETE_ACCOUNT,
+        'authError',
       );
       deleting.end();
       return;

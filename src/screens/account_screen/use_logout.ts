@@ -2,10 +2,10 @@ import { usePlatform } from '../../platform/platform';
 import { useProviderContainer } from '../../providers/container';
 import { GoogleAccountChecker } from '../../services/google_account_checker';
 import { useBusy } from '../../ui/use_busy';
+import { useUserMessages } from '../../ui/user_messages';
 import { logFailure } from '../../utils/debug_log';
 import { LOGGED_OUT, SIGN_OUT_FAILED } from '../../utils/sentences';
 import { isGoogleUser } from './account_user';
-import { showErrorSnack } from './error_snack';
 
 /**
  * `logout`: signs out once however often it is tapped, behind the gate's blank hold page, where
@@ -15,6 +15,7 @@ export function useLogout(): () => Promise<void> {
   const platform = usePlatform();
   const container = useProviderContainer();
   const loggingOut = useBusy();
+  const { showError } = useUserMessages();
   return async () => {
     if (!loggingOut.start()) return;
     const google = isGoogleUser(platform.auth.currentUser());
@@ -26,7 +27,7 @@ export function useLogout(): () => Promise<void> {
       logFailure('Logout failed: ', error);
       container.dispatch({ type: 'hold-cancelled' });
       loggingOut.end();
-      showErrorSnack(SIGN_OUT_FAILED);
+      showError(SIGN_OUT_FAILED, 'authError');
       return;
     }
     // The screen is gone once the gate hears of the sign-out; the flag is never cleared.

@@ -9,12 +9,12 @@ import { AuthError } from '../../platform/errors';
 import { usePlatform } from '../../platform/platform';
 import { useNavigator } from '../../ui/navigator';
 import { useBusy } from '../../ui/use_busy';
+import { useUserMessages } from '../../ui/user_messages';
 import { useMountedRef } from '../../ui/use_mounted';
 import { PrimaryButton } from './auth_buttons';
 import { resetLinkSent, SOMETHING_WENT_WRONG } from '../../utils/sentences';
 import { resetErrorMessage } from './auth_messages';
 import { AuthForm, AuthPage, EmailField } from './auth_page';
-import { DEFAULT_SNACK_MS, useErrorSnack } from './error_snack';
 import { useFormErrors } from './use_form_errors';
 import { validateEmail } from './validators';
 
@@ -56,7 +56,8 @@ export function ForgotPasswordScreen() {
   const [confirmation, setConfirmation] = useState<Confirmation | null>(null);
   const busy = useBusy();
   const form = useFormErrors<'email'>();
-  const showError = useErrorSnack(DEFAULT_SNACK_MS);
+  const messages = useUserMessages();
+  const showError = (message: string) => messages.showError(message, 'authError');
 
   const confirm = (address: string) =>
     new Promise<void>((resolve) => {

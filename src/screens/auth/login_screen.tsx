@@ -5,6 +5,7 @@ import { usePlatform } from '../../platform/platform';
 import { useProviderContainer } from '../../providers/container';
 import { useNavigator } from '../../ui/navigator';
 import { useBusy } from '../../ui/use_busy';
+import { useUserMessages } from '../../ui/user_messages';
 import { GoogleButton, PrimaryButton } from './auth_buttons';
 import { OrSeparator, LinkLine, TextLink } from './auth_links';
 import { ForgotPasswordScreen, SignupScreen } from './deferred_auth_screens';
@@ -21,7 +22,6 @@ import {
   type SentenceTable,
 } from '../../utils/sentences';
 import { AuthForm, AuthPage, EmailField, PasswordField } from './auth_page';
-import { FORM_ERROR_SNACK_MS, useErrorSnack } from './error_snack';
 import { runGoogleFlow } from './google_flow';
 import { lockSecondsLeft, OPEN_LOCK } from '../attempt_lock';
 import { afterFailedSignIn } from './login_lock';
@@ -54,7 +54,8 @@ export function LoginScreen() {
   const emailBusy = useBusy();
   const googleBusy = useBusy();
   const form = useFormErrors<'email' | 'password'>();
-  const showError = useErrorSnack(FORM_ERROR_SNACK_MS);
+  const messages = useUserMessages();
+  const showError = (message: string) => messages.showError(message, 'signInFormError');
   useEffect(() => {
     SignupScreen.preload();
     ForgotPasswordScreen.preload();

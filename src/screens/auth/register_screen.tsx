@@ -4,13 +4,13 @@ import { usePlatform } from '../../platform/platform';
 import { useProviderContainer } from '../../providers/container';
 import { useNavigator } from '../../ui/navigator';
 import { useBusy } from '../../ui/use_busy';
+import { useUserMessages } from '../../ui/user_messages';
 import { logFailure } from '../../utils/debug_log';
 import { GoogleButton, PrimaryButton } from './auth_buttons';
 import { LinkLine, OrSeparator } from './auth_links';
 import { SOMETHING_WENT_WRONG } from '../../utils/sentences';
 import { signUpErrorMessage } from './auth_messages';
 import { AuthField, AuthForm, AuthPage, EmailField, PasswordField } from './auth_page';
-import { FORM_ERROR_SNACK_MS, useErrorSnack } from './error_snack';
 import { runGoogleFlow } from './google_flow';
 import { useFormErrors } from './use_form_errors';
 import {
@@ -32,7 +32,8 @@ export function SignupScreen() {
   const signUpBusy = useBusy();
   const googleBusy = useBusy();
   const form = useFormErrors<'name' | 'email' | 'password' | 'confirmation'>();
-  const showError = useErrorSnack(FORM_ERROR_SNACK_MS);
+  const messages = useUserMessages();
+  const showError = (message: string) => messages.showError(message, 'signInFormError');
 
   const signUp = async () => {
     const valid = form.validate({

@@ -7,14 +7,13 @@ import type { AuthUser } from '../../platform/auth';
 import { AuthError } from '../../platform/errors';
 import { usePlatform } from '../../platform/platform';
 import { useProviderContainer } from '../../providers/container';
-import { useScreenSnackBar } from '../../ui/screen_snack_bar';
 import { useBusy } from '../../ui/use_busy';
+import { useUserMessages } from '../../ui/user_messages';
 import { OutlinedAuthButton, PrimaryButton } from './auth_buttons';
 import { TextLink } from './auth_links';
 import { verificationSentTo, VERIFY_FIRST } from '../../utils/sentences';
 import { resendErrorMessage, verificationCheckErrorMessage } from './auth_messages';
 import { AuthPage } from './auth_page';
-import { DEFAULT_SNACK_MS } from './error_snack';
 
 const POLL_MS = 3000;
 
@@ -41,9 +40,9 @@ export function VerifyEmailScreen() {
     pollTimer.current = null;
   };
 
-  // A new message replaces the one on display at once instead of queueing behind it.
-  const showSnack = useScreenSnackBar();
-  const snack = (message: string) => showSnack({ content: message, durationMs: DEFAULT_SNACK_MS });
+  // Plain bars, each in place of the one on display at once rather than queued behind it.
+  const { showError, showConfirmation } = useUserMessages();
+  const showPlainError = (message: string) => showError(message, 'plain');
 
   const checkVerified = async ({ silent = false } = {}) => {
     if (verified.current || !auth.currentUser()) return;
@@ -62,10 +61,10 @@ export function VerifyEmailScreen() {
             }
             container.dispatch({ type: 'email-verified' });
           } else if (!silent) {
-            snack(VERIFY_FIRST);
+            showPlainError(VERIFY_FIRST);
           }
         } catch (error) {
-          if (!silent) snack(verificationCheckErrorMessage(codeOf(error)));
+          if (!silent) showPlainError(verificationCheckErrorMessage(codeOf(error)));
         }
       },
       { quiet: silent },
@@ -78,9 +77,9 @@ export function VerifyEmailScreen() {
     await resendBusy.run(async () => {
       try {
         await auth.sendEmailVerification();
-        snack(verificationSentTo(addressOf(user)));
+        showConfirmation(verificationSentTo(addressOf(user)), 'plain', { alone: true });
       } catch (error) {
-        snack(resendErrorMessage(codeOf(error)));
+        showPlainError(resendErrorMessage(codeOf(error)));
       }
     });
   };

@@ -65,6 +65,12 @@ describe('useUserMessages', () => {
     expect(shownSnack()).toBeNull();
   });
 
+  it('a plain error waits for the screen reader like any plain bar', () => {
+    const { messages } = mount();
+    act(() => messages().showError('Not yet.', 'plain'));
+    expect(screen.getByRole('status')).toHaveTextContent('Not yet.');
+  });
+
   it('a confirmation waits its turn; alone it takes the place of every bar', () => {
     const { messages } = mount();
     act(() => {

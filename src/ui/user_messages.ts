@@ -8,7 +8,10 @@ export interface ConfirmationOptions {
 }
 
 export interface UserMessages {
-  /** A failure, heard at once, in place of every bar shown or queued. */
+  /**
+   * A failure, in place of every bar shown or queued. A coloured one is heard at once; a plain
+   * one (the verification screen's) waits for the screen reader's turn like any plain bar.
+   */
   readonly showError: (text: string, look: MessageLookName) => void;
   /**
    * Anything else the user is told (a done action, a change still on its way): it waits its
@@ -39,7 +42,8 @@ export function useUserMessages(): UserMessages {
 
   const showError = useCallback(
     (text: string, look: MessageLookName) => {
-      show({ ...bar(text, look), announce: 'alert' }, 'all');
+      const options = bar(text, look);
+      show({ ...options, announce: options.backgroundColor ? 'alert' : 'status' }, 'all');
     },
     [bar, show],
   );

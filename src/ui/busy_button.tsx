@@ -40,7 +40,7 @@ export interface BusyButtonProps extends Omit<
   readonly children?: ReactNode;
 }
 
-/** A plain style object, so the button's own colours can go first. */
+/** A plain style object, so the button's fill and ink can be laid over it. */
 type SxObject = Exclude<SxProps<Theme>, ReadonlyArray<unknown> | ((theme: Theme) => unknown)>;
 
 /** CircularProgress draws in a 44-unit box: its stroke is in those units. */

@@ -3,10 +3,9 @@ import DriveFileRenameOutlineIcon from '@mui/icons-material/DriveFileRenameOutli
 import LinkIcon from '@mui/icons-material/Link';
 import WifiTetheringIcon from '@mui/icons-material/WifiTethering';
 import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
-import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import { useRef, useState } from 'react';
+import { BusyButton } from '../ui/busy_button';
 import { WAITING_FOR_CONNECTION } from '../utils/sentences';
 import { FieldCard } from './link_device_screen/field_card';
 import { useLinkDevice } from './link_device_screen/use_link_device';
@@ -78,27 +77,18 @@ export function LinkDeviceScreen() {
             </Typography>
           )
         )}
-        <Button
+        <BusyButton
           type="submit"
           variant="contained"
-          disabled={loading}
-          aria-label={loading ? 'Linking' : undefined}
-          startIcon={loading ? undefined : <LinkIcon />}
-          sx={{
-            height: 54,
-            borderRadius: '14px',
-            bgcolor: 'app.accentBlue',
-            color: 'app.white',
-            typography: 'actionButton',
-            '&.Mui-disabled': { bgcolor: 'app.accentBlue', color: 'app.white' },
-          }}
-        >
-          {loading ? (
-            <CircularProgress size={22} aria-label="Loading" sx={{ color: 'app.white' }} />
-          ) : (
-            'Link Device'
-          )}
-        </Button>
+          busy={loading}
+          label="Link Device"
+          busyLabel="Linking"
+          ring={{ color: 'white', size: 22 }}
+          fill="accentBlue"
+          ink="white"
+          startIcon={<LinkIcon />}
+          sx={{ height: 54, borderRadius: '14px', typography: 'actionButton' }}
+        />
       </Box>
     </DetectorPage>
   );

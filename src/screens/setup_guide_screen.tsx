@@ -5,18 +5,19 @@ import PowerSettingsNewRounded from '@mui/icons-material/PowerSettingsNewRounded
 import WifiRounded from '@mui/icons-material/WifiRounded';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import type { SvgIconComponent } from '@mui/icons-material';
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import type { DatabaseService } from '../platform/database';
 import { usePlatform } from '../platform/platform';
 import { useProviderContainer, type ProviderContainer } from '../providers/container';
 import { cloudData } from '../models/cloud_data';
+import { BusyButton } from '../ui/busy_button';
 import { diagonalGradient, tint } from '../ui/paint';
 import { InfoNote, NumberTile, plainList, whiteCard } from './widgets/cards';
 import { PageDots } from '../ui/page_dots';
 import { PageView, type PageControllerKey } from '../ui/page_view';
+import { useBusy } from '../ui/use_busy';
 import { logFailure } from '../utils/debug_log';
 
 interface SetupPage {
@@ -83,17 +84,13 @@ export function SetupGuideScreen() {
   const { auth, database } = usePlatform();
   const providers = useProviderContainer();
   const [index, setIndex] = useState(0);
-  const [busy, setBusy] = useState(false);
-  const busyRef = useRef(false);
+  const finishing = useBusy();
   const [pageController] = useState<PageControllerKey>(() => ({ current: null }));
 
   const goToProductSelection = async () => {
-    if (busyRef.current) return;
     const user = auth.currentUser();
-    if (!user) return;
-    // Never cleared: the gate replaces the screen once the flag is stored.
-    busyRef.current = true;
-    setBusy(true);
+    // Never ended: the gate replaces the screen once the flag is stored.
+    if (!user || !finishing.start()) return;
     await finishSetup(providers, database, user.uid);
   };
 
@@ -115,7 +112,7 @@ export function SetupGuideScreen() {
       <Box sx={{ display: 'flex', justifyContent: 'flex-end', px: 1, pt: 1 }}>
         <Button
           variant="text"
-          disabled={busy}
+          disabled={finishing.busy}
           onClick={() => void goToProductSelection()}
           sx={{ color: 'app.mutedGrey', typography: 'pillLabel' }}
         >
@@ -129,7 +126,7 @@ export function SetupGuideScreen() {
         onPageChanged={setIndex}
         pages={PAGES.slice(0, PAGE_COUNT).map((page, i) => buildPage(page, i, i === index))}
       />
-      <BottomBar index={index} busy={busy} onNext={next} />
+      <BottomBar index={index} busy={finishing.busy} onNext={next} />
     </Box>
   );
 }
@@ -194,28 +191,19 @@ function BottomBar({ index, busy, onNext }: { index: number; busy: boolean; onNe
         activeColor="app.accentBlue"
         inactiveColor={tint('accentBlue', 0.25)}
       />
-      <Button
+      <BusyButton
         variant="contained"
         disableElevation
         fullWidth
-        disabled={busy}
-        aria-label={label}
+        busy={busy}
+        label={label}
         onClick={onNext}
-        endIcon={busy ? undefined : last ? <CheckRounded /> : <ArrowForwardRounded />}
-        sx={{
-          height: 56,
-          borderRadius: '16px',
-          typography: 'actionButton',
-          bgcolor: 'app.accentBlue',
-          '&.Mui-disabled': { bgcolor: 'app.accentBlue', color: 'app.white' },
-        }}
-      >
-        {busy ? (
-          <CircularProgress size={22} aria-label="Loading" sx={{ color: 'app.white' }} />
-        ) : (
-          label
-        )}
-      </Button>
+        ring={{ color: 'white', size: 22 }}
+        fill="accentBlue"
+        ink="white"
+        endIcon={last ? <CheckRounded /> : <ArrowForwardRounded />}
+        sx={{ height: 56, borderRadius: '16px', typography: 'actionButton' }}
+      />
     </Box>
   );
 }

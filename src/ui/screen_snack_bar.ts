@@ -1,16 +1,24 @@
 import { useCallback, useEffect, useRef } from 'react';
 import { useIsTopRoute } from './navigator';
 import { type SnackBarController, type SnackBarOptions, useMessenger } from './snackbar';
-import { useMountedRef } from './use_mounted';
 
 /**
- * Shows the calling screen's own snack bars: a new one replaces the one of this screen still
- * showing or queued, and they all go when the screen is removed or covered. Snack bars of others
- * (the gate's announcement, a bar meant for the next screen) are left alone.
+ * Where a new bar goes: in place of this screen's own bars still showing or queued, in place of
+ * every bar, or behind them all.
  */
-export function useScreenSnackBar(): (options: SnackBarOptions) => void {
+export type Placement = 'own' | 'all' | 'queued';
+
+/**
+ * Shows the calling screen's own snack bars, only while it is shown; they all go when the screen
+ * is removed or covered. Snack bars of others (the gate's announcement, a bar meant for the next
+ * screen) are left alone unless a bar is placed in place of all. Null when the screen is gone.
+ */
+export function useScreenSnackBar(): (
+  options: SnackBarOptions,
+  placement?: Placement,
+) => SnackBarController | null {
   const messenger = useMessenger();
-  const mounted = useMountedRef();
+  const mounted = useRef(false);
   const onTop = useIsTopRoute();
   const own = useRef(new Set<SnackBarController>());
 
@@ -22,13 +30,28 @@ export function useScreenSnackBar(): (options: SnackBarOptions) => void {
   useEffect(() => {
     if (!onTop) removeOwn();
   }, [onTop, removeOwn]);
-  useEffect(() => removeOwn, [removeOwn]);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+      removeOwn();
+    };
+  }, [removeOwn]);
 
-  return (options: SnackBarOptions) => {
-    if (!mounted.current) return;
-    removeOwn();
-    const bar = messenger.showSnackBar(options);
-    own.current.add(bar);
-    void bar.closed.then(() => own.current.delete(bar));
-  };
+  const show = useCallback(
+    (options: SnackBarOptions, placement: Placement = 'own') => {
+      if (!mounted.current) return null;
+      if (placement === 'own') removeOwn();
+      if (placement === 'all') {
+        own.current.clear();
+        messenger.clearSnackBars();
+      }
+      const bar = messenger.showSnackBar(options);
+      own.current.add(bar);
+      void bar.closed.then(() => own.current.delete(bar));
+      return bar;
+    },
+    [messenger, removeOwn],
+  );
+  return show;
 }

@@ -3,6 +3,7 @@ import { alpha, createTheme } from '@mui/material/styles';
 import type { CSSProperties } from 'react';
 import { focusRingComponents, focusRingGlobals } from './focus_ring';
 import { m3Scheme as s } from './m3_scheme';
+import type { AppColor } from './paint';
 import { appColors, type AppColors } from './palette';
 import { appTextStyles, FONT_FAMILY } from './typography';
 
@@ -27,6 +28,31 @@ declare module '@mui/material/Typography' {
   // eslint-disable-next-line @typescript-eslint/no-empty-object-type
   interface TypographyPropsVariantOverrides extends AppVariants {}
 }
+
+/** How long a snack bar stays up: the messenger's standard time, and the sign-in forms' longer one. */
+export const snackDurations = { standard: 4000, signInForm: 5000 } as const;
+
+interface MessageLook {
+  /** The bar's colour, which carries white text; without one, the theme's plain bar. */
+  readonly color?: AppColor;
+  readonly durationMs: number;
+}
+
+/** Every kind of snack bar the screens show, by what it says. */
+export const messageLooks = {
+  /** The verification screen's answers; a change still on its way. */
+  plain: { durationMs: snackDurations.standard },
+  /** Failures of the login and sign-up forms. */
+  signInFormError: { color: 'errorSnackRed', durationMs: snackDurations.signInForm },
+  /** Failures of the password reset and the account screen. */
+  authError: { color: 'errorSnackRed', durationMs: snackDurations.standard },
+  /** Failures of an action on a detector. */
+  deviceError: { color: 'dangerRed', durationMs: snackDurations.standard },
+  alarmTriggered: { color: 'accentBlue', durationMs: snackDurations.standard },
+  notificationSent: { color: 'safeGreen', durationMs: snackDurations.standard },
+} as const satisfies Record<string, MessageLook>;
+
+export type MessageLookName = keyof typeof messageLooks;
 
 /** How long colours take to follow a change of theme. */
 const THEME_CHANGE_MS = 200;

@@ -1,15 +1,16 @@
 import InfoOutlined from '@mui/icons-material/InfoOutlined';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import CircularProgress from '@mui/material/CircularProgress';
 import Dialog from '@mui/material/Dialog';
 import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import InputBase from '@mui/material/InputBase';
 import Typography from '@mui/material/Typography';
-import { useId, useRef, useState } from 'react';
+import { useId, useState } from 'react';
+import { BusyButton } from '../../ui/busy_button';
 import { tint } from '../../ui/paint';
+import { useBusy } from '../../ui/use_busy';
 import { useMountedRef } from '../../ui/use_mounted';
 import { ENTER_PASSWORD } from '../../utils/sentences';
 import type { DeleteDialogRequest } from './use_account_deletion';
@@ -23,28 +24,27 @@ export function DeleteDialog({ request }: { request: DeleteDialogRequest }) {
   const open = useMountedRef();
   const [password, setPassword] = useState('');
   const [error, setError] = useState<string | null>(null);
-  const [busy, setBusy] = useState(false);
-  const busyRef = useRef(false);
+  const confirming = useBusy();
+  const busy = confirming.busy;
   const titleId = useId();
   const fieldId = useId();
 
   const confirm = async () => {
-    if (busyRef.current) return;
+    if (confirming.isRunning()) return;
     if (!isGoogle && password === '') {
       setError(ENTER_PASSWORD);
       return;
     }
     setError(null);
-    busyRef.current = true;
-    setBusy(true);
+    // Ended only by a failure: a success closes the dialog.
+    if (!confirming.start()) return;
     const ok = await request.reauthenticate(isGoogle ? null : password);
     if (!open.current) return;
     if (ok) {
       request.answer(true);
       return;
     }
-    busyRef.current = false;
-    setBusy(false);
+    confirming.end();
     setError(request.errorText());
   };
 
@@ -124,26 +124,18 @@ export function DeleteDialog({ request }: { request: DeleteDialogRequest }) {
         >
           Cancel
         </Button>
-        <Button
+        <BusyButton
           variant="contained"
           disableElevation
-          disabled={busy}
-          aria-label="Delete"
+          busy={busy}
+          label="Delete"
           onClick={() => void confirm()}
-          sx={{
-            minWidth: 96,
-            typography: 'strongText',
-            color: 'app.white',
-            bgcolor: 'app.deepGreen',
-            '&.Mui-disabled': { bgcolor: 'app.deepGreen', color: 'app.white', opacity: 0.8 },
-          }}
-        >
-          {busy ? (
-            <CircularProgress size={18} aria-label="Loading" sx={{ color: 'app.white' }} />
-          ) : (
-            'Delete'
-          )}
-        </Button>
+          ring={{ color: 'white', size: 18 }}
+          fill="deepGreen"
+          ink="white"
+          busyOpacity={0.8}
+          sx={{ minWidth: 96, typography: 'strongText' }}
+        />
       </DialogActions>
     </Dialog>
   );

@@ -4,6 +4,8 @@ import { AuthError } from '../../platform/errors';
 import { usePlatform } from '../../platform/platform';
 import { useProviderContainer } from '../../providers/container';
 import { GoogleAccountChecker } from '../../services/google_account_checker';
+import { useBusy } from '../../ui/use_busy';
+import { useUserMessages } from '../../ui/user_messages';
 import { useMountedRef } from '../../ui/use_mounted';
 import { logFailure } from '../../utils/debug_log';
 import {
@@ -19,7 +21,6 @@ import {
   type SentenceTable,
 } from '../../utils/sentences';
 import { hasPasswordProvider, isGoogleUser } from './account_user';
-import { showErrorSnack } from './error_snack';
 
 /** The app's own re-authentication codes, beside those of the auth service. */
 const PICKER_CANCELLED = 'picker-cancelled';
@@ -63,8 +64,8 @@ export function useAccountDeletion() {
   const container = useProviderContainer();
   const { auth, database, googleSignIn } = platform;
   const mounted = useMountedRef();
-  const [deleting, setDeleting] = useState(false);
-  const deletingRef = useRef(false);
+  const deleting = useBusy();
+  const { showError } = useUserMessages();
   const reauthError = useRef<string | null>(null);
   const [dialog, setDialog] = useState<DeleteDialogRequest | null>(null);
   const pendingAnswer = useRef<((yes: boolean) => void) | null>(null);
@@ -138,22 +139,16 @@ export function useAccountDeletion() {
       });
     });
 
-  const endDeleting = () => {
-    deletingRef.current = false;
-    if (mounted.current) setDeleting(false);
-  };
-
   const confirmDelete = async (): Promise<void> => {
-    if (deletingRef.current || pendingAnswer.current) return;
+    if (deleting.isRunning() || pendingAnswer.current) return;
     const user = auth.currentUser();
     const isGoogle = isGoogleUser(user);
     if (!isGoogle && !hasPasswordProvider(user)) {
-      showErrorSnack(UNABLE_TO_VERIFY);
+      showError(UNABLE_TO_VERIFY, 'authError');
       return;
     }
     if (!(await askToConfirm(isGoogle))) return;
-    deletingRef.current = true;
-    if (mounted.current) setDeleting(true);
+    deleting.start();
     container.dispatch({ type: 'holding' });
     try {
       await deleteAccountAndData();
@@ -161,17 +156,18 @@ export function useAccountDeletion() {
       const authFailure = error instanceof AuthError;
       logFailure('Delete failed: ', authFailure ? authFailureText(error) : error);
       container.dispatch({ type: 'hold-cancelled' });
-      showErrorSnack(
+      showError(
         authFailure && error.code === 'requires-recent-login'
           ? SESSION_EXPIRED
           : CANT_DELETE_ACCOUNT,
+        'authError',
       );
-      endDeleting();
+      deleting.end();
       return;
     }
     // Stays set: the gate removes the screen.
     container.dispatch({ type: 'announcing', message: ACCOUNT_DELETED });
   };
 
-  return { deleting, dialog, confirmDelete };
+  return { deleting: deleting.busy, dialog, confirmDelete };
 }

@@ -1,11 +1,11 @@
-import { useRef } from 'react';
 import { usePlatform } from '../../platform/platform';
 import { useProviderContainer } from '../../providers/container';
 import { GoogleAccountChecker } from '../../services/google_account_checker';
+import { useBusy } from '../../ui/use_busy';
+import { useUserMessages } from '../../ui/user_messages';
 import { logFailure } from '../../utils/debug_log';
 import { LOGGED_OUT, SIGN_OUT_FAILED } from '../../utils/sentences';
 import { isGoogleUser } from './account_user';
-import { showErrorSnack } from './error_snack';
 
 /**
  * `logout`: signs out once however often it is tapped, behind the gate's blank hold page, where
@@ -14,10 +14,10 @@ import { showErrorSnack } from './error_snack';
 export function useLogout(): () => Promise<void> {
   const platform = usePlatform();
   const container = useProviderContainer();
-  const loggingOut = useRef(false);
+  const loggingOut = useBusy();
+  const { showError } = useUserMessages();
   return async () => {
-    if (loggingOut.current) return;
-    loggingOut.current = true;
+    if (!loggingOut.start()) return;
     const google = isGoogleUser(platform.auth.currentUser());
     container.dispatch({ type: 'holding' });
     if (google) await GoogleAccountChecker.signOutGoogle(platform);
@@ -26,8 +26,8 @@ export function useLogout(): () => Promise<void> {
     } catch (error) {
       logFailure('Logout failed: ', error);
       container.dispatch({ type: 'hold-cancelled' });
-      loggingOut.current = false;
-      showErrorSnack(SIGN_OUT_FAILED);
+      loggingOut.end();
+      showError(SIGN_OUT_FAILED, 'authError');
       return;
     }
     // The screen is gone once the gate hears of the sign-out; the flag is never cleared.

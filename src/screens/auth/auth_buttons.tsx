@@ -1,8 +1,7 @@
-import type { MouseEvent, ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
-import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
+import { BusyButton } from '../../ui/busy_button';
 
 const GOOGLE_LOGO_SRC = `${import.meta.env.BASE_URL}assets/images/google_logo.svg`;
 
@@ -12,17 +11,6 @@ const shape = {
   textTransform: 'none',
   boxShadow: 'none',
 } as const;
-
-/**
- * A busy button stays focusable (aria-disabled, not disabled), so focus does not fall to the page
- * while its operation runs; presses, and the submit of its form, are ignored meanwhile.
- */
-function busyProps(busy: boolean, onClick: (() => void) | undefined) {
-  return {
-    'aria-disabled': busy || undefined,
-    onClick: busy ? (event: MouseEvent) => event.preventDefault() : onClick,
-  };
-}
 
 interface AuthButtonProps {
   /** The accessible name, kept while the ring replaces the label. */
@@ -41,32 +29,23 @@ export function PrimaryButton({
   onClick,
 }: Omit<AuthButtonProps, 'onClick'> & { onClick?: () => void }) {
   return (
-    <Button
+    <BusyButton
       fullWidth
       disableElevation
+      keepFocus
       variant="contained"
       type={onClick ? 'button' : 'submit'}
-      aria-label={label}
-      {...busyProps(busy, onClick)}
-      sx={{
-        ...shape,
-        bgcolor: 'app.primaryButton',
-        '&:hover': { bgcolor: 'app.primaryButton', boxShadow: 'none' },
-      }}
+      label={label}
+      busy={busy}
+      onClick={onClick}
+      ring={{ color: 'white', size: 22, stroke: 2.4 }}
+      fill="primaryButton"
+      sx={{ ...shape, '&:hover': { bgcolor: 'app.primaryButton', boxShadow: 'none' } }}
     >
-      {busy ? (
-        <CircularProgress
-          size={22}
-          thickness={(2.4 / 22) * 44}
-          aria-label="Loading"
-          sx={{ color: 'app.white' }}
-        />
-      ) : (
-        <Typography component="span" variant="authButton">
-          {label}
-        </Typography>
-      )}
-    </Button>
+      <Typography component="span" variant="authButton">
+        {label}
+      </Typography>
+    </BusyButton>
   );
 }
 
@@ -78,26 +57,25 @@ export function OutlinedAuthButton({
   children,
 }: AuthButtonProps & { children: ReactNode }) {
   return (
-    <Button
+    <BusyButton
       fullWidth
       disableElevation
+      keepFocus
       variant="outlined"
-      aria-label={label}
-      {...busyProps(busy, onClick)}
+      label={label}
+      busy={busy}
+      onClick={onClick}
+      ring={{ color: 'accentBlue', size: 22 }}
+      fill="white"
       sx={{
         ...shape,
-        bgcolor: 'app.white',
         border: 1,
         borderColor: 'app.outlinedButtonBorder',
         '&:hover': { bgcolor: 'app.white', border: 1, borderColor: 'app.outlinedButtonBorder' },
       }}
     >
-      {busy ? (
-        <CircularProgress size={22} aria-label="Loading" sx={{ color: 'app.accentBlue' }} />
-      ) : (
-        children
-      )}
-    </Button>
+      {children}
+    </BusyButton>
   );
 }
 

@@ -8,13 +8,13 @@ import Typography from '@mui/material/Typography';
 import { AuthError } from '../../platform/errors';
 import { usePlatform } from '../../platform/platform';
 import { useNavigator } from '../../ui/navigator';
+import { useBusy } from '../../ui/use_busy';
+import { useUserMessages } from '../../ui/user_messages';
 import { useMountedRef } from '../../ui/use_mounted';
 import { PrimaryButton } from './auth_buttons';
 import { resetLinkSent, SOMETHING_WENT_WRONG } from '../../utils/sentences';
 import { resetErrorMessage } from './auth_messages';
 import { AuthForm, AuthPage, EmailField } from './auth_page';
-import { DEFAULT_SNACK_MS, useErrorSnack } from './error_snack';
-import { useBusyFlag } from './use_busy_flag';
 import { useFormErrors } from './use_form_errors';
 import { validateEmail } from './validators';
 
@@ -54,9 +54,10 @@ export function ForgotPasswordScreen() {
   const mounted = useMountedRef();
   const [email, setEmail] = useState('');
   const [confirmation, setConfirmation] = useState<Confirmation | null>(null);
-  const busy = useBusyFlag();
+  const busy = useBusy();
   const form = useFormErrors<'email'>();
-  const showError = useErrorSnack(DEFAULT_SNACK_MS);
+  const messages = useUserMessages();
+  const showError = (message: string) => messages.showError(message, 'authError');
 
   const confirm = (address: string) =>
     new Promise<void>((resolve) => {
@@ -70,18 +71,20 @@ export function ForgotPasswordScreen() {
     });
 
   const sendResetLink = async () => {
-    if (!form.validate({ email: validateEmail(email) }) || !busy.start()) return;
+    if (!form.validate({ email: validateEmail(email) })) return;
     const address = email.trim();
-    try {
-      await auth.sendPasswordResetEmail(address);
-      if (!mounted.current) return;
-      await confirm(address);
-      if (mounted.current) navigator.pop();
-    } catch (error) {
-      showError(error instanceof AuthError ? resetErrorMessage(error.code) : SOMETHING_WENT_WRONG);
-    } finally {
-      busy.end();
-    }
+    await busy.run(async () => {
+      try {
+        await auth.sendPasswordResetEmail(address);
+        if (!mounted.current) return;
+        await confirm(address);
+        if (mounted.current) navigator.pop();
+      } catch (error) {
+        showError(
+          error instanceof AuthError ? resetErrorMessage(error.code) : SOMETHING_WENT_WRONG,
+        );
+      }
+    });
   };
 
   return (

@@ -4,6 +4,8 @@ import { AuthError } from '../../platform/errors';
 import { usePlatform } from '../../platform/platform';
 import { useProviderContainer } from '../../providers/container';
 import { useNavigator } from '../../ui/navigator';
+import { useBusy } from '../../ui/use_busy';
+import { useUserMessages } from '../../ui/user_messages';
 import { GoogleButton, PrimaryButton } from './auth_buttons';
 import { OrSeparator, LinkLine, TextLink } from './auth_links';
 import { ForgotPasswordScreen, SignupScreen } from './deferred_auth_screens';
@@ -20,11 +22,9 @@ import {
   type SentenceTable,
 } from '../../utils/sentences';
 import { AuthForm, AuthPage, EmailField, PasswordField } from './auth_page';
-import { FORM_ERROR_SNACK_MS, useErrorSnack } from './error_snack';
 import { runGoogleFlow } from './google_flow';
 import { lockSecondsLeft, OPEN_LOCK } from '../attempt_lock';
 import { afterFailedSignIn } from './login_lock';
-import { useBusyFlag } from './use_busy_flag';
 import { useFormErrors } from './use_form_errors';
 import { validateEmail, validateLoginPassword } from './validators';
 
@@ -51,10 +51,11 @@ export function LoginScreen() {
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
   const lock = useRef(OPEN_LOCK);
-  const emailBusy = useBusyFlag();
-  const googleBusy = useBusyFlag();
+  const emailBusy = useBusy();
+  const googleBusy = useBusy();
   const form = useFormErrors<'email' | 'password'>();
-  const showError = useErrorSnack(FORM_ERROR_SNACK_MS);
+  const messages = useUserMessages();
+  const showError = (message: string) => messages.showError(message, 'signInFormError');
   useEffect(() => {
     SignupScreen.preload();
     ForgotPasswordScreen.preload();
@@ -71,32 +72,25 @@ export function LoginScreen() {
       showError(lockMessage(seconds));
       return;
     }
-    if (!emailBusy.start()) return;
-    container.dispatch({ type: 'setup-started' });
-    try {
-      await platform.auth.signInWithEmailAndPassword(email.trim(), password);
-      lock.current = OPEN_LOCK;
-    } catch (error) {
-      container.dispatch({ type: 'sign-in-failed' });
-      if (error instanceof AuthError) {
-        lock.current = afterFailedSignIn(lock.current, error.code, Date.now());
-        showError(friendlyMessage(error));
-      } else {
-        showError(SOMETHING_WENT_WRONG);
+    await emailBusy.run(async () => {
+      container.dispatch({ type: 'setup-started' });
+      try {
+        await platform.auth.signInWithEmailAndPassword(email.trim(), password);
+        lock.current = OPEN_LOCK;
+      } catch (error) {
+        container.dispatch({ type: 'sign-in-failed' });
+        if (error instanceof AuthError) {
+          lock.current = afterFailedSignIn(lock.current, error.code, Date.now());
+          showError(friendlyMessage(error));
+        } else {
+          showError(SOMETHING_WENT_WRONG);
+        }
       }
-    } finally {
-      emailBusy.end();
-    }
+    });
   };
 
-  const signInWithGoogle = async () => {
-    if (!googleBusy.start()) return;
-    try {
-      await runGoogleFlow(platform, container, 'signIn', showError);
-    } finally {
-      googleBusy.end();
-    }
-  };
+  const signInWithGoogle = () =>
+    googleBusy.run(() => runGoogleFlow(platform, container, 'signIn', showError));
 
   return (
     <AuthPage title="Login">

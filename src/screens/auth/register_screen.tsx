@@ -3,15 +3,15 @@ import { AuthError } from '../../platform/errors';
 import { usePlatform } from '../../platform/platform';
 import { useProviderContainer } from '../../providers/container';
 import { useNavigator } from '../../ui/navigator';
+import { useBusy } from '../../ui/use_busy';
+import { useUserMessages } from '../../ui/user_messages';
 import { logFailure } from '../../utils/debug_log';
 import { GoogleButton, PrimaryButton } from './auth_buttons';
 import { LinkLine, OrSeparator } from './auth_links';
 import { SOMETHING_WENT_WRONG } from '../../utils/sentences';
 import { signUpErrorMessage } from './auth_messages';
 import { AuthField, AuthForm, AuthPage, EmailField, PasswordField } from './auth_page';
-import { FORM_ERROR_SNACK_MS, useErrorSnack } from './error_snack';
 import { runGoogleFlow } from './google_flow';
-import { useBusyFlag } from './use_busy_flag';
 import { useFormErrors } from './use_form_errors';
 import {
   validateConfirmation,
@@ -29,10 +29,11 @@ export function SignupScreen() {
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
   const [confirmation, setConfirmation] = useState('');
-  const signUpBusy = useBusyFlag();
-  const googleBusy = useBusyFlag();
+  const signUpBusy = useBusy();
+  const googleBusy = useBusy();
   const form = useFormErrors<'name' | 'email' | 'password' | 'confirmation'>();
-  const showError = useErrorSnack(FORM_ERROR_SNACK_MS);
+  const messages = useUserMessages();
+  const showError = (message: string) => messages.showError(message, 'signInFormError');
 
   const signUp = async () => {
     const valid = form.validate({
@@ -41,33 +42,29 @@ export function SignupScreen() {
       password: validateNewPassword(password),
       confirmation: validateConfirmation(confirmation, password),
     });
-    if (!valid || !signUpBusy.start()) return;
-    container.dispatch({ type: 'setup-started' });
-    try {
-      const result = await platform.auth.createUserWithEmailAndPassword(email.trim(), password);
-      // The account exists now: a failure from here on is only logged, never undone or shown.
+    if (!valid) return;
+    await signUpBusy.run(async () => {
+      container.dispatch({ type: 'setup-started' });
       try {
-        if (result.user) await platform.auth.updateDisplayName(name.trim());
-        if (result.user) await platform.auth.sendEmailVerification();
+        const result = await platform.auth.createUserWithEmailAndPassword(email.trim(), password);
+        // The account exists now: a failure from here on is only logged, never undone or shown.
+        try {
+          if (result.user) await platform.auth.updateDisplayName(name.trim());
+          if (result.user) await platform.auth.sendEmailVerification();
+        } catch (error) {
+          logFailure('post-signup step failed: ', error);
+        }
       } catch (error) {
-        logFailure('post-signup step failed: ', error);
+        container.dispatch({ type: 'sign-in-failed' });
+        showError(
+          error instanceof AuthError ? signUpErrorMessage(error.code) : SOMETHING_WENT_WRONG,
+        );
       }
-    } catch (error) {
-      container.dispatch({ type: 'sign-in-failed' });
-      showError(error instanceof AuthError ? signUpErrorMessage(error.code) : SOMETHING_WENT_WRONG);
-    } finally {
-      signUpBusy.end();
-    }
+    });
   };
 
-  const signUpWithGoogle = async () => {
-    if (!googleBusy.start()) return;
-    try {
-      await runGoogleFlow(platform, container, 'signUp', showError);
-    } finally {
-      googleBusy.end();
-    }
-  };
+  const signUpWithGoogle = () =>
+    googleBusy.run(() => runGoogleFlow(platform, container, 'signUp', showError));
 
   return (
     <AuthPage title="Sign Up" showBack>

@@ -1,4 +1,4 @@
-import { useEffect, useEffectEvent, useRef, useState } from 'react';
+import { useEffect, useEffectEvent, useRef } from 'react';
 import Box from '@mui/material/Box';
 import { alpha } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
@@ -7,15 +7,13 @@ import type { AuthUser } from '../../platform/auth';
 import { AuthError } from '../../platform/errors';
 import { usePlatform } from '../../platform/platform';
 import { useProviderContainer } from '../../providers/container';
-import { useScreenSnackBar } from '../../ui/screen_snack_bar';
-import { useMountedRef } from '../../ui/use_mounted';
+import { useBusy } from '../../ui/use_busy';
+import { useUserMessages } from '../../ui/user_messages';
 import { OutlinedAuthButton, PrimaryButton } from './auth_buttons';
 import { TextLink } from './auth_links';
 import { verificationSentTo, VERIFY_FIRST } from '../../utils/sentences';
 import { resendErrorMessage, verificationCheckErrorMessage } from './auth_messages';
 import { AuthPage } from './auth_page';
-import { DEFAULT_SNACK_MS } from './error_snack';
-import { useBusyFlag } from './use_busy_flag';
 
 const POLL_MS = 3000;
 
@@ -32,61 +30,58 @@ export function VerifyEmailScreen() {
   const platform = usePlatform();
   const { auth } = platform;
   const container = useProviderContainer();
-  const mounted = useMountedRef();
-  const [checking, setChecking] = useState(false);
-  const inFlight = useRef(false);
+  const check = useBusy();
   const verified = useRef(false);
   const pollTimer = useRef<ReturnType<typeof setInterval> | null>(null);
-  const resendBusy = useBusyFlag();
+  const resendBusy = useBusy();
 
   const stopPolling = () => {
     if (pollTimer.current !== null) clearInterval(pollTimer.current);
     pollTimer.current = null;
   };
 
-  // A new message replaces the one on display at once instead of queueing behind it.
-  const showSnack = useScreenSnackBar();
-  const snack = (message: string) => showSnack({ content: message, durationMs: DEFAULT_SNACK_MS });
+  // Plain bars, each in place of the one on display at once rather than queued behind it.
+  const { showError, showConfirmation } = useUserMessages();
+  const showPlainError = (message: string) => showError(message, 'plain');
 
   const checkVerified = async ({ silent = false } = {}) => {
+    if (verified.current || !auth.currentUser()) return;
     // Checks are exclusive: one that starts while another runs is dropped, not queued.
-    if (inFlight.current || verified.current) return;
-    if (!auth.currentUser()) return;
-    inFlight.current = true;
-    if (!silent && mounted.current) setChecking(true);
-    try {
-      await auth.reloadUser();
-      if (auth.currentUser()?.emailVerified) {
-        verified.current = true;
-        stopPolling();
+    await check.run(
+      async () => {
         try {
-          await auth.getIdToken(true);
-        } catch {
-          // The gate decides from the reloaded user; a stale token is refreshed later anyway.
+          await auth.reloadUser();
+          if (auth.currentUser()?.emailVerified) {
+            verified.current = true;
+            stopPolling();
+            try {
+              await auth.getIdToken(true);
+            } catch {
+              // The gate decides from the reloaded user; a stale token is refreshed later anyway.
+            }
+            container.dispatch({ type: 'email-verified' });
+          } else if (!silent) {
+            showPlainError(VERIFY_FIRST);
+          }
+        } catch (error) {
+          if (!silent) showPlainError(verificationCheckErrorMessage(codeOf(error)));
         }
-        container.dispatch({ type: 'email-verified' });
-      } else if (!silent) {
-        snack(VERIFY_FIRST);
-      }
-    } catch (error) {
-      if (!silent) snack(verificationCheckErrorMessage(codeOf(error)));
-    } finally {
-      inFlight.current = false;
-      if (mounted.current) setChecking(false);
-    }
+      },
+      { quiet: silent },
+    );
   };
 
   const resendVerification = async () => {
     const user = auth.currentUser();
-    if (!user || !resendBusy.start()) return;
-    try {
-      await auth.sendEmailVerification();
-      snack(verificationSentTo(addressOf(user)));
-    } catch (error) {
-      snack(resendErrorMessage(codeOf(error)));
-    } finally {
-      resendBusy.end();
-    }
+    if (!user) return;
+    await resendBusy.run(async () => {
+      try {
+        await auth.sendEmailVerification();
+        showConfirmation(verificationSentTo(addressOf(user)), 'plain', { alone: true });
+      } catch (error) {
+        showPlainError(resendErrorMessage(codeOf(error)));
+      }
+    });
   };
 
   const logout = async () => {
@@ -137,7 +132,7 @@ export function VerifyEmailScreen() {
         </Typography>
         <PrimaryButton
           label="I have verified"
-          busy={checking}
+          busy={check.busy}
           onClick={() => void checkVerified()}
         />
         <OutlinedAuthButton

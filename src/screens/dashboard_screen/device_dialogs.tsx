@@ -4,10 +4,11 @@ import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import InputBase from '@mui/material/InputBase';
-import { useRef, useState, type FormEvent } from 'react';
+import { useState, type FormEvent } from 'react';
 import type { DeviceModel } from '../../models/device_model';
 import Typography from '@mui/material/Typography';
 import type { AppColor } from '../../ui/paint';
+import { useBusy } from '../../ui/use_busy';
 import { useMountedRef } from '../../ui/use_mounted';
 
 const greyButton = { color: 'app.mutedGrey', typography: 'actionButton' } as const;
@@ -33,14 +34,12 @@ export function RenameDialog({
   onClose: () => void;
 }) {
   const [text, setText] = useState(device.name);
-  const saving = useRef(false);
+  const saving = useBusy();
   const mounted = useMountedRef();
-  const save = async () => {
-    if (saving.current) return;
-    saving.current = true;
-    const done = await onSave(text).finally(() => (saving.current = false));
-    if (done && mounted.current) onClose();
-  };
+  const save = () =>
+    saving.run(async () => {
+      if ((await onSave(text)) && mounted.current) onClose();
+    });
   return (
     <Dialog open onClose={onClose} slotProps={{ paper }}>
       {/* The form sits inside the dialog: a form element cannot carry the dialog's role. */}

@@ -1,10 +1,11 @@
-import { useCallback, useMemo, useRef, useState } from 'react';
+import { useCallback, useMemo, useRef } from 'react';
 import { createAlertRecord } from '../../models/alert_model';
 import type { DeviceModel, DeviceStatus } from '../../models/device_model';
 import { usePlatform } from '../../platform/platform';
 import { cloudData } from '../../models/cloud_data';
 import { useLeaveRoute } from '../../ui/navigator';
-import { type SnackBarController, useMessenger } from '../../ui/snackbar';
+import { useBusy } from '../../ui/use_busy';
+import { useUserMessages } from '../../ui/user_messages';
 import { useMountedRef } from '../../ui/use_mounted';
 import { waitAtMost, watchWrite } from '../../utils/write_wait';
 import { logFailure } from '../../utils/debug_log';
@@ -22,7 +23,6 @@ import { createNotificationService } from '../../services/notification_service';
 import { cutName } from './rename_rules';
 
 export const TEST_ALARM_MS = 3000;
-const SNACK_MS = 4000;
 
 const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
@@ -32,40 +32,24 @@ export function useDashboardActions() {
   const { auth, database } = services;
   const data = useMemo(() => cloudData(database), [database]);
   const { showGasAlert } = useMemo(() => createNotificationService(services), [services]);
-  const messenger = useMessenger();
+  const { showError, showConfirmation } = useUserMessages();
   const leaveDashboard = useLeaveRoute();
   const mounted = useMountedRef();
-  const alarmRunning = useRef(false);
-  const [sendingAlarm, setSendingAlarm] = useState(false);
+  const { busy: sendingAlarm, run: runAlarm } = useBusy();
 
-  /** Errors in red, in place of every snack bar shown or queued. */
-  const snack = useCallback(
-    (message: string) => {
-      if (!mounted.current) return;
-      messenger.clearSnackBars();
-      messenger.showSnackBar({
-        content: message,
-        durationMs: SNACK_MS,
-        backgroundColor: 'app.dangerRed',
-      });
-    },
-    [messenger, mounted],
-  );
+  const snack = useCallback((message: string) => showError(message, 'deviceError'), [showError]);
 
   /** A write still unanswered: said in place of every snack bar, and not as a failure. */
-  const waitingBar = useRef<SnackBarController | null>(null);
+  const withdrawWaitingBar = useRef<(() => void) | null>(null);
   const sayWaiting = useCallback(() => {
-    if (!mounted.current) return;
-    messenger.clearSnackBars();
-    waitingBar.current = messenger.showSnackBar({
-      content: WAITING_FOR_CONNECTION,
-      durationMs: SNACK_MS,
+    withdrawWaitingBar.current = showConfirmation(WAITING_FOR_CONNECTION, 'plain', {
+      alone: true,
     });
-  }, [messenger, mounted]);
+  }, [showConfirmation]);
   /** The write has landed: the waiting line is no longer true. */
   const withdrawWaiting = useCallback(() => {
-    waitingBar.current?.remove();
-    waitingBar.current = null;
+    withdrawWaitingBar.current?.();
+    withdrawWaitingBar.current = null;
   }, []);
 
   const saveAlertToHistory = useCallback(
@@ -83,56 +67,34 @@ export function useDashboardActions() {
    * without the busy row, and a raise that lands late still sounds and is lowered 3 s later.
    */
   const testAlarm = useCallback(
-    async (deviceId: string) => {
-      if (alarmRunning.current) return;
-      alarmRunning.current = true;
-      setSendingAlarm(true);
-      let released = false;
-      const release = () => {
-        if (released) return;
-        released = true;
-        alarmRunning.current = false;
-        if (mounted.current) setSendingAlarm(false);
-      };
-      const late = () => {
-        release();
-        sayWaiting();
-      };
-      try {
-        await watchWrite(data.setTestAlarm(deviceId, true), late);
-        withdrawWaiting();
-        if (mounted.current) {
-          messenger.showSnackBar({
-            content: TEST_ALARM_TRIGGERED,
-            durationMs: SNACK_MS,
-            backgroundColor: 'app.accentBlue',
-          });
+    (deviceId: string) =>
+      runAlarm(async (release) => {
+        const late = () => {
+          release();
+          sayWaiting();
+        };
+        try {
+          await watchWrite(data.setTestAlarm(deviceId, true), late);
+          withdrawWaiting();
+          showConfirmation(TEST_ALARM_TRIGGERED, 'alarmTriggered');
+          await wait(TEST_ALARM_MS);
+          // Also after the dashboard was left: every raised flag is lowered again.
+          await watchWrite(data.setTestAlarm(deviceId, false), late);
+        } catch (error) {
+          logFailure('Test alarm failed: ', error);
+          snack(friendlyError(error, { fallback: TEST_ALARM_FAILED }));
         }
-        await wait(TEST_ALARM_MS);
-        // Also after the dashboard was left: every raised flag is lowered again.
-        await watchWrite(data.setTestAlarm(deviceId, false), late);
-      } catch (error) {
-        logFailure('Test alarm failed: ', error);
-        snack(friendlyError(error, { fallback: TEST_ALARM_FAILED }));
-      } finally {
-        release();
-      }
-    },
-    [data, messenger, mounted, sayWaiting, snack, withdrawWaiting],
+      }),
+    [data, runAlarm, sayWaiting, showConfirmation, snack, withdrawWaiting],
   );
 
   /** A failure to show is left to the process-wide hook, as any alert failure is. */
   const testNotification = useCallback(
     async (device: DeviceModel) => {
       await showGasAlert(`${device.name} — Test notification`);
-      if (!mounted.current) return;
-      messenger.showSnackBar({
-        content: TEST_NOTIFICATION_SENT,
-        durationMs: SNACK_MS,
-        backgroundColor: 'app.safeGreen',
-      });
+      showConfirmation(TEST_NOTIFICATION_SENT, 'notificationSent');
     },
-    [messenger, mounted, showGasAlert],
+    [showConfirmation, showGasAlert],
   );
 
   /** Stores the new name; false when there is none to store, so the dialog stays. */

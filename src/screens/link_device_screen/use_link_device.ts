@@ -4,6 +4,7 @@ import { DatabaseError } from '../../platform/errors';
 import { usePlatform } from '../../platform/platform';
 import { cloudData } from '../../models/cloud_data';
 import { useLeaveRoute } from '../../ui/navigator';
+import { useBusy } from '../../ui/use_busy';
 import { useMountedRef } from '../../ui/use_mounted';
 import { WRITE_WAIT_MS, waitAtMost } from '../../utils/write_wait';
 import { debugLog, logFailure } from '../../utils/debug_log';
@@ -25,9 +26,8 @@ export function useLinkDevice(): LinkAttempt {
   const { auth, database, messaging } = usePlatform();
   const leave = useLeaveRoute();
   const mounted = useMountedRef();
-  const running = useRef(false);
+  const { busy: loading, run, isRunning } = useBusy();
   const lock = useRef(OPEN_LOCK);
-  const [loading, setLoading] = useState(false);
   const [error, setError] = useState<string | null>(null);
   const [waiting, setWaiting] = useState(false);
 
@@ -60,58 +60,53 @@ export function useLinkDevice(): LinkAttempt {
 
   const linkDevice = useCallback(
     async (rawId: string, rawName: string) => {
-      // Guarded by a ref: a second tap before the button redraws disabled starts nothing.
-      if (running.current) return;
+      // A refused input never shows busy, and a tap while a link runs changes nothing.
+      if (isRunning()) return;
       const check = checkLinkInput(rawId, rawName, lock.current, Date.now());
       if (!check.ok) {
         setError(check.message);
         return;
       }
       const { id, name } = check;
-      running.current = true;
-      setLoading(true);
-      setError(null);
-      setWaiting(false);
-      const notFound = () => {
-        lock.current = registerFailedAttempt(lock.current, Date.now());
-        if (mounted.current) setError(NO_SUCH_DEVICE);
-      };
-      const data = cloudData(database);
-      try {
-        let exists: boolean;
+      await run(async (release) => {
+        setError(null);
+        setWaiting(false);
+        const notFound = () => {
+          lock.current = registerFailedAttempt(lock.current, Date.now());
+          if (mounted.current) setError(NO_SUCH_DEVICE);
+        };
+        const data = cloudData(database);
         try {
-          exists = (await data.readDevice(id)).exists;
-        } catch (readError) {
-          // A refused read looks and counts exactly like a missing detector.
-          if (readError instanceof DatabaseError && readError.code === 'permission-denied') {
+          let exists: boolean;
+          try {
+            exists = (await data.readDevice(id)).exists;
+          } catch (readError) {
+            // A refused read looks and counts exactly like a missing detector.
+            if (readError instanceof DatabaseError && readError.code === 'permission-denied') {
+              notFound();
+              return;
+            }
+            throw readError;
+          }
+          debugLog(`Looking for device: "${id}" — exists: ${exists}`);
+          if (!exists) {
             notFound();
             return;
           }
-          throw readError;
+          lock.current = OPEN_LOCK;
+          const uid = auth.currentUser()?.uid;
+          if (!uid) throw new Error('Nobody is signed in');
+          await waitAtMost(writeLink(id, name, uid), () => {
+            // Free again: the busy state has a bound, the queued writes do not.
+            release();
+            if (mounted.current) setWaiting(true);
+          });
+        } catch (failure) {
+          fail(failure);
         }
-        debugLog(`Looking for device: "${id}" — exists: ${exists}`);
-        if (!exists) {
-          notFound();
-          return;
-        }
-        lock.current = OPEN_LOCK;
-        const uid = auth.currentUser()?.uid;
-        if (!uid) throw new Error('Nobody is signed in');
-        await waitAtMost(writeLink(id, name, uid), () => {
-          // Free again: the busy state has a bound, the queued writes do not.
-          running.current = false;
-          if (!mounted.current) return;
-          setLoading(false);
-          setWaiting(true);
-        });
-      } catch (failure) {
-        fail(failure);
-      } finally {
-        running.current = false;
-        if (mounted.current) setLoading(false);
-      }
+      });
     },
-    [auth, database, fail, mounted, writeLink],
+    [auth, database, fail, isRunning, mounted, run, writeLink],
   );
 
   return { loading, error, waiting, linkDevice };

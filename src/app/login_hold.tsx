@@ -4,16 +4,15 @@ import type { LoginHold } from '../providers/session';
 import { Announcement } from '../ui/announcement';
 import { useNavigator } from '../ui/navigator';
 import { type MessengerState, useMessenger } from '../ui/snackbar';
+import { snackDurations } from '../ui/theme';
 import { logFailure } from '../utils/debug_log';
-
-const ANNOUNCEMENT_MS = 2000;
 
 /** Shows the green confirmation alone, and settles once it has closed. */
 async function announce(messenger: MessengerState, message: string): Promise<void> {
   messenger.clearSnackBars();
   await messenger.showSnackBar({
     content: <Announcement message={message} />,
-    durationMs: ANNOUNCEMENT_MS,
+    durationMs: snackDurations.holdAnnouncement,
     behavior: 'floating',
     margin: 16,
     borderRadius: 12,

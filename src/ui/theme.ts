@@ -29,8 +29,15 @@ declare module '@mui/material/Typography' {
   interface TypographyPropsVariantOverrides extends AppVariants {}
 }
 
-/** How long a snack bar stays up: the messenger's standard time, and the sign-in forms' longer one. */
-export const snackDurations = { standard: 4000, signInForm: 5000 } as const;
+/**
+ * How long a snack bar stays up: the messenger's standard time, the sign-in forms' longer one, and
+ * the green line over the blank page before the login returns.
+ */
+export const snackDurations = {
+  standard: 4000,
+  signInForm: 5000,
+  holdAnnouncement: 2000,
+} as const;
 
 interface MessageLook {
   /** The bar's colour, which carries white text; without one, the theme's plain bar. */

@@ -1,6 +1,7 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { FakeDatabase } from '../platform/testing';
 import { DISCONNECT_GRACE_MS, phoneConnectionSource, RESYNC_MS } from './phone_connection';
+import { fakeTimersEachTest } from '../test/fake_timers';
 
 /** The connection as the screens take it, with the fake time at which each value came. */
 function follow(db: FakeDatabase) {
@@ -16,12 +17,7 @@ const step = async (ms: number) => {
   await vi.advanceTimersByTimeAsync(ms);
 };
 
-beforeEach(() => {
-  vi.useFakeTimers();
-});
-afterEach(() => {
-  vi.useRealTimers();
-});
+fakeTimersEachTest();
 
 describe('the phone’s connection as the screens take it', () => {
   it('counts a drop after the grace, and the return only once resynchronised', async () => {

@@ -1,7 +1,8 @@
 import { screen, within } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { DbValue } from '../platform/database';
 import { createFakePlatform } from '../platform/testing';
+import { fakeTimersEachTest } from '../test/fake_timers';
 import { renderScreen, settle } from '../test/screen_kit';
 import { HistoryScreen } from './history_screen';
 
@@ -20,12 +21,7 @@ const rows = () =>
     .getAllByRole('listitem')
     .map((row) => row.textContent);
 
-beforeEach(() => {
-  vi.useFakeTimers({ now: NOW });
-});
-afterEach(() => {
-  vi.useRealTimers();
-});
+fakeTimersEachTest({ now: NOW });
 
 describe('alert history', () => {
   it('shows the 50 newest of 60 entries, newest first', async () => {

@@ -1,7 +1,8 @@
 import { fireEvent, screen } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { createFakePlatform, type FakePlatform } from '../platform/testing';
 import { captureDebugLog } from '../test/capture_debug_log';
+import { fakeTimersEachTest } from '../test/fake_timers';
 import { advance, button, doubleTap, renderScreen, settle } from '../test/screen_kit';
 import { WRITE_WAIT_MS } from '../utils/write_wait';
 import { WAITING_FOR_CONNECTION } from '../utils/sentences';
@@ -38,12 +39,7 @@ const message = () => screen.queryByRole('status')?.textContent ?? null;
 const reads = (platform: FakePlatform) => platform.database.callCount('get');
 const NOT_FOUND = 'Device not found. Check the ID printed on your device.';
 
-beforeEach(() => {
-  vi.useFakeTimers();
-});
-afterEach(() => {
-  vi.useRealTimers();
-});
+fakeTimersEachTest();
 
 describe('input checks, in their fixed order, never counted', () => {
   it.each([

@@ -1,5 +1,5 @@
 import { ThemeProvider } from '@mui/material/styles';
-import { act, render, screen } from '@testing-library/react';
+import { act, fireEvent, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import type { ReactNode } from 'react';
 import { vi } from 'vitest';
@@ -41,8 +41,13 @@ export function renderScreen(home: ReactNode, options: ScreenOptions = {}) {
   const clearSnacks = () => {
     act(() => messengerKey.current?.clearSnackBars());
   };
+  /** Clears the snack bars, taps the button named `name`; gives the bar that answers the tap. */
+  const press = (name: string) => {
+    clearSnacks();
+    return tapForSnack(name);
+  };
   // `container` is Testing Library's DOM node; the provider container is `providers`.
-  return { platform, providers, user, navigatorKey, messengerKey, clearSnacks, ...view };
+  return { platform, providers, user, navigatorKey, messengerKey, clearSnacks, press, ...view };
 }
 
 function advanceIfFake(ms: number): void {
@@ -79,6 +84,13 @@ export const button = (name: string) => screen.getByRole('button', { name });
 export function shownSnack(): string | null {
   // By the bar itself: a screen may hold live regions of its own (the dashboard's status card).
   return document.querySelector('.MuiSnackbarContent-root')?.textContent ?? null;
+}
+
+/** Taps the button named `name`, lets what it started run, and gives the snack bar then shown. */
+export async function tapForSnack(name: string): Promise<string | null> {
+  fireEvent.click(button(name));
+  await settle();
+  return shownSnack();
 }
 
 /** Two taps before React has drawn anything in between, as a fast double tap can land. */

@@ -1,5 +1,6 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { SNACK_BAR_EXIT_MS, SnackBarQueue } from './snackbar_queue';
+import { fakeTimersEachTest } from '../test/fake_timers';
 
 const bar = (content: string, durationMs = 1000) => ({ content, durationMs });
 
@@ -9,12 +10,7 @@ function track(closed: Promise<void>) {
   return state;
 }
 
-beforeEach(() => {
-  vi.useFakeTimers();
-});
-afterEach(() => {
-  vi.useRealTimers();
-});
+fakeTimersEachTest();
 
 describe('SnackBarQueue', () => {
   it('shows one at a time, each for its duration plus the fade', async () => {

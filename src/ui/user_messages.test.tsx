@@ -1,17 +1,13 @@
 import { act, screen } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
+import { fakeTimersEachTest } from '../test/fake_timers';
 import { advance, renderScreen, shownSnack } from '../test/screen_kit';
 import { m3Scheme } from './m3_scheme';
 import { SNACK_BAR_EXIT_MS } from './snackbar_queue';
 import type { MessageLookName } from './theme';
 import { type UserMessages, useUserMessages } from './user_messages';
 
-beforeEach(() => {
-  vi.useFakeTimers();
-});
-afterEach(() => {
-  vi.useRealTimers();
-});
+fakeTimersEachTest();
 
 /** A screen that hands out its messages, so the test can speak through it. */
 function mount(): { messages: () => UserMessages } & ReturnType<typeof renderScreen> {

@@ -1,18 +1,14 @@
 import type { ReactNode } from 'react';
 import { screen } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { AuthOp } from '../../platform/testing';
+import { fakeTimersEachTest } from '../../test/fake_timers';
 import { renderScreen, settle } from '../../test/screen_kit';
 import { ForgotPasswordScreen } from './forgot_password_screen';
 import { LoginScreen } from './login_screen';
 import { SignupScreen } from './register_screen';
 
-beforeEach(() => {
-  vi.useFakeTimers();
-});
-afterEach(() => {
-  vi.useRealTimers();
-});
+fakeTimersEachTest();
 
 const cases: {
   name: string;

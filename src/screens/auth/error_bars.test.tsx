@@ -1,8 +1,9 @@
 import { act, fireEvent, screen } from '@testing-library/react';
 import { useState } from 'react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { createFakePlatform, type FakePlatform } from '../../platform/testing';
-import { advance, button, renderScreen, settle, shownSnack } from '../../test/screen_kit';
+import { fakeTimersEachTest } from '../../test/fake_timers';
+import { advance, renderScreen, settle, shownSnack, tapForSnack } from '../../test/screen_kit';
 import { ForgotPasswordScreen } from './forgot_password_screen';
 import { LoginScreen } from './login_screen';
 import { SignupScreen } from './register_screen';
@@ -11,21 +12,10 @@ const EMAIL = 'ann@example.com';
 const WRONG =
   'Incorrect email or password. If you signed up with Google, tap "Continue with Google" below.';
 
-beforeEach(() => {
-  vi.useFakeTimers();
-});
-afterEach(() => {
-  vi.useRealTimers();
-});
+fakeTimersEachTest();
 
 const type = (label: string, value: string) =>
   fireEvent.change(screen.getByLabelText(label), { target: { value } });
-
-async function tap(name: string): Promise<string | null> {
-  fireEvent.click(button(name));
-  await settle();
-  return shownSnack();
-}
 
 describe('error bars of the sign-in screens', () => {
   it.each([
@@ -73,10 +63,10 @@ describe('error bars of the sign-in screens', () => {
       const { platform } = renderScreen(view);
       fill();
       platform.auth.failNext(op, 'network-request-failed');
-      expect(await tap(submit)).toBe(first);
+      expect(await tapForSnack(submit)).toBe(first);
       advance(1000);
       platform.auth.failNext(op, secondCode);
-      expect(await tap(submit)).toBe(second);
+      expect(await tapForSnack(submit)).toBe(second);
       expect(screen.getAllByRole('alert')).toHaveLength(1);
     },
   );
@@ -88,20 +78,22 @@ describe('error bars of the sign-in screens', () => {
     type('Email', EMAIL);
     type('Password', 'wrong');
     for (let i = 1; i <= 5; i++) {
-      expect(await tap('Login')).toBe(WRONG);
+      expect(await tapForSnack('Login')).toBe(WRONG);
       advance(300);
     }
     advance(2200); // 2.5 s after the fifth failure
-    expect(await tap('Login')).toBe('Too many attempts. Please try again in 28 seconds.');
+    expect(await tapForSnack('Login')).toBe('Too many attempts. Please try again in 28 seconds.');
     advance(10_000);
-    expect(await tap('Login')).toBe('Too many attempts. Please try again in 18 seconds.');
+    expect(await tapForSnack('Login')).toBe('Too many attempts. Please try again in 18 seconds.');
   });
 });
 
 describe('an error bar goes with its screen', () => {
   async function googleRefusal(platform: FakePlatform) {
     platform.googleSignIn.nextPick('new@example.com');
-    expect(await tap('Continue with Google')).toBe('No account found. Please sign up first.');
+    expect(await tapForSnack('Continue with Google')).toBe(
+      'No account found. Please sign up first.',
+    );
   }
 
   it('covered by a pushed screen', async () => {

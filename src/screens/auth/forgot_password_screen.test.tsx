@@ -1,7 +1,8 @@
 import { fireEvent, screen } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { createFakePlatform } from '../../platform/testing';
 import { ForgotPasswordScreen } from './forgot_password_screen';
+import { fakeTimersEachTest } from '../../test/fake_timers';
 import {
   advance,
   button,
@@ -13,24 +14,17 @@ import {
 
 const EMAIL = 'ann@example.com';
 
-beforeEach(() => {
-  vi.useFakeTimers();
-});
-
-afterEach(() => {
-  vi.useRealTimers();
-});
+fakeTimersEachTest();
 
 async function setup() {
   const platform = createFakePlatform({ accounts: [{ email: EMAIL, password: 'Secret123' }] });
   const rendered = renderScreen(<p>login below</p>, { platform });
   rendered.navigatorKey.current?.push(<ForgotPasswordScreen />);
   await settle();
-  const send = async (email: string) => {
+  /** Fills the address, presses "Send Reset Link" and lets it run; gives the snack bar shown. */
+  const send = (email: string) => {
     fireEvent.change(screen.getByLabelText('Email'), { target: { value: email } });
-    rendered.clearSnacks();
-    fireEvent.click(button('Send Reset Link'));
-    await settle();
+    return rendered.press('Send Reset Link');
   };
   const requests = () => platform.auth.callCount('sendPasswordResetEmail');
   return { ...rendered, platform, send, requests };
@@ -87,8 +81,7 @@ describe('ForgotPasswordScreen', () => {
   ])('%s → %s; the screen stays with the address', async (code, message) => {
     const { platform, send } = await setup();
     platform.auth.failNext('sendPasswordResetEmail', code);
-    await send(EMAIL);
-    expect(shownSnack()).toBe(message);
+    expect(await send(EMAIL)).toBe(message);
     expect(screen.queryByRole('dialog')).toBeNull();
     expect(screen.getByLabelText('Email')).toHaveValue(EMAIL);
     expect(button('Send Reset Link')).not.toHaveAttribute('aria-disabled');
@@ -107,8 +100,7 @@ describe('ForgotPasswordScreen', () => {
   it('any other error → "Something went wrong. Please try again."', async () => {
     const { platform, send } = await setup();
     vi.spyOn(platform.auth, 'sendPasswordResetEmail').mockRejectedValueOnce(new Error('x'));
-    await send(EMAIL);
-    expect(shownSnack()).toBe('Something went wrong. Please try again.');
+    expect(await send(EMAIL)).toBe('Something went wrong. Please try again.');
   });
 
   it('a double tap sends one request', async () => {

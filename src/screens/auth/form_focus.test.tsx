@@ -1,17 +1,13 @@
 import type { ReactNode } from 'react';
 import { screen } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
+import { fakeTimersEachTest } from '../../test/fake_timers';
 import { renderScreen } from '../../test/screen_kit';
 import { ForgotPasswordScreen } from './forgot_password_screen';
 import { LoginScreen } from './login_screen';
 import { SignupScreen } from './register_screen';
 
-beforeEach(() => {
-  vi.useFakeTimers();
-});
-afterEach(() => {
-  vi.useRealTimers();
-});
+fakeTimersEachTest();
 
 const forms: { name: string; view: ReactNode; submit: string; fields: [string, string][] }[] = [
   {

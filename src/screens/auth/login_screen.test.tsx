@@ -1,9 +1,9 @@
 import { fireEvent, screen } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { createFakePlatform, type FakePlatform } from '../../platform/testing';
-import { captureDebugLog } from '../../test/capture_debug_log';
 import { LoginScreen } from './login_screen';
 import type { ProviderContainer } from '../../providers/container';
+import { fakeTimersEachTest } from '../../test/fake_timers';
 import {
   advance,
   button,
@@ -18,25 +18,16 @@ const PASSWORD = 'Secret123';
 const WRONG =
   'Incorrect email or password. If you signed up with Google, tap "Continue with Google" below.';
 
-const log = captureDebugLog();
+fakeTimersEachTest();
 
 let container: ProviderContainer;
 const setupOverride = () => container.session.value.setupOverride;
-
-beforeEach(() => {
-  vi.useFakeTimers();
-});
-
-afterEach(() => {
-  vi.useRealTimers();
-});
 
 function setup(
   platform: FakePlatform = createFakePlatform({ accounts: [{ email: EMAIL, password: PASSWORD }] }),
 ) {
   const rendered = renderScreen(<LoginScreen />, { platform });
   container = rendered.providers;
-  const { clearSnacks } = rendered;
   const fill = (email: string, password: string) => {
     fireEvent.change(screen.getByLabelText('Email'), { target: { value: email } });
     fireEvent.change(screen.getByLabelText('Password'), { target: { value: password } });
@@ -44,10 +35,7 @@ function setup(
   /** Fills the form, presses "Login" and lets the request finish; gives the snack bar shown. */
   const login = async (email: string, password: string) => {
     fill(email, password);
-    clearSnacks();
-    fireEvent.click(button('Login'));
-    await settle();
-    return shownSnack();
+    return rendered.press('Login');
   };
   return {
     ...rendered,
@@ -193,57 +181,12 @@ describe('LoginScreen error sentences', () => {
   });
 });
 
-describe('LoginScreen with Google', () => {
-  const google = async () => {
-    fireEvent.click(button('Continue with Google'));
-    await settle();
-    return shownSnack();
-  };
-
-  it('a new account is refused: deleted again, Google signed out, nobody signed in, override untouched', async () => {
-    const { platform } = setup();
-    platform.googleSignIn.nextPick('new@example.com');
-    expect(await google()).toBe('No account found. Please sign up first.');
-    expect(platform.authBackend.findAccount('new@example.com')).toBeUndefined();
-    expect(platform.googleSignIn.signedIn).toBeNull();
-    expect(platform.auth.currentUser()).toBeNull();
-    expect(setupOverride()).toBe(false);
-  });
-
-  it('an existing account is signed in on the main instance with the override set', async () => {
-    const platform = createFakePlatform({
-      accounts: [{ email: 'g@example.com', providers: ['google.com'] }],
-    });
-    setup(platform);
-    platform.googleSignIn.nextPick('g@example.com');
-    expect(await google()).toBeNull();
-    expect(platform.auth.currentUser()?.email).toBe('g@example.com');
-    expect(setupOverride()).toBe(true);
-  });
-
+describe('LoginScreen Google button', () => {
   it('a closed picker shows nothing and enables the button again', async () => {
-    const { platform } = setup();
+    const { platform, press } = setup();
     platform.googleSignIn.nextClose();
-    expect(await google()).toBeNull();
+    expect(await press('Continue with Google')).toBeNull();
     expect(button('Continue with Google')).not.toHaveAttribute('aria-disabled');
-  });
-
-  it.each([
-    [
-      'account-exists-with-different-credential',
-      'This email is registered with a password. Please log in with your email and password.',
-    ],
-    ['network-request-failed', 'No internet connection. Please try again.'],
-    ['user-disabled', 'Google sign-in failed. Please try again.'],
-  ])('completing fails with %s → %s, override cleared', async (code, message) => {
-    const platform = createFakePlatform({
-      accounts: [{ email: 'g@example.com', providers: ['google.com'] }],
-    });
-    setup(platform);
-    platform.googleSignIn.nextPick('g@example.com');
-    platform.auth.failNext('signInWithCredential', code);
-    expect(await google()).toBe(message);
-    expect(setupOverride()).toBe(false);
   });
 
   it('a double tap shows one account picker', async () => {
@@ -252,13 +195,6 @@ describe('LoginScreen with Google', () => {
     doubleTap(button('Continue with Google'));
     await settle();
     expect(platform.googleSignIn.pickersShown).toBe(1);
-  });
-
-  it('a failure outside the auth service is logged and shown as the generic sentence', async () => {
-    const { platform } = setup();
-    platform.googleSignIn.nextFail(new Error('popup blocked'));
-    expect(await google()).toBe('Google sign-in failed. Please try again.');
-    expect(log).toEqual(['Google sign-in error: Error: popup blocked']);
   });
 });
 

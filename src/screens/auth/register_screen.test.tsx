@@ -1,7 +1,8 @@
 import { fireEvent, screen } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { createFakePlatform, type FakePlatform } from '../../platform/testing';
 import { captureDebugLog } from '../../test/capture_debug_log';
+import { fakeTimersEachTest } from '../../test/fake_timers';
 import { SignupScreen } from './register_screen';
 import type { ProviderContainer } from '../../providers/container';
 import {
@@ -17,17 +18,10 @@ const EMAIL = 'ann@example.com';
 const PASSWORD = 'Secret123';
 
 const log = captureDebugLog();
+fakeTimersEachTest();
 
 let container: ProviderContainer;
 const setupOverride = () => container.session.value.setupOverride;
-
-beforeEach(() => {
-  vi.useFakeTimers();
-});
-
-afterEach(() => {
-  vi.useRealTimers();
-});
 
 interface Form {
   name: string;
@@ -48,18 +42,19 @@ function setup(platform: FakePlatform = createFakePlatform()) {
   container = rendered.providers;
   const type = (label: string, value: string) =>
     fireEvent.change(screen.getByLabelText(label), { target: { value } });
-  const signUp = async (form: Partial<Form> = {}) => {
+  const fill = (form: Partial<Form> = {}) => {
     const { name, email, password, confirmation } = { ...VALID, ...form };
     type('Full Name', name);
     type('Email', email);
     type('Password', password);
     type('Confirm Password', confirmation);
-    rendered.clearSnacks();
-    fireEvent.click(button('Sign Up'));
-    await settle();
-    return shownSnack();
   };
-  return { ...rendered, type, signUp };
+  /** Fills the form, presses "Sign Up" and lets the request finish; gives the snack bar shown. */
+  const signUp = (form: Partial<Form> = {}) => {
+    fill(form);
+    return rendered.press('Sign Up');
+  };
+  return { ...rendered, fill, signUp };
 }
 
 describe('SignupScreen form', () => {
@@ -121,12 +116,9 @@ describe('SignupScreen e-mail sign-up', () => {
   });
 
   it('a screen removed while the account is created still names it and sends the e-mail', async () => {
-    const { platform, type, unmount } = setup();
+    const { platform, fill, unmount } = setup();
     const held = platform.auth.holdNext('createUserWithEmailAndPassword');
-    type('Full Name', 'Ann Lee');
-    type('Email', EMAIL);
-    type('Password', PASSWORD);
-    type('Confirm Password', PASSWORD);
+    fill();
     fireEvent.click(button('Sign Up'));
     await held.reached;
     unmount();
@@ -179,67 +171,13 @@ describe('SignupScreen e-mail sign-up', () => {
   });
 
   it('a double tap creates one account', async () => {
-    const { platform, type } = setup();
+    const { platform, fill } = setup();
     const held = platform.auth.holdNext('createUserWithEmailAndPassword');
-    type('Full Name', 'Ann');
-    type('Email', EMAIL);
-    type('Password', PASSWORD);
-    type('Confirm Password', PASSWORD);
+    fill();
     doubleTap(button('Sign Up'));
     held.release();
     await settle();
     expect(platform.auth.callCount('createUserWithEmailAndPassword')).toBe(1);
-  });
-});
-
-describe('SignupScreen with Google', () => {
-  const google = async () => {
-    fireEvent.click(button('Continue with Google'));
-    await settle();
-    return shownSnack();
-  };
-
-  it('an existing account is refused: Google signed out, nobody signed in, override untouched', async () => {
-    const platform = createFakePlatform({
-      accounts: [{ email: 'g@example.com', providers: ['google.com'] }],
-    });
-    setup(platform);
-    platform.googleSignIn.nextPick('g@example.com');
-    expect(await google()).toBe('Account already exists. Please sign in instead.');
-    expect(platform.googleSignIn.signedIn).toBeNull();
-    expect(platform.auth.currentUser()).toBeNull();
-    expect(platform.authBackend.findAccount('g@example.com')).toBeDefined();
-    expect(setupOverride()).toBe(false);
-  });
-
-  it('a new account is created and signed in on the main instance, override set', async () => {
-    const { platform } = setup();
-    platform.googleSignIn.nextPick('new@example.com');
-    expect(await google()).toBeNull();
-    expect(platform.auth.currentUser()?.email).toBe('new@example.com');
-    expect(setupOverride()).toBe(true);
-  });
-
-  it.each([
-    [
-      'account-exists-with-different-credential',
-      'This email is registered with a password. Please log in with your email and password.',
-    ],
-    ['network-request-failed', 'No internet connection. Please try again.'],
-    ['internal-error', 'Google sign-up failed. Please try again.'],
-  ])('completing fails with %s → %s', async (code, message) => {
-    const { platform } = setup();
-    platform.googleSignIn.nextPick('new@example.com');
-    platform.auth.failNext('signInWithCredential', code);
-    expect(await google()).toBe(message);
-    expect(setupOverride()).toBe(false);
-  });
-
-  it('a failure outside the auth service is logged with its own prefix', async () => {
-    const { platform } = setup();
-    platform.googleSignIn.nextFail(new Error('popup blocked'));
-    expect(await google()).toBe('Google sign-up failed. Please try again.');
-    expect(log).toEqual(['Google sign-up error: Error: popup blocked']);
   });
 });
 

@@ -1,32 +1,21 @@
 import { fireEvent, screen } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { createFakePlatform, type FakePlatform } from '../../platform/testing';
 import { VerifyEmailScreen } from './verify_email_screen';
+import { fakeTimersEachTest } from '../../test/fake_timers';
 import { advance, button, renderScreen, settle, shownSnack } from '../../test/screen_kit';
 
 const EMAIL = 'ann@example.com';
 
-beforeEach(() => {
-  vi.useFakeTimers();
-});
-
-afterEach(() => {
-  vi.useRealTimers();
-});
+fakeTimersEachTest();
 
 function setup(email: string | null = EMAIL) {
   const platform: FakePlatform = createFakePlatform({ signedIn: { email, emailVerified: false } });
   const rendered = renderScreen(<VerifyEmailScreen />, { platform });
   const reloads = () => platform.auth.callCount('reloadUser');
   const refreshes = () => rendered.providers.session.value.tick;
-  const press = async (name: string) => {
-    rendered.clearSnacks();
-    fireEvent.click(button(name));
-    await settle();
-    return shownSnack();
-  };
   const verify = () => platform.authBackend.markVerified(platform.auth.currentUser()!.uid);
-  return { ...rendered, platform, reloads, refreshes, press, verify };
+  return { ...rendered, platform, reloads, refreshes, verify };
 }
 
 const tick = async () => {

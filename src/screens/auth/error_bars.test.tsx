@@ -17,47 +17,54 @@ fakeTimersEachTest();
 const type = (label: string, value: string) =>
   fireEvent.change(screen.getByLabelText(label), { target: { value } });
 
+/** Each sign-in screen's form, and the bars its failures show. */
+const forms = [
+  {
+    screen: 'login',
+    view: <LoginScreen />,
+    fill: () => {
+      type('Email', EMAIL);
+      type('Password', 'Secret123');
+    },
+    op: 'signInWithEmailAndPassword',
+    submit: 'Login',
+    first: 'No internet connection. Please try again.',
+    secondCode: 'too-many-requests',
+    second: 'Too many attempts. Please try again later.',
+    shownMs: 5000,
+  },
+  {
+    screen: 'sign-up',
+    view: <SignupScreen />,
+    fill: () => {
+      type('Full Name', 'Ann');
+      type('Email', EMAIL);
+      type('Password', 'Secret123');
+      type('Confirm Password', 'Secret123');
+    },
+    op: 'createUserWithEmailAndPassword',
+    submit: 'Sign Up',
+    first: 'No internet connection. Please try again.',
+    secondCode: 'invalid-email',
+    second: 'The email address is not valid.',
+    shownMs: 5000,
+  },
+  {
+    screen: 'reset',
+    view: <ForgotPasswordScreen />,
+    fill: () => type('Email', EMAIL),
+    op: 'sendPasswordResetEmail',
+    submit: 'Send Reset Link',
+    first: 'No internet connection. Please try again.',
+    secondCode: 'too-many-requests',
+    second: 'Too many attempts. Please try again later.',
+    // The reset screen keeps the default time.
+    shownMs: 4000,
+  },
+] as const;
+
 describe('error bars of the sign-in screens', () => {
-  it.each([
-    {
-      screen: 'login',
-      view: <LoginScreen />,
-      fill: () => {
-        type('Email', EMAIL);
-        type('Password', 'Secret123');
-      },
-      op: 'signInWithEmailAndPassword',
-      submit: 'Login',
-      first: 'No internet connection. Please try again.',
-      secondCode: 'too-many-requests',
-      second: 'Too many attempts. Please try again later.',
-    },
-    {
-      screen: 'sign-up',
-      view: <SignupScreen />,
-      fill: () => {
-        type('Full Name', 'Ann');
-        type('Email', EMAIL);
-        type('Password', 'Secret123');
-        type('Confirm Password', 'Secret123');
-      },
-      op: 'createUserWithEmailAndPassword',
-      submit: 'Sign Up',
-      first: 'No internet connection. Please try again.',
-      secondCode: 'invalid-email',
-      second: 'The email address is not valid.',
-    },
-    {
-      screen: 'reset',
-      view: <ForgotPasswordScreen />,
-      fill: () => type('Email', EMAIL),
-      op: 'sendPasswordResetEmail',
-      submit: 'Send Reset Link',
-      first: 'No internet connection. Please try again.',
-      secondCode: 'too-many-requests',
-      second: 'Too many attempts. Please try again later.',
-    },
-  ] as const)(
+  it.each(forms)(
     '$screen: a new bar replaces the one showing at once',
     async ({ view, fill, op, submit, first, secondCode, second }) => {
       const { platform } = renderScreen(view);
@@ -68,6 +75,20 @@ describe('error bars of the sign-in screens', () => {
       platform.auth.failNext(op, secondCode);
       expect(await tapForSnack(submit)).toBe(second);
       expect(screen.getAllByRole('alert')).toHaveLength(1);
+    },
+  );
+
+  it.each(forms)(
+    '$screen: the bar stays $shownMs ms, then goes',
+    async ({ view, fill, op, submit, first, shownMs }) => {
+      const { platform } = renderScreen(view);
+      fill();
+      platform.auth.failNext(op, 'network-request-failed');
+      expect(await tapForSnack(submit)).toBe(first);
+      advance(shownMs - 100);
+      expect(shownSnack()).toBe(first);
+      advance(1000);
+      expect(shownSnack()).toBeNull();
     },
   );
 

@@ -3,14 +3,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { createFakePlatform } from '../../platform/testing';
 import { ForgotPasswordScreen } from './forgot_password_screen';
 import { fakeTimersEachTest } from '../../test/fake_timers';
-import {
-  advance,
-  button,
-  doubleTap,
-  renderScreen,
-  settle,
-  shownSnack,
-} from '../../test/screen_kit';
+import { button, doubleTap, renderScreen, settle } from '../../test/screen_kit';
 
 const EMAIL = 'ann@example.com';
 
@@ -85,16 +78,6 @@ describe('ForgotPasswordScreen', () => {
     expect(screen.queryByRole('dialog')).toBeNull();
     expect(screen.getByLabelText('Email')).toHaveValue(EMAIL);
     expect(button('Send Reset Link')).not.toHaveAttribute('aria-disabled');
-  });
-
-  it('the error snack bar keeps the default 4 s', async () => {
-    const { platform, send } = await setup();
-    platform.auth.failNext('sendPasswordResetEmail', 'internal-error');
-    await send(EMAIL);
-    advance(3900);
-    expect(shownSnack()).not.toBeNull();
-    advance(1000);
-    expect(shownSnack()).toBeNull();
   });
 
   it('any other error → "Something went wrong. Please try again."', async () => {

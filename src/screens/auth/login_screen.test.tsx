@@ -170,15 +170,6 @@ describe('LoginScreen error sentences', () => {
     expect(await login(EMAIL, PASSWORD)).toBe('Something went wrong. Please try again.');
     expect(setupOverride()).toBe(false);
   });
-
-  it('the error snack bar goes after 5 s', async () => {
-    const { login } = setup();
-    expect(await login(EMAIL, 'wrong')).toBe(WRONG);
-    advance(4900);
-    expect(shownSnack()).toBe(WRONG);
-    advance(1000);
-    expect(shownSnack()).toBeNull();
-  });
 });
 
 describe('LoginScreen Google button', () => {

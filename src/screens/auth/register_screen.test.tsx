@@ -5,14 +5,7 @@ import { captureDebugLog } from '../../test/capture_debug_log';
 import { fakeTimersEachTest } from '../../test/fake_timers';
 import { SignupScreen } from './register_screen';
 import type { ProviderContainer } from '../../providers/container';
-import {
-  advance,
-  button,
-  doubleTap,
-  renderScreen,
-  settle,
-  shownSnack,
-} from '../../test/screen_kit';
+import { button, doubleTap, renderScreen, settle } from '../../test/screen_kit';
 
 const EMAIL = 'ann@example.com';
 const PASSWORD = 'Secret123';
@@ -158,16 +151,6 @@ describe('SignupScreen e-mail sign-up', () => {
     );
     expect(await signUp()).toBe('Something went wrong. Please try again.');
     expect(setupOverride()).toBe(false);
-  });
-
-  it('the error snack bar goes after 5 s', async () => {
-    const { platform, signUp } = setup();
-    platform.auth.failNext('createUserWithEmailAndPassword', 'internal-error');
-    expect(await signUp()).toBe('Sign up failed. Please try again.');
-    advance(4900);
-    expect(shownSnack()).not.toBeNull();
-    advance(1000);
-    expect(shownSnack()).toBeNull();
   });
 
   it('a double tap creates one account', async () => {

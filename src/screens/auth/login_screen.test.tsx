@@ -33,7 +33,7 @@ function setup(
     fireEvent.change(screen.getByLabelText('Password'), { target: { value: password } });
   };
   /** Fills the form, presses "Login" and lets the request finish; gives the snack bar shown. */
-  const login = async (email: string, password: string) => {
+  const login = (email: string, password: string) => {
     fill(email, password);
     return rendered.press('Login');
   };

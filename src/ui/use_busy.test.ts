@@ -1,17 +1,7 @@
 import { act, renderHook } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
+import { deferred } from '../test/deferred';
 import { useBusy } from './use_busy';
-
-/** A promise settled from the test. */
-function deferred() {
-  let resolve!: () => void;
-  let reject!: (error: Error) => void;
-  const promise = new Promise<void>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 describe('useBusy', () => {
   it('refuses a second run started in the same task, and ends busy when the work settles', async () => {

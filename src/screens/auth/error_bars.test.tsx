@@ -63,34 +63,31 @@ const forms = [
   },
 ] as const;
 
-describe('error bars of the sign-in screens', () => {
-  it.each(forms)(
-    '$screen: a new bar replaces the one showing at once',
-    async ({ view, fill, op, submit, first, secondCode, second }) => {
-      const { platform } = renderScreen(view);
-      fill();
-      platform.auth.failNext(op, 'network-request-failed');
-      expect(await tapForSnack(submit)).toBe(first);
-      advance(1000);
-      platform.auth.failNext(op, secondCode);
-      expect(await tapForSnack(submit)).toBe(second);
-      expect(screen.getAllByRole('alert')).toHaveLength(1);
-    },
-  );
+/** Opens the form's screen, fills it and submits it into a network failure; gives the platform. */
+async function failOnce(form: (typeof forms)[number]) {
+  const { platform } = renderScreen(form.view);
+  form.fill();
+  platform.auth.failNext(form.op, 'network-request-failed');
+  expect(await tapForSnack(form.submit)).toBe(form.first);
+  return platform;
+}
 
-  it.each(forms)(
-    '$screen: the bar stays $shownMs ms, then goes',
-    async ({ view, fill, op, submit, first, shownMs }) => {
-      const { platform } = renderScreen(view);
-      fill();
-      platform.auth.failNext(op, 'network-request-failed');
-      expect(await tapForSnack(submit)).toBe(first);
-      advance(shownMs - 100);
-      expect(shownSnack()).toBe(first);
-      advance(1000);
-      expect(shownSnack()).toBeNull();
-    },
-  );
+describe('error bars of the sign-in screens', () => {
+  it.each(forms)('$screen: a new bar replaces the one showing at once', async (form) => {
+    const platform = await failOnce(form);
+    advance(1000);
+    platform.auth.failNext(form.op, form.secondCode);
+    expect(await tapForSnack(form.submit)).toBe(form.second);
+    expect(screen.getAllByRole('alert')).toHaveLength(1);
+  });
+
+  it.each(forms)('$screen: the bar stays $shownMs ms, then goes', async (form) => {
+    await failOnce(form);
+    advance(form.shownMs - 100);
+    expect(shownSnack()).toBe(form.first);
+    advance(1000);
+    expect(shownSnack()).toBeNull();
+  });
 
   it('the lock message appears at the sixth tap, with the countdown of that moment', async () => {
     renderScreen(<LoginScreen />, {

@@ -191,6 +191,19 @@ describe('the alert banner on the devices list', () => {
     expect(shownSnack()).toBe(REGISTER_FAILED);
     expect(platform.database.read('devices/FH-001/fcmTokens')).toBeNull();
   });
+  it('a detector unlinked leaves the banner and is no longer watched', async () => {
+    const platform = phone({
+      'FH-001': detector('Kitchen'),
+      'FH-002': detector('Hall', { fcmTokens: null }),
+    });
+    await openList(platform);
+    expect(banner().textContent).toBe(notRegisteredFor(['Hall']) + 'Register this phone');
+    await settle(() => platform.database.write(`users/${UID}/devices/FH-002`, null));
+    await settle();
+    expect(banner().textContent).toBe('');
+    expect(platform.database.listenerCount('devices/FH-002')).toBe(0);
+    expect(platform.database.listenerCount('devices/FH-001')).toBeGreaterThan(0);
+  });
 });
 
 describe('the alert banner on a list longer than the first screen', () => {

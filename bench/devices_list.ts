@@ -1,9 +1,11 @@
 // Opens the devices list with many live detectors in Chromium at phone size, on an unthrottled
 // and on a slowed CPU, and prints how long the first screen of cards takes to show live, how many
 // cards are built, how smoothly it scrolls, and in which frame a detector's change reaches the
-// list and the dashboard. Each size after the first is also given as a ratio to the first,
-// measured in the same run.
-// Run: npm run bench:devices -- [detectors …]   (default: 50 500)
+// list and the dashboard. The opening is measured in interleaved rounds (every size and CPU once
+// per round, each on a fresh page); the figures are medians, and each size after the first is
+// also given as a ratio to the first, measured in the same run. The scrolling and the Δframes are
+// measured in the first round.
+// Run: npm run bench:devices -- [--rounds=N] [--open-only] [detectors …]   (default: 5 rounds, 50 500)
 import { chromium, type Browser, type Page } from 'playwright-core';
 import {
   adminDatabase,
@@ -13,9 +15,17 @@ import {
   type CloudEndpoints,
 } from '../e2e/support/accounts';
 import { startTestStack } from '../e2e/support/stack';
+import type { DatabaseRestClient } from '../tools/detector/rest_client';
 import { CHROMIUM_ARGS, findChromium } from '../scripts/chromium';
 
-const sizes = process.argv.length > 2 ? process.argv.slice(2).map(Number) : [50, 500];
+const args = process.argv.slice(2);
+const option = (name: string): string | undefined =>
+  args.find((a) => a.startsWith(`--${name}`))?.replace(/^--[^=]+=?/, '');
+const rounds = Number(option('rounds') ?? 5);
+/** Only the opening: no scrolling, no frames from a change. */
+const openOnly = option('open-only') !== undefined;
+const sizeArgs = args.filter((a) => !a.startsWith('--')).map(Number);
+const sizes = sizeArgs.length > 0 ? sizeArgs : [50, 500];
 const PASSWORD = 'Secret123';
 const SERVER_TIMESTAMP = { '.sv': 'timestamp' };
 const QUIET_MS = 500;
@@ -105,7 +115,13 @@ async function hubPage(browser: Browser, appUrl: string, email: string): Promise
   return page;
 }
 
-async function run(page: Page, cloud: CloudEndpoints, rate: number, detectors: number) {
+async function run(
+  page: Page,
+  cloud: CloudEndpoints,
+  rate: number,
+  detectors: number,
+  full: boolean,
+) {
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate });
   const admin = adminDatabase(cloud);
@@ -157,6 +173,15 @@ async function run(page: Page, cloud: CloudEndpoints, rate: number, detectors: n
       }),
     [openStart, QUIET_MS] as [number, number],
   );
+  if (!full) {
+    await page.context().close();
+    return { openMs, built, liveMs };
+  }
+  return { openMs, built, liveMs, ...(await afterOpening(page, admin, rate)) };
+}
+
+/** How smoothly the open list scrolls, and in which frame a change reaches list and dashboard. */
+async function afterOpening(page: Page, admin: DatabaseRestClient, rate: number) {
   const live = frameFigures(await page.evaluate(scrollAndTime));
   await page.evaluate(() => window.scrollTo(0, 0));
 
@@ -184,7 +209,7 @@ async function run(page: Page, cloud: CloudEndpoints, rate: number, detectors: n
   await admin.put('devices/D000/status', 'safe');
   const toDashboard = await armed(page);
   await page.context().close();
-  return { openMs, built, liveMs, live, baseline, toList, toDashboard };
+  return { live, baseline, toList, toDashboard };
 }
 
 /** Frame intervals as counts: a frame over 1.5 × the median missed at least one refresh. */
@@ -230,38 +255,71 @@ async function accountWith(detectors: number): Promise<string> {
   return email;
 }
 
+const median = (values: readonly number[]): number => {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
+};
+
 try {
-  console.log('phone size 390×844, scrolled down and up');
-  console.log(
-    'size  CPU  list shown  built  all live  frames  dropped (app / same page without app)  max frame  list Δframes  dashboard Δframes',
-  );
-  const shown = new Map<string, number>();
-  for (const detectors of sizes) {
-    const email = await accountWith(detectors);
-    for (const rate of [1, 4]) {
-      // Within the presence window for the whole run, however long the set-up took.
-      await freshen(detectors);
-      const r = await run(await hubPage(browser, stack.appUrl, email), cloud, rate, detectors);
-      shown.set(`${detectors} ${rate}`, r.openMs);
-      console.log(
-        [
-          String(detectors).padEnd(5),
-          `${rate}×`.padEnd(4),
-          `${r.openMs.toFixed(0).padStart(7)} ms`,
-          String(r.built).padStart(6),
-          `${r.liveMs.toFixed(0).padStart(6)} ms`,
-          String(r.live.frames).padStart(7),
-          `${String(r.live.dropped).padStart(12)} / ${String(r.baseline.dropped).padEnd(24)}`,
-          `${r.live.max.toFixed(1).padStart(6)} ms`,
-          String(r.toList).padStart(13),
-          String(r.toDashboard).padStart(18),
-        ].join(' '),
-      );
+  const emails = new Map<number, string>();
+  for (const detectors of sizes) emails.set(detectors, await accountWith(detectors));
+  const opened = new Map<string, { openMs: number[]; liveMs: number[]; built: number }>();
+  const details: string[] = [];
+  for (let round = 0; round < rounds; round++) {
+    for (const detectors of sizes) {
+      for (const rate of [1, 4]) {
+        // Within the presence window for the whole run, however long the set-up took.
+        await freshen(detectors);
+        const page = await hubPage(browser, stack.appUrl, emails.get(detectors)!);
+        const r = await run(page, cloud, rate, detectors, round === 0 && !openOnly);
+        const key = `${detectors} ${rate}`;
+        const seen = opened.get(key) ?? { openMs: [], liveMs: [], built: r.built };
+        seen.openMs.push(r.openMs);
+        seen.liveMs.push(r.liveMs);
+        opened.set(key, seen);
+        if ('live' in r) {
+          details.push(
+            [
+              String(detectors).padEnd(5),
+              `${rate}×`.padEnd(4),
+              String(r.live.frames).padStart(6),
+              `${String(r.live.dropped).padStart(12)} / ${String(r.baseline.dropped).padEnd(24)}`,
+              `${r.live.max.toFixed(1).padStart(6)} ms`,
+              String(r.toList).padStart(13),
+              String(r.toDashboard).padStart(18),
+            ].join(' '),
+          );
+        }
+      }
     }
+  }
+  console.log(`phone size 390×844, medians of ${rounds} interleaved rounds`);
+  console.log('size  CPU  list shown  built  all live  (list shown, each round)');
+  for (const [key, r] of opened) {
+    const [detectors, rate] = key.split(' ');
+    console.log(
+      [
+        detectors.padEnd(5),
+        `${rate}×`.padEnd(4),
+        `${median(r.openMs).toFixed(0).padStart(7)} ms`,
+        String(r.built).padStart(6),
+        `${median(r.liveMs).toFixed(0).padStart(6)} ms`,
+        ` (${r.openMs.map((ms) => ms.toFixed(0)).join(' ')})`,
+      ].join(' '),
+    );
+  }
+  if (details.length > 0) {
+    console.log('first round, scrolled down and up');
+    console.log(
+      'size  CPU  frames  dropped (app / same page without app)  max frame  list Δframes  dashboard Δframes',
+    );
+    for (const line of details) console.log(line);
   }
   for (const detectors of sizes.slice(1)) {
     for (const rate of [1, 4]) {
-      const ratio = shown.get(`${detectors} ${rate}`)! / shown.get(`${sizes[0]} ${rate}`)!;
+      const shown = (size: number) => median(opened.get(`${size} ${rate}`)!.openMs);
+      const ratio = shown(detectors) / shown(sizes[0]);
       console.log(
         `list shown, ${detectors} / ${sizes[0]} detectors at ${rate}× CPU: ${ratio.toFixed(2)}`,
       );

@@ -1,4 +1,4 @@
-import { useMemo, useSyncExternalStore } from 'react';
+import { useEffect, useMemo, useSyncExternalStore } from 'react';
 import {
   alertReadiness,
   type AlertReadiness,
@@ -25,40 +25,107 @@ export interface DetectorReadiness {
   readonly readiness: AlertReadiness;
 }
 
-/** The whole nodes of some detectors, live; a detector is absent until its first value. */
-class DeviceNodes {
-  private nodes: ReadonlyMap<string, DbValue> = new Map();
-
-  constructor(
-    private readonly database: DatabaseService,
-    private readonly ids: readonly string[],
-  ) {}
-
-  readonly subscribe = (onChange: () => void): Unsubscribe => {
-    const data = cloudData(this.database);
-    const stops = this.ids.map((id) =>
-      data.device(id).onValue(
-        (snapshot) => {
-          this.nodes = new Map(this.nodes).set(id, snapshot.value);
-          onChange();
-        },
-        // A refused or failed watch leaves that detector unknown, and so unmentioned.
-        () => undefined,
-      ),
-    );
-    return () => stops.forEach((stop) => stop());
-  };
-
-  readonly getSnapshot = (): ReadonlyMap<string, DbValue> => this.nodes;
+/** What one detector's node tells of its alerts, taken from it once per event. */
+interface DetectorFacts {
+  readonly tokens: DbValue;
+  /** Undefined when the node is missing or its record can't be read. */
+  readonly record: DeviceModel | undefined;
 }
 
-function useDeviceNodes(ids: readonly string[]): ReadonlyMap<string, DbValue> {
+function factsOf(id: string, node: DbValue): DetectorFacts {
+  let record: DeviceModel | undefined;
+  try {
+    if (isDbMap(node)) record = DeviceModel.fromMap(id, node);
+  } catch {
+    // A record that can't be read tells nothing of the detector's presence.
+  }
+  return { tokens: tokensInDevice(node), record };
+}
+
+/**
+ * The facts of the detectors asked for, live. A detector is watched from the moment it is asked
+ * for until it no longer is, so a longer list adds watches instead of starting them all again;
+ * it is absent until its first value. The answers of many detectors make one change notice.
+ */
+class DetectorWatch {
+  private facts: ReadonlyMap<string, DetectorFacts> = new Map();
+  private readonly pending = new Map<string, DetectorFacts | null>();
+  private readonly stops = new Map<string, Unsubscribe>();
+  private ids: readonly string[] = [];
+  private onChange: (() => void) | null = null;
+  private notice: ReturnType<typeof setTimeout> | undefined;
+
+  constructor(private readonly database: DatabaseService) {}
+
+  /** Follows exactly these detectors from now on. */
+  follow(ids: readonly string[]): void {
+    this.ids = ids;
+    if (this.onChange) this.watchAsked();
+  }
+
+  private watchAsked(): void {
+    const asked = new Set(this.ids);
+    for (const [id, stop] of this.stops) {
+      if (asked.has(id)) continue;
+      stop();
+      this.stops.delete(id);
+      this.change(id, null);
+    }
+    const data = cloudData(this.database);
+    for (const id of asked) {
+      if (this.stops.has(id)) continue;
+      const stop = data.device(id).onValue(
+        (snapshot) => this.change(id, factsOf(id, snapshot.value)),
+        // A refused or failed watch leaves that detector unknown, and so unmentioned.
+        () => undefined,
+      );
+      this.stops.set(id, stop);
+    }
+  }
+
+  private change(id: string, facts: DetectorFacts | null): void {
+    this.pending.set(id, facts);
+    this.notice ??= setTimeout(() => this.publish(), 0);
+  }
+
+  private publish(): void {
+    this.notice = undefined;
+    const next = new Map(this.facts);
+    for (const [id, facts] of this.pending) {
+      if (facts) next.set(id, facts);
+      else next.delete(id);
+    }
+    this.pending.clear();
+    this.facts = next;
+    this.onChange?.();
+  }
+
+  readonly subscribe = (onChange: () => void): Unsubscribe => {
+    this.onChange = onChange;
+    this.watchAsked();
+    return () => {
+      this.onChange = null;
+      clearTimeout(this.notice);
+      this.notice = undefined;
+      this.pending.clear();
+      this.stops.forEach((stop) => stop());
+      this.stops.clear();
+      this.facts = new Map();
+    };
+  };
+
+  readonly getSnapshot = (): ReadonlyMap<string, DetectorFacts> => this.facts;
+}
+
+function useDetectorFacts(ids: readonly string[]): ReadonlyMap<string, DetectorFacts> {
   const { database } = usePlatform();
+  const watch = useMemo(() => new DetectorWatch(database), [database]);
   const key = ids.join('\n');
-  // Named by the IDs: a new array with the same IDs keeps the subscriptions.
+  // Named by the IDs: a new array with the same IDs changes nothing. Before the store's own
+  // subscription, so that it starts with the detectors of the first render.
   // eslint-disable-next-line react-hooks/exhaustive-deps
-  const nodes = useMemo(() => new DeviceNodes(database, ids), [database, key]);
-  return useSyncExternalStore(nodes.subscribe, nodes.getSnapshot);
+  useEffect(() => watch.follow(ids), [watch, key]);
+  return useSyncExternalStore(watch.subscribe, watch.getSnapshot);
 }
 
 /** The permission and the worker as one snapshot that changes only when one of them does. */
@@ -94,17 +161,12 @@ export function useAlertReadiness(
   serverOffset: number,
 ): DetectorReadiness[] {
   const phone = usePhoneAlertSetup();
-  const nodes = useDeviceNodes(devices.map((d) => d.id));
+  const facts = useDetectorFacts(devices.map((d) => d.id));
   return devices.map(({ id, name }) => {
-    const node = nodes.get(id);
-    let record: DeviceModel | undefined;
-    try {
-      if (isDbMap(node)) record = DeviceModel.fromMap(id, node);
-    } catch {
-      // A record that can't be read tells nothing of the detector's presence.
-    }
+    const known = facts.get(id);
+    const record = known?.record;
     const readiness = alertReadiness(phone, {
-      tokens: node === undefined ? undefined : tokensInDevice(node),
+      tokens: known?.tokens,
       online: record ? isDeviceOnline(record, serverOffset) : undefined,
     });
     return { id, name: record?.name ?? name, readiness };

@@ -1,4 +1,4 @@
-import { settle } from '../test/screen_kit';
+import { nextFrame, settle } from '../test/screen_kit';
 import { describe, expect, it } from 'vitest';
 import { MalformedRecord } from '../models/cloud_data';
 import type { DeviceModel } from '../models/device_model';
@@ -8,6 +8,7 @@ import { createFakePlatform, type FakePlatform } from '../platform/testing';
 import { captureDebugLog } from '../test/capture_debug_log';
 import type { AsyncValue } from './async_value';
 import { ProviderContainer } from './container';
+import { FIRST_READ } from './device_provider';
 import type { StreamProvider } from './provider';
 
 const ALICE = { uid: 'alice', email: 'alice@example.com', emailVerified: true };
@@ -186,6 +187,63 @@ describe('userDevicesProvider', () => {
     await settle();
     expect(idsOf(dataOf(states))).toEqual([['FH-001'], ['FH-001', 'FH-002']]);
     expect(dataOf(states).map((list) => list[0].name)).toEqual(['Hall', 'Hall']);
+  });
+
+  describe('a list longer than the first screen', () => {
+    const ids = Array.from({ length: FIRST_READ + 6 }, (_, i) => `D${String(i).padStart(2, '0')}`);
+    const links = (keys: readonly string[]) => Object.fromEntries(keys.map((id) => [id, true]));
+    const devices = (type: (index: number) => string) =>
+      Object.fromEntries(
+        ids.map((id, i) => [id, { status: 'safe', meta: { name: id, type: type(i) } }]),
+      );
+
+    it('lists the first links as soon as they are read, and all of them once that is drawn', async () => {
+      // Every other detector of another type: the first part holds half of the first links.
+      const { db, container } = setUp({
+        users: { alice: { devices: links(ids) } },
+        devices: devices((i) => (i % 2 ? 'unknown' : 'gas_detector')),
+      });
+      const states = record(container.userDevicesProvider('gas_detector'));
+      await settle();
+      const even = ids.filter((_, i) => i % 2 === 0);
+      expect(idsOf(dataOf(states))).toEqual([even.slice(0, FIRST_READ / 2)]);
+      expect(db.callCount('get')).toBe(FIRST_READ);
+      await nextFrame();
+      await settle();
+      expect(idsOf(dataOf(states))).toEqual([even.slice(0, FIRST_READ / 2), even]);
+    });
+
+    it('says nothing until the whole list when no first link is of the type', async () => {
+      const { container } = setUp({
+        users: { alice: { devices: links(ids) } },
+        devices: devices((i) => (i < FIRST_READ ? 'unknown' : 'gas_detector')),
+      });
+      const states = record(container.userDevicesProvider('gas_detector'));
+      await settle();
+      expect(dataOf(states)).toEqual([]);
+      await nextFrame();
+      await settle();
+      expect(idsOf(dataOf(states))).toEqual([ids.slice(FIRST_READ)]);
+    });
+
+    it('handles a new link only after the whole earlier list, and lists it whole', async () => {
+      const { db, container } = setUp({
+        users: { alice: { devices: links(ids.slice(0, -1)) } },
+        devices: devices(() => 'gas_detector'),
+      });
+      const states = record(container.userDevicesProvider('gas_detector'));
+      await settle();
+      db.write(`users/alice/devices/${ids.at(-1)}`, true);
+      await settle();
+      await nextFrame();
+      await settle();
+      // The longer list comes whole: the list on the screen never shrinks for a moment.
+      expect(dataOf(states).map((list) => list.length)).toEqual([
+        FIRST_READ,
+        ids.length - 1,
+        ids.length,
+      ]);
+    });
   });
 
   it('reports a failed subscription as an error and starts afresh when invalidated', async () => {

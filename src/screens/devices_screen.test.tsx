@@ -1,7 +1,8 @@
-import { fireEvent, screen, within } from '@testing-library/react';
+import { act, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { DbValue } from '../platform/database';
 import { createFakePlatform } from '../platform/testing';
+import { FIRST_READ } from '../providers/device_provider';
 import { resetSeenForTests } from '../providers/presence_provider';
 import { advance, button, renderScreen, settle } from '../test/screen_kit';
 import { DevicesScreen } from './devices_screen';
@@ -167,6 +168,14 @@ describe('a long list', () => {
     const { platform } = await open(
       Object.fromEntries(ids.map((id) => [id, detector(`Room ${id}`)])),
     );
+    // The links past the first screen are read once it has been painted.
+    expect(items()).toHaveLength(FIRST_READ);
+    await act(async () => {
+      vi.advanceTimersToNextFrame();
+      // A zero-delay timer runs a millisecond on, as in browsers.
+      await vi.advanceTimersByTimeAsync(1);
+    });
+    await settle();
     // Other views of the screen may follow every detector; a card's own subscription is one more
     // than D29 has, which is never built here.
     const count = (id: string) => platform.database.listenerCount(`devices/${id}`);

@@ -8,6 +8,8 @@ const BUILT_AT_FIRST = 12;
 /** The place of a card not yet built: one card with a one-line name. */
 const ESTIMATED_HEIGHT = 75;
 
+const PLACE_STYLE = { '& > li': { listStyle: 'none', minWidth: 0 } } as const;
+
 /** One observer for every item of a list: whether each is in the built range. */
 class NearScreenWatch {
   private observer: IntersectionObserver | null = null;
@@ -63,15 +65,11 @@ function NearScreenItem({
       );
     });
   }, [watch]);
+  // A plain element, styled by the list: hundreds of places cost no style work of their own.
   return (
-    <Box
-      component="li"
-      ref={ref}
-      sx={{ listStyle: 'none', minWidth: 0 }}
-      style={place.near ? undefined : { height: place.height }}
-    >
+    <li ref={ref} style={place.near ? undefined : { height: place.height }}>
       {place.near && children}
-    </Box>
+    </li>
   );
 }
 
@@ -94,7 +92,7 @@ export function NearScreenList<T>({
 }) {
   const [watch] = useState(() => new NearScreenWatch());
   return (
-    <Box component="ul" aria-label={label} sx={sx}>
+    <Box component="ul" aria-label={label} sx={[PLACE_STYLE, sx]}>
       {items.map((item, index) => (
         <NearScreenItem
           key={itemKey(item)}

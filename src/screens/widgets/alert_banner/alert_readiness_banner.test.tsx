@@ -1,9 +1,10 @@
-import { screen } from '@testing-library/react';
+import { act, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { DbValue } from '../../../platform/database';
 import { createFakePlatform, type FakePlatform } from '../../../platform/testing';
 import { WRITE_WAIT_MS } from '../../../utils/write_wait';
 import { DISCONNECT_GRACE_MS } from '../../../providers/phone_connection';
+import { FIRST_READ } from '../../../providers/device_provider';
 import { resetSeenForTests } from '../../../providers/presence_provider';
 import { captureDebugLog } from '../../../test/capture_debug_log';
 import { advance, renderScreen, settle, shownSnack } from '../../../test/screen_kit';
@@ -189,6 +190,43 @@ describe('the alert banner on the devices list', () => {
     await settle();
     expect(shownSnack()).toBe(REGISTER_FAILED);
     expect(platform.database.read('devices/FH-001/fcmTokens')).toBeNull();
+  });
+  it('a detector unlinked leaves the banner and is no longer watched', async () => {
+    const platform = phone({
+      'FH-001': detector('Kitchen'),
+      'FH-002': detector('Hall', { fcmTokens: null }),
+    });
+    await openList(platform);
+    expect(banner().textContent).toBe(notRegisteredFor(['Hall']) + 'Register this phone');
+    await settle(() => platform.database.write(`users/${UID}/devices/FH-002`, null));
+    await settle();
+    expect(banner().textContent).toBe('');
+    expect(platform.database.listenerCount('devices/FH-002')).toBe(0);
+    expect(platform.database.listenerCount('devices/FH-001')).toBeGreaterThan(0);
+  });
+});
+
+describe('the alert banner on a list longer than the first screen', () => {
+  const ids = Array.from({ length: FIRST_READ + 6 }, (_, i) => `D${String(i).padStart(2, '0')}`);
+
+  it('speaks of the detectors listed later too, and keeps watching the first ones', async () => {
+    const last = ids.at(-1)!;
+    const platform = phone(
+      Object.fromEntries(
+        ids.map((id) => [id, detector(`Room ${id}`, id === last ? { fcmTokens: null } : {})]),
+      ),
+    );
+    await openList(platform);
+    expect(banner().textContent).toBe('');
+    const watched = platform.database.callCount('onValue');
+    await act(async () => {
+      vi.advanceTimersToNextFrame();
+      // The rest is read in the task after the paint; its answers redraw the banner a task on.
+      await vi.advanceTimersByTimeAsync(2);
+    });
+    expect(banner().textContent).toBe(notRegisteredFor([`Room ${last}`]) + 'Register this phone');
+    // One watch of the banner's and one card's for each detector added, none again for the first.
+    expect(platform.database.callCount('onValue') - watched).toBe(2 * (ids.length - FIRST_READ));
   });
 });
 

@@ -6,9 +6,7 @@ import NotificationsActiveIcon from '@mui/icons-material/NotificationsActive';
 import PhoneAndroidIcon from '@mui/icons-material/PhoneAndroid';
 import PodcastsIcon from '@mui/icons-material/Podcasts';
 import SensorsIcon from '@mui/icons-material/Sensors';
-import ShieldIcon from '@mui/icons-material/Shield';
 import VolumeUpIcon from '@mui/icons-material/VolumeUp';
-import WarningIcon from '@mui/icons-material/Warning';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import Typography from '@mui/material/Typography';
@@ -17,9 +15,10 @@ import { DeviceStatus, type DeviceModel } from '../../models/device_model';
 import { usePhoneConnected } from '../../providers/alert_readiness_provider';
 import { isDeviceOnline } from '../../providers/presence_provider';
 import { NO_CONNECTION } from '../../utils/sentences';
-import { diagonalGradient, tint, type AppColor } from '../../ui/paint';
+import { tint, type AppColor } from '../../ui/paint';
 import { IconTile, whiteCard } from '../widgets/cards';
 import { SectionTitle } from '../widgets/page';
+import { StatusCard } from './status_card';
 
 export interface DashboardActions {
   readonly sendingAlarm: boolean;
@@ -154,37 +153,6 @@ const ActionRows = memo(
     before.sending === after.sending &&
     before.actions === after.actions,
 );
-
-/** Depends on the status alone: an offline detector still shows its last status. */
-const StatusCard = memo(function StatusCard({ gas }: { gas: boolean }) {
-  return (
-    <Box
-      role="status"
-      sx={{
-        borderRadius: '24px',
-        p: '28px 20px',
-        color: 'app.white',
-        background: gas
-          ? diagonalGradient('deepRed', 'dangerRed')
-          : diagonalGradient('deepGreen', 'safeGreen'),
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        textAlign: 'center',
-        gap: 1,
-        '& svg': { width: 56, height: 56 },
-      }}
-    >
-      {gas ? <WarningIcon aria-hidden /> : <ShieldIcon aria-hidden />}
-      <Typography variant="statusTitle" component="h2" sx={{ m: 0 }}>
-        {gas ? 'GAS DETECTED' : 'ALL SAFE'}
-      </Typography>
-      <Typography variant="gradientLine" sx={{ color: tint('white', 0.7) }}>
-        {gas ? 'Evacuate immediately!' : 'No gas leaks detected right now'}
-      </Typography>
-    </Box>
-  );
-});
 
 function InfoCard({
   icon,

@@ -1,48 +1,34 @@
 /** @jsxImportSource @emotion/react */
-import { css, type SerializedStyles } from '@emotion/react';
+import { css } from '@emotion/react';
 import SvgIcon from '@mui/material/SvgIcon';
 import { alpha, useTheme, type Theme } from '@mui/material/styles';
 import { memo } from 'react';
+import { perTheme } from '../../ui/paint';
 
-interface Look {
-  readonly card: SerializedStyles;
-  readonly title: SerializedStyles;
-  readonly line: SerializedStyles;
-}
+const card = (theme: Theme, from: string, to: string) =>
+  css({
+    borderRadius: '24px',
+    padding: '28px 20px',
+    color: theme.palette.app.white,
+    background: `linear-gradient(135deg, ${from}, ${to})`,
+    display: 'flex',
+    flexDirection: 'column',
+    alignItems: 'center',
+    textAlign: 'center',
+    gap: theme.spacing(1),
+    '& svg': { width: 56, height: 56 },
+  });
 
-/**
- * The card's two looks, made from the theme once per theme. The card is redrawn at the status
- * change a person waits on, so its styles are not computed again at each draw as `sx` would.
- */
-const looks = new WeakMap<Theme, Readonly<Record<'safe' | 'gas', Look>>>();
-
-function looksOf(theme: Theme): Readonly<Record<'safe' | 'gas', Look>> {
-  let made = looks.get(theme);
-  if (!made) {
-    const { app } = theme.palette;
-    const card = (from: string, to: string) =>
-      css({
-        borderRadius: '24px',
-        padding: '28px 20px',
-        color: app.white,
-        background: `linear-gradient(135deg, ${from}, ${to})`,
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        textAlign: 'center',
-        gap: theme.spacing(1),
-        '& svg': { width: 56, height: 56 },
-      });
-    const title = css({ margin: 0, ...theme.typography.statusTitle });
-    const line = css({ margin: 0, ...theme.typography.gradientLine, color: alpha(app.white, 0.7) });
-    made = {
-      safe: { card: card(app.deepGreen, app.safeGreen), title, line },
-      gas: { card: card(app.deepRed, app.dangerRed), title, line },
-    };
-    looks.set(theme, made);
-  }
-  return made;
-}
+/** The card's two looks: it is redrawn at the status change a person waits on. */
+const looksOf = perTheme((theme) => {
+  const { app } = theme.palette;
+  const title = css({ margin: 0, ...theme.typography.statusTitle });
+  const line = css({ margin: 0, ...theme.typography.gradientLine, color: alpha(app.white, 0.7) });
+  return {
+    safe: { card: card(theme, app.deepGreen, app.safeGreen), title, line },
+    gas: { card: card(theme, app.deepRed, app.dangerRed), title, line },
+  };
+});
 
 // The glyphs of Material's Warning and Shield icons, drawn by one icon whose path changes: two
 // icon components would take one out and build the other at the change.

@@ -20,3 +20,19 @@ export const glow =
   (name: AppColor, opacity: number, offsetY = 10, blur = 22) =>
   ({ palette }: Theme): string =>
     `0 ${offsetY}px ${blur}px ${alpha(palette.app[name], opacity)}`;
+
+/**
+ * Styles made from the theme once per theme, for a view redrawn at an event a person waits on:
+ * `sx` computes and hashes its styles again at every draw.
+ */
+export function perTheme<T>(make: (theme: Theme) => T): (theme: Theme) => T {
+  const made = new WeakMap<Theme, T>();
+  return (theme) => {
+    let styles = made.get(theme);
+    if (styles === undefined) {
+      styles = make(theme);
+      made.set(theme, styles);
+    }
+    return styles;
+  };
+}

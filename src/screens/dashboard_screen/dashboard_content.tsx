@@ -1,3 +1,5 @@
+/** @jsxImportSource @emotion/react */
+import { css } from '@emotion/react';
 import ChevronRightIcon from '@mui/icons-material/ChevronRight';
 import HealthAndSafetyIcon from '@mui/icons-material/HealthAndSafety';
 import HistoryIcon from '@mui/icons-material/History';
@@ -6,20 +8,20 @@ import NotificationsActiveIcon from '@mui/icons-material/NotificationsActive';
 import PhoneAndroidIcon from '@mui/icons-material/PhoneAndroid';
 import PodcastsIcon from '@mui/icons-material/Podcasts';
 import SensorsIcon from '@mui/icons-material/Sensors';
-import ShieldIcon from '@mui/icons-material/Shield';
 import VolumeUpIcon from '@mui/icons-material/VolumeUp';
-import WarningIcon from '@mui/icons-material/Warning';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
+import { useTheme } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
 import { memo, type ReactNode } from 'react';
 import { DeviceStatus, type DeviceModel } from '../../models/device_model';
 import { usePhoneConnected } from '../../providers/alert_readiness_provider';
 import { isDeviceOnline } from '../../providers/presence_provider';
 import { NO_CONNECTION } from '../../utils/sentences';
-import { diagonalGradient, tint, type AppColor } from '../../ui/paint';
+import { perTheme, tint, type AppColor } from '../../ui/paint';
 import { IconTile, whiteCard } from '../widgets/cards';
 import { SectionTitle } from '../widgets/page';
+import { StatusCard } from './status_card';
 
 export interface DashboardActions {
   readonly sendingAlarm: boolean;
@@ -46,24 +48,29 @@ export function DashboardContent({
   const phoneConnected = usePhoneConnected();
   const sending = actions.sendingAlarm;
   return (
-    <Box
-      sx={{
-        display: 'flex',
-        flexDirection: 'column',
-        gap: 1.5,
-        px: '20px',
-        pt: '20px',
-        pb: 'calc(env(safe-area-inset-bottom, 0px) + 32px)',
-      }}
-    >
+    <div css={layoutOf(useTheme())}>
       <StatusCard gas={gas} />
       <ConnectionCard online={online} phoneConnected={phoneConnected} />
       <IdentityCard id={device.id} name={device.name} />
-      <SectionTitle>Actions</SectionTitle>
+      {ACTIONS_TITLE}
       <ActionRows device={device} sending={sending} actions={actions} />
-    </Box>
+    </div>
   );
 }
+
+const layoutOf = perTheme((theme) =>
+  css({
+    display: 'flex',
+    flexDirection: 'column',
+    gap: theme.spacing(1.5),
+    paddingLeft: '20px',
+    paddingRight: '20px',
+    paddingTop: '20px',
+    paddingBottom: 'calc(env(safe-area-inset-bottom, 0px) + 32px)',
+  }),
+);
+
+const ACTIONS_TITLE = <SectionTitle>Actions</SectionTitle>;
 
 // Each part is drawn again only when what it shows changes: a status change redraws the status
 // card alone.
@@ -154,37 +161,6 @@ const ActionRows = memo(
     before.sending === after.sending &&
     before.actions === after.actions,
 );
-
-/** Depends on the status alone: an offline detector still shows its last status. */
-const StatusCard = memo(function StatusCard({ gas }: { gas: boolean }) {
-  return (
-    <Box
-      role="status"
-      sx={{
-        borderRadius: '24px',
-        p: '28px 20px',
-        color: 'app.white',
-        background: gas
-          ? diagonalGradient('deepRed', 'dangerRed')
-          : diagonalGradient('deepGreen', 'safeGreen'),
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        textAlign: 'center',
-        gap: 1,
-        '& svg': { width: 56, height: 56 },
-      }}
-    >
-      {gas ? <WarningIcon aria-hidden /> : <ShieldIcon aria-hidden />}
-      <Typography variant="statusTitle" component="h2" sx={{ m: 0 }}>
-        {gas ? 'GAS DETECTED' : 'ALL SAFE'}
-      </Typography>
-      <Typography variant="gradientLine" sx={{ color: tint('white', 0.7) }}>
-        {gas ? 'Evacuate immediately!' : 'No gas leaks detected right now'}
-      </Typography>
-    </Box>
-  );
-});
 
 function InfoCard({
   icon,

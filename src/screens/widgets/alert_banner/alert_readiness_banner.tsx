@@ -6,7 +6,7 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
-import type { ReactNode } from 'react';
+import { memo, type ReactNode } from 'react';
 import { summarizeReadiness, type ReadinessSummary } from '../../../models/alert_readiness';
 import { useAlertReadiness } from '../../../providers/alert_readiness_provider';
 import { PeriodicRebuild, PRESENCE_REBUILD_MS } from '../../../providers/presence_provider';
@@ -35,21 +35,31 @@ interface Detector {
  * reach this phone: why, in one sentence, and the fix where the app has one. The live region
  * stays in place while empty, so a screen reader hears the line when it comes.
  */
-export function AlertReadinessBanner({
-  devices,
-  serverOffset,
-}: {
-  devices: readonly Detector[];
-  serverOffset: number;
-}) {
-  return (
-    <Box role="status" aria-live="polite" aria-label={ALERT_BANNER_LABEL} sx={{ px: '20px' }}>
-      <PeriodicRebuild
-        periodMs={PRESENCE_REBUILD_MS}
-        builder={() => <BannerContent devices={devices} serverOffset={serverOffset} />}
-      />
-    </Box>
-  );
+export const AlertReadinessBanner = memo(
+  function AlertReadinessBanner({
+    devices,
+    serverOffset,
+  }: {
+    devices: readonly Detector[];
+    serverOffset: number;
+  }) {
+    return (
+      <Box role="status" aria-live="polite" aria-label={ALERT_BANNER_LABEL} sx={{ px: '20px' }}>
+        <PeriodicRebuild
+          periodMs={PRESENCE_REBUILD_MS}
+          builder={() => <BannerContent devices={devices} serverOffset={serverOffset} />}
+        />
+      </Box>
+    );
+  },
+  // A new record of the same detectors (a status change) tells the banner nothing: it follows
+  // their nodes itself.
+  (before, after) =>
+    before.serverOffset === after.serverOffset && sameDetectors(before.devices, after.devices),
+);
+
+function sameDetectors(a: readonly Detector[], b: readonly Detector[]): boolean {
+  return a.length === b.length && a.every((d, i) => d.id === b[i].id && d.name === b[i].name);
 }
 
 function BannerContent({

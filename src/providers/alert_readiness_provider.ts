@@ -42,6 +42,12 @@ function factsOf(id: string, node: DbValue): DetectorFacts {
   return { tokens: tokensInDevice(node), record };
 }
 
+/** What readiness is judged on: the tokens, and the record's presence and name. */
+function toldOf({ tokens, record }: DetectorFacts): string {
+  const presence = record ? [record.online, record.hb, record.lastSeen, record.name] : null;
+  return JSON.stringify([tokens, presence]);
+}
+
 /**
  * The facts of the detectors asked for, live. A detector is watched from the moment it is asked
  * for until it no longer is, so a longer list adds watches instead of starting them all again;
@@ -51,6 +57,8 @@ class DetectorWatch {
   private facts: ReadonlyMap<string, DetectorFacts> = new Map();
   private readonly pending = new Map<string, DetectorFacts | null>();
   private readonly stops = new Map<string, Unsubscribe>();
+  /** What each detector's last facts tell readiness, to pass over events that tell it nothing new. */
+  private readonly told = new Map<string, string>();
   private ids: readonly string[] = [];
   private onChange: (() => void) | null = null;
   private notice: ReturnType<typeof setTimeout> | undefined;
@@ -75,7 +83,7 @@ class DetectorWatch {
     for (const id of asked) {
       if (this.stops.has(id)) continue;
       const stop = data.device(id).onValue(
-        (snapshot) => this.change(id, factsOf(id, snapshot.value)),
+        (snapshot) => this.changeIfTold(id, factsOf(id, snapshot.value)),
         // A refused or failed watch leaves that detector unknown, and so unmentioned.
         () => undefined,
       );
@@ -83,7 +91,16 @@ class DetectorWatch {
     }
   }
 
+  /** A change that readiness does not read (the status, a history entry) redraws nothing. */
+  private changeIfTold(id: string, facts: DetectorFacts): void {
+    const told = toldOf(facts);
+    if (this.told.get(id) === told) return;
+    this.told.set(id, told);
+    this.change(id, facts);
+  }
+
   private change(id: string, facts: DetectorFacts | null): void {
+    if (!facts) this.told.delete(id);
     this.pending.set(id, facts);
     this.notice ??= setTimeout(() => this.publish(), 0);
   }
@@ -110,6 +127,7 @@ class DetectorWatch {
       this.pending.clear();
       this.stops.forEach((stop) => stop());
       this.stops.clear();
+      this.told.clear();
       this.facts = new Map();
     };
   };

@@ -1,4 +1,4 @@
-import { defer, distinctUntilChanged, map, type Observable, of } from 'rxjs';
+import { concat, concatMap, defer, distinctUntilChanged, map, type Observable, of } from 'rxjs';
 import {
   CONNECTED_PATH,
   SERVER_TIME_OFFSET_PATH,
@@ -11,6 +11,7 @@ import {
 import { isValidKey } from '../../shared/database_keys';
 import { isDbMap } from './db_value';
 import { DatabaseError } from '../platform/errors';
+import { logFailure } from '../utils/debug_log';
 import { alertsOf, type AlertModel, type AlertRecord } from './alert_model';
 import { asyncData, asyncError, type AsyncEvent } from './async_value';
 import { DeviceModel, sameDevice } from './device_model';
@@ -22,6 +23,11 @@ export const FIXED_DEVICE_ID = 'esp01_device_001';
 export const TOKEN_PREFIX_LENGTH = 20;
 /** How many history entries the history screen follows. */
 export const HISTORY_LIMIT = 50;
+/**
+ * How many links are read before the rest: enough for the first screen of cards and the range
+ * built beyond it, so that the screen opens as fast with many detectors as with few.
+ */
+export const FIRST_READ = 24;
 
 /** A single key: never empty, never a character that would reach another node. */
 export const isNodeKey = isValidKey;
@@ -111,6 +117,21 @@ export class CloudData {
   /** The user's links; only the keys count. */
   userDevices(uid: string): DatabaseQuery {
     return this.at(cloudPaths.userDevices(uid));
+  }
+
+  /**
+   * The user's linked detectors of a type, in link order, a new list for each change of the
+   * links, one change at a time. Only the first list may come in two parts (see `devicesOf`): a
+   * later one would shrink the list the user is looking at.
+   */
+  watchUserDevices(
+    uid: string,
+    type: string,
+    restWhen: () => Observable<void>,
+  ): Observable<DeviceModel[]> {
+    return valueEvents(this.userDevices(uid)).pipe(
+      concatMap((links, event) => devicesOf(this, links, type, event === 0 ? restWhen : null)),
+    );
   }
 
   linkDevice(uid: string, id: string): Promise<void> {
@@ -214,6 +235,62 @@ function sameEvent(
   if (before.status !== 'data' || after.status !== 'data') return false;
   if (before.value === null || after.value === null) return before.value === after.value;
   return sameDevice(before.value, after.value);
+}
+
+/**
+ * The linked detectors in link order. In two parts when `restWhen` is given: first the detectors of the
+ * first links, as soon as they are read (when more links follow and some are of the type), then
+ * the whole list; the rest is read once `restWhen` has fired (the first part drawn), so its reads
+ * do not hold up the first screen.
+ */
+function devicesOf(
+  data: CloudData,
+  links: DataSnapshot,
+  type: string,
+  restWhen: (() => Observable<void>) | null,
+): Observable<DeviceModel[]> {
+  if (!isDbMap(links.value)) return of([]);
+  const keys = links.children().flatMap((child) => (child.key === null ? [] : [child.key]));
+  if (!restWhen) return defer(() => readDevices(data, keys, type));
+  const first = keys.slice(0, FIRST_READ);
+  const rest = keys.slice(FIRST_READ);
+  return defer(() => readDevices(data, first, type)).pipe(
+    concatMap((head) => {
+      if (rest.length === 0) return of(head);
+      const whole = restWhen().pipe(
+        concatMap(() => readDevices(data, rest, type)),
+        map((tail) => [...head, ...tail]),
+      );
+      return head.length > 0 ? concat(of(head), whole) : whole;
+    }),
+  );
+}
+
+/** Reads some detectors together, one round trip for them all, and keeps their order. */
+async function readDevices(
+  data: CloudData,
+  keys: readonly string[],
+  type: string,
+): Promise<DeviceModel[]> {
+  const reads = await Promise.allSettled(
+    keys.map((key) => Promise.resolve().then(() => data.readDevice(key))),
+  );
+  return keys.flatMap((key, index) => {
+    const read = reads[index];
+    const skip = (error: unknown): DeviceModel[] => {
+      logFailure(`Skipping device ${key}: `, error);
+      return [];
+    };
+    if (read.status === 'rejected') return skip(read.reason);
+    // A missing node is no detector: left out without a message.
+    if (!isDbMap(read.value.value)) return [];
+    try {
+      const device = DeviceModel.fromMap(key, read.value.value);
+      return device.type === type ? [device] : [];
+    } catch (error) {
+      return skip(error);
+    }
+  });
 }
 
 /** The data kit on a database service. */

@@ -8,7 +8,7 @@ import { createFakePlatform, type FakePlatform } from '../platform/testing';
 import { captureDebugLog } from '../test/capture_debug_log';
 import type { AsyncValue } from './async_value';
 import { ProviderContainer } from './container';
-import { FIRST_READ } from './device_provider';
+import { FIRST_READ } from '../models/cloud_data';
 import type { StreamProvider } from './provider';
 
 const ALICE = { uid: 'alice', email: 'alice@example.com', emailVerified: true };

@@ -2,7 +2,7 @@ import { act, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { DbValue } from '../platform/database';
 import { createFakePlatform } from '../platform/testing';
-import { FIRST_READ } from '../providers/device_provider';
+import { FIRST_READ } from '../models/cloud_data';
 import { resetSeenForTests } from '../providers/presence_provider';
 import { advance, button, renderScreen, settle } from '../test/screen_kit';
 import { DevicesScreen } from './devices_screen';

@@ -4,7 +4,7 @@ import type { DbValue } from '../../../platform/database';
 import { createFakePlatform, type FakePlatform } from '../../../platform/testing';
 import { WRITE_WAIT_MS } from '../../../utils/write_wait';
 import { DISCONNECT_GRACE_MS } from '../../../providers/phone_connection';
-import { FIRST_READ } from '../../../providers/device_provider';
+import { FIRST_READ } from '../../../models/cloud_data';
 import { resetSeenForTests } from '../../../providers/presence_provider';
 import { captureDebugLog } from '../../../test/capture_debug_log';
 import { advance, renderScreen, settle, shownSnack } from '../../../test/screen_kit';

@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState, type ComponentType, type ReactNode } from 'react';
 import type { AuthUser } from '../platform/auth';
 import { usePlatform } from '../platform/platform';
-import type { AsyncValue } from '../providers/async_value';
+import type { AsyncValue } from '../models/async_value';
 import { type ProviderContainer, useProviderContainer, useWatch } from '../providers/container';
 import { CrashRegion } from '../ui/crash_region';
 import { type NavigatorState, useNavigator } from '../ui/navigator';

@@ -1,5 +1,5 @@
 import { startTransition, useCallback, useMemo, useState } from 'react';
-import { latestValue } from '../providers/async_value';
+import { latestValue } from '../models/async_value';
 import { useProviderContainer, useWatch } from '../providers/container';
 import { AlertedDeviceOpener } from './alert_link';
 import type { HomeScreens } from './auth_gate';

@@ -15,7 +15,7 @@ import {
 } from '../platform/notification_access';
 import { usePlatform } from '../platform/platform';
 import type { Unsubscribe } from '../platform/types';
-import { latestValue } from './async_value';
+import { latestValue } from '../models/async_value';
 import { useProviderContainer, useWatch } from './container';
 import { isDeviceOnline } from './presence_provider';
 

@@ -1,6 +1,6 @@
 import { Observable } from 'rxjs';
 import type { AuthService, AuthUser } from '../platform/auth';
-import { asyncData, type AsyncEvent } from './async_value';
+import { asyncData, type AsyncEvent } from '../models/async_value';
 
 /** The signed-in user, or null, for each sign-in state event. */
 export function authStateSource(auth: AuthService): Observable<AsyncEvent<AuthUser | null>> {

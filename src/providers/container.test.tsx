@@ -2,7 +2,7 @@ import { act, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
 import { createFakePlatform } from '../platform/testing';
-import { latestValue } from './async_value';
+import { latestValue } from '../models/async_value';
 import { ProviderContainer, ProviderScope, useProviderContainer, useWatch } from './container';
 
 function Device({ id }: { id: string }) {

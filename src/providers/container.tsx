@@ -11,7 +11,7 @@ import { cloudData } from '../models/cloud_data';
 import type { DeviceModel } from '../models/device_model';
 import type { AuthUser } from '../platform/auth';
 import type { Platform } from '../platform/platform';
-import type { AsyncEvent } from './async_value';
+import type { AsyncEvent } from '../models/async_value';
 import { authStateSource, currentUidSource } from './auth_state';
 import { userDevicesSource } from './device_provider';
 import { phoneConnectionSource } from './phone_connection';

@@ -6,7 +6,7 @@ import type { DbValue } from '../platform/database';
 import { DatabaseError } from '../platform/errors';
 import { createFakePlatform, type FakePlatform } from '../platform/testing';
 import { captureDebugLog } from '../test/capture_debug_log';
-import type { AsyncValue } from './async_value';
+import type { AsyncValue } from '../models/async_value';
 import { ProviderContainer } from './container';
 import { FIRST_READ } from '../models/cloud_data';
 import type { StreamProvider } from './provider';

@@ -4,7 +4,7 @@ import type { DeviceModel } from '../models/device_model';
 import type { AuthService } from '../platform/auth';
 import type { DatabaseService } from '../platform/database';
 import { afterPaint } from '../ui/after_paint';
-import { asyncData, type AsyncEvent } from './async_value';
+import { asyncData, type AsyncEvent } from '../models/async_value';
 
 /**
  * The linked detectors of the requested type, a new list for each change of the links; the rest

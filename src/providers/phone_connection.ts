@@ -1,7 +1,7 @@
 import { Observable } from 'rxjs';
 import { cloudData } from '../models/cloud_data';
 import type { DatabaseService } from '../platform/database';
-import { asyncData, type AsyncEvent } from './async_value';
+import { asyncData, type AsyncEvent } from '../models/async_value';
 
 /** A drop shorter than this (a network hand-over) does not count as the phone offline. */
 export const DISCONNECT_GRACE_MS = 2000;

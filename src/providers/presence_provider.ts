@@ -4,7 +4,7 @@ import { toInteger } from '../models/db_value';
 import type { DeviceModel } from '../models/device_model';
 import { cloudData } from '../models/cloud_data';
 import type { DatabaseService } from '../platform/database';
-import { asyncData, asyncError, type AsyncEvent } from './async_value';
+import { asyncData, asyncError, type AsyncEvent } from '../models/async_value';
 import { valueEvents } from '../models/value_events';
 
 /** A heartbeat above this is a server time in milliseconds; at or below, a counter. */

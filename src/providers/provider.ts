@@ -17,7 +17,7 @@ import {
   tap,
 } from 'rxjs';
 import type { Unsubscribe } from '../platform/types';
-import { asyncError, type AsyncEvent, type AsyncValue } from './async_value';
+import { asyncError, type AsyncEvent, type AsyncValue } from '../models/async_value';
 
 /** Anything the watch hook can follow: a current snapshot and change notices. */
 export interface Watchable<S> {

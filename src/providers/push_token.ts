@@ -1,7 +1,7 @@
 import { Observable } from 'rxjs';
 import type { Messaging } from '../platform/messaging';
 import { accessSituation, type NotificationAccess } from '../platform/notification_access';
-import { asyncData, type AsyncEvent } from './async_value';
+import { asyncData, type AsyncEvent } from '../models/async_value';
 
 /**
  * This phone's push token, or null when it has none: asked for at the start, again whenever the

@@ -2,7 +2,7 @@ import { catchError, map, type Observable, of, startWith, tap } from 'rxjs';
 import type { CloudData } from '../models/cloud_data';
 import type { PhoneMemory } from '../platform/phone_memory';
 import { logFailure } from '../utils/debug_log';
-import { asyncData, type AsyncEvent } from './async_value';
+import { asyncData, type AsyncEvent } from '../models/async_value';
 
 const key = (uid: string) => `flinthaven.setupCompleted.${uid}`;
 

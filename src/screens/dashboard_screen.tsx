@@ -1,7 +1,7 @@
 import Box from '@mui/material/Box';
 import { useCallback, useEffect, useMemo, useRef, useState, type RefObject } from 'react';
 import { DeviceStatus, type DeviceModel } from '../models/device_model';
-import { latestValue, type AsyncValue } from '../providers/async_value';
+import { latestValue, type AsyncValue } from '../models/async_value';
 import { useProviderContainer, useWatch } from '../providers/container';
 import { PeriodicRebuild, PRESENCE_REBUILD_MS } from '../providers/presence_provider';
 import { afterPaint } from '../ui/after_paint';

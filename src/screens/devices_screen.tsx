@@ -2,7 +2,7 @@ import AddIcon from '@mui/icons-material/Add';
 import SensorsOffIcon from '@mui/icons-material/SensorsOff';
 import Fab from '@mui/material/Fab';
 import type { DeviceModel } from '../models/device_model';
-import { latestValue } from '../providers/async_value';
+import { latestValue } from '../models/async_value';
 import { useProviderContainer, useWatch } from '../providers/container';
 import { useNavigator } from '../ui/navigator';
 import { Wordmark } from '../ui/wordmark';

@@ -6,7 +6,7 @@ import Typography from '@mui/material/Typography';
 import { memo } from 'react';
 import { MalformedRecord } from '../../models/cloud_data';
 import type { DeviceModel } from '../../models/device_model';
-import { latestValue, type AsyncValue } from '../../providers/async_value';
+import { latestValue, type AsyncValue } from '../../models/async_value';
 import { usePhoneConnected } from '../../providers/alert_readiness_provider';
 import { useProviderContainer, useWatch } from '../../providers/container';
 import {

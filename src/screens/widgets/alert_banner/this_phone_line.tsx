@@ -2,7 +2,7 @@ import PhoneAndroidIcon from '@mui/icons-material/PhoneAndroid';
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import type { ReadinessState } from '../../../models/alert_readiness';
-import { latestValue } from '../../../providers/async_value';
+import { latestValue } from '../../../models/async_value';
 import { useAlertReadiness } from '../../../providers/alert_readiness_provider';
 import { useProviderContainer, useWatch } from '../../../providers/container';
 import type { AppColor } from '../../../ui/paint';

@@ -1,5 +1,6 @@
 import { createRoot } from 'react-dom/client';
 import { cloudData } from './models/cloud_data';
+import { ProductSelectionScreen } from './app/home_screens';
 import { RootView } from './app/root_view';
 import { startUp } from './app/startup';
 import { registerServiceWorker } from './platform/browser/service_worker';
@@ -36,4 +37,5 @@ void startUp({
   initializeNotifications: () => NotificationService.initialize(),
   initializeBackgroundService: () => BackgroundService.initialize(),
   firstSignInState: () => providers.firstSignInState(),
+  preloadSignedInScreens: () => ProductSelectionScreen.preload(),
 });

@@ -1,5 +1,6 @@
 import { render, screen } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { noteSignedIn } from '../platform/signed_in_hint';
 import { createFakePlatform, FAKE_CLOUD_OPTIONS, type FakePlatform } from '../platform/testing';
 import * as debugLog from '../utils/debug_log';
 import { RootView } from './root_view';
@@ -178,6 +179,17 @@ describe('startUp', () => {
       }
     },
   );
+
+  it('with someone signed in last time, draws the gate at once and loads the signed-in screens', async () => {
+    const { calls, platform, options } = prepare({ withDefaultApp: true });
+    noteSignedIn(platform.memory, true);
+    const preload = vi.fn(() => calls.push('preload'));
+    const known = vi.fn(() => new Promise<void>(() => {}));
+    await startUp({ ...options, firstSignInState: known, preloadSignedInScreens: preload });
+    expect(calls.slice(-4)).toEqual(['notifications', 'background', 'preload', 'render']);
+    expect(known).not.toHaveBeenCalled();
+    expect(await screen.findByText('LoginScreen')).toBeInTheDocument();
+  });
 
   it.each([
     { how: 'rejects', read: () => Promise.reject(new Error('broke')) },

@@ -10,21 +10,36 @@ import { config as buildConfig, type AppConfig } from '../config';
 import { FirebaseAppRegistry } from '../firebase/firebase_apps';
 import { LazyDatabaseService } from '../firebase/lazy_database';
 import { LazyMessaging } from '../firebase/lazy_messaging';
+import type { FirebaseDatabaseService } from '../firebase/firebase_database';
 import { FirebaseSdk } from '../firebase/sdk';
+import type { PhoneMemory } from '../phone_memory';
 import type { Platform } from '../platform';
 
 export type CloudServices = Pick<Platform, 'apps' | 'auth' | 'database' | 'messaging'>;
 
 /** The cloud half of the platform; it needs no page, so it also serves Node-side tests. */
-export function createFirebaseServices(config: AppConfig = buildConfig): CloudServices {
-  const sdk = new FirebaseSdk(config);
-  const apps = new FirebaseAppRegistry(sdk, { startSignIn: true });
+export function createFirebaseServices(
+  config: AppConfig = buildConfig,
+  memory?: PhoneMemory,
+): CloudServices {
+  const sdk = new FirebaseSdk(config, memory);
+  let opened: Promise<FirebaseDatabaseService> | null = null;
+  const openDatabase = () =>
+    (opened ??= import('../firebase/firebase_database').then(
+      (m) => new m.FirebaseDatabaseService(sdk),
+      (error: unknown) => {
+        opened = null;
+        throw error;
+      },
+    ));
+  const apps = new FirebaseAppRegistry(sdk, {
+    startSignIn: true,
+    beforeSignIn: () => openDatabase().then((database) => database.open()),
+  });
   return {
     apps,
     auth: apps.authOf(DEFAULT_APP_NAME),
-    database: new LazyDatabaseService(() =>
-      import('../firebase/firebase_database').then((m) => new m.FirebaseDatabaseService(sdk)),
-    ),
+    database: new LazyDatabaseService(openDatabase),
     messaging: new PermittedMessaging(
       config.localMessaging
         ? new LocalCloudMessaging(config.localMessagingUrl)
@@ -38,8 +53,9 @@ export function createFirebaseServices(config: AppConfig = buildConfig): CloudSe
 /** The platform of the running app: the Firebase SDK and the browser. Builds no SDK instance yet. */
 export function createFirebasePlatform(config: AppConfig = buildConfig): Platform {
   const base = import.meta.env.BASE_URL;
+  const memory = new BrowserPhoneMemory();
   return {
-    ...createFirebaseServices(config),
+    ...createFirebaseServices(config, memory),
     googleSignIn: new PopupGoogleSignIn({
       clientId: config.googleClientId,
       authUrl: config.googleAuthUrl,
@@ -48,6 +64,6 @@ export function createFirebasePlatform(config: AppConfig = buildConfig): Platfor
     notifications: new BrowserNotifications(notificationImages(base)),
     notificationAccess: new BrowserNotificationAccess(),
     lifecycle: new BrowserAppLifecycle(),
-    memory: new BrowserPhoneMemory(),
+    memory,
   };
 }

@@ -10,10 +10,14 @@ import { setPlatform } from './platform/platform';
 import { ProviderContainer } from './providers/container';
 import { BackgroundService } from './services/background_service';
 import { createBackgroundPushHandler } from './services/background_push_handler';
+import { detectorOfUrl } from './services/alert_link';
 import { NotificationService } from './services/notification_service';
 
 registerServiceWorker();
-const platform = createFirebasePlatform();
+// Opened by a tapped alert: the database's socket goes first, for the detector's live status.
+const platform = createFirebasePlatform(undefined, {
+  databaseFirst: detectorOfUrl(window.location.href) !== null,
+});
 setPlatform(platform);
 
 // One container for the process: start-up code outside the views changes session values here.

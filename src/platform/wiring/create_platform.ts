@@ -17,10 +17,22 @@ import type { Platform } from '../platform';
 
 export type CloudServices = Pick<Platform, 'apps' | 'auth' | 'database' | 'messaging'>;
 
+export interface StartHints {
+  /** Where the sign-in service notes whether someone is signed in, for the next start. */
+  readonly memory?: PhoneMemory;
+  /**
+   * The page was opened for a detector (a tapped alert): when someone was signed in last time,
+   * the database's socket opens before the sign-in service reads the saved sign-in, so its live
+   * status is not behind the sign-in's round trips. Otherwise the hub, which needs no database
+   * to show, is not held back for it.
+   */
+  readonly databaseFirst?: boolean;
+}
+
 /** The cloud half of the platform; it needs no page, so it also serves Node-side tests. */
 export function createFirebaseServices(
   config: AppConfig = buildConfig,
-  memory?: PhoneMemory,
+  { memory, databaseFirst = false }: StartHints = {},
 ): CloudServices {
   const sdk = new FirebaseSdk(config, memory);
   let opened: Promise<FirebaseDatabaseService> | null = null;
@@ -34,7 +46,9 @@ export function createFirebaseServices(
     ));
   const apps = new FirebaseAppRegistry(sdk, {
     startSignIn: true,
-    beforeSignIn: () => openDatabase().then((database) => database.open()),
+    ...(databaseFirst
+      ? { beforeSignIn: () => openDatabase().then((database) => database.open()) }
+      : {}),
   });
   return {
     apps,
@@ -51,11 +65,14 @@ export function createFirebaseServices(
 }
 
 /** The platform of the running app: the Firebase SDK and the browser. Builds no SDK instance yet. */
-export function createFirebasePlatform(config: AppConfig = buildConfig): Platform {
+export function createFirebasePlatform(
+  config: AppConfig = buildConfig,
+  { databaseFirst = false }: Pick<StartHints, 'databaseFirst'> = {},
+): Platform {
   const base = import.meta.env.BASE_URL;
   const memory = new BrowserPhoneMemory();
   return {
-    ...createFirebaseServices(config, memory),
+    ...createFirebaseServices(config, { memory, databaseFirst }),
     googleSignIn: new PopupGoogleSignIn({
       clientId: config.googleClientId,
       authUrl: config.googleAuthUrl,

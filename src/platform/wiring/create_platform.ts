@@ -14,11 +14,12 @@ import type { FirebaseDatabaseService } from '../firebase/firebase_database';
 import { FirebaseSdk } from '../firebase/sdk';
 import type { PhoneMemory } from '../phone_memory';
 import type { Platform } from '../platform';
+import { RememberedTokenMessaging } from './remembered_token_messaging';
 
 export type CloudServices = Pick<Platform, 'apps' | 'auth' | 'database' | 'messaging'>;
 
 export interface StartHints {
-  /** Where the sign-in service notes whether someone is signed in, for the next start. */
+  /** Where the sign-in service notes whether someone is signed in, and messaging its token. */
   readonly memory?: PhoneMemory;
   /**
    * The page was opened for a detector (a tapped alert): when someone was signed in last time,
@@ -50,17 +51,16 @@ export function createFirebaseServices(
       ? { beforeSignIn: () => openDatabase().then((database) => database.open()) }
       : {}),
   });
+  const inner = config.localMessaging
+    ? new LocalCloudMessaging(config.localMessagingUrl)
+    : new LazyMessaging(() =>
+        import('../firebase/firebase_messaging').then((m) => new m.FirebaseMessaging(sdk)),
+      );
   return {
     apps,
     auth: apps.authOf(DEFAULT_APP_NAME),
     database: new LazyDatabaseService(openDatabase),
-    messaging: new PermittedMessaging(
-      config.localMessaging
-        ? new LocalCloudMessaging(config.localMessagingUrl)
-        : new LazyMessaging(() =>
-            import('../firebase/firebase_messaging').then((m) => new m.FirebaseMessaging(sdk)),
-          ),
-    ),
+    messaging: new PermittedMessaging(memory ? new RememberedTokenMessaging(inner, memory) : inner),
   };
 }
 

@@ -14,10 +14,10 @@ import { detectorOfUrl } from './services/alert_link';
 import { NotificationService } from './services/notification_service';
 
 registerServiceWorker();
-// Opened by a tapped alert: the database's socket goes first, for the detector's live status.
-const platform = createFirebasePlatform(undefined, {
-  databaseFirst: detectorOfUrl(window.location.href) !== null,
-});
+// Opened by a tapped alert: the database's socket goes first, for the detector's live status,
+// and the dashboard's code loads with the hub's.
+const forDetector = detectorOfUrl(window.location.href) !== null;
+const platform = createFirebasePlatform(undefined, { databaseFirst: forDetector });
 setPlatform(platform);
 
 // One container for the process: start-up code outside the views changes session values here.
@@ -41,5 +41,8 @@ void startUp({
   initializeNotifications: () => NotificationService.initialize(),
   initializeBackgroundService: () => BackgroundService.initialize(),
   firstSignInState: () => providers.firstSignInState(),
-  preloadSignedInScreens: () => ProductSelectionScreen.preload(),
+  preloadSignedInScreens: () => {
+    ProductSelectionScreen.preload();
+    if (forDetector) void import('./screens/dashboard_screen').catch(() => undefined);
+  },
 });

@@ -180,16 +180,24 @@ describe('startUp', () => {
     },
   );
 
-  it('with someone signed in last time, draws the gate at once and loads the signed-in screens', async () => {
-    const { calls, platform, options } = prepare({ withDefaultApp: true });
-    noteSignedIn(platform.memory, true);
-    const preload = vi.fn(() => calls.push('preload'));
-    const known = vi.fn(() => new Promise<void>(() => {}));
-    await startUp({ ...options, firstSignInState: known, preloadSignedInScreens: preload });
-    expect(calls.slice(-4)).toEqual(['notifications', 'background', 'preload', 'render']);
-    expect(known).not.toHaveBeenCalled();
-    expect(await screen.findByText('LoginScreen')).toBeInTheDocument();
-  });
+  it.each([
+    { lastTime: true, loads: ['preload'] },
+    { lastTime: false, loads: [] },
+  ])(
+    'signed in last time $lastTime: the hub’s code loads beside the sign-in read: $loads',
+    async ({ lastTime, loads }) => {
+      const { calls, platform, options } = prepare({ withDefaultApp: true });
+      if (lastTime) noteSignedIn(platform.memory, true);
+      const preload = vi.fn(() => calls.push('preload'));
+      await startUp({ ...options, preloadSignedInScreens: preload });
+      expect(calls.slice(-3 - loads.length)).toEqual([
+        'background',
+        ...loads,
+        'sign-in state',
+        'render',
+      ]);
+    },
+  );
 
   it.each([
     { how: 'rejects', read: () => Promise.reject(new Error('broke')) },

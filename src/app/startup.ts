@@ -1,4 +1,4 @@
-import { startTransition, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import type { RootOptions } from 'react-dom/client';
 import type { CloudOptions } from '../platform/apps';
 import type { PushMessage } from '../platform/messaging';
@@ -72,17 +72,11 @@ export async function startUp(options: StartUpOptions): Promise<void> {
     logFailureWithStack('CRITICAL: Firebase init failed: ', error);
   }
 
-  // Someone was signed in last time: the page shows its launch screen, drawn like the splash, and
-  // the first view is the gate's splash, built in slices while the saved sign-in is read, the
-  // socket opens and the first screens' code loads; the sign-in state then redraws only the gate.
-  if (signedInLastTime(options.platform.memory)) {
-    options.preloadSignedInScreens?.();
-    startTransition(() => root.render(options.view));
-    return;
-  }
-  // Otherwise the launch screen stays while the saved sign-in is read, so the first view is the
-  // screen to use (the login) rather than a splash drawn only to be replaced at once. Bounded: a
-  // slow sign-in service gets the splash, and the first view is shown whatever happens.
+  // The hub's code loads beside the saved sign-in's read on a phone that was signed in.
+  if (signedInLastTime(options.platform.memory)) options.preloadSignedInScreens?.();
+  // The page's launch screen, drawn like the splash, stays while the saved sign-in is read, so
+  // the first view is the screen to use rather than a splash drawn only to be replaced at once.
+  // Bounded: a slow sign-in service gets the splash, and the first view is shown whatever happens.
   const { firstSignInState } = options;
   if (firstSignInState) {
     const known = Promise.resolve().then(firstSignInState);

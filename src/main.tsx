@@ -1,5 +1,6 @@
 import { createRoot } from 'react-dom/client';
 import { cloudData } from './models/cloud_data';
+import { ProductSelectionScreen } from './app/home_screens';
 import { RootView } from './app/root_view';
 import { startUp } from './app/startup';
 import { registerServiceWorker } from './platform/browser/service_worker';
@@ -9,10 +10,14 @@ import { setPlatform } from './platform/platform';
 import { ProviderContainer } from './providers/container';
 import { BackgroundService } from './services/background_service';
 import { createBackgroundPushHandler } from './services/background_push_handler';
+import { detectorOfUrl } from './services/alert_link';
 import { NotificationService } from './services/notification_service';
 
 registerServiceWorker();
-const platform = createFirebasePlatform();
+// Opened by a tapped alert: the database's socket goes first, for the detector's live status,
+// and the dashboard's code loads with the hub's.
+const forDetector = detectorOfUrl(window.location.href) !== null;
+const platform = createFirebasePlatform(undefined, { databaseFirst: forDetector });
 setPlatform(platform);
 
 // One container for the process: start-up code outside the views changes session values here.
@@ -36,4 +41,8 @@ void startUp({
   initializeNotifications: () => NotificationService.initialize(),
   initializeBackgroundService: () => BackgroundService.initialize(),
   firstSignInState: () => providers.firstSignInState(),
+  preloadSignedInScreens: () => {
+    ProductSelectionScreen.preload();
+    if (forDetector) void import('./screens/dashboard_screen').catch(() => undefined);
+  },
 });

@@ -3,6 +3,12 @@ import { deferredScreen } from '../ui/deferred_screen';
 import type { HomeScreens } from './auth_gate';
 import { SplashLoader } from './plain_pages';
 
+/** The hub, the first screen of a signed-in start. */
+export const ProductSelectionScreen = deferredScreen(
+  () => import('../screens/product_selection_screen').then((m) => m.ProductSelectionScreen),
+  <SplashLoader />,
+);
+
 /**
  * The four screens the gate chooses from. Only the login screen is in the first download; each
  * other one (and every screen it opens) loads when it is first shown, the splash covering it.
@@ -17,8 +23,5 @@ export const homeScreens: HomeScreens = {
     () => import('../screens/setup_guide_screen').then((m) => m.SetupGuideScreen),
     <SplashLoader />,
   ),
-  ProductSelectionScreen: deferredScreen(
-    () => import('../screens/product_selection_screen').then((m) => m.ProductSelectionScreen),
-    <SplashLoader />,
-  ),
+  ProductSelectionScreen,
 };

@@ -1,5 +1,6 @@
 import { render, screen } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { noteSignedIn } from '../platform/signed_in_hint';
 import { createFakePlatform, FAKE_CLOUD_OPTIONS, type FakePlatform } from '../platform/testing';
 import * as debugLog from '../utils/debug_log';
 import { RootView } from './root_view';
@@ -176,6 +177,25 @@ describe('startUp', () => {
       } finally {
         vi.useRealTimers();
       }
+    },
+  );
+
+  it.each([
+    { lastTime: true, loads: ['preload'] },
+    { lastTime: false, loads: [] },
+  ])(
+    'signed in last time $lastTime: the hub’s code loads beside the sign-in read: $loads',
+    async ({ lastTime, loads }) => {
+      const { calls, platform, options } = prepare({ withDefaultApp: true });
+      if (lastTime) noteSignedIn(platform.memory, true);
+      const preload = vi.fn(() => calls.push('preload'));
+      await startUp({ ...options, preloadSignedInScreens: preload });
+      expect(calls.slice(-3 - loads.length)).toEqual([
+        'background',
+        ...loads,
+        'sign-in state',
+        'render',
+      ]);
     },
   );
 

@@ -4,6 +4,7 @@ import type { CloudOptions } from '../platform/apps';
 import type { PushMessage } from '../platform/messaging';
 import type { Platform } from '../platform/platform';
 import { boundedWait } from '../platform/bounded_wait';
+import { signedInLastTime } from '../platform/signed_in_hint';
 import { logFailureWithStack, setDebugLogSink } from '../utils/debug_log';
 
 /** How long the page's launch screen may wait for the first sign-in state. */
@@ -36,6 +37,8 @@ export interface StartUpOptions {
   readonly initializeBackgroundService?: () => Promise<void>;
   /** Settles when the first sign-in state has come; asked once the cloud app exists. */
   readonly firstSignInState?: () => Promise<void>;
+  /** Starts loading the code of the screens a signed-in start shows first. */
+  readonly preloadSignedInScreens?: () => void;
 }
 
 /** Brings the process up in a fixed order; whatever fails, the first view is still shown. */
@@ -69,6 +72,8 @@ export async function startUp(options: StartUpOptions): Promise<void> {
     logFailureWithStack('CRITICAL: Firebase init failed: ', error);
   }
 
+  // The hub's code loads beside the saved sign-in's read on a phone that was signed in.
+  if (signedInLastTime(options.platform.memory)) options.preloadSignedInScreens?.();
   // The page's launch screen, drawn like the splash, stays while the saved sign-in is read, so
   // the first view is the screen to use rather than a splash drawn only to be replaced at once.
   // Bounded: a slow sign-in service gets the splash, and the first view is shown whatever happens.

@@ -17,7 +17,14 @@ export class FirebaseAppRegistry implements AppRegistry {
      * read while the rest of start-up runs (the first screen waits for it). Off where nobody
      * signs in (the service worker).
      */
-    private readonly options: { readonly startSignIn?: boolean } = {},
+    private readonly options: {
+      readonly startSignIn?: boolean;
+      /**
+       * Runs before the sign-in service starts, when someone was signed in last time: the
+       * database's socket then opens beside the saved sign-in's read instead of after it.
+       */
+      readonly beforeSignIn?: () => Promise<void>;
+    } = {},
   ) {}
 
   appNames(): string[] {
@@ -33,10 +40,18 @@ export class FirebaseAppRegistry implements AppRegistry {
       return Promise.reject(toAppRegistryError(error));
     }
     if (this.options.startSignIn && name === DEFAULT_APP_NAME) {
-      try {
-        this.sdk.auth(name);
-      } catch {
-        // The sign-in service's first use reports it.
+      const startSignIn = () => {
+        try {
+          this.sdk.auth(name);
+        } catch {
+          // The sign-in service's first use reports it.
+        }
+      };
+      const { beforeSignIn } = this.options;
+      if (beforeSignIn && this.sdk.signedInLastTime) {
+        void this.sdk.holdSignIn(beforeSignIn()).then(startSignIn);
+      } else {
+        startSignIn();
       }
     }
     return Promise.resolve();

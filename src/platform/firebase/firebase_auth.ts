@@ -68,6 +68,17 @@ export class FirebaseAuthService implements AuthService {
   ) {}
 
   onAuthStateChanged(listener: (user: AuthUser | null) => void): Unsubscribe {
+    if (this.sdk.signInHeld(this.appName)) {
+      let active = true;
+      let stop: Unsubscribe = () => undefined;
+      void this.sdk.signInStarts().then(() => {
+        if (active) stop = this.onAuthStateChanged(listener);
+      });
+      return () => {
+        active = false;
+        stop();
+      };
+    }
     const auth = this.sdk.auth(this.appName);
     if (!auth) {
       let active = true;
@@ -81,7 +92,9 @@ export class FirebaseAuthService implements AuthService {
     return onAuthStateChanged(auth, (user) => listener(user ? toUser(user) : null));
   }
 
+  /** Nobody while the sign-in service has not started: it has not read the saved sign-in yet. */
   currentUser(): AuthUser | null {
+    if (this.sdk.signInHeld(this.appName)) return null;
     const user = this.sdk.auth(this.appName)?.currentUser;
     return user ? toUser(user) : null;
   }
@@ -147,6 +160,7 @@ export class FirebaseAuthService implements AuthService {
   }
 
   private async withAuth<T>(operation: (auth: Auth) => Promise<T>): Promise<T> {
+    if (this.sdk.signInHeld(this.appName)) await this.sdk.signInStarts();
     try {
       const auth = this.sdk.auth(this.appName);
       if (!auth) throw new AuthError('no-app');

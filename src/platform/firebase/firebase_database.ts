@@ -1,4 +1,5 @@
 import type { FirebaseApp } from 'firebase/app';
+import { onIdTokenChanged } from 'firebase/auth';
 import {
   connectDatabaseEmulator,
   get,
@@ -95,20 +96,50 @@ interface Ordering {
   readonly limit: number;
 }
 
+/** What the references share: the SDK's instance, and the wait for the sign-in's token. */
+interface Instance {
+  /** The SDK's instance, or null while the app instance does not exist. */
+  database(): Database | null;
+  /** Null once the database holds the first sign-in state's token; else settles when it does. */
+  signedIn(): Promise<void> | null;
+}
+
 class FirebaseQuery implements DatabaseQuery {
   constructor(
-    protected readonly db: () => Database | null,
+    protected readonly instance: Instance,
     readonly path: string,
     private readonly ordering: Ordering | null,
   ) {}
 
+  /** The wait for the sign-in counts toward the read's limit, as a wait for the socket does. */
   get(): Promise<DataSnapshot> {
-    return this.run(async (q, database) =>
-      toSnapshot(await boundedWait(get(q), whileOffline(database, OFFLINE_READ_MS), unreachable)),
-    );
+    return this.run(async (q, database) => {
+      const signedIn = this.instance.signedIn();
+      const read = signedIn ? signedIn.then(() => get(q)) : get(q);
+      return toSnapshot(
+        await boundedWait(read, whileOffline(database, OFFLINE_READ_MS), unreachable),
+      );
+    });
   }
 
   onValue(
+    listener: (snapshot: DataSnapshot) => void,
+    onError?: (error: Error) => void,
+  ): Unsubscribe {
+    const signedIn = this.instance.signedIn();
+    if (!signedIn) return this.listen(listener, onError);
+    let active = true;
+    let stop: Unsubscribe = () => undefined;
+    void signedIn.then(() => {
+      if (active) stop = this.listen(listener, onError);
+    });
+    return () => {
+      active = false;
+      stop();
+    };
+  }
+
+  private listen(
     listener: (snapshot: DataSnapshot) => void,
     onError?: (error: Error) => void,
   ): Unsubscribe {
@@ -132,7 +163,7 @@ class FirebaseQuery implements DatabaseQuery {
   }
 
   protected database(): Database {
-    const database = this.db();
+    const database = this.instance.database();
     if (!database) throw new DatabaseError('no-app');
     return database;
   }
@@ -159,13 +190,13 @@ class FirebaseQuery implements DatabaseQuery {
 class FirebaseRef extends FirebaseQuery implements DatabaseRef {
   readonly key: string | null;
 
-  constructor(db: () => Database | null, keys: readonly string[]) {
-    super(db, keys.join('/'), null);
+  constructor(instance: Instance, keys: readonly string[]) {
+    super(instance, keys.join('/'), null);
     this.key = keys.at(-1) ?? null;
   }
 
   child(path: string): DatabaseRef {
-    return new FirebaseRef(this.db, [...parsePath(this.path), ...parseChildPath(path)]);
+    return new FirebaseRef(this.instance, [...parsePath(this.path), ...parseChildPath(path)]);
   }
 
   /** The key is made on the phone; without the app instance this throws "no-app". */
@@ -174,26 +205,80 @@ class FirebaseRef extends FirebaseQuery implements DatabaseRef {
   }
 
   set(value: DbValue): Promise<void> {
-    return this.run(() => set(this.sdkRef(), value));
+    return this.run(async () => {
+      await this.instance.signedIn();
+      return set(this.sdkRef(), value);
+    });
   }
 
   remove(): Promise<void> {
-    return this.run(() => remove(this.sdkRef()));
+    return this.run(async () => {
+      await this.instance.signedIn();
+      return remove(this.sdkRef());
+    });
   }
 
   orderByChildLimitToLast(childKey: string, limit: number): DatabaseQuery {
-    return new FirebaseQuery(this.db, this.path, { childKey, limit });
+    return new FirebaseQuery(this.instance, this.path, { childKey, limit });
   }
 }
 
 /** Firebase Realtime Database of the default app instance. */
 export class FirebaseDatabaseService implements DatabaseService {
   private readonly databases = new WeakMap<FirebaseApp, Database>();
+  private opening: Promise<void> | null = null;
+  private tokenHanded: Promise<void> | null = null;
+  private handed = false;
+  private readonly instance: Instance = {
+    database: () => this.database(),
+    signedIn: () => (this.handed ? null : this.signedIn()),
+  };
 
   constructor(private readonly sdk: FirebaseSdk) {}
 
   ref(path = ''): DatabaseRef {
-    return new FirebaseRef(() => this.database(), parsePath(path));
+    return new FirebaseRef(this.instance, parsePath(path));
+  }
+
+  /**
+   * Builds the instance, which starts its connection at once. Made before the sign-in service,
+   * the socket opens without waiting for the saved sign-in, and the SDK sends the token on it as
+   * soon as sign-in has one. Settles once the SDK has asked for its first token, so a sign-in
+   * service started after that no longer holds the socket back.
+   */
+  open(): Promise<void> {
+    this.start();
+    this.opening ??= new Promise((resolve) => setTimeout(() => setTimeout(resolve, 0), 0));
+    return this.opening;
+  }
+
+  /**
+   * Settles once the database has been handed the first sign-in state's token (or knows there is
+   * none), so every request made after it travels behind the token and the rules see the user.
+   * The SDK's own token listener was registered before this one and runs first: it is either
+   * added with the instance, or in the task that started sign-in, ahead of the sign-in's first
+   * answer; this one waits a further task to be sure.
+   */
+  async signedIn(): Promise<void> {
+    await this.open();
+    const auth = this.sdk.auth();
+    if (!auth) return;
+    this.tokenHanded ??= new Promise<void>((resolve) => {
+      const stop = onIdTokenChanged(auth, () => {
+        stop();
+        setTimeout(() => {
+          this.handed = true;
+          resolve();
+        }, 0);
+      });
+    });
+    return this.tokenHanded;
+  }
+
+  /** The first reference starts the instance's connection. */
+  private start(): void {
+    const database = this.database();
+    if (database) ref(database);
   }
 
   /** Built on first use, once the app instance exists. */
@@ -202,8 +287,6 @@ export class FirebaseDatabaseService implements DatabaseService {
     if (!app) return null;
     let database = this.databases.get(app);
     if (!database) {
-      // The database takes its access token from the auth instance, so that must exist first.
-      this.sdk.auth();
       database = getDatabase(app);
       const { config } = this.sdk;
       if (config.isLocalCloud) {

@@ -5,7 +5,8 @@ import { config } from '../config';
 import { createFirebasePlatform } from '../wiring/create_platform';
 import { AppRegistryError, AuthError, DatabaseError } from '../errors';
 import { FirebaseAppRegistry } from './firebase_apps';
-import { FirebaseSdk } from './sdk';
+import { FakePhoneMemory } from '../testing/fake_phone_memory';
+import { FirebaseSdk, SIGN_IN_HOLD_MS } from './sdk';
 
 // No test here reaches a server: without an app instance the SDK is never asked to connect.
 describe('createFirebasePlatform before the cloud app exists', () => {
@@ -64,5 +65,63 @@ describe('createFirebasePlatform before the cloud app exists', () => {
     const { database } = createFirebasePlatform();
     expect(() => database.ref('devices/a.b')).toThrow();
     expect(() => database.ref('devices').child('x#y')).toThrow();
+  });
+});
+
+describe('a start on a phone where someone was signed in last time', () => {
+  afterEach(async () => {
+    vi.useRealTimers();
+    vi.restoreAllMocks();
+    await Promise.all(getApps().map((app) => deleteApp(app)));
+  });
+
+  function registry(signedInLastTime: boolean, beforeSignIn: () => Promise<void>) {
+    const memory = new FakePhoneMemory();
+    if (signedInLastTime) memory.write('flinthaven.signedIn', 'true');
+    const sdk = new FirebaseSdk(config, memory);
+    const started = vi.spyOn(sdk, 'auth');
+    const apps = new FirebaseAppRegistry(sdk, { startSignIn: true, beforeSignIn });
+    return { sdk, started, apps };
+  }
+
+  it.each([
+    [false, 'at once', 1],
+    [true, 'only once the database has opened', 0],
+  ])('signed in last time %s: the sign-in service starts %s', async (lastTime, _when, atOnce) => {
+    let opened!: () => void;
+    const beforeSignIn = vi.fn(() => new Promise<void>((resolve) => (opened = resolve)));
+    const { started, apps } = registry(lastTime, beforeSignIn);
+    await apps.initializeApp(config.cloudOptions);
+    expect(started).toHaveBeenCalledTimes(atOnce);
+    expect(beforeSignIn).toHaveBeenCalledTimes(lastTime ? 1 : 0);
+    opened?.();
+    await vi.waitFor(() => expect(started).toHaveBeenCalledWith(DEFAULT_APP_NAME));
+  });
+
+  it('waits for the database a bounded time, and the sign-in port waits with it', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const { sdk, started, apps } = registry(true, () => new Promise<void>(() => {}));
+    await apps.initializeApp(config.cloudOptions);
+    const auth = apps.authOf(DEFAULT_APP_NAME);
+    const listener = vi.fn();
+    auth.onAuthStateChanged(listener);
+    expect(auth.currentUser()).toBeNull();
+    await vi.advanceTimersByTimeAsync(SIGN_IN_HOLD_MS - 1);
+    expect(started).not.toHaveBeenCalled();
+    expect(sdk.signInHeld()).toBe(true);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(sdk.signInHeld()).toBe(false);
+    expect(started).toHaveBeenCalledWith(DEFAULT_APP_NAME);
+    vi.useRealTimers();
+    await vi.waitFor(() => expect(listener).toHaveBeenCalledWith(null));
+  });
+
+  it('notes on the phone whether someone is signed in, for the next start', async () => {
+    const memory = new FakePhoneMemory();
+    memory.write('flinthaven.signedIn', 'true');
+    const sdk = new FirebaseSdk(config, memory);
+    await new FirebaseAppRegistry(sdk, { startSignIn: true }).initializeApp(config.cloudOptions);
+    await vi.waitFor(() => expect(memory.read('flinthaven.signedIn')).toBeNull());
+    expect(sdk.signedInLastTime).toBe(false);
   });
 });

@@ -6,10 +6,16 @@ import {
   indexedDBLocalPersistence,
   initializeAuth,
   inMemoryPersistence,
+  onAuthStateChanged,
   type Auth,
 } from 'firebase/auth';
 import { DEFAULT_APP_NAME } from '../apps';
 import type { AppConfig } from '../config';
+import type { PhoneMemory } from '../phone_memory';
+import { noteSignedIn, signedInLastTime } from '../signed_in_hint';
+
+/** The longest the sign-in service waits for what was asked to go before it. */
+export const SIGN_IN_HOLD_MS = 500;
 
 /**
  * Builds the SDK's service instances on first use, once the app instance exists, so that a
@@ -17,8 +23,43 @@ import type { AppConfig } from '../config';
  */
 export class FirebaseSdk {
   private readonly auths = new WeakMap<FirebaseApp, Auth>();
+  private held: Promise<void> | null = null;
 
-  constructor(readonly config: AppConfig) {}
+  constructor(
+    readonly config: AppConfig,
+    /** Where the default instance notes whether someone is signed in, for the next start. */
+    private readonly memory?: PhoneMemory,
+  ) {}
+
+  /** Whether someone was signed in on this phone when the app last knew. */
+  get signedInLastTime(): boolean {
+    return signedInLastTime(this.memory);
+  }
+
+  /**
+   * Holds the default instance's sign-in service back until `first` has settled, or for
+   * `SIGN_IN_HOLD_MS` at most; settles when the hold ends.
+   */
+  holdSignIn(first: Promise<void>): Promise<void> {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const bound = new Promise<void>((resolve) => (timer = setTimeout(resolve, SIGN_IN_HOLD_MS)));
+    const held: Promise<void> = Promise.race([first.catch(() => undefined), bound]).then(() => {
+      clearTimeout(timer);
+      if (this.held === held) this.held = null;
+    });
+    this.held = held;
+    return held;
+  }
+
+  /** Whether the sign-in service of `name` is held back for now. */
+  signInHeld(name: string = DEFAULT_APP_NAME): boolean {
+    return name === DEFAULT_APP_NAME && this.held !== null;
+  }
+
+  /** Settles once the default instance's sign-in service may start. */
+  signInStarts(): Promise<void> {
+    return this.held ?? Promise.resolve();
+  }
 
   app(name: string = DEFAULT_APP_NAME): FirebaseApp | null {
     return getApps().find((app) => app.name === name) ?? null;
@@ -38,6 +79,10 @@ export class FirebaseSdk {
         connectAuthEmulator(auth, this.config.localAuthUrl, { disableWarnings: true });
       }
       this.auths.set(app, auth);
+      if (name === DEFAULT_APP_NAME && this.memory) {
+        const { memory } = this;
+        onAuthStateChanged(auth, (user) => noteSignedIn(memory, user !== null));
+      }
     }
     return auth;
   }

@@ -10,36 +10,69 @@ import { config as buildConfig, type AppConfig } from '../config';
 import { FirebaseAppRegistry } from '../firebase/firebase_apps';
 import { LazyDatabaseService } from '../firebase/lazy_database';
 import { LazyMessaging } from '../firebase/lazy_messaging';
+import type { FirebaseDatabaseService } from '../firebase/firebase_database';
 import { FirebaseSdk } from '../firebase/sdk';
+import type { PhoneMemory } from '../phone_memory';
 import type { Platform } from '../platform';
+import { RememberedTokenMessaging } from './remembered_token_messaging';
 
 export type CloudServices = Pick<Platform, 'apps' | 'auth' | 'database' | 'messaging'>;
 
+export interface StartHints {
+  /** Where the sign-in service notes whether someone is signed in, and messaging its token. */
+  readonly memory?: PhoneMemory;
+  /**
+   * The page was opened for a detector (a tapped alert): when someone was signed in last time,
+   * the database's socket opens before the sign-in service reads the saved sign-in, so its live
+   * status is not behind the sign-in's round trips. Otherwise the hub, which needs no database
+   * to show, is not held back for it.
+   */
+  readonly databaseFirst?: boolean;
+}
+
 /** The cloud half of the platform; it needs no page, so it also serves Node-side tests. */
-export function createFirebaseServices(config: AppConfig = buildConfig): CloudServices {
-  const sdk = new FirebaseSdk(config);
-  const apps = new FirebaseAppRegistry(sdk, { startSignIn: true });
+export function createFirebaseServices(
+  config: AppConfig = buildConfig,
+  { memory, databaseFirst = false }: StartHints = {},
+): CloudServices {
+  const sdk = new FirebaseSdk(config, memory);
+  let opened: Promise<FirebaseDatabaseService> | null = null;
+  const openDatabase = () =>
+    (opened ??= import('../firebase/firebase_database').then(
+      (m) => new m.FirebaseDatabaseService(sdk),
+      (error: unknown) => {
+        opened = null;
+        throw error;
+      },
+    ));
+  const apps = new FirebaseAppRegistry(sdk, {
+    startSignIn: true,
+    ...(databaseFirst
+      ? { beforeSignIn: () => openDatabase().then((database) => database.open()) }
+      : {}),
+  });
+  const inner = config.localMessaging
+    ? new LocalCloudMessaging(config.localMessagingUrl)
+    : new LazyMessaging(() =>
+        import('../firebase/firebase_messaging').then((m) => new m.FirebaseMessaging(sdk)),
+      );
   return {
     apps,
     auth: apps.authOf(DEFAULT_APP_NAME),
-    database: new LazyDatabaseService(() =>
-      import('../firebase/firebase_database').then((m) => new m.FirebaseDatabaseService(sdk)),
-    ),
-    messaging: new PermittedMessaging(
-      config.localMessaging
-        ? new LocalCloudMessaging(config.localMessagingUrl)
-        : new LazyMessaging(() =>
-            import('../firebase/firebase_messaging').then((m) => new m.FirebaseMessaging(sdk)),
-          ),
-    ),
+    database: new LazyDatabaseService(openDatabase),
+    messaging: new PermittedMessaging(memory ? new RememberedTokenMessaging(inner, memory) : inner),
   };
 }
 
 /** The platform of the running app: the Firebase SDK and the browser. Builds no SDK instance yet. */
-export function createFirebasePlatform(config: AppConfig = buildConfig): Platform {
+export function createFirebasePlatform(
+  config: AppConfig = buildConfig,
+  { databaseFirst = false }: Pick<StartHints, 'databaseFirst'> = {},
+): Platform {
   const base = import.meta.env.BASE_URL;
+  const memory = new BrowserPhoneMemory();
   return {
-    ...createFirebaseServices(config),
+    ...createFirebaseServices(config, { memory, databaseFirst }),
     googleSignIn: new PopupGoogleSignIn({
       clientId: config.googleClientId,
       authUrl: config.googleAuthUrl,
@@ -48,6 +81,6 @@ export function createFirebasePlatform(config: AppConfig = buildConfig): Platfor
     notifications: new BrowserNotifications(notificationImages(base)),
     notificationAccess: new BrowserNotificationAccess(),
     lifecycle: new BrowserAppLifecycle(),
-    memory: new BrowserPhoneMemory(),
+    memory,
   };
 }

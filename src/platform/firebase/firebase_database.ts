@@ -31,17 +31,26 @@ import { toDatabaseError } from './error_translation';
 import type { FirebaseSdk } from './sdk';
 
 /**
- * The value built from the children rather than `val()`, which turns maps with integer keys
- * into arrays; the app's values are maps.
+ * The value as `val()` gives it, except where `val()` turned a map with integer keys into an
+ * array: such a node is built from its children, as the app's values are maps. Walking every
+ * child of every node instead costs each listener a walk of the whole record at each event.
  */
 function valueOf(snap: SdkSnapshot): DbValue {
-  if (!snap.hasChildren()) return snap.val() as DbValue;
+  const value = snap.val() as DbValue;
+  if (!holdsArray(value)) return value;
   const out: Record<string, DbValue> = {};
   snap.forEach((child) => {
     out[child.key ?? ''] = valueOf(child);
     return false;
   });
   return out;
+}
+
+function holdsArray(value: unknown): boolean {
+  if (typeof value !== 'object' || value === null) return false;
+  if (Array.isArray(value)) return true;
+  for (const key in value) if (holdsArray((value as Record<string, unknown>)[key])) return true;
+  return false;
 }
 
 function toSnapshot(snap: SdkSnapshot): DataSnapshot {

@@ -104,6 +104,22 @@ export function describePortContract(name: string, setup: () => Promise<Contract
         expect(seen.values).toEqual([null, 'safe', 'gas_detected']);
       });
 
+      it('gives a map with integer keys as a map, at the top and below, on a read and a watch', async () => {
+        const ref = env.platform.database.ref(base).child('integers');
+        const stored = {
+          '0': 'a',
+          '1': 'b',
+          '2': 'c',
+          meta: { name: 'K', tokens: { '0': 't', '1': 'u' } },
+        };
+        await ref.set(stored);
+        const seen = collect((cb) => ref.onValue(cb));
+        expect((await ref.get()).value).toEqual(stored);
+        expect((await ref.child('meta/tokens').get()).value).toEqual({ '0': 't', '1': 'u' });
+        await vi.waitFor(() => expect(seen.values).toEqual([stored]), WAIT);
+        seen.stop();
+      });
+
       it('makes push keys that sort in the order they were made', async () => {
         const list = env.platform.database.ref(`${base}/list`);
         const keys = Array.from({ length: 20 }, () => list.push().key ?? '');

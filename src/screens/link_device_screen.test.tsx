@@ -149,6 +149,32 @@ describe('linking a found detector', () => {
     expect(screen.getByText('Devices')).toBeVisible();
   });
 
+  it.each([
+    [
+      'refused',
+      (platform: FakePlatform) => platform.messaging.failNext('getToken', new Error('blocked')),
+    ],
+    [
+      'unanswered',
+      (platform: FakePlatform) =>
+        vi.spyOn(platform.messaging, 'getToken').mockReturnValue(new Promise(() => undefined)),
+    ],
+  ])(
+    'a token request %s after the link landed: linked, closed, no failure shown',
+    async (_, hinder) => {
+      const { platform } = await setUp();
+      hinder(platform);
+      type('FH-001', 'Kitchen');
+      await settle(() => fireEvent.click(button('Link Device')));
+      advance(WRITE_WAIT_MS);
+      await settle();
+      expect(platform.database.read(`users/${UID}/devices/FH-001`)).toBe(true);
+      expect(platform.database.read('devices/FH-001/fcmTokens')).toBeNull();
+      expect(screen.getByText('Devices')).toBeVisible();
+      expect(log.filter((line) => line.startsWith('Link device failed'))).toEqual([]);
+    },
+  );
+
   it('Enter in the ID field moves to the name field and looks nothing up', async () => {
     const { platform } = await setUp();
     type('FH-001', '');

@@ -41,6 +41,19 @@ export function useLinkDevice(): LinkAttempt {
     [mounted],
   );
 
+  /**
+   * This phone's token, or null when the messaging service gives none in time. By then the link
+   * has landed, so a missing token is no failed link: the alert banner offers to register it.
+   */
+  const phoneToken = useCallback(async (): Promise<string | null> => {
+    try {
+      return await boundedWait(messaging.getToken(), WRITE_WAIT_MS);
+    } catch (failure) {
+      logFailure('Link device: no token for this phone: ', failure);
+      return null;
+    }
+  }, [messaging]);
+
   /** The three writes in order; they settle the screen whenever they land, also late. */
   const writeLink = useCallback(
     async (id: string, name: string, uid: string) => {
@@ -48,14 +61,14 @@ export function useLinkDevice(): LinkAttempt {
       try {
         await data.setName(id, name);
         await data.linkDevice(uid, id);
-        const token = await boundedWait(messaging.getToken(), WRITE_WAIT_MS);
+        const token = await phoneToken();
         if (token) await data.registerToken(id, token);
         if (mounted.current) leave();
       } catch (failure) {
         fail(failure);
       }
     },
-    [database, fail, leave, messaging, mounted],
+    [database, fail, leave, mounted, phoneToken],
   );
 
   const linkDevice = useCallback(

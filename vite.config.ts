@@ -104,9 +104,12 @@ export default defineConfig(({ mode }) => {
       }),
     ],
     server: { host: '127.0.0.1', port: Number(process.env.FH_APP_PORT ?? 5173) },
-    // The service worker's libraries, which the dev server would otherwise find only once the
-    // worker loads, and then reload the page (losing what was typed) to optimise them.
-    optimizeDeps: { include: ['firebase/messaging/sw', 'workbox-precaching', 'workbox-routing'] },
+    // The service worker's libraries and its registration's, which the dev server would
+    // otherwise find only once they load, and then reload the page (losing what was typed) to
+    // optimise them.
+    optimizeDeps: {
+      include: ['firebase/messaging/sw', 'workbox-precaching', 'workbox-routing', 'workbox-window'],
+    },
     preview: { host: '127.0.0.1' },
     build: { rolldownOptions: { output: { codeSplitting: { groups: VENDOR_GROUPS } } } },
   };

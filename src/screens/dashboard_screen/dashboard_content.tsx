@@ -17,7 +17,7 @@ import { memo, type ReactNode } from 'react';
 import { DeviceStatus, type DeviceModel } from '../../models/device_model';
 import { usePhoneConnected } from '../../providers/alert_readiness_provider';
 import { isDeviceOnline } from '../../providers/presence_provider';
-import { NO_CONNECTION } from '../../utils/sentences';
+import { connectionState, DEVICE_STATE_LABELS } from '../widgets/device_state';
 import { perTheme, tint, type AppColor } from '../../ui/paint';
 import { IconTile, whiteCard } from '../widgets/cards';
 import { SectionTitle } from '../widgets/page';
@@ -87,7 +87,7 @@ const ConnectionCard = memo(function ConnectionCard({
       icon={<PodcastsIcon />}
       color={phoneConnected && online ? 'safeGreen' : 'mutedGrey'}
       title="Connection"
-      value={phoneConnected ? (online ? 'Online' : 'Offline') : NO_CONNECTION}
+      value={DEVICE_STATE_LABELS[connectionState(online, phoneConnected)]}
     />
   );
 });

@@ -20,7 +20,7 @@ import { useNavigator } from '../../ui/navigator';
 import { DashboardScreen } from '../dashboard_screen';
 import { tint, type AppColor } from '../../ui/paint';
 import { IconTile, whiteCard } from '../widgets/cards';
-import { DEVICE_STATE_LABELS, deviceState, type DeviceState } from './device_state';
+import { DEVICE_STATE_LABELS, deviceState, type DeviceState } from '../widgets/device_state';
 
 const STATE_COLORS: Readonly<Record<DeviceState, AppColor>> = {
   gas: 'dangerRed',

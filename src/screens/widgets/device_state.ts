@@ -11,12 +11,20 @@ export const DEVICE_STATE_LABELS: Readonly<Record<DeviceState, string>> = {
   noConnection: NO_CONNECTION,
 };
 
+/** The detector's connection as this phone can know it: unknown while this phone is offline. */
+export function connectionState(
+  online: boolean,
+  phoneConnected: boolean,
+): Exclude<DeviceState, 'gas'> {
+  if (!phoneConnected) return 'noConnection';
+  return online ? 'online' : 'offline';
+}
+
 /**
  * Gas wins over the connection: a detector last seen reporting gas shows it while offline, and
  * while this phone is.
  */
 export function deviceState(status: string, online: boolean, phoneConnected = true): DeviceState {
   if (status === DeviceStatus.gasDetected) return 'gas';
-  if (!phoneConnected) return 'noConnection';
-  return online ? 'online' : 'offline';
+  return connectionState(online, phoneConnected);
 }

@@ -1,26 +1,22 @@
-import { useCallback, useMemo, useRef, useState } from 'react';
+import { useCallback, useMemo } from 'react';
 import { cloudData } from '../../../models/cloud_data';
 import { boundedWait } from '../../../platform/bounded_wait';
 import { TimeoutError } from '../../../platform/errors';
 import { usePlatform } from '../../../platform/platform';
 import { useProviderContainer } from '../../../providers/container';
-import { useScreenSnackBar } from '../../../ui/screen_snack_bar';
-import { useMountedRef } from '../../../ui/use_mounted';
+import { useBusy } from '../../../ui/use_busy';
+import { useUserMessages } from '../../../ui/user_messages';
 import { WRITE_WAIT_MS } from '../../../utils/write_wait';
 import { logFailure } from '../../../utils/debug_log';
 import { REGISTER_FAILED } from '../../../utils/sentences';
-
-const SNACK_MS = 4000;
 
 /** The two things the banner can put right: the permission, and this phone's token entries. */
 export function useAlertFixes() {
   const { database, messaging } = usePlatform();
   const providers = useProviderContainer();
   const data = useMemo(() => cloudData(database), [database]);
-  const showSnack = useScreenSnackBar();
-  const mounted = useMountedRef();
-  const running = useRef(false);
-  const [registering, setRegistering] = useState(false);
+  const { showError } = useUserMessages();
+  const { busy: registering, run } = useBusy();
 
   /** Must run inside the tap: a browser shows its prompt reliably only from a user gesture. */
   const turnOnAlerts = useCallback(() => {
@@ -29,34 +25,23 @@ export function useAlertFixes() {
 
   const registerThisPhone = useCallback(
     async (deviceIds: readonly string[]) => {
-      if (running.current) return;
-      running.current = true;
-      setRegistering(true);
-      try {
-        const token = await boundedWait(messaging.getToken(), WRITE_WAIT_MS);
-        if (!token) throw new Error('this phone has no push token');
-        await Promise.all(
-          deviceIds.map((id) => boundedWait(data.registerToken(id, token), WRITE_WAIT_MS)),
-        );
-        // The model compares with the token just stored, should it be a new one.
-        providers.invalidate(providers.pushTokenProvider);
-      } catch (error) {
-        logFailure('Register phone failed: ', error);
-        // An unanswered write may still land, and the banner goes once it does: no failure said.
-        if (!(error instanceof TimeoutError)) {
-          showSnack({
-            content: REGISTER_FAILED,
-            durationMs: SNACK_MS,
-            backgroundColor: 'app.dangerRed',
-            announce: 'alert',
-          });
+      await run(async () => {
+        try {
+          const token = await boundedWait(messaging.getToken(), WRITE_WAIT_MS);
+          if (!token) throw new Error('this phone has no push token');
+          await Promise.all(
+            deviceIds.map((id) => boundedWait(data.registerToken(id, token), WRITE_WAIT_MS)),
+          );
+          // The model compares with the token just stored, should it be a new one.
+          providers.invalidate(providers.pushTokenProvider);
+        } catch (error) {
+          logFailure('Register phone failed: ', error);
+          // An unanswered write may still land, and the banner goes once it does: no failure said.
+          if (!(error instanceof TimeoutError)) showError(REGISTER_FAILED, 'deviceError');
         }
-      } finally {
-        running.current = false;
-        if (mounted.current) setRegistering(false);
-      }
+      });
     },
-    [data, messaging, mounted, providers, showSnack],
+    [data, messaging, providers, run, showError],
   );
 
   return { turnOnAlerts, registerThisPhone, registering };

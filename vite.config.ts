@@ -2,6 +2,7 @@ import { defineConfig, loadEnv, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { contentSecurityPolicy } from './scripts/content_security_policy';
+import { ROOT_CHOICE_HASH, prerenderLogin } from './scripts/prerender_login';
 import { readConfig } from './src/platform/app_config';
 
 // Libraries change less often than the app: separate chunks stay cached across releases. The SDK's
@@ -68,7 +69,8 @@ export default defineConfig(({ mode }) => {
     plugins: [
       react(),
       preloadFirstScreenFonts(),
-      securityPolicy(contentSecurityPolicy(config)),
+      prerenderLogin(),
+      securityPolicy(contentSecurityPolicy(config, [ROOT_CHOICE_HASH])),
       VitePWA({
         strategies: 'injectManifest',
         srcDir: 'src',

@@ -1,5 +1,5 @@
-import { createRoot } from 'react-dom/client';
 import { cloudData } from './models/cloud_data';
+import { pageRoot } from './app/page_root';
 import { RootView } from './app/root_view';
 import { startUp } from './app/startup';
 import { registerServiceWorker } from './platform/browser/service_worker';
@@ -25,7 +25,7 @@ void startUp({
   platform,
   cloudOptions: config.cloudOptions,
   window,
-  createRoot: (options) => createRoot(container, options),
+  createRoot: pageRoot(container),
   view: <RootView platform={platform} container={providers} />,
   backgroundPushHandler: createBackgroundPushHandler(platform, config.cloudOptions),
   // Any listen opens the connection; this one is kept for the process.

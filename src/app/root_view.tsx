@@ -6,6 +6,7 @@ import { takeAlertedAddress, useAlertLinks } from './alert_link';
 import type { HomeScreens } from './auth_gate';
 import { FlintHavenApp } from './flinthaven_app';
 import { homeScreens } from './home_screens';
+import { useSignedInHint } from './signed_in_hint';
 
 /**
  * The app with its platform and its shared reactive values; a crash outside every route still
@@ -24,6 +25,7 @@ export function RootView({
   // Before the first view, so the gate knows an alert's dashboard is coming; once per root.
   useState(() => takeAlertedAddress(container));
   useAlertLinks(container);
+  useSignedInHint(container, platform.memory);
   return (
     <PlatformContext.Provider value={platform}>
       <ProviderScope container={container}>

@@ -18,10 +18,11 @@ const ROOT_CHOICE =
 /** For the page's Content-Security-Policy, which allows no other inline script. */
 export const ROOT_CHOICE_HASH = `'sha256-${createHash('sha256').update(ROOT_CHOICE).digest('base64')}'`;
 
-// Until the app runs, what its state would draw is drawn by these rules: the header's curve (the
-// header measures itself for it) and a focused field's underline.
+// Until the app runs, what its state would draw is drawn by these rules: the curve of an
+// authentication screen's header (the header measures itself for it) and a focused field's
+// underline.
 const PRERENDER_STYLE = `
-#root header:not([style*='clip-path']) {
+#root header:has(.MuiTypography-authTitle):not([style*='clip-path']) {
   clip-path: shape(from 0 0, line to 0 calc(100% - 55px),
     curve to 100% calc(100% - 55px) with 50% calc(100% + 45px), line to 100% 0, close);
 }

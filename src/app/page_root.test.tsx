@@ -1,0 +1,72 @@
+import { act, screen } from '@testing-library/react';
+import { useState } from 'react';
+import { renderToString } from 'react-dom/server';
+import { afterEach, describe, expect, it } from 'vitest';
+import { PRERENDERED_ATTRIBUTE } from './first_paint';
+import { pageRoot } from './page_root';
+import { silentRootOptions } from './startup';
+
+/** A controlled field that shows what the app holds of it, and whether the app saw its focus. */
+function Form() {
+  const [text, setText] = useState('');
+  const [focused, setFocused] = useState(false);
+  return (
+    <form>
+      <input
+        aria-label="Email"
+        value={text}
+        onChange={(e) => setText(e.target.value)}
+        onFocus={() => setFocused(true)}
+      />
+      <input aria-label="Name" value="" onChange={() => {}} />
+      <output>{`${text}|${focused ? 'focused' : 'unfocused'}`}</output>
+    </form>
+  );
+}
+
+function drawnPage(): HTMLElement {
+  const container = document.createElement('div');
+  container.innerHTML = renderToString(<Form />);
+  container.setAttribute(PRERENDERED_ATTRIBUTE, '');
+  document.body.append(container);
+  return container;
+}
+
+afterEach(() => {
+  document.body.replaceChildren();
+});
+
+describe('the root of the page', () => {
+  it('takes the drawn page over where it stands: the same field, its text, focus and caret', async () => {
+    const container = drawnPage();
+    const field = screen.getByRole<HTMLInputElement>('textbox', { name: 'Email' });
+    field.value = 'ann@example.com';
+    field.focus();
+    field.setSelectionRange(3, 5);
+
+    await act(async () => {
+      pageRoot(container)(silentRootOptions).render(<Form />);
+      await Promise.resolve();
+    });
+
+    expect(screen.getByRole('textbox', { name: 'Email' })).toBe(field);
+    expect(screen.getByRole('status')).toHaveTextContent('ann@example.com|focused');
+    expect(field).toHaveValue('ann@example.com');
+    expect(document.activeElement).toBe(field);
+    expect([field.selectionStart, field.selectionEnd]).toEqual([3, 5]);
+    expect(screen.getByRole('textbox', { name: 'Name' })).toHaveValue('');
+    expect(container).not.toHaveAttribute(PRERENDERED_ATTRIBUTE);
+  });
+
+  it('replaces what a root without a drawn page holds (the launch screen) with the first view', async () => {
+    const container = document.createElement('div');
+    container.innerHTML = '<main><p>Loading</p></main>';
+    document.body.append(container);
+    await act(async () => {
+      pageRoot(container)(silentRootOptions).render(<Form />);
+      await Promise.resolve();
+    });
+    expect(screen.queryByText('Loading')).toBeNull();
+    expect(screen.getByRole('status')).toHaveTextContent('|unfocused');
+  });
+});

@@ -4,23 +4,16 @@
 // (everything cached, as an installed app starts). Prints the JavaScript a first visit downloads
 // (raw and gzip, per chunk), when the login is shown (its button and fields drawn), when it is
 // interactive (the app handles the button), the first paint, and the ratios against that page.
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { cpus, tmpdir } from 'node:os';
+import { readFileSync } from 'node:fs';
+import { cpus } from 'node:os';
 import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import { chromium } from 'playwright-core';
-import react from '@vitejs/plugin-react';
-import { build } from 'vite';
-import { startLocalCloud } from '../../local-cloud/index';
-import { withAppEnv } from '../../scripts/app_env';
 import { CHROMIUM_ARGS, findChromium } from '../../scripts/chromium';
 import { PHONE, timedVisit, type Cache, type Visit } from './measure';
-import { serveStatic } from './static_server';
+import { buildTargets } from './targets';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
-const projectRoot = fileURLToPath(new URL('../..', import.meta.url));
-const configFile = join(projectRoot, 'vite.config.ts');
 
 interface Target {
   readonly name: string;
@@ -126,47 +119,17 @@ function report(
   };
 }
 
-const work = mkdtempSync(join(tmpdir(), 'flinthaven-bench-'));
-const appDir = join(work, 'app');
-const baselineDir = join(work, 'baseline');
-// Serving first, so the cloud knows the app's origin and lets its database socket in.
-const appServer = await serveStatic(appDir);
-const baselineServer = await serveStatic(baselineDir);
-const cloud = await startLocalCloud({
-  databasePort: 0,
-  authPort: 0,
-  messagingPort: 0,
-  dataDir: join(work, 'cloud'),
-  appOrigins: [new URL(appServer.url).origin],
-});
+const targets = await buildTargets();
 const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
 try {
-  await withAppEnv(cloud, () =>
-    build({
-      configFile,
-      root: projectRoot,
-      logLevel: 'warn',
-      build: { outDir: appDir, emptyOutDir: true },
-    }),
-  );
-  // The same bundler and React plugin, without the app's own plugins (its service worker).
-  await build({
-    configFile: false,
-    plugins: [react()],
-    root: join(projectRoot, 'bench/startup/baseline'),
-    logLevel: 'warn',
-    build: { outDir: baselineDir, emptyOutDir: true },
-  });
   const app: Target = {
     name: 'FlintHaven login',
-    dir: appDir,
-    url: appServer.url,
+    ...targets.app,
     visits: { empty: [], warm: [] },
   };
   const baseline: Target = {
     name: 'React + one MUI button, the same fonts',
-    dir: baselineDir,
-    url: baselineServer.url,
+    ...targets.baseline,
     visits: { empty: [], warm: [] },
   };
 
@@ -205,8 +168,5 @@ try {
   }
 } finally {
   await browser.close();
-  await cloud.close();
-  await appServer.close();
-  await baselineServer.close();
-  rmSync(work, { recursive: true, force: true });
+  await targets.close();
 }

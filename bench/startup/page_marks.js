@@ -21,7 +21,11 @@
   // Fields drawn, if the page has a form: a page without one shows its button alone.
   const fieldsShown = (button) =>
     !button.form || Array.from(button.form.querySelectorAll('input')).every(shown);
-  const handled = (button) => Object.keys(button).some((key) => key.startsWith('__reactProps$'));
+  // React knows a node while it still renders; a page drawn at build time marks its root until
+  // the app has committed its take-over.
+  const handled = (button) =>
+    Object.keys(button).some((key) => key.startsWith('__reactProps$')) &&
+    !button.closest('[data-prerendered]');
   // Checked at every frame: a take-over changes nothing in the DOM for an observer to see.
   const frame = (now) => {
     if (marks.splash === null && document.querySelector('[role="progressbar"]')) {

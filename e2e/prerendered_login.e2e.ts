@@ -1,6 +1,7 @@
 // The built page carries the login itself: before any of the app's scripts has run its fields are
 // there to type in, the app then takes the same fields over with what was typed, where the focus
-// and the caret were; a phone signed in last time is given the launch screen instead.
+// and the caret were, and nothing on the screen changes; a phone signed in last time is given the
+// launch screen instead.
 import type { Browser, Page, Route } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { createReadyAccount } from './support/accounts';
@@ -28,6 +29,49 @@ const passwordField = (page: Page) => page.getByRole('textbox', { name: 'Passwor
 const takenOver = (page: Page) =>
   page.evaluate(() => !document.getElementById('root')?.hasAttribute('data-prerendered'));
 
+/** The app's page with its scripts held back until `release`. */
+async function openHeld(): Promise<{ page: Page; release: () => void }> {
+  let release = () => {};
+  const held = new Promise<void>((resolve) => (release = resolve));
+  const context = await browser.newContext({ viewport: PHONE_VIEWPORT });
+  const page = await context.newPage();
+  await page.route(APP_SCRIPTS, async (route: Route) => {
+    await held;
+    await route.continue();
+  });
+  // Not waiting for the page's load, which waits for the held scripts.
+  await page.goto(inject('appUrl'), { waitUntil: 'commit' });
+  return { page, release };
+}
+
+/** How many pixels differ between two pictures of the same size, decoded by the browser. */
+function differingPixels(page: Page, a: Buffer, b: Buffer): Promise<number> {
+  const urls = [a, b].map((png) => `data:image/png;base64,${png.toString('base64')}`);
+  return page.evaluate(async (sources) => {
+    const pixels = await Promise.all(
+      sources.map(async (source) => {
+        const image = new Image();
+        image.src = source;
+        await image.decode();
+        const canvas = new OffscreenCanvas(image.width, image.height);
+        const context = canvas.getContext('2d');
+        context?.drawImage(image, 0, 0);
+        return (
+          context?.getImageData(0, 0, image.width, image.height).data ?? new Uint8ClampedArray()
+        );
+      }),
+    );
+    if (!pixels[0].length || pixels[0].length !== pixels[1].length) {
+      throw new Error('the pictures did not decode to the same size');
+    }
+    let differing = 0;
+    for (let i = 0; i < pixels[0].length; i += 4) {
+      if ([0, 1, 2].some((c) => pixels[0][i + c] !== pixels[1][i + c])) differing++;
+    }
+    return differing;
+  }, urls);
+}
+
 describe('the login drawn into the page', () => {
   it('is there to type in with every script of the app held back, and sends nothing', async () => {
     const page = await openApp(browser, {
@@ -52,16 +96,7 @@ describe('the login drawn into the page', () => {
   });
 
   it('keeps what was typed, the focus and the caret through the take-over', async () => {
-    let release = () => {};
-    const held = new Promise<void>((resolve) => (release = resolve));
-    const context = await browser.newContext({ viewport: PHONE_VIEWPORT });
-    const page = await context.newPage();
-    await page.route(APP_SCRIPTS, async (route: Route) => {
-      await held;
-      await route.continue();
-    });
-    // Not waiting for the page's load, which waits for the held scripts.
-    await page.goto(inject('appUrl'), { waitUntil: 'commit' });
+    const { page, release } = await openHeld();
     await emailField(page).fill(EMAIL);
     await passwordField(page).fill(PASSWORD);
     await passwordField(page).evaluate((input: HTMLInputElement) => {
@@ -69,11 +104,21 @@ describe('the login drawn into the page', () => {
       (globalThis as unknown as { __field: Element }).__field = input;
     });
     expect(await takenOver(page)).toBe(false);
+    await page.evaluate(() => document.fonts.ready);
+    // Transitions ended: the picture is of where the page stands.
+    const drawn = await page.screenshot({ animations: 'disabled' });
 
     release();
     await page.waitForFunction(
       () => !document.getElementById('root')?.hasAttribute('data-prerendered'),
     );
+    // Nothing on the screen changes with the take-over.
+    await page.evaluate(
+      () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))),
+    );
+    const after = await page.screenshot({ animations: 'disabled' });
+    // The focus ring's edge may be smoothed a shade differently; nothing more.
+    expect(await differingPixels(page, drawn, after)).toBeLessThanOrEqual(4);
     // The very same field, with its text, focus and selection.
     const kept = await passwordField(page).evaluate((input: HTMLInputElement) => ({
       same: (globalThis as unknown as { __field: Element }).__field === input,
@@ -86,6 +131,18 @@ describe('the login drawn into the page', () => {
     // The app has the typed text as its own: signing in with it needs nothing typed again.
     await page.getByRole('button', { name: 'Login' }).click();
     await page.getByRole('button', { name: 'Login' }).waitFor({ state: 'detached' });
+    await page.context().close();
+  });
+
+  it('signs in with a press of Login made before the app ran, once it runs', async () => {
+    const { page, release } = await openHeld();
+    await emailField(page).fill(EMAIL);
+    await passwordField(page).fill(PASSWORD);
+    await page.getByRole('button', { name: 'Login' }).click();
+    expect(await takenOver(page)).toBe(false);
+    release();
+    // A sign-in from the login screen passes the setup guide.
+    await page.getByRole('button', { name: 'Skip' }).waitFor();
     await page.context().close();
   });
 

@@ -1,33 +1,27 @@
 import { createHash } from 'node:crypto';
 import react from '@vitejs/plugin-react';
 import { createServer, type Plugin } from 'vite';
-import { PRERENDERED_ATTRIBUTE, SIGNED_IN_HINT_KEY } from '../src/app/first_paint';
+import {
+  PRERENDERED_ATTRIBUTE,
+  SENT_EARLY_ATTRIBUTE,
+  SIGNED_IN_HINT_KEY,
+} from '../src/app/first_paint';
 import type { PrerenderedPage } from '../src/prerender';
 
 // Runs in the root, as it is parsed: puts the drawn login in it or, for a phone signed in last
 // time, the launch screen, so that phone is never given the login at all. Until the app has
-// taken the login over, a press of its button sends nothing anywhere.
+// taken the login over, its form is sent nowhere: the root keeps that it was sent, and the app
+// sends it once it runs.
 const ROOT_CHOICE =
   `(function(){var s=document.currentScript,r=s.parentNode,t=r.querySelector("template"),` +
   `signedIn=false;try{signedIn=!!localStorage.getItem(${JSON.stringify(SIGNED_IN_HINT_KEY)})}` +
   `catch(e){}r.replaceChildren((signedIn?t.nextElementSibling:t).content);` +
   `if(!signedIn)r.setAttribute("${PRERENDERED_ATTRIBUTE}","")})();` +
-  `document.addEventListener("submit",function(e){` +
-  `e.target.closest("[${PRERENDERED_ATTRIBUTE}]")&&e.preventDefault()})`;
+  `document.addEventListener("submit",function(e){var r=e.target.closest("[${PRERENDERED_ATTRIBUTE}]");` +
+  `if(r){e.preventDefault();r.setAttribute("${SENT_EARLY_ATTRIBUTE}","")}})`;
 
 /** For the page's Content-Security-Policy, which allows no other inline script. */
 export const ROOT_CHOICE_HASH = `'sha256-${createHash('sha256').update(ROOT_CHOICE).digest('base64')}'`;
-
-// Until the app runs, what its state would draw is drawn by these rules: the curve of an
-// authentication screen's header (the header measures itself for it) and a focused field's
-// underline.
-const PRERENDER_STYLE = `
-#root header:has(.MuiTypography-authTitle):not([style*='clip-path']) {
-  clip-path: shape(from 0 0, line to 0 calc(100% - 55px),
-    curve to 100% calc(100% - 55px) with 50% calc(100% + 45px), line to 100% 0, close);
-}
-#root[${PRERENDERED_ATTRIBUTE}] .MuiInput-root:focus-within::after { transform: scaleX(1) translateX(0); }
-`;
 
 const ROOT = /<div id="root">([\s\S]*?)<\/div>\s*<script/;
 /** What React puts first in the markup: the title and image preloads, which belong in the head. */
@@ -86,10 +80,7 @@ export function prerenderLogin(): Plugin {
           `<script>${ROOT_CHOICE}</script></div>\n<script`;
         return html
           .replace(ROOT, choice)
-          .replace(
-            '</head>',
-            `${links}\n${page.styleTags}\n<style>${PRERENDER_STYLE}</style>\n</head>`,
-          );
+          .replace('</head>', `${links}\n${page.styleTags}\n</head>`);
       },
     },
   };

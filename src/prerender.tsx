@@ -9,11 +9,31 @@ import { RootView } from './app/root_view';
 // phone's would.
 import { createFakePlatform } from './platform/testing';
 import { ProviderContainer } from './providers/container';
+import { PRERENDERED_ATTRIBUTE } from './app/first_paint';
+import { ring } from './ui/focus_ring';
+
+const RING = `outline: ${ring.outline}; outline-offset: ${ring.outlineOffset};`;
+const DRAWN = `#root[${PRERENDERED_ATTRIBUTE}]`;
+
+/**
+ * Until the app runs, what its state would draw is drawn by these rules: the curve of an
+ * authentication screen's header (as `headerCurvePath` draws it once the header has measured
+ * itself), the look of a focused field, and the ring of a control reached by keyboard.
+ */
+const STAND_IN_STYLE = `
+#root header:has(.MuiTypography-authTitle):not([style*='clip-path']) {
+  clip-path: shape(from 0 0, line to 0 calc(100% - 55px),
+    curve to 100% calc(100% - 55px) with 50% calc(100% + 45px), line to 100% 0, close);
+}
+${DRAWN} .MuiInput-root:focus-within::after { transform: scaleX(1) translateX(0); }
+${DRAWN} .MuiInputBase-root:focus-within { ${RING} border-radius: 4px; }
+${DRAWN} .MuiButtonBase-root:focus-visible, ${DRAWN} .MuiLink-root:focus-visible { ${RING} }
+`;
 
 export interface PrerenderedPage {
   /** The root's content. */
   readonly html: string;
-  /** The styles that content draws with, as the UI library's own style tags. */
+  /** The styles that content draws with: the UI library's own style tags, and stand-ins. */
   readonly styleTags: string;
 }
 
@@ -30,8 +50,6 @@ export async function renderLoginPage(): Promise<PrerenderedPage> {
     </CacheProvider>,
   );
   const styles = createEmotionServer(cache);
-  return {
-    html,
-    styleTags: styles.constructStyleTagsFromChunks(styles.extractCriticalToChunks(html)),
-  };
+  const tags = styles.constructStyleTagsFromChunks(styles.extractCriticalToChunks(html));
+  return { html, styleTags: `${tags}\n<style>${STAND_IN_STYLE}</style>` };
 }

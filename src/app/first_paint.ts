@@ -8,3 +8,6 @@ export const SIGNED_IN_HINT_KEY = 'flinthaven.signedIn';
 
 /** Marks a root holding the login drawn at build time, until the app has taken it over. */
 export const PRERENDERED_ATTRIBUTE = 'data-prerendered';
+
+/** Set on that root when its form was sent before the app ran, which sends it once it does. */
+export const SENT_EARLY_ATTRIBUTE = 'data-sent-early';

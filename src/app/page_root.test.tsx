@@ -2,16 +2,25 @@ import { act, screen } from '@testing-library/react';
 import { useState } from 'react';
 import { renderToString } from 'react-dom/server';
 import { afterEach, describe, expect, it } from 'vitest';
-import { PRERENDERED_ATTRIBUTE } from './first_paint';
+import { PRERENDERED_ATTRIBUTE, SENT_EARLY_ATTRIBUTE } from './first_paint';
 import { pageRoot } from './page_root';
 import { silentRootOptions } from './startup';
 
-/** A controlled field that shows what the app holds of it, and whether the app saw its focus. */
+/**
+ * A controlled field that shows what the app holds of it, whether the app saw its focus, and what
+ * the form sent.
+ */
 function Form() {
   const [text, setText] = useState('');
   const [focused, setFocused] = useState(false);
+  const [sent, setSent] = useState('nothing');
   return (
-    <form>
+    <form
+      onSubmit={(event) => {
+        event.preventDefault();
+        setSent(text);
+      }}
+    >
       <input
         aria-label="Email"
         value={text}
@@ -19,7 +28,7 @@ function Form() {
         onFocus={() => setFocused(true)}
       />
       <input aria-label="Name" value="" onChange={() => {}} />
-      <output>{`${text}|${focused ? 'focused' : 'unfocused'}`}</output>
+      <output>{`${text}|${focused ? 'focused' : 'unfocused'}|sent ${sent}`}</output>
     </form>
   );
 }
@@ -50,12 +59,24 @@ describe('the root of the page', () => {
     });
 
     expect(screen.getByRole('textbox', { name: 'Email' })).toBe(field);
-    expect(screen.getByRole('status')).toHaveTextContent('ann@example.com|focused');
+    expect(screen.getByRole('status')).toHaveTextContent('ann@example.com|focused|sent nothing');
     expect(field).toHaveValue('ann@example.com');
     expect(document.activeElement).toBe(field);
     expect([field.selectionStart, field.selectionEnd]).toEqual([3, 5]);
     expect(screen.getByRole('textbox', { name: 'Name' })).toHaveValue('');
     expect(container).not.toHaveAttribute(PRERENDERED_ATTRIBUTE);
+  });
+
+  it('sends a form sent before the app ran, with what was typed', async () => {
+    const container = drawnPage();
+    screen.getByRole<HTMLInputElement>('textbox', { name: 'Email' }).value = 'ann@example.com';
+    container.setAttribute(SENT_EARLY_ATTRIBUTE, '');
+    await act(async () => {
+      pageRoot(container)(silentRootOptions).render(<Form />);
+      await Promise.resolve();
+    });
+    expect(screen.getByRole('status')).toHaveTextContent('sent ann@example.com');
+    expect(container).not.toHaveAttribute(SENT_EARLY_ATTRIBUTE);
   });
 
   it('replaces what a root without a drawn page holds (the launch screen) with the first view', async () => {
@@ -67,6 +88,6 @@ describe('the root of the page', () => {
       await Promise.resolve();
     });
     expect(screen.queryByText('Loading')).toBeNull();
-    expect(screen.getByRole('status')).toHaveTextContent('|unfocused');
+    expect(screen.getByRole('status')).toHaveTextContent('|unfocused|sent nothing');
   });
 });

@@ -1,6 +1,6 @@
 import { startTransition, useLayoutEffect, type ReactNode } from 'react';
 import { createRoot, hydrateRoot, type RootOptions } from 'react-dom/client';
-import { PRERENDERED_ATTRIBUTE as PRERENDERED } from './first_paint';
+import { PRERENDERED_ATTRIBUTE as PRERENDERED, SENT_EARLY_ATTRIBUTE } from './first_paint';
 import type { AppRoot } from './startup';
 
 interface EarlyInput {
@@ -26,7 +26,7 @@ function earlyInput(container: HTMLElement): EarlyInput[] {
 
 /**
  * Gives the app what was typed, as if typed now, with the caret where it was; a field that has
- * focus is told so, for the look of a focused field.
+ * focus is told so, for the look of a focused field; a form sent before is sent now.
  */
 function announce(container: HTMLElement, early: readonly EarlyInput[]): void {
   const native = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value');
@@ -44,6 +44,10 @@ function announce(container: HTMLElement, early: readonly EarlyInput[]): void {
   const focused = container.ownerDocument.activeElement;
   if (focused && focused !== container && container.contains(focused)) {
     focused.dispatchEvent(new FocusEvent('focusin', { bubbles: true }));
+  }
+  if (container.hasAttribute(SENT_EARLY_ATTRIBUTE)) {
+    container.removeAttribute(SENT_EARLY_ATTRIBUTE);
+    container.querySelector('form')?.requestSubmit();
   }
 }
 

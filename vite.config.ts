@@ -47,6 +47,30 @@ function preloadFirstScreenFonts(): Plugin {
   };
 }
 
+/**
+ * The entry's small stylesheet (the fonts' faces) in the page itself: the login drawn into the
+ * page is then shown without waiting for one more request.
+ */
+function inlineEntryStyles(): Plugin {
+  return {
+    name: 'inline-entry-styles',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, { bundle }) {
+        return html.replace(
+          /<link rel="stylesheet" crossorigin href="[^"]*\/(assets\/[^"]+\.css)">/g,
+          (link, name: string) => {
+            const asset = bundle?.[name];
+            if (asset?.type !== 'asset') return link;
+            return `<style>${String(asset.source)}</style>`;
+          },
+        );
+      },
+    },
+  };
+}
+
 /** The built pages carry the policy; the dev server's own inline helpers could not run under it. */
 function securityPolicy(policy: string): Plugin {
   return {
@@ -70,6 +94,7 @@ export default defineConfig(({ mode }) => {
       react(),
       preloadFirstScreenFonts(),
       prerenderLogin(),
+      inlineEntryStyles(),
       securityPolicy(contentSecurityPolicy(config, [ROOT_CHOICE_HASH])),
       VitePWA({
         strategies: 'injectManifest',

@@ -134,16 +134,22 @@ describe('the login drawn into the page', () => {
     await page.context().close();
   });
 
-  it('signs in with a press of Login made before the app ran, once it runs', async () => {
-    const { page, release } = await openHeld();
-    await emailField(page).fill(EMAIL);
-    await passwordField(page).fill(PASSWORD);
-    await page.getByRole('button', { name: 'Login' }).click();
-    expect(await takenOver(page)).toBe(false);
-    release();
+  it('acts on a press made before the app ran, once it runs: Enter signs in, Sign Up opens', async () => {
+    const signingIn = await openHeld();
+    await emailField(signingIn.page).fill(EMAIL);
+    await passwordField(signingIn.page).fill(PASSWORD);
+    await passwordField(signingIn.page).press('Enter');
+    expect(await takenOver(signingIn.page)).toBe(false);
+    signingIn.release();
     // A sign-in from the login screen passes the setup guide.
-    await page.getByRole('button', { name: 'Skip' }).waitFor();
-    await page.context().close();
+    await signingIn.page.getByRole('button', { name: 'Skip' }).waitFor();
+    await signingIn.page.context().close();
+
+    const signingUp = await openHeld();
+    await signingUp.page.getByRole('button', { name: 'Sign Up' }).click();
+    signingUp.release();
+    await signingUp.page.getByRole('heading', { name: 'Sign Up' }).waitFor();
+    await signingUp.page.context().close();
   });
 
   it('is never given to a phone signed in last time: the launch screen is', async () => {

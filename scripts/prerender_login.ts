@@ -3,22 +3,25 @@ import react from '@vitejs/plugin-react';
 import { createServer, type Plugin } from 'vite';
 import {
   PRERENDERED_ATTRIBUTE,
-  SENT_EARLY_ATTRIBUTE,
+  PRESSED_EARLY_ATTRIBUTE,
   SIGNED_IN_HINT_KEY,
 } from '../src/app/first_paint';
 import type { PrerenderedPage } from '../src/prerender';
 
 // Runs in the root, as it is parsed: puts the drawn login in it or, for a phone signed in last
 // time, the launch screen, so that phone is never given the login at all. Until the app has
-// taken the login over, its form is sent nowhere: the root keeps that it was sent, and the app
-// sends it once it runs.
+// taken the login over, its form is sent nowhere, and the root keeps which button was pressed
+// last (Enter in a field presses the form's button), for the app to press once it runs.
 const ROOT_CHOICE =
   `(function(){var s=document.currentScript,r=s.parentNode,t=r.querySelector("template"),` +
   `signedIn=false;try{signedIn=!!localStorage.getItem(${JSON.stringify(SIGNED_IN_HINT_KEY)})}` +
   `catch(e){}r.replaceChildren((signedIn?t.nextElementSibling:t).content);` +
   `if(!signedIn)r.setAttribute("${PRERENDERED_ATTRIBUTE}","")})();` +
-  `document.addEventListener("submit",function(e){var r=e.target.closest("[${PRERENDERED_ATTRIBUTE}]");` +
-  `if(r){e.preventDefault();r.setAttribute("${SENT_EARLY_ATTRIBUTE}","")}})`;
+  `document.addEventListener("click",function(e){var r=e.target.closest("[${PRERENDERED_ATTRIBUTE}]"),` +
+  `b=e.target.closest("button");if(r&&b)r.setAttribute("${PRESSED_EARLY_ATTRIBUTE}",` +
+  `[].indexOf.call(r.querySelectorAll("button"),b))},true);` +
+  `document.addEventListener("submit",function(e){` +
+  `if(e.target.closest("[${PRERENDERED_ATTRIBUTE}]"))e.preventDefault()})`;
 
 /** For the page's Content-Security-Policy, which allows no other inline script. */
 export const ROOT_CHOICE_HASH = `'sha256-${createHash('sha256').update(ROOT_CHOICE).digest('base64')}'`;

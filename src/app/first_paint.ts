@@ -9,5 +9,8 @@ export const SIGNED_IN_HINT_KEY = 'flinthaven.signedIn';
 /** Marks a root holding the login drawn at build time, until the app has taken it over. */
 export const PRERENDERED_ATTRIBUTE = 'data-prerendered';
 
-/** Set on that root when its form was sent before the app ran, which sends it once it does. */
-export const SENT_EARLY_ATTRIBUTE = 'data-sent-early';
+/**
+ * Set on that root to the place (among its buttons) of the last button pressed before the app ran,
+ * which presses it again once it does.
+ */
+export const PRESSED_EARLY_ATTRIBUTE = 'data-pressed-early';

@@ -1,8 +1,8 @@
-import { act, screen } from '@testing-library/react';
+import { act, screen, waitFor } from '@testing-library/react';
 import { useState } from 'react';
 import { renderToString } from 'react-dom/server';
 import { afterEach, describe, expect, it } from 'vitest';
-import { PRERENDERED_ATTRIBUTE, SENT_EARLY_ATTRIBUTE } from './first_paint';
+import { PRERENDERED_ATTRIBUTE, PRESSED_EARLY_ATTRIBUTE } from './first_paint';
 import { pageRoot } from './page_root';
 import { silentRootOptions } from './startup';
 
@@ -28,6 +28,7 @@ function Form() {
         onFocus={() => setFocused(true)}
       />
       <input aria-label="Name" value="" onChange={() => {}} />
+      <button type="submit">Send</button>
       <output>{`${text}|${focused ? 'focused' : 'unfocused'}|sent ${sent}`}</output>
     </form>
   );
@@ -67,16 +68,19 @@ describe('the root of the page', () => {
     expect(container).not.toHaveAttribute(PRERENDERED_ATTRIBUTE);
   });
 
-  it('sends a form sent before the app ran, with what was typed', async () => {
+  it('presses the button pressed before the app ran, with what was typed', async () => {
     const container = drawnPage();
     screen.getByRole<HTMLInputElement>('textbox', { name: 'Email' }).value = 'ann@example.com';
-    container.setAttribute(SENT_EARLY_ATTRIBUTE, '');
+    container.setAttribute(PRESSED_EARLY_ATTRIBUTE, '0');
     await act(async () => {
       pageRoot(container)(silentRootOptions).render(<Form />);
       await Promise.resolve();
     });
-    expect(screen.getByRole('status')).toHaveTextContent('sent ann@example.com');
-    expect(container).not.toHaveAttribute(SENT_EARLY_ATTRIBUTE);
+    // Pressed once the screens the login opens have their code.
+    await waitFor(() =>
+      expect(screen.getByRole('status')).toHaveTextContent('sent ann@example.com'),
+    );
+    expect(container).not.toHaveAttribute(PRESSED_EARLY_ATTRIBUTE);
   });
 
   it('replaces what a root without a drawn page holds (the launch screen) with the first view', async () => {

@@ -1,7 +1,10 @@
 import { startTransition, useLayoutEffect, type ReactNode } from 'react';
 import { createRoot, hydrateRoot, type RootOptions } from 'react-dom/client';
-import { PRERENDERED_ATTRIBUTE as PRERENDERED, SENT_EARLY_ATTRIBUTE } from './first_paint';
+import { PRERENDERED_ATTRIBUTE as PRERENDERED, PRESSED_EARLY_ATTRIBUTE } from './first_paint';
+import { ForgotPasswordScreen, SignupScreen } from '../screens/auth/deferred_auth_screens';
 import type { AppRoot } from './startup';
+
+const OPENED_BY_LOGIN = [SignupScreen, ForgotPasswordScreen];
 
 interface EarlyInput {
   readonly input: HTMLInputElement;
@@ -26,7 +29,7 @@ function earlyInput(container: HTMLElement): EarlyInput[] {
 
 /**
  * Gives the app what was typed, as if typed now, with the caret where it was; a field that has
- * focus is told so, for the look of a focused field; a form sent before is sent now.
+ * focus is told so, for the look of a focused field; a button pressed before is pressed now.
  */
 function announce(container: HTMLElement, early: readonly EarlyInput[]): void {
   const native = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value');
@@ -45,10 +48,14 @@ function announce(container: HTMLElement, early: readonly EarlyInput[]): void {
   if (focused && focused !== container && container.contains(focused)) {
     focused.dispatchEvent(new FocusEvent('focusin', { bubbles: true }));
   }
-  if (container.hasAttribute(SENT_EARLY_ATTRIBUTE)) {
-    container.removeAttribute(SENT_EARLY_ATTRIBUTE);
-    container.querySelector('form')?.requestSubmit();
-  }
+  const pressed = container.getAttribute(PRESSED_EARLY_ATTRIBUTE);
+  if (pressed === null) return;
+  container.removeAttribute(PRESSED_EARLY_ATTRIBUTE);
+  const button = container.querySelectorAll('button')[Number(pressed)];
+  // Once the code of the screens the login opens is there, as it is for a later press.
+  void Promise.all([SignupScreen.ready(), ForgotPasswordScreen.ready()]).then(() =>
+    button?.click(),
+  );
 }
 
 function TakeOver({ container, children }: { container: HTMLElement; children: ReactNode }) {
@@ -70,6 +77,9 @@ function TakeOver({ container, children }: { container: HTMLElement; children: R
  */
 export function pageRoot(container: HTMLElement): (options: RootOptions) => AppRoot {
   if (!container.hasAttribute(PRERENDERED)) return (options) => createRoot(container, options);
+  // The drawn login is already in use: the screens it opens are fetched from the start, so a
+  // press made as soon as it is taken over finds them.
+  for (const opened of OPENED_BY_LOGIN) opened.preload();
   return (options) => ({
     render: (view) =>
       startTransition(() => {

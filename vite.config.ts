@@ -2,6 +2,7 @@ import { defineConfig, loadEnv, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { contentSecurityPolicy } from './scripts/content_security_policy';
+import { ROOT_CHOICE_HASH, prerenderLogin } from './scripts/prerender_login';
 import { readConfig } from './src/platform/app_config';
 
 // Libraries change less often than the app: separate chunks stay cached across releases. The SDK's
@@ -46,6 +47,30 @@ function preloadFirstScreenFonts(): Plugin {
   };
 }
 
+/**
+ * The entry's small stylesheet (the fonts' faces) in the page itself: the login drawn into the
+ * page is then shown without waiting for one more request.
+ */
+function inlineEntryStyles(): Plugin {
+  return {
+    name: 'inline-entry-styles',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, { bundle }) {
+        return html.replace(
+          /<link rel="stylesheet" crossorigin href="[^"]*\/(assets\/[^"]+\.css)">/g,
+          (link, name: string) => {
+            const asset = bundle?.[name];
+            if (asset?.type !== 'asset') return link;
+            return `<style>${String(asset.source)}</style>`;
+          },
+        );
+      },
+    },
+  };
+}
+
 /** The built pages carry the policy; the dev server's own inline helpers could not run under it. */
 function securityPolicy(policy: string): Plugin {
   return {
@@ -68,7 +93,9 @@ export default defineConfig(({ mode }) => {
     plugins: [
       react(),
       preloadFirstScreenFonts(),
-      securityPolicy(contentSecurityPolicy(config)),
+      prerenderLogin(),
+      inlineEntryStyles(),
+      securityPolicy(contentSecurityPolicy(config, [ROOT_CHOICE_HASH])),
       VitePWA({
         strategies: 'injectManifest',
         srcDir: 'src',

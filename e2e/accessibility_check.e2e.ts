@@ -6,6 +6,8 @@ import { launchBrowser, openApp } from './support/browser';
 /** Puts an element into the login screen's content, as a faulty screen would draw it. */
 async function addToLogin(page: Page, html: string): Promise<void> {
   await page.getByRole('heading', { name: 'Login' }).waitFor();
+  // Into the app's own view: the login drawn into the page is replaced by it if changed before.
+  await page.waitForFunction(() => !document.querySelector('[data-prerendered]'));
   await page.evaluate((markup) => {
     document.querySelector('main')!.insertAdjacentHTML('beforeend', markup);
   }, html);

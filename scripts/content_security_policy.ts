@@ -13,10 +13,14 @@ const CLOUD_MESSAGING = [
 ];
 
 /**
- * The Content-Security-Policy of every page: scripts only from the app's own origin, and
- * connections only to the cloud it was built for.
+ * The Content-Security-Policy of every page: scripts only from the app's own origin (and the
+ * page's own inline scripts, named by their hashes), and connections only to the cloud it was
+ * built for.
  */
-export function contentSecurityPolicy(config: AppConfig): string {
+export function contentSecurityPolicy(
+  config: AppConfig,
+  inlineScriptHashes: readonly string[] = [],
+): string {
   const connect = config.isLocalCloud
     ? [
         origin(config.localAuthUrl),
@@ -34,9 +38,10 @@ export function contentSecurityPolicy(config: AppConfig): string {
         'wss://*.firebasedatabase.app',
       ];
   // The database client falls back to long polling by script tags when sockets fail.
-  const script = config.isLocalCloud
-    ? []
-    : ['https://*.firebaseio.com', 'https://*.firebasedatabase.app'];
+  const script = [
+    ...inlineScriptHashes,
+    ...(config.isLocalCloud ? [] : ['https://*.firebaseio.com', 'https://*.firebasedatabase.app']),
+  ];
   return [
     "default-src 'self'",
     `script-src 'self' ${script.join(' ')}`.trim(),

@@ -1,6 +1,6 @@
-import { createRoot } from 'react-dom/client';
 import { cloudData } from './models/cloud_data';
 import { ProductSelectionScreen } from './app/home_screens';
+import { pageRoot } from './app/page_root';
 import { RootView } from './app/root_view';
 import { startUp } from './app/startup';
 import { registerServiceWorker } from './platform/browser/service_worker';
@@ -30,7 +30,7 @@ void startUp({
   platform,
   cloudOptions: config.cloudOptions,
   window,
-  createRoot: (options) => createRoot(container, options),
+  createRoot: pageRoot(container),
   view: <RootView platform={platform} container={providers} />,
   backgroundPushHandler: createBackgroundPushHandler(platform, config.cloudOptions),
   // Any listen opens the connection; this one is kept for the process.

@@ -1,25 +1,19 @@
 // `npm run bench:startup`: visits of the app on an emulated phone (390×844, CPU 4× slower,
 // 1.6 Mbps / 150 ms), beside a page of React and one MUI button built by the same toolchain in the
-// same run: first visits (nothing cached) and visits after an earlier one (everything cached, as an
-// installed app starts). Prints the JavaScript a first visit downloads (raw and gzip, per chunk),
-// the time to first paint and to a usable login button, and the ratios against that page.
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { cpus, tmpdir } from 'node:os';
+// same run, with the same fonts: first visits (nothing cached) and visits after an earlier one
+// (everything cached, as an installed app starts). Prints the JavaScript a first visit downloads
+// (raw and gzip, per chunk), when the login is shown (its button and fields drawn), when it is
+// interactive (the app handles the button), the first paint, and the ratios against that page.
+import { readFileSync } from 'node:fs';
+import { cpus } from 'node:os';
 import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import { chromium } from 'playwright-core';
-import react from '@vitejs/plugin-react';
-import { build } from 'vite';
-import { startLocalCloud } from '../../local-cloud/index';
-import { withAppEnv } from '../../scripts/app_env';
 import { CHROMIUM_ARGS, findChromium } from '../../scripts/chromium';
 import { PHONE, timedVisit, type Cache, type Visit } from './measure';
-import { serveStatic } from './static_server';
+import { buildTargets } from './targets';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
-const projectRoot = fileURLToPath(new URL('../..', import.meta.url));
-const configFile = join(projectRoot, 'vite.config.ts');
 
 interface Target {
   readonly name: string;
@@ -68,8 +62,8 @@ function report(
   target: Target,
   cache: Cache,
 ): {
+  visibleMs: number;
   readyMs: number;
-  paintMs: number;
   gzip: number;
   gzipBeforeReady: number;
   transferred: number;
@@ -85,8 +79,11 @@ function report(
   const gzipBeforeReady = beforeReady.reduce((sum, s) => sum + s.gzip, 0);
   const transferred = typical.requests.reduce((sum, r) => sum + r.transferred, 0);
   console.log(`\n${target.name}`);
-  console.log(`  login button ready  ${spread(visits.map((v) => v.readyMs))}`);
-  console.log(`  first paint         ${spread(visits.map((v) => v.firstPaintMs))}`);
+  console.log(`  login shown         ${spread(visits.map((v) => v.visibleMs))}`);
+  console.log(`  interactive         ${spread(visits.map((v) => v.readyMs))}`);
+  console.log(
+    `  first paint         ${spread(visits.map((v) => v.firstPaintMs))} (whatever it shows)`,
+  );
   const splash = visits.filter((v) => v.splashMs !== null).length;
   console.log(`  spinner before it   ${splash} of ${visits.length} visits`);
   const longTasks = typical.longTasksMs;
@@ -97,11 +94,11 @@ function report(
     `  JavaScript          ${kB(raw)} kB raw, ${kB(gzip)} kB gzip in ${scripts.length} chunks`,
   );
   console.log(
-    `    before the button ${kB(gzipBeforeReady)} kB gzip in ${beforeReady.length} chunks`,
+    `    before interactive ${kB(gzipBeforeReady)} kB gzip in ${beforeReady.length} chunks`,
   );
   for (const s of cache === 'empty' ? scripts : []) {
     console.log(
-      `    ${s.name.padEnd(44)} ${kB(s.raw).padStart(7)} kB ${kB(s.gzip).padStart(6)} kB gz  done ${ms(s.doneMs)} ms${s.doneMs > typical.readyMs ? ' (after the button)' : ''}`,
+      `    ${s.name.padEnd(44)} ${kB(s.raw).padStart(7)} kB ${kB(s.gzip).padStart(6)} kB gz  done ${ms(s.doneMs)} ms${s.doneMs > typical.readyMs ? ' (after interactive)' : ''}`,
     );
   }
   console.log(
@@ -113,8 +110,8 @@ function report(
     );
   }
   return {
+    visibleMs: median(visits.map((v) => v.visibleMs)),
     readyMs: median(visits.map((v) => v.readyMs)),
-    paintMs: median(visits.map((v) => v.firstPaintMs)),
     gzip,
     gzipBeforeReady,
     transferred,
@@ -122,47 +119,17 @@ function report(
   };
 }
 
-const work = mkdtempSync(join(tmpdir(), 'flinthaven-bench-'));
-const appDir = join(work, 'app');
-const baselineDir = join(work, 'baseline');
-// Serving first, so the cloud knows the app's origin and lets its database socket in.
-const appServer = await serveStatic(appDir);
-const baselineServer = await serveStatic(baselineDir);
-const cloud = await startLocalCloud({
-  databasePort: 0,
-  authPort: 0,
-  messagingPort: 0,
-  dataDir: join(work, 'cloud'),
-  appOrigins: [new URL(appServer.url).origin],
-});
+const targets = await buildTargets();
 const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
 try {
-  await withAppEnv(cloud, () =>
-    build({
-      configFile,
-      root: projectRoot,
-      logLevel: 'warn',
-      build: { outDir: appDir, emptyOutDir: true },
-    }),
-  );
-  // The same bundler and React plugin, without the app's own plugins (its service worker).
-  await build({
-    configFile: false,
-    plugins: [react()],
-    root: join(projectRoot, 'bench/startup/baseline'),
-    logLevel: 'warn',
-    build: { outDir: baselineDir, emptyOutDir: true },
-  });
   const app: Target = {
     name: 'FlintHaven login',
-    dir: appDir,
-    url: appServer.url,
+    ...targets.app,
     visits: { empty: [], warm: [] },
   };
   const baseline: Target = {
-    name: 'React + one MUI button',
-    dir: baselineDir,
-    url: baselineServer.url,
+    name: 'React + one MUI button, the same fonts',
+    ...targets.baseline,
     visits: { empty: [], warm: [] },
   };
 
@@ -184,19 +151,16 @@ try {
     const a = report(app, cache);
     const b = report(baseline, cache);
     console.log('\nFlintHaven ÷ baseline');
-    console.log(`  login button ready  ${(a.readyMs / b.readyMs).toFixed(2)}×`);
-    // Not like for like: the app's first paint is its static launch screen in the page, the
-    // baseline's is its first React render, the button itself.
-    console.log(
-      `  first paint         ${(a.paintMs / b.paintMs).toFixed(2)}× (the app's static launch screen against the baseline's button)`,
-    );
+    // The baseline's button is shown and interactive in the same frame, its first React render.
+    console.log(`  login shown         ${(a.visibleMs / b.visibleMs).toFixed(2)}×`);
+    console.log(`  interactive         ${(a.readyMs / b.readyMs).toFixed(2)}×`);
     // Sizes differ only on the first visit; later ones take everything from the phone.
     if (cache !== 'empty') continue;
     console.log(
       `  JavaScript gzip     ${(a.gzip / b.gzip).toFixed(2)}× (${kB(a.gzip)} kB / ${kB(b.gzip)} kB)`,
     );
     console.log(
-      `    before the button ${(a.gzipBeforeReady / b.gzipBeforeReady).toFixed(2)}× (${kB(a.gzipBeforeReady)} kB / ${kB(b.gzipBeforeReady)} kB)`,
+      `    before interactive ${(a.gzipBeforeReady / b.gzipBeforeReady).toFixed(2)}× (${kB(a.gzipBeforeReady)} kB / ${kB(b.gzipBeforeReady)} kB)`,
     );
     console.log(
       `  transferred         ${(a.transferred / b.transferred).toFixed(2)}× (${a.requests} / ${b.requests} requests)`,
@@ -204,8 +168,5 @@ try {
   }
 } finally {
   await browser.close();
-  await cloud.close();
-  await appServer.close();
-  await baselineServer.close();
-  rmSync(work, { recursive: true, force: true });
+  await targets.close();
 }

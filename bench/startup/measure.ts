@@ -22,9 +22,11 @@ export interface Request {
 }
 
 export interface Visit {
-  /** First contentful paint. */
+  /** First contentful paint, whatever it shows. */
   readonly firstPaintMs: number;
-  /** The first frame after the button appeared, enabled and with a size. */
+  /** The first frame that shows the login: the button and the fields of its form. */
+  readonly visibleMs: number;
+  /** The first frame with the button handled by the app (React has it). */
   readonly readyMs: number;
   /** When a loading spinner first appeared before the button, if one did. */
   readonly splashMs: number | null;
@@ -34,6 +36,7 @@ export interface Visit {
 
 interface PageMarks {
   fcp: number | null;
+  visible: number | null;
   ready: number | null;
   splash: number | null;
   longTasks: number[];
@@ -118,8 +121,9 @@ export async function timedVisit(
     const marks = await page.evaluate(() => window.__bench as PageMarks);
     return {
       firstPaintMs: marks.fcp ?? Number.NaN,
+      visibleMs: marks.visible ?? Number.NaN,
       readyMs: marks.ready ?? Number.NaN,
-      splashMs: marks.splash !== null && marks.splash < (marks.ready ?? 0) ? marks.splash : null,
+      splashMs: marks.splash !== null && marks.splash < (marks.visible ?? 0) ? marks.splash : null,
       longTasksMs: marks.longTasks,
       requests,
     };

@@ -1,8 +1,10 @@
 // Runs in the page before its own scripts (as plain text, so no build helpers reach it): marks the
-// first paint, the first frame with the button ready, a spinner before it, and long tasks.
+// first contentful paint, the first frame that shows the login (its button and, where the page has
+// them, its fields), the first frame after the app took the button over (React handles it), a
+// spinner before the login, and long tasks.
 (() => {
   const buttonText = window.__benchButtonText;
-  const marks = { fcp: null, ready: null, splash: null, longTasks: [] };
+  const marks = { fcp: null, visible: null, ready: null, splash: null, longTasks: [] };
   window.__bench = marks;
   new PerformanceObserver((list) => {
     for (const e of list.getEntries())
@@ -11,26 +13,33 @@
   new PerformanceObserver((list) => {
     for (const e of list.getEntries()) marks.longTasks.push(e.duration);
   }).observe({ type: 'longtask', buffered: true });
-  let seen = false;
-  const check = () => {
-    if (marks.splash === null && document.querySelector('[role="progressbar"]')) {
-      marks.splash = performance.now();
-    }
-    if (seen) return;
-    const button = Array.from(document.querySelectorAll('button')).find(
-      (b) => b.textContent.trim() === buttonText && !b.disabled && b.offsetHeight > 0,
+  const shown = (element) => element.offsetHeight > 0;
+  const findButton = () =>
+    Array.from(document.querySelectorAll('button')).find(
+      (b) => b.textContent.trim() === buttonText && !b.disabled && shown(b),
     );
-    if (!button) return;
-    seen = true;
-    requestAnimationFrame(() => {
-      marks.ready = performance.now();
+  // Fields drawn, if the page has a form: a page without one shows its button alone.
+  const fieldsShown = (button) =>
+    !button.form || Array.from(button.form.querySelectorAll('input')).every(shown);
+  // React knows a node while it still renders; a page drawn at build time marks its root until
+  // the app has committed its take-over.
+  const handled = (button) =>
+    Object.keys(button).some((key) => key.startsWith('__reactProps$')) &&
+    !button.closest('[data-prerendered]');
+  // Checked at every frame: a take-over changes nothing in the DOM for an observer to see.
+  const frame = (now) => {
+    if (marks.splash === null && document.querySelector('[role="progressbar"]')) {
+      marks.splash = now;
+    }
+    const button = findButton();
+    if (button && marks.visible === null && fieldsShown(button)) marks.visible = now;
+    if (button && marks.visible !== null && handled(button)) {
+      marks.ready = now;
       // Told through the console: polling from outside would run its own script on the page.
       console.debug('bench:ready');
-    });
+      return;
+    }
+    requestAnimationFrame(frame);
   };
-  new MutationObserver(check).observe(document, {
-    subtree: true,
-    childList: true,
-    attributes: true,
-  });
+  requestAnimationFrame(frame);
 })();

@@ -22,6 +22,8 @@ const DashboardScreen = deferredScreen(
  * A reload must not open it again, so the address loses it.
  */
 export function takeAlertedAddress(container: ProviderContainer): void {
+  // The page drawn at build time has no address.
+  if (typeof window === 'undefined') return;
   const asked = detectorOfUrl(window.location.href);
   if (!asked) return;
   container.setAlertedDevice(asked);

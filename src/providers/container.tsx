@@ -157,5 +157,6 @@ export function useProviderContainer(): ProviderContainer {
 export function useWatch<S>(provider: Watchable<S>): S {
   const subscribe = useCallback((onChange: () => void) => provider.subscribe(onChange), [provider]);
   const snapshot = useCallback(() => provider.getSnapshot(), [provider]);
-  return useSyncExternalStore(subscribe, snapshot);
+  // The same value serves a page drawn at build time, so taking it over finds what it drew.
+  return useSyncExternalStore(subscribe, snapshot, snapshot);
 }

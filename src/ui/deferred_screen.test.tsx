@@ -85,4 +85,19 @@ describe('deferredScreen', () => {
     expect(load).toHaveBeenCalledTimes(2);
     vi.restoreAllMocks();
   });
+
+  it.each([
+    ['arrived', (p: { resolve: (c: ComponentType) => void }) => p.resolve(Counter)],
+    ['failed to', (p: { reject: (e: Error) => void }) => p.reject(new Error('offline'))],
+  ])('ready settles once the code has %s, with one download', async (_, how) => {
+    const { load, settle } = download();
+    const Screen = deferredScreen(load);
+    let settled = false;
+    void Screen.ready().then(() => (settled = true));
+    await act(() => Promise.resolve());
+    expect(settled).toBe(false);
+    await settle(how);
+    expect(settled).toBe(true);
+    expect(load).toHaveBeenCalledTimes(1);
+  });
 });

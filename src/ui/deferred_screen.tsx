@@ -5,6 +5,8 @@ export interface DeferredScreen<P extends object = object> {
   (props: P): ReactNode;
   /** Starts the download; a failed one is tried again at the next preload or showing. */
   preload(): void;
+  /** As `preload`, and settles once the code has arrived or failed to. */
+  ready(): Promise<void>;
 }
 
 /**
@@ -58,10 +60,15 @@ export function deferredScreen<P extends object = object>(
       </Suspense>
     );
   }
+  const ready = (): Promise<void> => {
+    forgetFailure();
+    return start().then(
+      () => undefined,
+      () => undefined,
+    );
+  };
   return Object.assign(Deferred, {
-    preload: () => {
-      forgetFailure();
-      start().catch(() => undefined);
-    },
+    preload: () => void ready(),
+    ready,
   });
 }

@@ -2,7 +2,7 @@ import type { Components, Theme } from '@mui/material/styles';
 import { appColors } from './palette';
 
 /** 3:1 or more against white, the page background and the auth header's light blue. */
-const ring = { outline: `2px solid ${appColors.accentBlue}`, outlineOffset: '2px' } as const;
+export const ring = { outline: `2px solid ${appColors.accentBlue}`, outlineOffset: '2px' } as const;
 
 /**
  * One focus ring for every control reached by keyboard. MUI's own controls drop the browser's

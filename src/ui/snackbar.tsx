@@ -75,6 +75,8 @@ export function ScaffoldMessenger(props: {
   const shown = useSyncExternalStore(
     (onChange) => queue.subscribe(onChange),
     () => queue.shown,
+    // A page drawn at build time shows none.
+    () => queue.shown,
   );
 
   useHandle(props.messengerKey, queue);

@@ -7,6 +7,7 @@ import { AppRegistryError, AuthError, DatabaseError } from '../errors';
 import { FirebaseAppRegistry } from './firebase_apps';
 import { FakePhoneMemory } from '../testing/fake_phone_memory';
 import { FirebaseSdk, SIGN_IN_HOLD_MS } from './sdk';
+import { SIGNED_IN_HINT_KEY } from '../signed_in_hint';
 
 // No test here reaches a server: without an app instance the SDK is never asked to connect.
 describe('createFirebasePlatform before the cloud app exists', () => {
@@ -77,7 +78,7 @@ describe('a start on a phone where someone was signed in last time', () => {
 
   function registry(signedInLastTime: boolean, beforeSignIn: () => Promise<void>) {
     const memory = new FakePhoneMemory();
-    if (signedInLastTime) memory.write('flinthaven.signedIn', 'true');
+    if (signedInLastTime) memory.write(SIGNED_IN_HINT_KEY, 'true');
     const sdk = new FirebaseSdk(config, memory);
     const started = vi.spyOn(sdk, 'auth');
     const apps = new FirebaseAppRegistry(sdk, { startSignIn: true, beforeSignIn });
@@ -118,10 +119,10 @@ describe('a start on a phone where someone was signed in last time', () => {
 
   it('notes on the phone whether someone is signed in, for the next start', async () => {
     const memory = new FakePhoneMemory();
-    memory.write('flinthaven.signedIn', 'true');
+    memory.write(SIGNED_IN_HINT_KEY, 'true');
     const sdk = new FirebaseSdk(config, memory);
     await new FirebaseAppRegistry(sdk, { startSignIn: true }).initializeApp(config.cloudOptions);
-    await vi.waitFor(() => expect(memory.read('flinthaven.signedIn')).toBeNull());
+    await vi.waitFor(() => expect(memory.read(SIGNED_IN_HINT_KEY)).toBeNull());
     expect(sdk.signedInLastTime).toBe(false);
   });
 });

@@ -1,0 +1,109 @@
+import { act, screen, waitFor } from '@testing-library/react';
+import { useState } from 'react';
+import { renderToString } from 'react-dom/server';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { PRERENDERED_ATTRIBUTE, PRESSED_EARLY_ATTRIBUTE } from './first_paint';
+import { pageRoot } from './page_root';
+import { silentRootOptions } from './startup';
+
+// The screens the login opens, with their code at hand; `preloaded` names those fetched.
+const preloaded = vi.hoisted(() => new Set<string>());
+vi.mock('../screens/auth/deferred_auth_screens', () => {
+  const screen = (name: string) => ({
+    preload: () => preloaded.add(name),
+    ready: () => Promise.resolve(),
+  });
+  return { SignupScreen: screen('sign-up'), ForgotPasswordScreen: screen('reset') };
+});
+
+/**
+ * A controlled field that shows what the app holds of it, whether the app saw its focus, and what
+ * the form sent.
+ */
+function Form() {
+  const [text, setText] = useState('');
+  const [focused, setFocused] = useState(false);
+  const [sent, setSent] = useState('nothing');
+  return (
+    <form
+      onSubmit={(event) => {
+        event.preventDefault();
+        setSent(text);
+      }}
+    >
+      <input
+        aria-label="Email"
+        value={text}
+        onChange={(e) => setText(e.target.value)}
+        onFocus={() => setFocused(true)}
+      />
+      <input aria-label="Name" value="" onChange={() => {}} />
+      <button type="submit">Send</button>
+      <output>{`${text}|${focused ? 'focused' : 'unfocused'}|sent ${sent}`}</output>
+    </form>
+  );
+}
+
+function drawnPage(): HTMLElement {
+  const container = document.createElement('div');
+  container.innerHTML = renderToString(<Form />);
+  container.setAttribute(PRERENDERED_ATTRIBUTE, '');
+  document.body.append(container);
+  return container;
+}
+
+afterEach(() => {
+  document.body.replaceChildren();
+});
+
+describe('the root of the page', () => {
+  it('takes the drawn page over where it stands: the same field, its text, focus and caret', async () => {
+    const container = drawnPage();
+    const field = screen.getByRole<HTMLInputElement>('textbox', { name: 'Email' });
+    field.value = 'ann@example.com';
+    field.focus();
+    field.setSelectionRange(3, 5);
+
+    await act(async () => {
+      pageRoot(container)(silentRootOptions).render(<Form />);
+      await Promise.resolve();
+    });
+
+    expect(screen.getByRole('textbox', { name: 'Email' })).toBe(field);
+    expect(screen.getByRole('status')).toHaveTextContent('ann@example.com|focused|sent nothing');
+    expect(field).toHaveValue('ann@example.com');
+    expect(document.activeElement).toBe(field);
+    expect([field.selectionStart, field.selectionEnd]).toEqual([3, 5]);
+    expect(screen.getByRole('textbox', { name: 'Name' })).toHaveValue('');
+    expect(container).not.toHaveAttribute(PRERENDERED_ATTRIBUTE);
+    // Fetched from the start, so a press as soon as the login is taken over finds them.
+    expect([...preloaded].sort()).toEqual(['reset', 'sign-up']);
+  });
+
+  it('presses the button pressed before the app ran, with what was typed', async () => {
+    const container = drawnPage();
+    screen.getByRole<HTMLInputElement>('textbox', { name: 'Email' }).value = 'ann@example.com';
+    container.setAttribute(PRESSED_EARLY_ATTRIBUTE, '0');
+    await act(async () => {
+      pageRoot(container)(silentRootOptions).render(<Form />);
+      await Promise.resolve();
+    });
+    // Pressed once the screens the login opens have their code.
+    await waitFor(() =>
+      expect(screen.getByRole('status')).toHaveTextContent('sent ann@example.com'),
+    );
+    expect(container).not.toHaveAttribute(PRESSED_EARLY_ATTRIBUTE);
+  });
+
+  it('replaces what a root without a drawn page holds (the launch screen) with the first view', async () => {
+    const container = document.createElement('div');
+    container.innerHTML = '<main><p>Loading</p></main>';
+    document.body.append(container);
+    await act(async () => {
+      pageRoot(container)(silentRootOptions).render(<Form />);
+      await Promise.resolve();
+    });
+    expect(screen.queryByText('Loading')).toBeNull();
+    expect(screen.getByRole('status')).toHaveTextContent('|unfocused|sent nothing');
+  });
+});

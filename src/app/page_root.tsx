@@ -1,0 +1,89 @@
+import { startTransition, useLayoutEffect, type ReactNode } from 'react';
+import { createRoot, hydrateRoot, type RootOptions } from 'react-dom/client';
+import { PRERENDERED_ATTRIBUTE as PRERENDERED, PRESSED_EARLY_ATTRIBUTE } from './first_paint';
+import { ForgotPasswordScreen, SignupScreen } from '../screens/auth/deferred_auth_screens';
+import type { AppRoot } from './startup';
+
+const OPENED_BY_LOGIN = [SignupScreen, ForgotPasswordScreen];
+
+interface EarlyInput {
+  readonly input: HTMLInputElement;
+  readonly typed: string;
+  readonly selection: readonly [
+    number | null,
+    number | null,
+    HTMLInputElement['selectionDirection'],
+  ];
+}
+
+/** What was typed before the app ran; React takes the fields as empty. */
+function earlyInput(container: HTMLElement): EarlyInput[] {
+  return [...container.querySelectorAll('input')]
+    .filter((input) => input.value !== input.defaultValue)
+    .map((input) => ({
+      input,
+      typed: input.value,
+      selection: [input.selectionStart, input.selectionEnd, input.selectionDirection],
+    }));
+}
+
+/**
+ * Gives the app what was typed, as if typed now, with the caret where it was; a field that has
+ * focus is told so, for the look of a focused field; a button pressed before is pressed now.
+ */
+function announce(container: HTMLElement, early: readonly EarlyInput[]): void {
+  const native = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value');
+  for (const { input, typed, selection } of early) {
+    // Through React's own setter it counts the field as empty; the native one puts the text back
+    // unseen, so the input event is a change to it.
+    input.value = input.defaultValue;
+    native?.set?.call(input, typed);
+    input.dispatchEvent(new Event('input', { bubbles: true }));
+    const [start, end, direction] = selection;
+    if (input.ownerDocument.activeElement === input) {
+      input.setSelectionRange(start, end, direction ?? undefined);
+    }
+  }
+  const focused = container.ownerDocument.activeElement;
+  if (focused && focused !== container && container.contains(focused)) {
+    focused.dispatchEvent(new FocusEvent('focusin', { bubbles: true }));
+  }
+  const pressed = container.getAttribute(PRESSED_EARLY_ATTRIBUTE);
+  if (pressed === null) return;
+  container.removeAttribute(PRESSED_EARLY_ATTRIBUTE);
+  const button = container.querySelectorAll('button')[Number(pressed)];
+  // Once the code of the screens the login opens is there, as it is for a later press.
+  void Promise.all([SignupScreen.ready(), ForgotPasswordScreen.ready()]).then(() =>
+    button?.click(),
+  );
+}
+
+function TakeOver({ container, children }: { container: HTMLElement; children: ReactNode }) {
+  useLayoutEffect(() => {
+    container.removeAttribute(PRERENDERED);
+    // Read at the commit of the take-over, before anything renders again; told once the renders
+    // the commit has set off are done, still before the frame is drawn.
+    const early = earlyInput(container);
+    queueMicrotask(() => announce(container, early));
+  }, [container]);
+  return children;
+}
+
+/**
+ * The app's root in the page. A root holding the login drawn at build time is taken over where it
+ * stands (typed text, focus and caret kept), in slices that leave the page responsive. Otherwise
+ * it holds the launch screen (a phone signed in last time, the dev server's page), which the first
+ * view replaces.
+ */
+export function pageRoot(container: HTMLElement): (options: RootOptions) => AppRoot {
+  if (!container.hasAttribute(PRERENDERED)) return (options) => createRoot(container, options);
+  // The drawn login is already in use: the screens it opens are fetched from the start, so a
+  // press made as soon as it is taken over finds them.
+  for (const opened of OPENED_BY_LOGIN) opened.preload();
+  return (options) => ({
+    render: (view) =>
+      startTransition(() => {
+        hydrateRoot(container, <TakeOver container={container}>{view}</TakeOver>, options);
+      }),
+  });
+}

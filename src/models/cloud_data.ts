@@ -168,6 +168,11 @@ export class CloudData {
     return this.device(id).get();
   }
 
+  /** Whether a detector with this ID is stored; a refused read is passed on as it came. */
+  async deviceExists(id: string): Promise<boolean> {
+    return (await this.readDevice(id)).exists;
+  }
+
   status(id: string): DatabaseQuery {
     return this.at(cloudPaths.status(id));
   }

@@ -92,7 +92,7 @@ export function useLinkDevice(): LinkAttempt {
         try {
           let exists: boolean;
           try {
-            exists = (await data.readDevice(id)).exists;
+            exists = await data.deviceExists(id);
           } catch (readError) {
             // A refused read looks and counts exactly like a missing detector.
             if (readError instanceof DatabaseError && readError.code === 'permission-denied') {

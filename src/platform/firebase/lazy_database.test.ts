@@ -2,16 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import type { DataSnapshot, DatabaseService } from '../database';
 import { FakeDatabase } from '../testing';
 import { LazyDatabaseService } from './lazy_database';
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
+import { deferred } from '../../test/deferred';
 
 describe('the database behind a dynamic import', () => {
   it('holds calls made before the code has loaded and runs them, in order, once it has', async () => {

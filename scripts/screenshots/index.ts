@@ -15,7 +15,7 @@ import { freePort } from '../free_port';
 import { swipe } from '../../e2e/support/gestures';
 import { READ_PUSH_TOKEN } from '../../e2e/support/push_token';
 import { serveApp } from '../serve_app';
-import { ACCOUNTS, PASSWORD, seedGallery, type AccountName } from './seed';
+import { ACCOUNTS, OTHER_PHONE_TOKEN, PASSWORD, seedGallery, type AccountName } from './seed';
 import type { DatabaseRestClient } from '../../tools/detector/rest_client';
 import {
   ALERT_BANNER_LABEL,
@@ -245,6 +245,7 @@ const SHOTS: readonly Shot[] = [
   {
     name: 'linked_phones',
     as: 'ann',
+    arrange: (admin) => admin.patch('', OTHER_PHONE_TOKEN),
     reach: async (p) => {
       await openDashboard(p, 'Garage', 'GAS DETECTED');
       await tap(p, /Linked Phones/);

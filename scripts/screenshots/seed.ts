@@ -36,7 +36,17 @@ export const ACCOUNTS = {
 
 export type AccountName = keyof typeof ACCOUNTS;
 
+/** The older entries' times, fixed so their dates in the pictures do not follow the day they are taken. */
+const OLDER_ALERT_S = Date.UTC(2026, 11, 20, 9, 1) / 1000;
 const HOUR_S = 3600;
+
+/**
+ * A second phone's token entry on the Garage detector. Written for its picture only: the local
+ * sender prunes it at the first gas alert, as no phone answers to it.
+ */
+export const OTHER_PHONE_TOKEN = {
+  'devices/FH-002/fcmTokens/phone-of-dan-000000': 'phone-of-dan-0000000000-token',
+};
 
 /** Creates the accounts and the detectors with a little history, through the cloud's own APIs. */
 export async function seedGallery(local: TestLocalCloud): Promise<void> {
@@ -52,19 +62,18 @@ export async function seedGallery(local: TestLocalCloud): Promise<void> {
     status: 'gas_detected',
     online: true,
     hb: { '.sv': 'timestamp' },
-    'fcmTokens/phone-of-dan-000000': 'phone-of-dan-0000000000-token',
     history: {
       a1: {
         deviceId: 'FH-002',
         deviceName: 'Garage',
         status: 'gas_detected',
-        timestamp: now - 30 * HOUR_S,
+        timestamp: OLDER_ALERT_S,
       },
       a2: {
         deviceId: 'FH-002',
         deviceName: 'Garage',
         status: 'safe',
-        timestamp: now - 29 * HOUR_S,
+        timestamp: OLDER_ALERT_S + HOUR_S,
       },
       a3: { deviceId: 'FH-002', deviceName: 'Garage', status: 'gas_detected', timestamp: now - 60 },
     },

@@ -27,6 +27,12 @@ const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 7);
 const CARDS = 50;
 const ROUND_TRIP_MS = 150;
 const VIEWPORT = { width: 390, height: 844 };
+/**
+ * The list builds only the cards near the screen, so the cards row opens on a phone-width screen
+ * tall enough to show all fifty: every card is built and subscribed, the same work as the bare
+ * page's fifty listeners.
+ */
+const CARDS_VIEWPORT = { width: VIEWPORT.width, height: 5600 };
 const PASSWORD = 'Bench1234';
 const MARKS = readFileSync(new URL('./marks.js', import.meta.url), 'utf8');
 const projectRoot = fileURLToPath(new URL('../..', import.meta.url));
@@ -255,6 +261,25 @@ async function signInOnce(context: BrowserContext, email: string): Promise<void>
   await first.close();
 }
 
+/** Fails unless every card of the open list lies inside the screen, so all of them are built. */
+async function checkAllCardsOnScreen(context: BrowserContext): Promise<void> {
+  const page = await context.newPage();
+  try {
+    await page.goto(appServer.url);
+    await page.getByRole('button', { name: 'Manage Devices' }).click();
+    const cards = page.getByRole('list', { name: 'Devices' }).getByRole('listitem');
+    await page
+      .getByText('Online', { exact: true })
+      .nth(CARDS - 1)
+      .waitFor();
+    const last = await cards.nth(CARDS - 1).boundingBox();
+    if ((await cards.count()) !== CARDS || !last || last.y + last.height > CARDS_VIEWPORT.height)
+      throw new Error(`the ${CARDS} cards do not fit a ${CARDS_VIEWPORT.height} px tall screen`);
+  } finally {
+    await page.close();
+  }
+}
+
 /** Waits until `CARDS` "Online" texts show; with `tap`, taps that button as soon as it shows. */
 const cardsVisit = (context: BrowserContext, url: string, tap: string | null) =>
   markedVisit(context, url, countScript('Online', CARDS, tap));
@@ -267,9 +292,13 @@ async function cardRows(): Promise<void> {
     Object.fromEntries(ids.map((id, i) => [id, detector(`Card ${String(i).padStart(2, '0')}`)])),
   );
   await account(email, ids);
-  const context = await browser.newContext({ viewport: VIEWPORT, permissions: ['notifications'] });
+  const context = await browser.newContext({
+    viewport: CARDS_VIEWPORT,
+    permissions: ['notifications'],
+  });
   try {
     await signInOnce(context, email);
+    await checkAllCardsOnScreen(context);
     const bareUrl = await yardstickUrl('bare', email, ids);
     for (const roundTrip of [0, ROUND_TRIP_MS]) {
       proxy.setRoundTrip(roundTrip);
@@ -287,7 +316,7 @@ async function cardRows(): Promise<void> {
       const nav = app.map((a) => a.fromNavigation);
       const tap = app.map((a) => a.fromTap);
       console.log(
-        `\n=== ${CARDS} linked detectors → every card "Online", CPU 4×, database socket ${roundTrip ? `through a ${roundTrip} ms round trip` : 'direct (proxy without delay)'} (${ROUNDS} rounds)`,
+        `\n=== ${CARDS} linked detectors → every card "Online" (a ${CARDS_VIEWPORT.width}×${CARDS_VIEWPORT.height} screen: all ${CARDS} on it, built and subscribed), CPU 4×, database socket ${roundTrip ? `through a ${roundTrip} ms round trip` : 'direct (proxy without delay)'} (${ROUNDS} rounds)`,
       );
       console.log(`  bare page, ${CARDS} listeners   ${f(p50(bare))} ms from navigation`);
       console.log(

@@ -144,7 +144,7 @@ export function useAccountDeletion() {
     const user = auth.currentUser();
     const isGoogle = isGoogleUser(user);
     if (!isGoogle && !hasPasswordProvider(user)) {
-      showError(UNABLE_TO_VERIFY, 'authError');
+      showError(UNABLE_TO_VERIFY, 'authError', { outlivesScreen: true });
       return;
     }
     if (!(await askToConfirm(isGoogle))) return;
@@ -161,6 +161,7 @@ export function useAccountDeletion() {
           ? SESSION_EXPIRED
           : CANT_DELETE_ACCOUNT,
         'authError',
+        { outlivesScreen: true },
       );
       deleting.end();
       return;

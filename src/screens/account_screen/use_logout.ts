@@ -27,7 +27,7 @@ export function useLogout(): () => Promise<void> {
       logFailure('Logout failed: ', error);
       container.dispatch({ type: 'hold-cancelled' });
       loggingOut.end();
-      showError(SIGN_OUT_FAILED, 'authError');
+      showError(SIGN_OUT_FAILED, 'authError', { outlivesScreen: true });
       return;
     }
     // The screen is gone once the gate hears of the sign-out; the flag is never cleared.

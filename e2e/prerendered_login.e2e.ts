@@ -86,8 +86,17 @@ describe('the login drawn into the page', () => {
     page.on('request', (request) => {
       if (request.resourceType() === 'document') documents.push(request.url());
     });
+    // Heard last, after the page's own listener: whether each submit was stopped.
+    await page.evaluate(() => {
+      const stopped: boolean[] = [];
+      (globalThis as unknown as { __stopped: boolean[] }).__stopped = stopped;
+      window.addEventListener('submit', (event) => stopped.push(event.defaultPrevented));
+    });
     await page.getByRole('button', { name: 'Login' }).click();
     await passwordField(page).press('Enter');
+    await expect(
+      page.evaluate(() => (globalThis as unknown as { __stopped: boolean[] }).__stopped),
+    ).resolves.toEqual([true, true]);
     // A sent form would have asked for its page by now.
     await page.waitForTimeout(300);
     expect(documents).toEqual([]);

@@ -24,11 +24,13 @@ function Form() {
   const [text, setText] = useState('');
   const [focused, setFocused] = useState(false);
   const [sent, setSent] = useState('nothing');
+  const [sends, setSends] = useState(0);
   return (
     <form
       onSubmit={(event) => {
         event.preventDefault();
         setSent(text);
+        setSends((n) => n + 1);
       }}
     >
       <input
@@ -39,7 +41,7 @@ function Form() {
       />
       <input aria-label="Name" value="" onChange={() => {}} />
       <button type="submit">Send</button>
-      <output>{`${text}|${focused ? 'focused' : 'unfocused'}|sent ${sent}`}</output>
+      <output>{`${text}|${focused ? 'focused' : 'unfocused'}|sent ${sent} ${sends}×`}</output>
     </form>
   );
 }
@@ -93,6 +95,30 @@ describe('the root of the page', () => {
       expect(screen.getByRole('status')).toHaveTextContent('sent ann@example.com'),
     );
     expect(container).not.toHaveAttribute(PRESSED_EARLY_ATTRIBUTE);
+  });
+
+  it('does not press again a button pressed once the app listens, before its take-over', async () => {
+    const container = drawnPage();
+    // As the page's own script notes a press while the root is still the drawn one.
+    const note = (event: Event) => {
+      const button = (event.target as Element).closest('button');
+      if (button && container.hasAttribute(PRERENDERED_ATTRIBUTE)) {
+        container.setAttribute(PRESSED_EARLY_ATTRIBUTE, '0');
+      }
+    };
+    document.addEventListener('click', note, true);
+    try {
+      await act(async () => {
+        pageRoot(container)(silentRootOptions).render(<Form />);
+        // A press the app hears while its take-over is still to run: it takes over at once.
+        screen.getByRole('button', { name: 'Send' }).click();
+        await Promise.resolve();
+      });
+      await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
+      expect(screen.getByRole('status')).toHaveTextContent('|sent 1×');
+    } finally {
+      document.removeEventListener('click', note, true);
+    }
   });
 
   it('replaces what a root without a drawn page holds (the launch screen) with the first view', async () => {

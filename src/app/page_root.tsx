@@ -31,7 +31,11 @@ function earlyInput(container: HTMLElement): EarlyInput[] {
  * Gives the app what was typed, as if typed now, with the caret where it was; a field that has
  * focus is told so, for the look of a focused field; a button pressed before is pressed now.
  */
-function announce(container: HTMLElement, early: readonly EarlyInput[]): void {
+function announce(
+  container: HTMLElement,
+  early: readonly EarlyInput[],
+  pressed: string | null,
+): void {
   const native = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value');
   for (const { input, typed, selection } of early) {
     // Through React's own setter it counts the field as empty; the native one puts the text back
@@ -48,9 +52,7 @@ function announce(container: HTMLElement, early: readonly EarlyInput[]): void {
   if (focused && focused !== container && container.contains(focused)) {
     focused.dispatchEvent(new FocusEvent('focusin', { bubbles: true }));
   }
-  const pressed = container.getAttribute(PRESSED_EARLY_ATTRIBUTE);
   if (pressed === null) return;
-  container.removeAttribute(PRESSED_EARLY_ATTRIBUTE);
   const button = container.querySelectorAll('button')[Number(pressed)];
   // Once the code of the screens the login opens is there, as it is for a later press.
   void Promise.all([SignupScreen.ready(), ForgotPasswordScreen.ready()]).then(() =>
@@ -58,14 +60,23 @@ function announce(container: HTMLElement, early: readonly EarlyInput[]): void {
   );
 }
 
-function TakeOver({ container, children }: { container: HTMLElement; children: ReactNode }) {
+interface TakeOverProps {
+  readonly container: HTMLElement;
+  /** The press noted before the app listened to the page. */
+  readonly pressed: string | null;
+  readonly children: ReactNode;
+}
+
+function TakeOver({ container, pressed, children }: TakeOverProps) {
   useLayoutEffect(() => {
     container.removeAttribute(PRERENDERED);
+    // Noted since the app listens: such a press took the page over at once and reached the app.
+    container.removeAttribute(PRESSED_EARLY_ATTRIBUTE);
     // Read at the commit of the take-over, before anything renders again; told once the renders
     // the commit has set off are done, still before the frame is drawn.
     const early = earlyInput(container);
-    queueMicrotask(() => announce(container, early));
-  }, [container]);
+    queueMicrotask(() => announce(container, early, pressed));
+  }, [container, pressed]);
   return children;
 }
 
@@ -81,9 +92,18 @@ export function pageRoot(container: HTMLElement): (options: RootOptions) => AppR
   // press made as soon as it is taken over finds them.
   for (const opened of OPENED_BY_LOGIN) opened.preload();
   return (options) => ({
-    render: (view) =>
+    render: (view) => {
+      // From here on the app listens: a press makes it take the page over at once and handle it.
+      const pressed = container.getAttribute(PRESSED_EARLY_ATTRIBUTE);
       startTransition(() => {
-        hydrateRoot(container, <TakeOver container={container}>{view}</TakeOver>, options);
-      }),
+        hydrateRoot(
+          container,
+          <TakeOver container={container} pressed={pressed}>
+            {view}
+          </TakeOver>,
+          options,
+        );
+      });
+    },
   });
 }

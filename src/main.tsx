@@ -14,8 +14,7 @@ import { detectorOfUrl } from './services/alert_link';
 import { NotificationService } from './services/notification_service';
 
 registerServiceWorker();
-// Opened by a tapped alert: the database's socket goes first, for the detector's live status,
-// and the dashboard's code loads with the hub's.
+// Opened by a tapped alert: the database's socket goes first, for the detector's live status.
 const forDetector = detectorOfUrl(window.location.href) !== null;
 const platform = createFirebasePlatform(undefined, { databaseFirst: forDetector });
 setPlatform(platform);
@@ -41,8 +40,5 @@ void startUp({
   initializeNotifications: () => NotificationService.initialize(),
   initializeBackgroundService: () => BackgroundService.initialize(),
   firstSignInState: () => providers.firstSignInState(),
-  preloadSignedInScreens: () => {
-    ProductSelectionScreen.preload();
-    if (forDetector) void import('./screens/dashboard_screen').catch(() => undefined);
-  },
+  preloadSignedInScreens: () => ProductSelectionScreen.preload(),
 });

@@ -2,6 +2,7 @@ import { act, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { AccountSpec } from '../platform/testing';
 import { createFakePlatform } from '../platform/testing';
+import { ProviderContainer } from '../providers/container';
 import { OPEN_DETECTOR_MESSAGE } from '../services/alert_link';
 import { settle } from '../test/screen_kit';
 import { rootNavigatorKey } from '../ui/navigator';
@@ -63,8 +64,28 @@ describe('a tapped gas alert', () => {
     expect(screen.getByRole('progressbar', { name: 'Loading' })).toBeVisible();
     act(() => check.release());
     expect(await screen.findByText('GAS DETECTED', {}, { timeout: 10_000 })).toBeVisible();
-    // The hub is drawn below it, for the way back.
+    expect(screen.queryByText('ProductSelectionScreen')).toBeNull();
+    // The hub is drawn below it once it is on screen, for the way back.
     await waitFor(() => expect(screen.getByText('ProductSelectionScreen')).not.toBeVisible());
+  });
+
+  it('a start that already knows the user asks at once, and lets the detector go at a sign-out', async () => {
+    openedAt('?detector=FH-001');
+    // Setup not finished: the guide shows, and no view ever asks for the dashboard.
+    const platform = createFakePlatform({
+      signedIn: ann,
+      data: { users: { u1: { devices: { 'FH-001': true } } }, devices: { 'FH-001': KITCHEN } },
+    });
+    const providers = new ProviderContainer(platform);
+    await providers.firstSignInState();
+    renderApp(platform, { providers });
+    expect(await screen.findByText('SetupGuideScreen')).toBeVisible();
+    expect(platform.database.listenerCount('devices/FH-001')).toBe(1);
+    act(() => {
+      platform.auth.signInAs(null);
+    });
+    expect(await screen.findByText('LoginScreen')).toBeVisible();
+    expect(platform.database.listenerCount('devices/FH-001')).toBe(0);
   });
 
   it('an unanswered link check holds the hub back for ALERT_HOLD_MS only, and a late yes still opens the dashboard', async () => {

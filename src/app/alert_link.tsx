@@ -1,33 +1,88 @@
-import { useEffect, useRef } from 'react';
+import { type ComponentType, useEffect, useRef } from 'react';
 import { cloudData } from '../models/cloud_data';
 import { boundedWait } from '../platform/bounded_wait';
+import type { DatabaseService } from '../platform/database';
 import { usePlatform } from '../platform/platform';
 import type { Unsubscribe } from '../platform/types';
 import { type ProviderContainer, useProviderContainer, useWatch } from '../providers/container';
 import { DETECTOR_PARAM, detectorOfUrl, isOpenDetectorMessage } from '../services/alert_link';
+import { afterPaint } from '../ui/after_paint';
 import { deferredScreen } from '../ui/deferred_screen';
 import { useNavigator } from '../ui/navigator';
 import { useMountedRef } from '../ui/use_mounted';
 import { logFailure } from '../utils/debug_log';
 import { SplashLoader } from './plain_pages';
 
-const DashboardScreen = deferredScreen(
-  () => import('../screens/dashboard_screen').then((m) => m.DashboardScreen),
-  <SplashLoader />,
-);
+type DashboardCode = ComponentType<{ deviceId: string }>;
+let dashboardCode: Promise<DashboardCode> | null = null;
+
+/** The dashboard's code, asked for once; a failed load is tried again at the next ask. */
+function dashboardScreenCode(): Promise<DashboardCode> {
+  return (dashboardCode ??= import('../screens/dashboard_screen').then(
+    (m) => m.DashboardScreen,
+    (error: unknown) => {
+      dashboardCode = null;
+      throw error;
+    },
+  ));
+}
+
+const DashboardScreen = deferredScreen(dashboardScreenCode, <SplashLoader />);
+
+/**
+ * On a start at a tapped alert's address, the dashboard's code loads beside the hub's: asked for
+ * only at the first render, it could still be on its way when the link check answers.
+ */
+export function preloadAlertedDashboard(): void {
+  if (detectorOfUrl(window.location.href)) DashboardScreen.preload();
+}
+
+/** Whether a user has a detector linked, and that detector's stream kept open meanwhile. */
+interface LinkCheck {
+  readonly uid: string;
+  readonly deviceId: string;
+  readonly linked: Promise<boolean>;
+  /** Lets the detector's stream go. */
+  readonly release: Unsubscribe;
+}
+
+function startLinkCheck(
+  container: ProviderContainer,
+  database: DatabaseService,
+  uid: string,
+  deviceId: string,
+): LinkCheck {
+  // The stream first, so that the dashboard's first view can have the live record.
+  const release = container.deviceProvider(deviceId).subscribe(() => undefined);
+  return { uid, deviceId, linked: cloudData(database).isLinked(uid, deviceId), release };
+}
+
+/** A check started before the opener's first render, for the opener to take over. */
+const earlyChecks = new WeakMap<ProviderContainer, LinkCheck>();
+
+function takeEarlyCheck(container: ProviderContainer): LinkCheck | undefined {
+  const early = earlyChecks.get(container);
+  earlyChecks.delete(container);
+  return early;
+}
 
 /**
  * Takes the detector the address a closed app was opened at asks for, before the first view is
- * drawn, so the gate can hold the hub back for its dashboard; its code starts loading at once.
- * A reload must not open it again, so the address loses it.
+ * drawn, so the gate can hold the hub back for its dashboard; its code starts loading at once,
+ * and when the sign-in state is already known, so does the link check, rather than a first
+ * render later. A reload must not open it again, so the address loses it.
  */
-export function takeAlertedAddress(container: ProviderContainer): void {
+export function takeAlertedAddress(container: ProviderContainer, database: DatabaseService): void {
   // The page drawn at build time has no address.
   if (typeof window === 'undefined') return;
   const asked = detectorOfUrl(window.location.href);
   if (!asked) return;
   container.setAlertedDevice(asked);
   DashboardScreen.preload();
+  const state = container.read(container.authStateProvider);
+  if (state.status === 'data' && state.value) {
+    earlyChecks.set(container, startLinkCheck(container, database, state.value.uid, asked));
+  }
   const url = new URL(window.location.href);
   url.searchParams.delete(DETECTOR_PARAM);
   window.history.replaceState(window.history.state, '', url);
@@ -41,7 +96,9 @@ export function takeAlertedAddress(container: ProviderContainer): void {
 export function useAlertLinks(container: ProviderContainer): void {
   useEffect(() => {
     const signedOut = container.authStateProvider.states.subscribe((state) => {
-      if (state.status === 'data' && !state.value) container.setAlertedDevice(null);
+      if (state.status !== 'data' || state.value) return;
+      container.setAlertedDevice(null);
+      takeEarlyCheck(container)?.release();
     });
     const onMessage = (event: MessageEvent) => {
       if (!isOpenDetectorMessage(event.data)) return;
@@ -68,13 +125,19 @@ function afterPendingPops(open: () => void): void {
   else requestAnimationFrame(open);
 }
 
+/** Tells `onPainted` once the route it is pushed with has been painted. */
+function PaintedSignal({ onPainted }: { onPainted: () => void }) {
+  useEffect(() => afterPaint(onPainted), [onPainted]);
+  return null;
+}
+
 /** How long the hub waits for the dashboard a tapped alert asked for before it shows anyway. */
 export const ALERT_HOLD_MS = 2000;
 
 /**
  * Shown with the hub, so only for a signed-in, verified user past the setup guide: opens the
  * dashboard a tapped alert asked for over the hub, if the user has that detector linked;
- * otherwise the app stays as it is. `onSettled` is told once the dashboard is on top, the answer
+ * otherwise the app stays as it is. `onSettled` is told once the dashboard is painted, the answer
  * is no, or the check has taken `ALERT_HOLD_MS` (a later yes still opens the dashboard).
  */
 export function AlertedDeviceOpener({ uid, onSettled }: { uid: string; onSettled: () => void }) {
@@ -96,30 +159,46 @@ export function AlertedDeviceOpener({ uid, onSettled }: { uid: string; onSettled
   useEffect(() => {
     if (!deviceId) return;
     container.setAlertedDevice(null);
+    // Its code marked as loaded before the push below waits on it (also for an open app's ask).
+    DashboardScreen.preload();
     warm.current?.();
-    const release = container.deviceProvider(deviceId).subscribe(() => undefined);
+    const early = takeEarlyCheck(container);
+    const taken = early?.uid === uid && early.deviceId === deviceId;
+    if (early && !taken) early.release();
+    const { linked: check, release } = taken
+      ? early
+      : startLinkCheck(container, database, uid, deviceId);
     warm.current = release;
     const takeBack = () => {
       if (warm.current !== release) return;
       release();
       warm.current = null;
     };
-    const check = cloudData(database).isLinked(uid, deviceId);
     void check.then((linked) => {
       if (!linked) takeBack();
     }, takeBack);
     void boundedWait(check, ALERT_HOLD_MS).then((linked) => {
       if (!linked) onSettled();
     }, onSettled);
+    const open = () =>
+      afterPendingPops(() => {
+        if (!mounted.current) return;
+        navigator.popUntilFirst();
+        // The hub is drawn only once the dashboard is on screen: its render is long, and the
+        // live status must not wait behind it.
+        navigator.push(
+          <>
+            <DashboardScreen deviceId={deviceId} />
+            <PaintedSignal onPainted={onSettled} />
+          </>,
+        );
+      });
     check.then(
       (linked) => {
         if (!linked || !mounted.current) return;
-        afterPendingPops(() => {
-          if (!mounted.current) return;
-          navigator.popUntilFirst();
-          navigator.push(<DashboardScreen deviceId={deviceId} />);
-          onSettled();
-        });
+        // Pushed once its code is here: a dashboard that waits for it shows the splash instead,
+        // and the framework holds back what replaces a splash for a while.
+        void dashboardScreenCode().then(open, open);
       },
       (error: unknown) => logFailure('Alert link check failed: ', error),
     );

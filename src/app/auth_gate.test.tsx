@@ -161,6 +161,30 @@ describe('sign-in listener', () => {
     expect(screen.queryByText('Pushed')).toBeNull();
   });
 
+  it('a gate made before the first sign-in state keeps a route pushed before it', async () => {
+    const platform = createFakePlatform({
+      signedIn: verified,
+      data: { users: { u1: { setupCompleted: true } } },
+    });
+    // As the SDK: nobody is current until the saved sign-in's first event.
+    const { auth } = platform;
+    const saved = auth.currentUser();
+    const subscribe = auth.onAuthStateChanged.bind(auth);
+    let read = false;
+    vi.spyOn(auth, 'currentUser').mockImplementation(() => (read ? saved : null));
+    vi.spyOn(auth, 'onAuthStateChanged').mockImplementation((listener) =>
+      subscribe(() => {
+        read = true;
+        listener(saved);
+      }),
+    );
+    renderApp(platform);
+    act(() => rootNavigatorKey.current?.push(<p>Pushed</p>));
+    await screen.findByText('ProductSelectionScreen');
+    await nextFrame();
+    expect(screen.getByText('Pushed')).toBeVisible();
+  });
+
   it('does not pop on a repeated event for the same user', async () => {
     const { platform } = await startWithPushedRoute(verified);
     await settle(() => platform.auth.emit());

@@ -20,11 +20,13 @@ export interface HomeScreens {
 /**
  * Clears the screens above home after every sign-in, sign-out or change of account, but not on
  * repeated events for the same user (token refreshes); a report of nobody ends the setup override.
+ * A gate made before the first sign-in state only notes whom that state names: the saved sign-in
+ * coming in is no change of user, and a screen already pushed for it must stay.
  */
 function useSignInEffects(
   container: ProviderContainer,
   navigator: NavigatorState,
-  initialUid: string | null,
+  initialUid: string | null | undefined,
   authState: AsyncValue<AuthUser | null>,
 ): void {
   const lastUid = useRef(initialUid);
@@ -34,8 +36,9 @@ function useSignInEffects(
     if (!signedIn) container.dispatch({ type: 'signed-out' });
     const uid = signedIn?.uid ?? null;
     if (uid === lastUid.current) return;
+    const first = lastUid.current === undefined;
     lastUid.current = uid;
-    requestAnimationFrame(() => navigator.popUntilFirst());
+    if (!first) requestAnimationFrame(() => navigator.popUntilFirst());
   }, [container, navigator, signedIn]);
 }
 
@@ -52,8 +55,11 @@ export function AuthGate({ screens }: { screens: HomeScreens }) {
   const { auth } = usePlatform();
   const container = useProviderContainer();
   const navigator = useNavigator();
-  const [initialUid] = useState(() => auth.currentUser()?.uid ?? null);
   const authState = useWatch(container.authStateProvider);
+  // Unknown (undefined) while the first sign-in state has not come.
+  const [initialUid] = useState(() =>
+    authState.status === 'loading' ? undefined : (auth.currentUser()?.uid ?? null),
+  );
   useSignInEffects(container, navigator, initialUid, authState);
   const session = useWatch(container.session);
   useHoldAnnouncement(session.hold);

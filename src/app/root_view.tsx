@@ -22,7 +22,7 @@ export function RootView({
 }) {
   const [container] = useState(() => given ?? new ProviderContainer(platform));
   // Before the first view, so the gate knows an alert's dashboard is coming; once per root.
-  useState(() => takeAlertedAddress(container));
+  useState(() => takeAlertedAddress(container, platform.database));
   useAlertLinks(container);
   return (
     <PlatformContext.Provider value={platform}>

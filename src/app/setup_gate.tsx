@@ -13,8 +13,8 @@ import { SplashLoader } from './plain_pages';
 export function SetupGate({ uid, screens }: { uid: string; screens: HomeScreens }) {
   const container = useProviderContainer();
   const completed = latestValue(useWatch(container.setupFlagProvider(uid))) ?? null;
-  // Opened by a tapped alert: the dashboard comes first, and the hub below it is drawn after, in
-  // a render that the dashboard's live status interrupts.
+  // Opened by a tapped alert: the dashboard comes first, and the hub below it is drawn once the
+  // dashboard's first frame is painted, in a render that the dashboard's live status interrupts.
   const [hubHeld, setHubHeld] = useState(() => container.read(container.alertedDevice) !== null);
   const releaseHub = useCallback(() => startTransition(() => setHubHeld(false)), []);
   const { ProductSelectionScreen, SetupGuideScreen } = screens;

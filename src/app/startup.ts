@@ -6,6 +6,7 @@ import type { Platform } from '../platform/platform';
 import { boundedWait } from '../platform/bounded_wait';
 import { signedInLastTime } from '../platform/signed_in_hint';
 import { logFailureWithStack, setDebugLogSink } from '../utils/debug_log';
+import { preloadAlertedDashboard } from './alert_link';
 
 /** How long the page's launch screen may wait for the first sign-in state. */
 export const FIRST_VIEW_WAIT_MS = 1000;
@@ -72,8 +73,12 @@ export async function startUp(options: StartUpOptions): Promise<void> {
     logFailureWithStack('CRITICAL: Firebase init failed: ', error);
   }
 
-  // The hub's code loads beside the saved sign-in's read on a phone that was signed in.
-  if (signedInLastTime(options.platform.memory)) options.preloadSignedInScreens?.();
+  // The hub's code loads beside the saved sign-in's read on a phone that was signed in, and the
+  // dashboard's with it when a tapped alert asks for one.
+  if (signedInLastTime(options.platform.memory)) {
+    options.preloadSignedInScreens?.();
+    preloadAlertedDashboard();
+  }
   // The page's launch screen, drawn like the splash, stays while the saved sign-in is read, so
   // the first view is the screen to use rather than a splash drawn only to be replaced at once.
   // Bounded: a slow sign-in service gets the splash, and the first view is shown whatever happens.

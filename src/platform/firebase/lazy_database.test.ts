@@ -31,6 +31,19 @@ describe('the database behind a dynamic import', () => {
     expect(kept.children().map((c) => c.key)).toEqual([first.key]);
   });
 
+  it.each(['get', 'onValue'] as const)(
+    'once loaded, %s reaches the database in the same task',
+    async (call) => {
+      const real = new FakeDatabase();
+      const lazy = new LazyDatabaseService(() => Promise.resolve(real));
+      await lazy.ref('warm').get();
+      const asked = vi.spyOn(real, 'ref');
+      if (call === 'get') void lazy.ref('a').get();
+      else lazy.ref('a').onValue(() => undefined);
+      expect(asked).toHaveBeenCalledWith('a');
+    },
+  );
+
   it('a failed download fails the calls as a lost connection, and the next call tries again', async () => {
     const real = new FakeDatabase();
     const load = vi

@@ -40,8 +40,12 @@ class LazyQuery implements DatabaseQuery {
     private readonly real: (db: DatabaseService) => DatabaseQuery,
   ) {}
 
-  async get(): Promise<DataSnapshot> {
-    return this.real(await this.lazy.adapter.get()).get();
+  get(): Promise<DataSnapshot> {
+    // Asked at once when loaded, not a microtask later: a read asked during a long render then
+    // leaves with it rather than after it.
+    const ready = this.lazy.adapter.ready;
+    if (ready) return this.real(ready).get();
+    return this.lazy.adapter.get().then((db) => this.real(db).get());
   }
 
   onValue(listener: (snapshot: DataSnapshot) => void, onError?: (e: Error) => void): Unsubscribe {

@@ -66,8 +66,11 @@ describe('the root of the page', () => {
     field.focus();
     field.setSelectionRange(3, 5);
 
+    const root = pageRoot(container)(silentRootOptions);
+    // So start-up gives the sign-in state the time it needs rather than replace it with a splash.
+    expect(root.holdsDrawnLogin).toBe(true);
     await act(async () => {
-      pageRoot(container)(silentRootOptions).render(<Form />);
+      root.render(<Form />);
       await Promise.resolve();
     });
 

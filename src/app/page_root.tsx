@@ -92,6 +92,7 @@ export function pageRoot(container: HTMLElement): (options: RootOptions) => AppR
   // press made as soon as it is taken over finds them.
   for (const opened of OPENED_BY_LOGIN) opened.preload();
   return (options) => ({
+    holdsDrawnLogin: true,
     render: (view) => {
       // From here on the app listens: a press makes it take the page over at once and handle it.
       const pressed = container.getAttribute(PRESSED_EARLY_ATTRIBUTE);

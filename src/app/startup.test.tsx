@@ -148,11 +148,18 @@ describe('startUp', () => {
   );
 
   it.each([
-    { case: 'as soon as it comes', comesAfterMs: 300, renderedAtMs: 300 },
-    { case: 'at most 1 s', comesAfterMs: null, renderedAtMs: 1000 },
+    { case: 'as soon as it comes', comesAfterMs: 300, renderedAtMs: 300, drawnLogin: false },
+    { case: 'at most 1 s', comesAfterMs: null, renderedAtMs: 1000, drawnLogin: false },
+    // Drawn over sooner, the login in use would give way to the splash and lose what was typed.
+    {
+      case: 'at most 10 s over the drawn login',
+      comesAfterMs: null,
+      renderedAtMs: 10_000,
+      drawnLogin: true,
+    },
   ])(
     'keeps the launch screen until the first sign-in state, $case',
-    async ({ comesAfterMs, renderedAtMs }) => {
+    async ({ comesAfterMs, renderedAtMs, drawnLogin }) => {
       vi.useFakeTimers();
       try {
         const { calls, options } = prepare({ withDefaultApp: true });
@@ -162,7 +169,10 @@ describe('startUp', () => {
           ...options,
           createRoot: (rootOptions) => {
             const root = options.createRoot(rootOptions);
-            return { render: (view) => ((renderedAt = Date.now() - started), root.render(view)) };
+            return {
+              holdsDrawnLogin: drawnLogin,
+              render: (view) => ((renderedAt = Date.now() - started), root.render(view)),
+            };
           },
           firstSignInState: () =>
             new Promise<void>((resolve) => {

@@ -10,6 +10,12 @@ import { preloadAlertedDashboard } from './alert_link';
 
 /** How long the page's launch screen may wait for the first sign-in state. */
 export const FIRST_VIEW_WAIT_MS = 1000;
+/**
+ * How long the login drawn into the page may: it is in use meanwhile (typed into, its presses
+ * kept), and a first view drawn before the state would replace it with the splash, losing what
+ * was typed.
+ */
+export const DRAWN_LOGIN_WAIT_MS = 10_000;
 
 /** Errors the UI framework reports are neither printed nor passed on. */
 export const silentRootOptions: RootOptions = {
@@ -20,6 +26,8 @@ export const silentRootOptions: RootOptions = {
 
 export interface AppRoot {
   render(view: ReactNode): void;
+  /** The root already holds the login drawn at build time, which the first view takes over. */
+  readonly holdsDrawnLogin?: boolean;
 }
 
 export interface StartUpOptions {
@@ -85,7 +93,8 @@ export async function startUp(options: StartUpOptions): Promise<void> {
   const { firstSignInState } = options;
   if (firstSignInState) {
     const known = Promise.resolve().then(firstSignInState);
-    await boundedWait(known, FIRST_VIEW_WAIT_MS).catch(() => undefined);
+    const limit = root.holdsDrawnLogin ? DRAWN_LOGIN_WAIT_MS : FIRST_VIEW_WAIT_MS;
+    await boundedWait(known, limit).catch(() => undefined);
   }
   root.render(options.view);
 }

@@ -2,25 +2,15 @@
 // there to type in, the app then takes the same fields over with what was typed, where the focus
 // and the caret were, and nothing on the screen changes; a phone signed in last time is given the
 // launch screen instead.
-import type { Browser, Page, Route } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import { createReadyAccount } from './support/accounts';
-import { launchBrowser, openApp, PHONE_VIEWPORT, testCloud } from './support/browser';
+import type { Page, Route } from 'playwright-core';
+import { describe, expect, inject, it } from 'vitest';
+import { browserWithReadyAccount, openApp, PHONE_VIEWPORT } from './support/browser';
 
 const EMAIL = 'early.typist@example.com';
 const PASSWORD = 'Secret123';
 const APP_SCRIPTS = '**/assets/*.js';
 
-let browser: Browser;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-  await createReadyAccount(testCloud(), EMAIL, PASSWORD);
-});
-
-afterAll(async () => {
-  await browser.close();
-});
+const browser = browserWithReadyAccount(EMAIL, PASSWORD);
 
 const emailField = (page: Page) => page.getByRole('textbox', { name: 'Email' });
 const passwordField = (page: Page) => page.getByRole('textbox', { name: 'Password', exact: true });
@@ -33,7 +23,7 @@ const takenOver = (page: Page) =>
 async function openHeld(): Promise<{ page: Page; release: () => void }> {
   let release = () => {};
   const held = new Promise<void>((resolve) => (release = resolve));
-  const context = await browser.newContext({ viewport: PHONE_VIEWPORT });
+  const context = await browser().newContext({ viewport: PHONE_VIEWPORT });
   const page = await context.newPage();
   await page.route(APP_SCRIPTS, async (route: Route) => {
     await held;
@@ -74,7 +64,7 @@ function differingPixels(page: Page, a: Buffer, b: Buffer): Promise<number> {
 
 describe('the login drawn into the page', () => {
   it('is there to type in with every script of the app held back, and sends nothing', async () => {
-    const page = await openApp(browser, {
+    const page = await openApp(browser(), {
       beforeOpening: (p: Page) => p.route(APP_SCRIPTS, (route) => route.abort()),
     });
     await emailField(page).fill(EMAIL);
@@ -162,7 +152,7 @@ describe('the login drawn into the page', () => {
   });
 
   it('is never given to a phone signed in last time: the launch screen is', async () => {
-    const page = await openApp(browser, {
+    const page = await openApp(browser(), {
       beforeOpening: async (p: Page) => {
         await p.addInitScript(() => {
           localStorage.setItem('flinthaven.signedIn', 'true');

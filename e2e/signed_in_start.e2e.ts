@@ -1,10 +1,10 @@
 // A phone whose owner is still signed in starts straight into the app: from the navigation to the
 // hub, no text of the login screen and no password field is ever put into the page, even for a
 // moment, whether the app is reloaded or opened afresh.
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import { createReadyAccount, signIn } from './support/accounts';
-import { launchBrowser, openApp, testCloud } from './support/browser';
+import type { Page } from 'playwright-core';
+import { describe, expect, inject, it } from 'vitest';
+import { signIn } from './support/accounts';
+import { browserWithReadyAccount, openApp } from './support/browser';
 
 const EMAIL = 'still.signed.in@example.com';
 const PASSWORD = 'Secret123';
@@ -35,16 +35,7 @@ interface Shown {
   readonly passwordField: boolean;
 }
 
-let browser: Browser;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-  await createReadyAccount(testCloud(), EMAIL, PASSWORD);
-});
-
-afterAll(async () => {
-  await browser.close();
-});
+const browser = browserWithReadyAccount(EMAIL, PASSWORD);
 
 /** What the page was given from its navigation until the hub was ready. */
 async function shownUntilHub(page: Page): Promise<Shown> {
@@ -63,7 +54,7 @@ function expectNoLogin(shown: Shown): void {
 
 describe('a phone still signed in, starting', () => {
   it('never shows the login: on a reload, and opened afresh', async () => {
-    const page = await openApp(browser, {
+    const page = await openApp(browser(), {
       beforeOpening: (p: Page) => p.addInitScript({ content: RECORD_TEXTS }),
     });
     // Signed out, the recorder sees the login: its record is what the page showed.

@@ -1,9 +1,9 @@
 // Start-up with the database's socket never answered, as on a dropped network: the first view
 // comes as soon as with every service reachable.
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import { createReadyAccount, signIn } from './support/accounts';
-import { launchBrowser, openApp, testCloud } from './support/browser';
+import type { BrowserContext, Page } from 'playwright-core';
+import { describe, expect, inject, it } from 'vitest';
+import { signIn } from './support/accounts';
+import { browserWithReadyAccount, openApp } from './support/browser';
 
 const EMAIL = 'dropped.network@example.com';
 const PASSWORD = 'Secret123';
@@ -11,16 +11,7 @@ const PASSWORD = 'Secret123';
 const MARGIN_MS = 300;
 const ROUNDS = 3;
 
-let browser: Browser;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-  await createReadyAccount(testCloud(), EMAIL, PASSWORD);
-});
-
-afterAll(async () => {
-  await browser.close();
-});
+const browser = browserWithReadyAccount(EMAIL, PASSWORD);
 
 const databasePort = new URL(inject('databaseUrl')).port;
 
@@ -74,7 +65,7 @@ async function compareStarts(context: BrowserContext, text: string) {
 
 describe('start-up with the database never answering', () => {
   it('shows the login screen as soon as with the database reachable', async () => {
-    const page = await openApp(browser);
+    const page = await openApp(browser());
     const context = page.context();
     await page.getByRole('button', { name: 'Login' }).waitFor();
     await page.close();
@@ -85,7 +76,7 @@ describe('start-up with the database never answering', () => {
   });
 
   it('shows a signed-in phone its hub from the setup flag it last read', async () => {
-    const page = await openApp(browser);
+    const page = await openApp(browser());
     const context = page.context();
     await signIn(page, EMAIL, PASSWORD);
     await page.close();

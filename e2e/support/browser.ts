@@ -1,8 +1,8 @@
 import { chromium, type Browser, type Page } from 'playwright-core';
-import { inject } from 'vitest';
+import { afterAll, beforeAll, inject } from 'vitest';
 import { CHROMIUM_ARGS } from '../../scripts/chromium';
 import { auditEveryContext } from './accessibility';
-import type { CloudEndpoints } from './accounts';
+import { createReadyAccount, type CloudEndpoints } from './accounts';
 
 export const PHONE_VIEWPORT = { width: 390, height: 844 };
 
@@ -14,6 +14,25 @@ export async function launchBrowser(): Promise<Browser> {
   });
   auditEveryContext(browser, new URL(inject('appUrl')).origin);
   return browser;
+}
+
+/**
+ * For a file's journeys: one browser, launched before them and closed after, and a ready
+ * account (verified, set up) on the test stack's cloud.
+ */
+export function browserWithReadyAccount(email: string, password: string): () => Browser {
+  let browser: Browser | undefined;
+  beforeAll(async () => {
+    browser = await launchBrowser();
+    await createReadyAccount(testCloud(), email, password);
+  });
+  afterAll(async () => {
+    await browser?.close();
+  });
+  return () => {
+    if (!browser) throw new Error('The browser is launched before the journeys');
+    return browser;
+  };
 }
 
 export interface OpenAppOptions {

@@ -68,6 +68,12 @@ describe('the login drawn into the page', () => {
       beforeOpening: (p: Page) => p.route(APP_SCRIPTS, (route) => route.abort()),
     });
     await emailField(page).fill(EMAIL);
+    // Enter in the e-mail field moves on to the password, as in the app, and presses nothing.
+    await emailField(page).press('Enter');
+    await expect(
+      passwordField(page).evaluate((input) => document.activeElement === input),
+    ).resolves.toBe(true);
+    await expect(page.locator('#root').getAttribute('data-pressed-early')).resolves.toBeNull();
     await passwordField(page).fill(PASSWORD);
     await expect(emailField(page).inputValue()).resolves.toBe(EMAIL);
     await expect(takenOver(page)).resolves.toBe(false);

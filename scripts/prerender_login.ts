@@ -8,7 +8,8 @@ import type { PrerenderedPage } from '../src/prerender';
 // Runs in the root, as it is parsed: puts the drawn login in it or, for a phone signed in last
 // time, the launch screen, so that phone is never given the login at all. Until the app has
 // taken the login over, its form is sent nowhere, and the root keeps which button was pressed
-// last (Enter in a field presses the form's button), for the app to press once it runs.
+// last (Enter in the last field presses the form's button), for the app to press once it runs;
+// Enter in a field whose key reads "next" moves on to the next field, as in the app.
 const ROOT_CHOICE =
   `(function(){var s=document.currentScript,r=s.parentNode,t=r.querySelector("template"),` +
   `signedIn=false;try{signedIn=!!localStorage.getItem(${JSON.stringify(SIGNED_IN_HINT_KEY)})}` +
@@ -18,7 +19,10 @@ const ROOT_CHOICE =
   `b=e.target.closest("button");if(r&&b)r.setAttribute("${PRESSED_EARLY_ATTRIBUTE}",` +
   `[].indexOf.call(r.querySelectorAll("button"),b))},true);` +
   `document.addEventListener("submit",function(e){` +
-  `if(e.target.closest("[${PRERENDERED_ATTRIBUTE}]"))e.preventDefault()})`;
+  `if(e.target.closest("[${PRERENDERED_ATTRIBUTE}]"))e.preventDefault()});` +
+  `document.addEventListener("keydown",function(e){var f=e.target,r=f.closest&&f.closest("[${PRERENDERED_ATTRIBUTE}]");` +
+  `if(!r||e.key!=="Enter"||f.enterKeyHint!=="next")return;var i=[].slice.call(f.form?f.form.querySelectorAll("input"):[]),` +
+  `n=i[i.indexOf(f)+1];if(n){e.preventDefault();n.focus()}},true)`;
 
 /** For the page's Content-Security-Policy, which allows no other inline script. */
 export const ROOT_CHOICE_HASH = `'sha256-${createHash('sha256').update(ROOT_CHOICE).digest('base64')}'`;

@@ -48,6 +48,72 @@ function toldOf({ tokens, record }: DetectorFacts): string {
   return JSON.stringify([tokens, presence]);
 }
 
+type FactsListener = (facts: DetectorFacts) => void;
+
+interface NodeWatch {
+  readonly listeners: Set<FactsListener>;
+  stop: Unsubscribe;
+  last?: DetectorFacts;
+  told?: string;
+}
+
+/**
+ * One watch of a detector's node however many banners follow it (the dashboard's over the
+ * list's), so each event is read once; a listener hears only events that tell readiness
+ * something new, and a late one starts with the last facts.
+ */
+class NodeWatches {
+  private readonly watches = new Map<string, NodeWatch>();
+
+  constructor(private readonly database: DatabaseService) {}
+
+  follow(id: string, listener: FactsListener): Unsubscribe {
+    let watch = this.watches.get(id);
+    if (watch) {
+      watch.listeners.add(listener);
+      if (watch.last) listener(watch.last);
+    } else {
+      const started: NodeWatch = { listeners: new Set([listener]), stop: () => undefined };
+      watch = started;
+      this.watches.set(id, started);
+      started.stop = cloudData(this.database)
+        .device(id)
+        .onValue(
+          (snapshot) => this.heard(started, factsOf(id, snapshot.value)),
+          // A refused or failed watch leaves that detector unknown, and so unmentioned.
+          () => undefined,
+        );
+    }
+    const followed = watch;
+    return () => {
+      followed.listeners.delete(listener);
+      if (followed.listeners.size > 0) return;
+      followed.stop();
+      this.watches.delete(id);
+    };
+  }
+
+  /** A change that readiness does not read (the status, a history entry) is passed over. */
+  private heard(watch: NodeWatch, facts: DetectorFacts): void {
+    const told = toldOf(facts);
+    if (watch.told === told) return;
+    watch.told = told;
+    watch.last = facts;
+    for (const listener of [...watch.listeners]) listener(facts);
+  }
+}
+
+const nodeWatches = new WeakMap<DatabaseService, NodeWatches>();
+
+function nodeWatchesOf(database: DatabaseService): NodeWatches {
+  let watches = nodeWatches.get(database);
+  if (!watches) {
+    watches = new NodeWatches(database);
+    nodeWatches.set(database, watches);
+  }
+  return watches;
+}
+
 /**
  * The facts of the detectors asked for, live. A detector is watched from the moment it is asked
  * for until it no longer is, so a longer list adds watches instead of starting them all again;
@@ -57,8 +123,6 @@ class DetectorWatch {
   private facts: ReadonlyMap<string, DetectorFacts> = new Map();
   private readonly pending = new Map<string, DetectorFacts | null>();
   private readonly stops = new Map<string, Unsubscribe>();
-  /** What each detector's last facts tell readiness, to pass over events that tell it nothing new. */
-  private readonly told = new Map<string, string>();
   private ids: readonly string[] = [];
   private onChange: (() => void) | null = null;
   private notice: ReturnType<typeof setTimeout> | undefined;
@@ -79,28 +143,17 @@ class DetectorWatch {
       this.stops.delete(id);
       this.change(id, null);
     }
-    const data = cloudData(this.database);
+    const watches = nodeWatchesOf(this.database);
     for (const id of asked) {
       if (this.stops.has(id)) continue;
-      const stop = data.device(id).onValue(
-        (snapshot) => this.changeIfTold(id, factsOf(id, snapshot.value)),
-        // A refused or failed watch leaves that detector unknown, and so unmentioned.
-        () => undefined,
+      this.stops.set(
+        id,
+        watches.follow(id, (facts) => this.change(id, facts)),
       );
-      this.stops.set(id, stop);
     }
   }
 
-  /** A change that readiness does not read (the status, a history entry) redraws nothing. */
-  private changeIfTold(id: string, facts: DetectorFacts): void {
-    const told = toldOf(facts);
-    if (this.told.get(id) === told) return;
-    this.told.set(id, told);
-    this.change(id, facts);
-  }
-
   private change(id: string, facts: DetectorFacts | null): void {
-    if (!facts) this.told.delete(id);
     this.pending.set(id, facts);
     this.notice ??= setTimeout(() => this.publish(), 0);
   }
@@ -127,7 +180,6 @@ class DetectorWatch {
       this.pending.clear();
       this.stops.forEach((stop) => stop());
       this.stops.clear();
-      this.told.clear();
       this.facts = new Map();
     };
   };

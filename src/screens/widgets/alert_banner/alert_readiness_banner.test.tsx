@@ -1,4 +1,4 @@
-import { act, screen } from '@testing-library/react';
+import { act, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { DbValue } from '../../../platform/database';
 import { createFakePlatform, type FakePlatform } from '../../../platform/testing';
@@ -237,6 +237,36 @@ describe('the alert banner on the dashboard', () => {
     });
     expect(screen.getByText(ALERTS_NOT_ASKED)).toBeVisible();
     expect(screen.getByRole('button', { name: 'Turn on alerts' })).toBeVisible();
+  });
+});
+
+describe('the alert banners of the dashboard and the list under it', () => {
+  it('follow the detector through one watch, and both speak of a change once it is heard', async () => {
+    const platform = phone({ 'FH-001': detector('Kitchen') });
+    const view = await openList(platform);
+    await settle(() => fireEvent.click(screen.getByRole('button', { name: /Kitchen/ })));
+    await settle();
+    // The record (the card's and the dashboard's) and one readiness watch for both banners.
+    expect(platform.database.listenerCount('devices/FH-001')).toBe(2);
+
+    await settle(() => platform.database.write('devices/FH-001/fcmTokens', { other: 'x' }));
+    advance(0);
+    await settle();
+    const sentences = screen
+      .getAllByRole('status', { name: ALERT_BANNER_LABEL, hidden: true })
+      .map((region) => region.textContent);
+    expect(sentences).toEqual([
+      notRegisteredFor(['Kitchen']) + 'Register this phone',
+      notRegisteredFor(['Kitchen']) + 'Register this phone',
+    ]);
+
+    // Back on the list, its banner keeps the watch the dashboard's shared.
+    await settle(() => view.navigatorKey.current?.pop());
+    await settle(() => platform.database.write('devices/FH-001/fcmTokens', ENTRY));
+    advance(0);
+    await settle();
+    expect(platform.database.listenerCount('devices/FH-001')).toBe(2);
+    expect(banner().textContent).toBe('');
   });
 });
 

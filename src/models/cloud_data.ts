@@ -243,10 +243,10 @@ function sameEvent(
 }
 
 /**
- * The linked detectors in link order. In two parts when `restWhen` is given: first the detectors of the
- * first links, as soon as they are read (when more links follow and some are of the type), then
- * the whole list; the rest is read once `restWhen` has fired (the first part drawn), so its reads
- * do not hold up the first screen.
+ * The linked detectors in link order. In two parts when `restWhen` is given: first the detectors
+ * of the first links, as soon as they are read (when more links follow and some are of the type),
+ * then the whole list; the rest is read once `restWhen` has fired (the first part drawn), so its
+ * reads do not hold up the first screen.
  */
 function devicesOf(
   data: CloudData,

@@ -16,6 +16,7 @@ import {
 import { usePlatform } from '../platform/platform';
 import type { Unsubscribe } from '../platform/types';
 import { latestValue } from '../models/async_value';
+import { oncePer } from '../utils/once_per';
 import { useProviderContainer, useWatch } from './container';
 import { isDeviceOnline } from './presence_provider';
 
@@ -103,16 +104,7 @@ class NodeWatches {
   }
 }
 
-const nodeWatches = new WeakMap<DatabaseService, NodeWatches>();
-
-function nodeWatchesOf(database: DatabaseService): NodeWatches {
-  let watches = nodeWatches.get(database);
-  if (!watches) {
-    watches = new NodeWatches(database);
-    nodeWatches.set(database, watches);
-  }
-  return watches;
-}
+const nodeWatchesOf = oncePer((database: DatabaseService) => new NodeWatches(database));
 
 /**
  * The facts of the detectors asked for, live. A detector is watched from the moment it is asked

@@ -1,5 +1,6 @@
 import { alpha, type Theme } from '@mui/material/styles';
 import type { AppColors } from './palette';
+import { oncePer } from '../utils/once_per';
 
 export type AppColor = keyof AppColors;
 
@@ -26,13 +27,5 @@ export const glow =
  * `sx` computes and hashes its styles again at every draw.
  */
 export function perTheme<T>(make: (theme: Theme) => T): (theme: Theme) => T {
-  const made = new WeakMap<Theme, T>();
-  return (theme) => {
-    let styles = made.get(theme);
-    if (styles === undefined) {
-      styles = make(theme);
-      made.set(theme, styles);
-    }
-    return styles;
-  };
+  return oncePer(make);
 }

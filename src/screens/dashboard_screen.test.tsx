@@ -3,7 +3,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { resetSeenForTests } from '../providers/presence_provider';
 import { captureDebugLog } from '../test/capture_debug_log';
 import { ProviderContainer } from '../providers/container';
-import { advance, button, renderScreen, settle } from '../test/screen_kit';
+import { advance, button, paint, renderScreen, settle } from '../test/screen_kit';
+import { ALERT_BANNER_LABEL, ALERTS_NOT_ASKED } from '../utils/sentences';
 import { DashboardScreen } from './dashboard_screen';
 import { DEVICE_PATH, ID, openDashboard } from '../test/dashboard_kit';
 
@@ -130,6 +131,26 @@ describe('body states', () => {
     await settle(() => button('Try again').click());
     await settle();
     expect(screen.getByText('Back')).toBeVisible();
+  });
+
+  it('draws the status and the cards first; the actions and the banner line once that is painted', async () => {
+    await openDashboard('safe', {
+      before: (p) => p.notificationAccess.setPermission('default'),
+      firstFrameOnly: true,
+    });
+    const card = screen.getByText('ALL SAFE').closest('[role="status"]');
+    expect(screen.getByText('Online')).toBeVisible();
+    expect(screen.queryByRole('heading', { name: 'Actions' })).toBeNull();
+    expect(screen.queryByRole('button', { name: /^Test Alarm/ })).toBeNull();
+    // The banner's live region is there from the start, empty, so its line is heard when it comes.
+    expect(screen.getByRole('status', { name: ALERT_BANNER_LABEL })).toHaveTextContent(/^$/);
+
+    await paint();
+    await settle();
+    expect(screen.getByRole('heading', { name: 'Actions' })).toBeVisible();
+    expect(alarmRow()).toBeEnabled();
+    expect(screen.getByText(ALERTS_NOT_ASKED)).toBeVisible();
+    expect(screen.getByText('ALL SAFE').closest('[role="status"]')).toBe(card);
   });
 
   it('a gas detector whose heartbeat stopped shows gas and offline', async () => {

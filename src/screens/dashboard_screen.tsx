@@ -127,7 +127,9 @@ function LiveBody({
   }
   return (
     <>
-      {record && <AlertReadinessBanner devices={[record]} serverOffset={serverOffset} />}
+      {record && (
+        <AlertReadinessBanner devices={[record]} serverOffset={serverOffset} afterFirstFrame />
+      )}
       {body}
     </>
   );

@@ -11,6 +11,7 @@ import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import type { SvgIconComponent } from '@mui/icons-material';
 import { Fragment, type ReactNode } from 'react';
+import { usePainted } from '../ui/after_paint';
 import { useNavigator } from '../ui/navigator';
 import { diagonalGradient, glow, tint } from '../ui/paint';
 import { touchTarget48 } from '../ui/touch_target';
@@ -46,10 +47,16 @@ export function ProductSelectionScreen() {
         <Box sx={{ flex: 1 }}>
           <Wordmark height={22} fallback="wordmarkBold" />
         </Box>
-        {barAction('Safety Guidelines', <HealthAndSafetyOutlined />, () =>
-          navigator.push(<SafetyGuidelinesScreen />),
-        )}
-        {barAction('Account', <PersonOutlineRounded />, () => navigator.push(<AccountScreen />))}
+        <BarAction
+          title="Safety Guidelines"
+          icon={<HealthAndSafetyOutlined />}
+          onTap={() => navigator.push(<SafetyGuidelinesScreen />)}
+        />
+        <BarAction
+          title="Account"
+          icon={<PersonOutlineRounded />}
+          onTap={() => navigator.push(<AccountScreen />)}
+        />
       </Box>
       <Box component="main" sx={{ px: 2.5, pt: 1, pb: 4 }}>
         <Typography component="h1" variant="screenHeading">
@@ -69,18 +76,23 @@ export function ProductSelectionScreen() {
   );
 }
 
-/** An icon action of the top bar, named by its tooltip. */
-function barAction(title: string, icon: ReactNode, onTap: () => void) {
-  return (
+/**
+ * An icon action of the top bar, named by its tooltip. The tooltip shows only at a hover or a
+ * long press, so it is made after the first frame.
+ */
+function BarAction({ title, icon, onTap }: { title: string; icon: ReactNode; onTap: () => void }) {
+  const painted = usePainted();
+  const button = (
+    <IconButton aria-label={title} onClick={onTap} sx={{ ...touchTarget48, color: 'app.darkText' }}>
+      {icon}
+    </IconButton>
+  );
+  return painted ? (
     <Tooltip title={title} {...inHeader}>
-      <IconButton
-        aria-label={title}
-        onClick={onTap}
-        sx={{ ...touchTarget48, color: 'app.darkText' }}
-      >
-        {icon}
-      </IconButton>
+      {button}
     </Tooltip>
+  ) : (
+    button
   );
 }
 

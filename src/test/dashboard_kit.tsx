@@ -1,16 +1,19 @@
 import { createFakePlatform, type FakePlatform } from '../platform/testing';
 import { ProviderContainer } from '../providers/container';
-import { renderScreen, settle } from './screen_kit';
+import { paint, renderScreen, settle } from './screen_kit';
 import { DashboardScreen } from '../screens/dashboard_screen';
 
 export const UID = 'u1';
 export const ID = 'FH-001';
 export const DEVICE_PATH = `devices/${ID}`;
 
-/** A signed-in user with one linked, online detector, and its dashboard open above a home. */
+/**
+ * A signed-in user with one linked, online detector, and its dashboard open above a home, its
+ * first frame painted unless asked not to.
+ */
 export async function openDashboard(
   status = 'safe',
-  options: { before?: (platform: FakePlatform) => void } = {},
+  options: { before?: (platform: FakePlatform) => void; firstFrameOnly?: boolean } = {},
 ) {
   const platform = createFakePlatform({
     signedIn: { uid: UID, emailVerified: true },
@@ -26,5 +29,6 @@ export async function openDashboard(
   const view = renderScreen(<p>Devices</p>, { platform, container });
   await settle(() => view.navigatorKey.current?.push(<DashboardScreen deviceId={ID} />));
   await settle();
+  if (!options.firstFrameOnly) await paint();
   return view;
 }

@@ -78,6 +78,19 @@ export async function nextFrame(): Promise<void> {
   await act(() => new Promise<void>((resolve) => requestAnimationFrame(() => resolve())));
 }
 
+/** Lets a frame be painted and the task after it run, on the fake clock or the real one. */
+export async function paint(): Promise<void> {
+  await act(async () => {
+    if (vi.isFakeTimers()) {
+      vi.advanceTimersToNextFrame();
+      // A zero-delay timer runs a millisecond on, as in browsers.
+      await vi.advanceTimersByTimeAsync(1);
+    } else {
+      await new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+    }
+  });
+}
+
 export const button = (name: string) => screen.getByRole('button', { name });
 
 /** The text of the snack bar on display, or null. */

@@ -1,3 +1,5 @@
+import { useEffect, useState } from 'react';
+
 /**
  * Runs `callback` once the frame now being built has been painted: a frame's callbacks run before
  * its paint, so it waits for the next one and then for a task after it. A hidden page paints no
@@ -20,4 +22,22 @@ export function afterPaint(callback: () => void, doc: Document = document): void
   }
   doc.addEventListener('visibilitychange', onVisibility);
   requestAnimationFrame(() => setTimeout(run, 0));
+}
+
+/**
+ * False while the calling view's first frame is built, true once it has been painted: what that
+ * frame does not need is drawn in the next one.
+ */
+export function usePainted(): boolean {
+  const [painted, setPainted] = useState(false);
+  useEffect(() => {
+    let mounted = true;
+    afterPaint(() => {
+      if (mounted) setPainted(true);
+    });
+    return () => {
+      mounted = false;
+    };
+  }, []);
+  return painted;
 }

@@ -18,6 +18,7 @@ import { DeviceStatus, type DeviceModel } from '../../models/device_model';
 import { usePhoneConnected } from '../../providers/alert_readiness_provider';
 import { isDeviceOnline } from '../../providers/presence_provider';
 import { connectionState, DEVICE_STATE_LABELS } from '../widgets/device_state';
+import { usePainted } from '../../ui/after_paint';
 import { perTheme, tint, type AppColor } from '../../ui/paint';
 import { IconTile, whiteCard } from '../widgets/cards';
 import { SectionTitle } from '../widgets/page';
@@ -32,7 +33,10 @@ export interface DashboardActions {
   readonly openSafetyGuidelines: () => void;
 }
 
-/** The content for one record: the status card, the two info cards and the five actions. */
+/**
+ * The content for one record: the status card, the two info cards and the five actions. The
+ * actions, below the cards, come in the frame after the first: the status is painted sooner.
+ */
 export function DashboardContent({
   device,
   serverOffset,
@@ -47,13 +51,14 @@ export function DashboardContent({
   // While this phone is offline the detector's connection is unknown, not "Offline".
   const phoneConnected = usePhoneConnected();
   const sending = actions.sendingAlarm;
+  const painted = usePainted();
   return (
     <div css={layoutOf(useTheme())}>
       <StatusCard gas={gas} />
       <ConnectionCard online={online} phoneConnected={phoneConnected} />
       <IdentityCard id={device.id} name={device.name} />
-      {ACTIONS_TITLE}
-      <ActionRows device={device} sending={sending} actions={actions} />
+      {painted && ACTIONS_TITLE}
+      {painted && <ActionRows device={device} sending={sending} actions={actions} />}
     </div>
   );
 }

@@ -6,12 +6,17 @@ import ListItemIcon from '@mui/material/ListItemIcon';
 import Menu from '@mui/material/Menu';
 import MenuItem from '@mui/material/MenuItem';
 import { useState } from 'react';
+import { usePainted } from '../../ui/after_paint';
 
 export type MenuChoice = 'rename' | 'remove';
 
-/** The vertical dots with "Rename device" and "Remove device". */
+/**
+ * The vertical dots with "Rename device" and "Remove device". The closed menu shows nothing, so
+ * it is made after the screen's first frame.
+ */
 export function DashboardMenu({ onChoose }: { onChoose: (choice: MenuChoice) => void }) {
   const [anchor, setAnchor] = useState<HTMLElement | null>(null);
+  const painted = usePainted();
   const choose = (choice: MenuChoice) => {
     setAnchor(null);
     onChoose(choice);
@@ -26,20 +31,22 @@ export function DashboardMenu({ onChoose }: { onChoose: (choice: MenuChoice) => 
       >
         <MoreVertIcon />
       </IconButton>
-      <Menu anchorEl={anchor} open={anchor !== null} onClose={() => setAnchor(null)}>
-        <MenuItem onClick={() => choose('rename')} sx={{ color: 'app.darkText' }}>
-          <ListItemIcon sx={{ color: 'app.mutedGrey' }}>
-            <EditIcon fontSize="small" />
-          </ListItemIcon>
-          Rename device
-        </MenuItem>
-        <MenuItem onClick={() => choose('remove')} sx={{ color: 'app.dangerRed' }}>
-          <ListItemIcon sx={{ color: 'app.dangerRed' }}>
-            <LinkOffIcon fontSize="small" />
-          </ListItemIcon>
-          Remove device
-        </MenuItem>
-      </Menu>
+      {painted && (
+        <Menu anchorEl={anchor} open={anchor !== null} onClose={() => setAnchor(null)}>
+          <MenuItem onClick={() => choose('rename')} sx={{ color: 'app.darkText' }}>
+            <ListItemIcon sx={{ color: 'app.mutedGrey' }}>
+              <EditIcon fontSize="small" />
+            </ListItemIcon>
+            Rename device
+          </MenuItem>
+          <MenuItem onClick={() => choose('remove')} sx={{ color: 'app.dangerRed' }}>
+            <ListItemIcon sx={{ color: 'app.dangerRed' }}>
+              <LinkOffIcon fontSize="small" />
+            </ListItemIcon>
+            Remove device
+          </MenuItem>
+        </Menu>
+      )}
     </>
   );
 }

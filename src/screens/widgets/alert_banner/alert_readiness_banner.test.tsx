@@ -7,7 +7,7 @@ import { DISCONNECT_GRACE_MS } from '../../../providers/phone_connection';
 import { FIRST_READ } from '../../../models/cloud_data';
 import { resetSeenForTests } from '../../../providers/presence_provider';
 import { captureDebugLog } from '../../../test/capture_debug_log';
-import { advance, renderScreen, settle, shownSnack } from '../../../test/screen_kit';
+import { advance, paint, renderScreen, settle, shownSnack } from '../../../test/screen_kit';
 import {
   ALERT_BANNER_LABEL,
   ALERTS_DENIED,
@@ -246,6 +246,7 @@ describe('the alert banners of the dashboard and the list under it', () => {
     const view = await openList(platform);
     await settle(() => fireEvent.click(screen.getByRole('button', { name: /Kitchen/ })));
     await settle();
+    await paint();
     // The record (the card's and the dashboard's) and one readiness watch for both banners.
     expect(platform.database.listenerCount('devices/FH-001')).toBe(2);
 

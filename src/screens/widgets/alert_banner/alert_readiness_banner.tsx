@@ -10,6 +10,7 @@ import { memo, type ReactNode } from 'react';
 import { summarizeReadiness, type ReadinessSummary } from '../../../models/alert_readiness';
 import { useAlertReadiness } from '../../../providers/alert_readiness_provider';
 import { PeriodicRebuild, PRESENCE_REBUILD_MS } from '../../../providers/presence_provider';
+import { usePainted } from '../../../ui/after_paint';
 import type { AppColor } from '../../../ui/paint';
 import {
   ALERT_BANNER_LABEL,
@@ -39,23 +40,31 @@ export const AlertReadinessBanner = memo(
   function AlertReadinessBanner({
     devices,
     serverOffset,
+    afterFirstFrame = false,
   }: {
     devices: readonly Detector[];
     serverOffset: number;
+    /** Makes the line once the screen's first frame is painted: it waits on reads anyway. */
+    afterFirstFrame?: boolean;
   }) {
+    const painted = usePainted() || !afterFirstFrame;
     return (
       <Box role="status" aria-live="polite" aria-label={ALERT_BANNER_LABEL} sx={{ px: '20px' }}>
-        <PeriodicRebuild
-          periodMs={PRESENCE_REBUILD_MS}
-          builder={() => <BannerContent devices={devices} serverOffset={serverOffset} />}
-        />
+        {painted && (
+          <PeriodicRebuild
+            periodMs={PRESENCE_REBUILD_MS}
+            builder={() => <BannerContent devices={devices} serverOffset={serverOffset} />}
+          />
+        )}
       </Box>
     );
   },
   // A new record of the same detectors (a status change) tells the banner nothing: it follows
   // their nodes itself.
   (before, after) =>
-    before.serverOffset === after.serverOffset && sameDetectors(before.devices, after.devices),
+    before.serverOffset === after.serverOffset &&
+    before.afterFirstFrame === after.afterFirstFrame &&
+    sameDetectors(before.devices, after.devices),
 );
 
 function sameDetectors(a: readonly Detector[], b: readonly Detector[]): boolean {

@@ -1,19 +1,21 @@
+/** @jsxImportSource @emotion/react */
+import { css } from '@emotion/react';
 import ArrowForwardRounded from '@mui/icons-material/ArrowForwardRounded';
 import BoltRounded from '@mui/icons-material/BoltRounded';
 import HealthAndSafetyOutlined from '@mui/icons-material/HealthAndSafetyOutlined';
 import PersonOutlineRounded from '@mui/icons-material/PersonOutlineRounded';
 import ShieldOutlined from '@mui/icons-material/ShieldOutlined';
 import SmartphoneRounded from '@mui/icons-material/SmartphoneRounded';
-import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import IconButton from '@mui/material/IconButton';
+import { alpha, useTheme } from '@mui/material/styles';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import type { SvgIconComponent } from '@mui/icons-material';
 import { Fragment, type ReactNode } from 'react';
 import { usePainted } from '../ui/after_paint';
 import { useNavigator } from '../ui/navigator';
-import { diagonalGradient, glow, tint } from '../ui/paint';
+import { perTheme } from '../ui/paint';
 import { touchTarget48 } from '../ui/touch_target';
 import { Wordmark } from '../ui/wordmark';
 import { AccountScreen } from './account_screen/account_screen';
@@ -28,25 +30,13 @@ const inHeader = { slotProps: { popper: { disablePortal: true } } } as const;
 /** The home of a user who has finished setup: one product, and the way to guidance and account. */
 export function ProductSelectionScreen() {
   const navigator = useNavigator();
+  const look = looksOf(useTheme());
   return (
-    <Box sx={{ minHeight: '100dvh', bgcolor: 'app.pageBackground' }}>
-      <Box
-        component="header"
-        sx={{
-          position: 'sticky',
-          top: 0,
-          zIndex: 1,
-          display: 'flex',
-          alignItems: 'center',
-          minHeight: 56,
-          pl: 2.5,
-          pr: 1.5,
-          bgcolor: 'app.pageBackground',
-        }}
-      >
-        <Box sx={{ flex: 1 }}>
+    <div css={look.page}>
+      <header css={look.header}>
+        <div css={look.grow}>
           <Wordmark height={22} fallback="wordmarkBold" />
-        </Box>
+        </div>
         <BarAction
           title="Safety Guidelines"
           icon={<HealthAndSafetyOutlined />}
@@ -57,22 +47,24 @@ export function ProductSelectionScreen() {
           icon={<PersonOutlineRounded />}
           onTap={() => navigator.push(<AccountScreen />)}
         />
-      </Box>
-      <Box component="main" sx={{ px: 2.5, pt: 1, pb: 4 }}>
-        <Typography component="h1" variant="screenHeading">
-          Your devices
-        </Typography>
-        <Typography variant="subtitle" sx={{ display: 'block', mt: 0.5 }}>
+      </header>
+      <main css={look.main}>
+        <h1 css={look.heading}>Your devices</h1>
+        <Typography variant="subtitle" css={look.subtitle}>
           Manage and monitor your FlintHaven devices.
         </Typography>
-        <Box sx={{ mt: 3 }}>
-          {productCard(() =>
-            navigator.push(<DevicesScreen type={GAS_DETECTOR_TYPE} title={GAS_DETECTORS_TITLE} />),
-          )}
-        </Box>
-        <Box sx={{ mt: 2 }}>{highlightsCard()}</Box>
-      </Box>
-    </Box>
+        <div css={look.productSlot}>
+          <ProductCard
+            onTap={() =>
+              navigator.push(<DevicesScreen type={GAS_DETECTOR_TYPE} title={GAS_DETECTORS_TITLE} />)
+            }
+          />
+        </div>
+        <div css={look.highlightsSlot}>
+          <HighlightsCard />
+        </div>
+      </main>
+    </div>
   );
 }
 
@@ -83,7 +75,7 @@ export function ProductSelectionScreen() {
 function BarAction({ title, icon, onTap }: { title: string; icon: ReactNode; onTap: () => void }) {
   const painted = usePainted();
   const button = (
-    <IconButton aria-label={title} onClick={onTap} sx={{ ...touchTarget48, color: 'app.darkText' }}>
+    <IconButton aria-label={title} onClick={onTap} css={looksOf(useTheme()).barButton}>
       {icon}
     </IconButton>
   );
@@ -100,66 +92,19 @@ function BarAction({ title, icon, onTap }: { title: string; icon: ReactNode; onT
  * One tap target: the pill inside is part of the card, not a control of its own. Its name is
  * everything it shows, so what a person reads is what a voice control user can say.
  */
-function productCard(onTap: () => void) {
+function ProductCard({ onTap }: { onTap: () => void }) {
+  const look = looksOf(useTheme());
   return (
-    <ButtonBase
-      onClick={onTap}
-      sx={{
-        width: '100%',
-        display: 'block',
-        textAlign: 'left',
-        borderRadius: '24px',
-        p: 3,
-        color: 'app.white',
-        background: diagonalGradient('deepBlue', 'accentBlue'),
-        boxShadow: glow('deepBlue', 0.25, 12, 24),
-      }}
-    >
-      <Typography
-        component="span"
-        variant="badge"
-        sx={{
-          display: 'inline-block',
-          px: 1.5,
-          py: 0.5,
-          borderRadius: '999px',
-          bgcolor: tint('white', 0.2),
-        }}
-      >
-        SMART SENSOR
-      </Typography>
-      <Typography
-        component="span"
-        variant="screenHeading"
-        sx={{ display: 'block', mt: 2, color: 'app.white' }}
-      >
-        Gas Leak Detector
-      </Typography>
-      <Typography
-        component="span"
-        variant="cardText"
-        sx={{ display: 'block', mt: 1, textAlign: 'justify', color: tint('white', 0.85) }}
-      >
+    <ButtonBase onClick={onTap} css={look.productCard}>
+      <span css={look.badge}>SMART SENSOR</span>
+      <span css={look.productTitle}>Gas Leak Detector</span>
+      <span css={look.productText}>
         Real-time monitoring for gas leaks, with instant alerts the moment something looks wrong.
-      </Typography>
-      <Typography
-        component="span"
-        variant="pillLabel"
-        sx={{
-          mt: 2.5,
-          display: 'inline-flex',
-          alignItems: 'center',
-          gap: 1,
-          px: 2,
-          py: 1,
-          borderRadius: '999px',
-          bgcolor: 'app.white',
-          color: 'app.deepBlue',
-        }}
-      >
+      </span>
+      <span css={look.pill}>
         Manage Devices
-        <ArrowForwardRounded sx={{ width: 18, height: 18 }} />
-      </Typography>
+        <ArrowForwardRounded css={look.pillArrow} />
+      </span>
     </ButtonBase>
   );
 }
@@ -170,38 +115,127 @@ const HIGHLIGHTS: readonly { icon: SvgIconComponent; label: string }[] = [
   { icon: SmartphoneRounded, label: 'Remote\ncontrol' },
 ];
 
-function highlightsCard() {
+function HighlightsCard() {
+  const look = looksOf(useTheme());
   return (
-    <Box
-      sx={{
-        display: 'flex',
-        alignItems: 'center',
-        py: 2,
-        borderRadius: '20px',
-        bgcolor: 'app.white',
-      }}
-    >
-      {HIGHLIGHTS.map(({ icon, label }, i) => (
+    <div css={look.highlights}>
+      {HIGHLIGHTS.map(({ icon: Icon, label }, i) => (
         <Fragment key={label}>
-          {i > 0 && divider()}
-          {highlightItem(icon, label)}
+          {i > 0 && <div aria-hidden css={look.divider} />}
+          <div css={look.highlight}>
+            <Icon css={look.highlightIcon} />
+            <span css={look.highlightLabel}>{label}</span>
+          </div>
         </Fragment>
       ))}
-    </Box>
+    </div>
   );
 }
 
-function highlightItem(Icon: SvgIconComponent, label: string) {
-  return (
-    <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1 }}>
-      <Icon sx={{ color: 'app.accentBlue' }} />
-      <Typography variant="highlightLabel" align="center" sx={{ whiteSpace: 'pre-line' }}>
-        {label}
-      </Typography>
-    </Box>
-  );
-}
-
-function divider() {
-  return <Box aria-hidden sx={{ width: '1px', height: 42, bgcolor: 'app.pageBackground' }} />;
-}
+/** The hub's looks, made once per theme: the hub is the first view of a signed-in start. */
+const looksOf = perTheme((theme) => {
+  const { app } = theme.palette;
+  const { typography: type } = theme;
+  const white = (opacity: number) => alpha(app.white, opacity);
+  return {
+    page: css({ minHeight: '100dvh', backgroundColor: app.pageBackground }),
+    header: css({
+      position: 'sticky',
+      top: 0,
+      zIndex: 1,
+      display: 'flex',
+      alignItems: 'center',
+      minHeight: 56,
+      paddingLeft: theme.spacing(2.5),
+      paddingRight: theme.spacing(1.5),
+      backgroundColor: app.pageBackground,
+    }),
+    grow: css({ flex: 1 }),
+    barButton: css({ ...touchTarget48, color: app.darkText }),
+    main: css({
+      paddingLeft: theme.spacing(2.5),
+      paddingRight: theme.spacing(2.5),
+      paddingTop: theme.spacing(1),
+      paddingBottom: theme.spacing(4),
+    }),
+    heading: css({ margin: 0, ...type.screenHeading }),
+    subtitle: css({ display: 'block', marginTop: theme.spacing(0.5) }),
+    productSlot: css({ marginTop: theme.spacing(3) }),
+    highlightsSlot: css({ marginTop: theme.spacing(2) }),
+    productCard: css({
+      width: '100%',
+      display: 'block',
+      textAlign: 'left',
+      borderRadius: '24px',
+      padding: theme.spacing(3),
+      color: app.white,
+      background: `linear-gradient(135deg, ${app.deepBlue}, ${app.accentBlue})`,
+      boxShadow: `0 12px 24px ${alpha(app.deepBlue, 0.25)}`,
+    }),
+    badge: css({
+      margin: 0,
+      ...type.badge,
+      display: 'inline-block',
+      paddingLeft: theme.spacing(1.5),
+      paddingRight: theme.spacing(1.5),
+      paddingTop: theme.spacing(0.5),
+      paddingBottom: theme.spacing(0.5),
+      borderRadius: '999px',
+      backgroundColor: white(0.2),
+    }),
+    productTitle: css({
+      margin: 0,
+      ...type.screenHeading,
+      display: 'block',
+      marginTop: theme.spacing(2),
+      color: app.white,
+    }),
+    productText: css({
+      margin: 0,
+      ...type.cardText,
+      display: 'block',
+      marginTop: theme.spacing(1),
+      textAlign: 'justify',
+      color: white(0.85),
+    }),
+    pill: css({
+      margin: 0,
+      ...type.pillLabel,
+      marginTop: theme.spacing(2.5),
+      display: 'inline-flex',
+      alignItems: 'center',
+      gap: theme.spacing(1),
+      paddingLeft: theme.spacing(2),
+      paddingRight: theme.spacing(2),
+      paddingTop: theme.spacing(1),
+      paddingBottom: theme.spacing(1),
+      borderRadius: '999px',
+      backgroundColor: app.white,
+      color: app.deepBlue,
+    }),
+    pillArrow: css({ width: 18, height: 18 }),
+    highlights: css({
+      display: 'flex',
+      alignItems: 'center',
+      paddingTop: theme.spacing(2),
+      paddingBottom: theme.spacing(2),
+      borderRadius: '20px',
+      backgroundColor: app.white,
+    }),
+    divider: css({ width: '1px', height: 42, backgroundColor: app.pageBackground }),
+    highlight: css({
+      flex: 1,
+      display: 'flex',
+      flexDirection: 'column',
+      alignItems: 'center',
+      gap: theme.spacing(1),
+    }),
+    highlightIcon: css({ color: app.accentBlue }),
+    highlightLabel: css({
+      margin: 0,
+      ...type.highlightLabel,
+      textAlign: 'center',
+      whiteSpace: 'pre-line',
+    }),
+  };
+});

@@ -167,6 +167,7 @@ const ActionRows = memo(
     before.actions === after.actions,
 );
 
+/** A card of the first frame: its looks are made once per theme. */
 function InfoCard({
   icon,
   color,
@@ -180,25 +181,38 @@ function InfoCard({
   value: string;
   subtitle?: string;
 }) {
+  const look = infoLooksOf(useTheme());
   return (
-    <Box sx={{ ...whiteCard, display: 'flex', alignItems: 'center', gap: 1.5, p: '14px' }}>
+    <div css={look.card}>
       <IconTile icon={icon} color={color} />
-      <Box sx={{ minWidth: 0, flex: 1 }}>
+      <div css={look.text}>
         <Typography variant="cardCaption" component="div">
           {title}
         </Typography>
-        <Typography variant="cardTitle" component="div">
-          {value}
-        </Typography>
+        <div css={look.value}>{value}</div>
         {subtitle !== undefined && (
           <Typography variant="cardCaption" component="div">
             {subtitle}
           </Typography>
         )}
-      </Box>
-    </Box>
+      </div>
+    </div>
   );
 }
+
+const infoLooksOf = perTheme((theme) => ({
+  card: css({
+    backgroundColor: theme.palette.app.white,
+    borderRadius: whiteCard.borderRadius,
+    boxShadow: whiteCard.boxShadow,
+    display: 'flex',
+    alignItems: 'center',
+    gap: theme.spacing(1.5),
+    padding: '14px',
+  }),
+  text: css({ minWidth: 0, flex: 1 }),
+  value: css({ margin: 0, ...theme.typography.cardTitle }),
+}));
 
 /** One tap target; without a tap action it is drawn disabled. */
 function ActionRow({

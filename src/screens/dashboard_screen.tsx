@@ -1,4 +1,5 @@
-import Box from '@mui/material/Box';
+/** @jsxImportSource @emotion/react */
+import { css } from '@emotion/react';
 import { useCallback, useEffect, useMemo, useRef, useState, type RefObject } from 'react';
 import { DeviceStatus, type DeviceModel } from '../models/device_model';
 import { latestValue, type AsyncValue } from '../models/async_value';
@@ -22,6 +23,8 @@ import { CenteredProgress, DetectorPage } from './widgets/page';
 import { AlertReadinessBanner } from './widgets/alert_banner/alert_readiness_banner';
 import { TopBar } from './widgets/top_bar';
 
+const NO_MARGIN = css({ margin: 0 });
+
 type OpenDialog = { readonly kind: MenuChoice; readonly device: DeviceModel } | null;
 type Actions = ReturnType<typeof useDashboardActions>;
 
@@ -40,9 +43,9 @@ export function DashboardScreen({ deviceId }: { deviceId: string }) {
     () => (
       <TopBar
         title={
-          <Box component="h1" sx={{ m: 0 }}>
+          <h1 css={NO_MARGIN}>
             <Wordmark height={22} fallback="wordmarkRegular" />
-          </Box>
+          </h1>
         }
         actions={<DashboardMenu onChoose={onMenu} />}
       />

@@ -1,3 +1,5 @@
+/** @jsxImportSource @emotion/react */
+import { css } from '@emotion/react';
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import { useState } from 'react';
@@ -29,13 +31,13 @@ export function Wordmark({
       </Typography>
     );
   }
+  // A plain image: it is in the first frame of the hub and the dashboard.
   return (
-    <Box
-      component="img"
+    <img
       src={WORDMARK_SRC}
       alt="FlintHaven"
       onError={() => setFailed(true)}
-      sx={{ height, display: 'block' }}
+      css={css({ height, display: 'block' })}
     />
   );
 }

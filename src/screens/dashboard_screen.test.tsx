@@ -1,4 +1,4 @@
-import { act, screen } from '@testing-library/react';
+import { screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { resetSeenForTests } from '../providers/presence_provider';
 import { captureDebugLog } from '../test/capture_debug_log';
@@ -20,15 +20,6 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-/** Draws the next frame on the fake clock, and runs the task that follows its paint. */
-async function nextFrame(): Promise<void> {
-  await act(async () => {
-    vi.advanceTimersToNextFrame();
-    // A zero-delay timer runs a millisecond on, as in browsers.
-    await vi.advanceTimersByTimeAsync(1);
-  });
-}
-
 const historyStatuses = (read: (path: string) => unknown): unknown[] =>
   Object.values((read(`${DEVICE_PATH}/history`) ?? {}) as Record<string, { status: string }>).map(
     (entry) => entry.status,
@@ -46,7 +37,7 @@ describe('alert recording', () => {
     const { platform } = await openDashboard(opening);
     for (const status of changes) {
       await settle(() => platform.database.write(`${DEVICE_PATH}/status`, status));
-      await nextFrame();
+      await paint();
     }
     expect(historyStatuses((p) => platform.database.read(p))).toEqual(recorded);
     expect(platform.notifications.history.map((n) => n.body)).toEqual(
@@ -61,7 +52,7 @@ describe('alert recording', () => {
     expect(screen.getByText('GAS DETECTED')).toBeVisible();
     expect(platform.database.read(`${DEVICE_PATH}/history`)).toBeNull();
     expect(platform.notifications.history).toHaveLength(0);
-    await nextFrame();
+    await paint();
     expect(Object.values(platform.database.read(`${DEVICE_PATH}/history`) ?? {})).toEqual([
       { deviceId: ID, deviceName: 'Kitchen', status: 'gas_detected', timestamp: 1741165650 },
     ]);
@@ -83,7 +74,7 @@ describe('alert recording', () => {
     const { platform } = await openDashboard('safe');
     await settle(() => platform.database.write(`${DEVICE_PATH}/status`, 'gas_detected'));
     await settle(() => platform.database.write(`${DEVICE_PATH}/status`, 'safe'));
-    await nextFrame();
+    await paint();
     expect(historyStatuses((p) => platform.database.read(p))).toEqual(['gas_detected', 'safe']);
     expect(platform.notifications.history).toHaveLength(0);
   });
@@ -94,7 +85,7 @@ describe('alert recording', () => {
     renderScreen(<DashboardScreen deviceId={ID} />, { platform, container: otherPhone });
     await settle();
     await settle(() => platform.database.write(`${DEVICE_PATH}/status`, 'gas_detected'));
-    await nextFrame();
+    await paint();
     expect(historyStatuses((p) => platform.database.read(p))).toEqual([
       'gas_detected',
       'gas_detected',
@@ -113,7 +104,7 @@ describe('alert recording', () => {
     const { platform } = await openDashboard('safe');
     platform.database.failAlways('set', '*', 'permission-denied');
     await settle(() => platform.database.write(`${DEVICE_PATH}/status`, 'gas_detected'));
-    await nextFrame();
+    await paint();
     expect(screen.getByText('GAS DETECTED')).toBeVisible();
     expect(screen.queryByRole('alert')).toBeNull();
     expect(log).toEqual(['History save failed: DatabaseError: permission-denied']);

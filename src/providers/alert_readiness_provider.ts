@@ -191,7 +191,7 @@ function useDetectorFacts(ids: readonly string[]): ReadonlyMap<string, DetectorF
 }
 
 /** The permission and the worker as one snapshot that changes only when one of them does. */
-function useNotificationAccess(): [NotificationPermissionState, AlertWorkerState] {
+export function useNotificationAccess(): [NotificationPermissionState, AlertWorkerState] {
   const { notificationAccess: access } = usePlatform();
   const joined = useSyncExternalStore(
     (onChange) => access.onChange(onChange),

@@ -4,7 +4,12 @@ import { resetSeenForTests } from '../providers/presence_provider';
 import { captureDebugLog } from '../test/capture_debug_log';
 import { ProviderContainer } from '../providers/container';
 import { advance, button, paint, renderScreen, settle } from '../test/screen_kit';
-import { ALERT_BANNER_LABEL, ALERTS_NOT_ASKED } from '../utils/sentences';
+import {
+  ALERT_BANNER_LABEL,
+  ALERTS_DENIED,
+  ALERTS_NOT_ASKED,
+  notRegisteredFor,
+} from '../utils/sentences';
 import { DashboardScreen } from './dashboard_screen';
 import { DEVICE_PATH, ID, openDashboard } from '../test/dashboard_kit';
 
@@ -124,11 +129,9 @@ describe('body states', () => {
     expect(screen.getByText('Back')).toBeVisible();
   });
 
-  it('draws the status and the cards first; the actions and the banner line once that is painted', async () => {
-    await openDashboard('safe', {
-      before: (p) => p.notificationAccess.setPermission('default'),
-      firstFrameOnly: true,
-    });
+  it('draws the status and the cards first; the actions and a line that waits on reads once that is painted', async () => {
+    // Alerts allowed: the line waits on this phone's token and the detector's list.
+    await openDashboard('safe', { firstFrameOnly: true });
     const card = screen.getByText('ALL SAFE').closest('[role="status"]');
     expect(screen.getByText('Online')).toBeVisible();
     expect(screen.queryByRole('heading', { name: 'Actions' })).toBeNull();
@@ -140,9 +143,24 @@ describe('body states', () => {
     await settle();
     expect(screen.getByRole('heading', { name: 'Actions' })).toBeVisible();
     expect(alarmRow()).toBeEnabled();
-    expect(screen.getByText(ALERTS_NOT_ASKED)).toBeVisible();
+    expect(screen.getByText(notRegisteredFor(['Kitchen']))).toBeVisible();
     expect(screen.getByText('ALL SAFE').closest('[role="status"]')).toBe(card);
   });
+
+  it.each([
+    ['default', ALERTS_NOT_ASKED],
+    ['denied', ALERTS_DENIED],
+  ] as const)(
+    'with notifications %s the line, known at once, is in the first frame over the status card',
+    async (permission, line) => {
+      await openDashboard('safe', {
+        before: (p) => p.notificationAccess.setPermission(permission),
+        firstFrameOnly: true,
+      });
+      expect(screen.getByText(line)).toBeVisible();
+      expect(screen.getByText('ALL SAFE')).toBeVisible();
+    },
+  );
 
   it('a gas detector whose heartbeat stopped shows gas and offline', async () => {
     const { platform } = await openDashboard('gas_detected');

@@ -8,7 +8,10 @@ import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import { memo, type ReactNode } from 'react';
 import { summarizeReadiness, type ReadinessSummary } from '../../../models/alert_readiness';
-import { useAlertReadiness } from '../../../providers/alert_readiness_provider';
+import {
+  useAlertReadiness,
+  useNotificationAccess,
+} from '../../../providers/alert_readiness_provider';
 import { PeriodicRebuild, PRESENCE_REBUILD_MS } from '../../../providers/presence_provider';
 import { usePainted } from '../../../ui/after_paint';
 import type { AppColor } from '../../../ui/paint';
@@ -44,10 +47,16 @@ export const AlertReadinessBanner = memo(
   }: {
     devices: readonly Detector[];
     serverOffset: number;
-    /** Makes the line once the screen's first frame is painted: it waits on reads anyway. */
+    /**
+     * Where the line waits on reads anyway (alerts allowed: the token and the detector's list),
+     * it is made once the screen's first frame is painted; the phone's permission alone is known
+     * at once, so that line is drawn with the screen.
+     */
     afterFirstFrame?: boolean;
   }) {
-    const painted = usePainted() || !afterFirstFrame;
+    const [permission, worker] = useNotificationAccess();
+    const waitsOnReads = permission === 'granted' && worker !== 'missing';
+    const painted = usePainted() || !afterFirstFrame || !waitsOnReads;
     return (
       <Box role="status" aria-live="polite" aria-label={ALERT_BANNER_LABEL} sx={{ px: '20px' }}>
         {painted && (

@@ -77,13 +77,15 @@ class NodeWatches {
       const started: NodeWatch = { listeners: new Set([listener]), stop: () => undefined };
       watch = started;
       this.watches.set(id, started);
-      started.stop = cloudData(this.database)
-        .device(id)
-        .onValue(
-          (snapshot) => this.heard(started, factsOf(id, snapshot.value)),
+      // The node's watch is the record's too: the database hands its events over once.
+      const subscription = cloudData(this.database)
+        .watchDeviceNode(id)
+        .subscribe({
+          next: (snapshot) => this.heard(started, factsOf(id, snapshot.value)),
           // A refused or failed watch leaves that detector unknown, and so unmentioned.
-          () => undefined,
-        );
+          error: () => undefined,
+        });
+      started.stop = () => subscription.unsubscribe();
     }
     const followed = watch;
     return () => {

@@ -165,7 +165,7 @@ describe('a long list', () => {
   });
 
   it('builds and follows only the cards near the screen; a card that leaves stops following', async () => {
-    const { platform } = await open(
+    const { providers } = await open(
       Object.fromEntries(ids.map((id) => [id, detector(`Room ${id}`)])),
     );
     // The links past the first screen are read once it has been painted.
@@ -176,10 +176,9 @@ describe('a long list', () => {
       await vi.advanceTimersByTimeAsync(1);
     });
     await settle();
-    // Other views of the screen may follow every detector; a card's own subscription is one more
-    // than D29 has, which is never built here.
-    const count = (id: string) => platform.database.listenerCount(`devices/${id}`);
-    const built = () => ids.filter((id) => count(id) > count('D29'));
+    // Other views of the screen follow every detector's node; only a built card follows its record.
+    const built = () =>
+      ids.filter((id) => providers.read(providers.deviceProvider(id)).status !== 'loading');
     // The first screen is there at once, before the observer has said anything.
     expect(built()).toEqual(ids.slice(0, 12));
     expect(items()).toHaveLength(30);

@@ -225,8 +225,8 @@ describe('the alert banner on a list longer than the first screen', () => {
       await vi.advanceTimersByTimeAsync(2);
     });
     expect(banner().textContent).toBe(notRegisteredFor([`Room ${last}`]) + 'Register this phone');
-    // One watch of the banner's and one card's for each detector added, none again for the first.
-    expect(platform.database.callCount('onValue') - watched).toBe(2 * (ids.length - FIRST_READ));
+    // One watch for each detector added, the banner's and its card's, none again for the first.
+    expect(platform.database.callCount('onValue') - watched).toBe(ids.length - FIRST_READ);
   });
 });
 
@@ -240,14 +240,32 @@ describe('the alert banner on the dashboard', () => {
   });
 });
 
+describe('a detector on the list', () => {
+  it('is watched once for its card and the banner, and each shows the change it reads', async () => {
+    const platform = phone({ 'FH-001': detector('Kitchen') });
+    await openList(platform);
+    expect(platform.database.listenerCount('devices/FH-001')).toBe(1);
+    const card = () => screen.getByRole('button', { name: /Kitchen/ });
+    expect(card()).toHaveTextContent('Online');
+
+    await settle(() => platform.database.write('devices/FH-001/status', 'gas_detected'));
+    expect(card()).toHaveTextContent('Gas');
+    await settle(() => platform.database.write('devices/FH-001/fcmTokens', null));
+    advance(0);
+    await settle();
+    expect(banner().textContent).toBe(notRegisteredFor(['Kitchen']) + 'Register this phone');
+    expect(platform.database.listenerCount('devices/FH-001')).toBe(1);
+  });
+});
+
 describe('the alert banners of the dashboard and the list under it', () => {
   it('follow the detector through one watch, and both speak of a change once it is heard', async () => {
     const platform = phone({ 'FH-001': detector('Kitchen') });
     const view = await openList(platform);
     await settle(() => fireEvent.click(screen.getByRole('button', { name: /Kitchen/ })));
     await settle();
-    // The record (the card's and the dashboard's) and one readiness watch for both banners.
-    expect(platform.database.listenerCount('devices/FH-001')).toBe(2);
+    // The record (the card's and the dashboard's) and both banners' readiness: one watch.
+    expect(platform.database.listenerCount('devices/FH-001')).toBe(1);
 
     await settle(() => platform.database.write('devices/FH-001/fcmTokens', { other: 'x' }));
     advance(0);
@@ -265,7 +283,7 @@ describe('the alert banners of the dashboard and the list under it', () => {
     await settle(() => platform.database.write('devices/FH-001/fcmTokens', ENTRY));
     advance(0);
     await settle();
-    expect(platform.database.listenerCount('devices/FH-001')).toBe(2);
+    expect(platform.database.listenerCount('devices/FH-001')).toBe(1);
     expect(banner().textContent).toBe('');
   });
 });

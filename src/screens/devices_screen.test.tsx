@@ -106,6 +106,20 @@ describe('devices list', () => {
     for (const other of screen.getAllByText('FH-001')) expect(other).not.toBeVisible();
   });
 
+  it('a card under the dashboard follows its detector, and shows the change on the way back', async () => {
+    const { platform, navigatorKey } = await open({ 'FH-001': detector('Kitchen') });
+    await settle(() => fireEvent.click(screen.getByRole('button', { name: /Kitchen/ })));
+    await settle();
+    await settle(() => platform.database.write('devices/FH-001/status', 'gas_detected'));
+    expect(screen.getByText('GAS DETECTED')).toBeVisible();
+    const covered = screen.getByRole('list', { name: 'Devices', hidden: true });
+    expect(covered).not.toBeVisible();
+    expect(covered.textContent).toBe('KitchenFH-001Gas');
+    await settle(() => navigatorKey.current?.pop());
+    await settle();
+    expect(cards()).toEqual(['KitchenFH-001Gas']);
+  });
+
   it('a failed list shows the sentence; "Try again" subscribes afresh', async () => {
     const platform = createFakePlatform({ signedIn: { uid: UID, emailVerified: true } });
     platform.database.failNext('onValue', `users/${UID}/devices`, 'permission-denied');

@@ -1,7 +1,7 @@
 import { ClassNames, css } from '@emotion/react';
 import ButtonBase from '@mui/material/ButtonBase';
 import { alpha, useTheme, type Theme } from '@mui/material/styles';
-import { memo } from 'react';
+import { memo, useDeferredValue } from 'react';
 import { MalformedRecord } from '../../models/cloud_data';
 import type { DeviceModel } from '../../models/device_model';
 import { latestValue } from '../../models/async_value';
@@ -13,6 +13,7 @@ import {
 } from '../../providers/presence_provider';
 import { CrashRegion } from '../../ui/crash_region';
 import { FriendlyCrashScreen } from '../../ui/friendly_crash_screen';
+import { useIsTopRoute } from '../../ui/navigator';
 import { perTheme, type AppColor } from '../../ui/paint';
 import { whiteCard } from '../widgets/cards';
 import { DEVICE_STATE_LABELS, deviceState, type DeviceState } from '../widgets/device_state';
@@ -119,7 +120,11 @@ export const DeviceCard = memo(function DeviceCard({
   phoneConnected: boolean;
   onOpen: (id: string) => void;
 }) {
-  const live = useWatch(useProviderContainer().deviceProvider(device.id));
+  const heard = useWatch(useProviderContainer().deviceProvider(device.id));
+  // Under another screen (the detector's dashboard) the card follows after that screen has
+  // drawn the change, instead of in the same pass.
+  const later = useDeferredValue(heard);
+  const live = useIsTopRoute() ? heard : later;
   // Presence is decided again at every period, without new data.
   usePeriodicRebuild(PRESENCE_REBUILD_MS);
   // A live record that cannot be read shows as a crash of this card, until a good one comes.

@@ -161,7 +161,7 @@ export class CloudData {
   }
 
   /** The whole node of one detector, for a subscription or a one-shot read. */
-  device(id: string): DatabaseQuery {
+  private device(id: string): DatabaseQuery {
     return this.at(cloudPaths.device(id));
   }
 

@@ -258,6 +258,22 @@ describe('a detector on the list', () => {
   });
 });
 
+describe('the permission, asked of the browser at a redraw', () => {
+  it('is asked once for the whole redraw, and a change the browser tells of shows at once', async () => {
+    const platform = phone({ 'FH-001': detector('Kitchen') });
+    await openList(platform);
+    const asked = vi.spyOn(platform.notificationAccess, 'permission');
+    await settle(() => platform.database.write('devices/FH-001/fcmTokens', null));
+    advance(0);
+    await settle();
+    expect(banner().textContent).toBe(notRegisteredFor(['Kitchen']) + 'Register this phone');
+    expect(asked).toHaveBeenCalledTimes(1);
+
+    await settle(() => platform.notificationAccess.setPermission('denied'));
+    expect(screen.getByText(ALERTS_DENIED)).toBeVisible();
+  });
+});
+
 describe('the alert banners of the dashboard and the list under it', () => {
   it('follow the detector through one watch, and both speak of a change once it is heard', async () => {
     const platform = phone({ 'FH-001': detector('Kitchen') });

@@ -51,3 +51,42 @@ describe('CloudData on the fake database', () => {
     expect(platform.database.read('users/u1')).toBeNull();
   });
 });
+
+describe("a detector's node, followed by more than one view", () => {
+  const followers = (data: ReturnType<typeof cloudData>, count: number) =>
+    Array.from({ length: count }, () => {
+      const seen: unknown[] = [];
+      const subscription = data
+        .watchDeviceNode('FH-001')
+        .subscribe((snapshot) => seen.push(snapshot.value));
+      return { seen, stop: () => subscription.unsubscribe() };
+    });
+
+  /** Lets the fake database's answers arrive. */
+  const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+  it('is watched once; every follower hears each change, a late one the last value first', async () => {
+    const platform = createFakePlatform({ data: { devices: { 'FH-001': { status: 'safe' } } } });
+    const data = cloudData(platform.database);
+    const [record, readiness] = followers(data, 2);
+    expect(platform.database.listenerCount('devices/FH-001')).toBe(1);
+
+    await flush();
+    platform.database.write('devices/FH-001/status', 'gas_detected');
+    await flush();
+    const [late] = followers(cloudData(platform.database), 1);
+    expect(platform.database.listenerCount('devices/FH-001')).toBe(1);
+    for (const follower of [record, readiness]) {
+      expect(follower.seen).toEqual([{ status: 'safe' }, { status: 'gas_detected' }]);
+    }
+    expect(late.seen).toEqual([{ status: 'gas_detected' }]);
+
+    [record, readiness, late].forEach((follower) => follower.stop());
+    expect(platform.database.listenerCount('devices/FH-001')).toBe(0);
+    // Followed again, it is watched anew and starts from the stored value.
+    const [again] = followers(data, 1);
+    await flush();
+    expect(platform.database.listenerCount('devices/FH-001')).toBe(1);
+    expect(again.seen).toEqual([{ status: 'gas_detected' }]);
+  });
+});

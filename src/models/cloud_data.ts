@@ -1,4 +1,14 @@
-import { concat, concatMap, defer, distinctUntilChanged, map, type Observable, of } from 'rxjs';
+import {
+  concat,
+  concatMap,
+  defer,
+  distinctUntilChanged,
+  map,
+  type Observable,
+  of,
+  ReplaySubject,
+  share,
+} from 'rxjs';
 import {
   CONNECTED_PATH,
   SERVER_TIME_OFFSET_PATH,
@@ -10,6 +20,7 @@ import {
 } from '../platform/database';
 import { isValidKey } from '../../shared/database_keys';
 import { isDbMap } from './db_value';
+import { oncePer } from '../utils/once_per';
 import { DatabaseError } from '../platform/errors';
 import { logFailure } from '../utils/debug_log';
 import { alertsOf, type AlertModel, type AlertRecord } from './alert_model';
@@ -53,12 +64,12 @@ export class MalformedRecord extends Error {
   }
 }
 
-/** Each value of the query as a model; a value that cannot be one is an error event. */
+/** Each value as a model; a value that cannot be one is an error event. */
 function parsedEvents<T>(
-  query: DatabaseQuery,
+  values: Observable<DataSnapshot>,
   parse: (snapshot: DataSnapshot) => T,
 ): Observable<AsyncEvent<T>> {
-  return valueEvents(query).pipe(
+  return values.pipe(
     map((snapshot) => {
       try {
         return asyncData(parse(snapshot));
@@ -96,6 +107,8 @@ export const cloudPaths = {
 
 /** The reads, writes and subscriptions the app makes, by what they mean. */
 export class CloudData {
+  private readonly nodes = new Map<string, Observable<DataSnapshot>>();
+
   constructor(private readonly database: DatabaseService) {}
 
   private at(path: string): DatabaseRef {
@@ -148,8 +161,24 @@ export class CloudData {
   }
 
   /** The whole node of one detector, for a subscription or a one-shot read. */
-  device(id: string): DatabaseQuery {
+  private device(id: string): DatabaseQuery {
     return this.at(cloudPaths.device(id));
+  }
+
+  /**
+   * The detector's whole node, live: one subscription to it however many follow it (its record,
+   * its alert readiness), so the database hands each event over once; a later follower starts
+   * with the last value. Ended when the last follower leaves.
+   */
+  watchDeviceNode(id: string): Observable<DataSnapshot> {
+    let node = this.nodes.get(id);
+    if (!node) {
+      node = valueEvents(this.device(id)).pipe(
+        share({ connector: () => new ReplaySubject<DataSnapshot>(1) }),
+      );
+      this.nodes.set(id, node);
+    }
+    return node;
   }
 
   /**
@@ -159,7 +188,7 @@ export class CloudData {
    */
   watchDevice(id: string): Observable<AsyncEvent<DeviceModel | null>> {
     if (!isNodeKey(id)) return of(asyncData(null));
-    return parsedEvents(this.device(id), ({ value }) =>
+    return parsedEvents(this.watchDeviceNode(id), ({ value }) =>
       isDbMap(value) ? DeviceModel.fromMap(id, value) : null,
     ).pipe(distinctUntilChanged(sameEvent));
   }
@@ -196,7 +225,7 @@ export class CloudData {
 
   /** The last entries as alerts, newest first; null while the detector has no history at all. */
   watchHistory(id: string): Observable<AsyncEvent<AlertModel[] | null>> {
-    return parsedEvents(this.history(id), (snapshot) =>
+    return parsedEvents(valueEvents(this.history(id)), (snapshot) =>
       snapshot.exists ? alertsOf(snapshot) : null,
     );
   }
@@ -212,7 +241,7 @@ export class CloudData {
 
   /** How many phones receive the detector's alerts. */
   watchPhoneCount(id: string): Observable<AsyncEvent<number>> {
-    return parsedEvents(this.fcmTokens(id), phoneCount);
+    return parsedEvents(valueEvents(this.fcmTokens(id)), phoneCount);
   }
 
   registerToken(id: string, token: string): Promise<void> {
@@ -298,5 +327,5 @@ async function readDevices(
   });
 }
 
-/** The data kit on a database service. */
-export const cloudData = (database: DatabaseService): CloudData => new CloudData(database);
+/** The data kit on a database service, one per service so that its shared watches are. */
+export const cloudData = oncePer((database: DatabaseService) => new CloudData(database));

@@ -11,6 +11,7 @@ import type { DatabaseService, DbValue } from '../platform/database';
 import {
   accessSituation,
   type AlertWorkerState,
+  type NotificationAccess,
   type NotificationPermissionState,
 } from '../platform/notification_access';
 import { usePlatform } from '../platform/platform';
@@ -77,13 +78,15 @@ class NodeWatches {
       const started: NodeWatch = { listeners: new Set([listener]), stop: () => undefined };
       watch = started;
       this.watches.set(id, started);
-      started.stop = cloudData(this.database)
-        .device(id)
-        .onValue(
-          (snapshot) => this.heard(started, factsOf(id, snapshot.value)),
+      // The node's watch is the record's too: the database hands its events over once.
+      const subscription = cloudData(this.database)
+        .watchDeviceNode(id)
+        .subscribe({
+          next: (snapshot) => this.heard(started, factsOf(id, snapshot.value)),
           // A refused or failed watch leaves that detector unknown, and so unmentioned.
-          () => undefined,
-        );
+          error: () => undefined,
+        });
+      started.stop = () => subscription.unsubscribe();
     }
     const followed = watch;
     return () => {
@@ -190,13 +193,37 @@ function useDetectorFacts(ids: readonly string[]): ReadonlyMap<string, DetectorF
   return useSyncExternalStore(watch.subscribe, watch.getSnapshot);
 }
 
+/**
+ * The permission and the worker, asked of the platform at most once per task: the browser answers
+ * the permission by a synchronous call to its own process (about half a millisecond on a slow
+ * phone) and a redraw asks several times. A change it is told of is read at once.
+ */
+class AccessReads {
+  private last: string | null = null;
+
+  constructor(private readonly access: NotificationAccess) {}
+
+  readonly subscribe = (onChange: () => void): Unsubscribe =>
+    this.access.onChange(() => {
+      this.last = null;
+      onChange();
+    });
+
+  readonly getSnapshot = (): string => {
+    if (this.last === null) {
+      this.last = accessSituation(this.access);
+      queueMicrotask(() => (this.last = null));
+    }
+    return this.last;
+  };
+}
+
+const accessReadsOf = oncePer((access: NotificationAccess) => new AccessReads(access));
+
 /** The permission and the worker as one snapshot that changes only when one of them does. */
 export function useNotificationAccess(): [NotificationPermissionState, AlertWorkerState] {
-  const { notificationAccess: access } = usePlatform();
-  const joined = useSyncExternalStore(
-    (onChange) => access.onChange(onChange),
-    () => accessSituation(access),
-  );
+  const reads = accessReadsOf(usePlatform().notificationAccess);
+  const joined = useSyncExternalStore(reads.subscribe, reads.getSnapshot);
   return joined.split(' ') as [NotificationPermissionState, AlertWorkerState];
 }
 

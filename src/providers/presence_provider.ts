@@ -58,6 +58,15 @@ export function serverOffsetSource(database: DatabaseService): Observable<AsyncE
   );
 }
 
+/** Renders the calling view again every period while it is shown, so time rules are re-applied. */
+export function usePeriodicRebuild(periodMs: number): void {
+  const [, setTick] = useState(0);
+  useEffect(() => {
+    const timer = setInterval(() => setTick((tick) => tick + 1), periodMs);
+    return () => clearInterval(timer);
+  }, [periodMs]);
+}
+
 /** Builds its content again every period while it is shown, so time rules are re-applied. */
 export function PeriodicRebuild({
   periodMs,
@@ -66,10 +75,6 @@ export function PeriodicRebuild({
   periodMs: number;
   builder: () => ReactNode;
 }): ReactNode {
-  const [, setTick] = useState(0);
-  useEffect(() => {
-    const timer = setInterval(() => setTick((tick) => tick + 1), periodMs);
-    return () => clearInterval(timer);
-  }, [periodMs]);
+  usePeriodicRebuild(periodMs);
   return builder();
 }

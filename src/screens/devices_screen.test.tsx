@@ -106,6 +106,20 @@ describe('devices list', () => {
     for (const other of screen.getAllByText('FH-001')) expect(other).not.toBeVisible();
   });
 
+  it('a card under the dashboard follows its detector, and shows the change on the way back', async () => {
+    const { platform, navigatorKey } = await open({ 'FH-001': detector('Kitchen') });
+    await settle(() => fireEvent.click(screen.getByRole('button', { name: /Kitchen/ })));
+    await settle();
+    await settle(() => platform.database.write('devices/FH-001/status', 'gas_detected'));
+    expect(screen.getByText('GAS DETECTED')).toBeVisible();
+    const covered = screen.getByRole('list', { name: 'Devices', hidden: true });
+    expect(covered).not.toBeVisible();
+    expect(covered.textContent).toBe('KitchenFH-001Gas');
+    await settle(() => navigatorKey.current?.pop());
+    await settle();
+    expect(cards()).toEqual(['KitchenFH-001Gas']);
+  });
+
   it('a failed list shows the sentence; "Try again" subscribes afresh', async () => {
     const platform = createFakePlatform({ signedIn: { uid: UID, emailVerified: true } });
     platform.database.failNext('onValue', `users/${UID}/devices`, 'permission-denied');
@@ -165,7 +179,7 @@ describe('a long list', () => {
   });
 
   it('builds and follows only the cards near the screen; a card that leaves stops following', async () => {
-    const { platform } = await open(
+    const { providers } = await open(
       Object.fromEntries(ids.map((id) => [id, detector(`Room ${id}`)])),
     );
     // The links past the first screen are read once it has been painted.
@@ -176,10 +190,9 @@ describe('a long list', () => {
       await vi.advanceTimersByTimeAsync(1);
     });
     await settle();
-    // Other views of the screen may follow every detector; a card's own subscription is one more
-    // than D29 has, which is never built here.
-    const count = (id: string) => platform.database.listenerCount(`devices/${id}`);
-    const built = () => ids.filter((id) => count(id) > count('D29'));
+    // Other views of the screen follow every detector's node; only a built card follows its record.
+    const built = () =>
+      ids.filter((id) => providers.read(providers.deviceProvider(id)).status !== 'loading');
     // The first screen is there at once, before the observer has said anything.
     expect(built()).toEqual(ids.slice(0, 12));
     expect(items()).toHaveLength(30);

@@ -1,8 +1,10 @@
 import AddIcon from '@mui/icons-material/Add';
 import SensorsOffIcon from '@mui/icons-material/SensorsOff';
 import Fab from '@mui/material/Fab';
+import { useCallback } from 'react';
 import type { DeviceModel } from '../models/device_model';
 import { latestValue } from '../models/async_value';
+import { usePhoneConnected } from '../providers/alert_readiness_provider';
 import { useProviderContainer, useWatch } from '../providers/container';
 import { useNavigator } from '../ui/navigator';
 import { Wordmark } from '../ui/wordmark';
@@ -10,6 +12,7 @@ import { FriendlyErrorView } from '../ui/friendly_error_view';
 import { friendlyError } from '../utils/friendly_error';
 import { DeviceCard } from './devices_screen/device_card';
 import { NearScreenList } from './devices_screen/near_screen_list';
+import { DashboardScreen } from './dashboard_screen';
 import { LinkDeviceScreen } from './link_device_screen';
 import { CenteredProgress, DetectorPage, EmptyState, ScreenHeading } from './widgets/page';
 import { AlertReadinessBanner } from './widgets/alert_banner/alert_readiness_banner';
@@ -78,11 +81,25 @@ export function DevicesScreen({ type, title }: { type: string; title: string }) 
  * the cards near the screen are built, each with its own subscription and timer.
  */
 function DeviceList({ devices, serverOffset }: { devices: DeviceModel[]; serverOffset: number }) {
+  const navigator = useNavigator();
+  const open = useCallback(
+    (id: string) => navigator.push(<DashboardScreen deviceId={id} />),
+    [navigator],
+  );
+  // Read once for the list: the same for every card.
+  const phoneConnected = usePhoneConnected();
   return (
     <NearScreenList
       items={devices}
       itemKey={(device) => device.id}
-      renderItem={(device) => <DeviceCard device={device} serverOffset={serverOffset} />}
+      renderItem={(device) => (
+        <DeviceCard
+          device={device}
+          serverOffset={serverOffset}
+          phoneConnected={phoneConnected}
+          onOpen={open}
+        />
+      )}
       label="Devices"
       sx={{
         m: 0,

@@ -1,25 +1,21 @@
-import ChevronRightIcon from '@mui/icons-material/ChevronRight';
-import SensorsIcon from '@mui/icons-material/Sensors';
-import Box from '@mui/material/Box';
+import { ClassNames, css } from '@emotion/react';
 import ButtonBase from '@mui/material/ButtonBase';
-import Typography from '@mui/material/Typography';
-import { memo } from 'react';
+import { alpha, useTheme, type Theme } from '@mui/material/styles';
+import { memo, useDeferredValue } from 'react';
 import { MalformedRecord } from '../../models/cloud_data';
 import type { DeviceModel } from '../../models/device_model';
-import { latestValue, type AsyncValue } from '../../models/async_value';
-import { usePhoneConnected } from '../../providers/alert_readiness_provider';
+import { latestValue } from '../../models/async_value';
 import { useProviderContainer, useWatch } from '../../providers/container';
 import {
   isDeviceOnline,
-  PeriodicRebuild,
   PRESENCE_REBUILD_MS,
+  usePeriodicRebuild,
 } from '../../providers/presence_provider';
 import { CrashRegion } from '../../ui/crash_region';
 import { FriendlyCrashScreen } from '../../ui/friendly_crash_screen';
-import { useNavigator } from '../../ui/navigator';
-import { DashboardScreen } from '../dashboard_screen';
-import { tint, type AppColor } from '../../ui/paint';
-import { IconTile, whiteCard } from '../widgets/cards';
+import { useIsTopRoute } from '../../ui/navigator';
+import { perTheme, type AppColor } from '../../ui/paint';
+import { whiteCard } from '../widgets/cards';
 import { DEVICE_STATE_LABELS, deviceState, type DeviceState } from '../widgets/device_state';
 
 const STATE_COLORS: Readonly<Record<DeviceState, AppColor>> = {
@@ -29,113 +25,174 @@ const STATE_COLORS: Readonly<Record<DeviceState, AppColor>> = {
   noConnection: 'mutedGrey',
 };
 
-/** The live record when the card's own subscription has one, else the one that came with the list. */
-const chooseRecord = (live: AsyncValue<DeviceModel | null>, listed: DeviceModel): DeviceModel =>
-  latestValue(live) ?? listed;
+// Material's Sensors and ChevronRight glyphs.
+const SENSORS = (
+  <path d="M7.76 16.24C6.67 15.16 6 13.66 6 12s.67-3.16 1.76-4.24l1.42 1.42C8.45 9.9 8 10.9 8 12s.45 2.1 1.17 2.83zm8.48 0C17.33 15.16 18 13.66 18 12s-.67-3.16-1.76-4.24l-1.42 1.42C15.55 9.9 16 10.9 16 12s-.45 2.1-1.17 2.83zM12 10c-1.1 0-2 .9-2 2s.9 2 2 2 2-.9 2-2-.9-2-2-2m8 2c0 2.21-.9 4.21-2.35 5.65l1.42 1.42C20.88 17.26 22 14.76 22 12s-1.12-5.26-2.93-7.07l-1.42 1.42C19.1 7.79 20 9.79 20 12M6.35 6.35 4.93 4.93C3.12 6.74 2 9.24 2 12s1.12 5.26 2.93 7.07l1.42-1.42C4.9 16.21 4 14.21 4 12s.9-4.21 2.35-5.65" />
+);
+const CHEVRON_RIGHT = <path d="M10 6 8.59 7.41 13.17 12l-4.58 4.59L10 18l6-6z" />;
+
+/** What an icon of the theme's medium size looks like, drawn without the icon component. */
+const iconLook = (theme: Theme) =>
+  ({
+    userSelect: 'none',
+    width: '1em',
+    height: '1em',
+    display: 'inline-block',
+    flexShrink: 0,
+    transition: theme.transitions.create('fill', { duration: theme.transitions.duration.shorter }),
+    fill: 'currentColor',
+    fontSize: theme.typography.pxToRem(24),
+  }) as const;
+
+/**
+ * The card's looks, made once per theme: the cards of a screen are drawn together when the list
+ * opens, and `sx` would compute and hash the same styles again for each of them.
+ */
+const looksOf = perTheme((theme: Theme) => {
+  const { app } = theme.palette;
+  const inState = (state: DeviceState) => {
+    const gas = state === 'gas';
+    const color = STATE_COLORS[state];
+    return {
+      card: css({
+        backgroundColor: app.white,
+        borderRadius: whiteCard.borderRadius,
+        boxShadow: whiteCard.boxShadow,
+        width: '100%',
+        display: 'flex',
+        alignItems: 'center',
+        gap: theme.spacing(1.5),
+        padding: '14px',
+        textAlign: 'left',
+        border: '1.5px solid',
+        borderColor: gas ? alpha(app.dangerRed, 0.4) : 'transparent',
+      }),
+      tile: css({
+        width: 44,
+        height: 44,
+        flex: 'none',
+        borderRadius: '12px',
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        backgroundColor: alpha(app.accentBlue, 0.1),
+        color: app[gas ? 'dangerRed' : 'accentBlue'],
+        '& > svg': iconLook(theme),
+      }),
+      pill: css({
+        margin: 0,
+        ...theme.typography.statePill,
+        flex: 'none',
+        display: 'flex',
+        alignItems: 'center',
+        gap: theme.spacing(0.75),
+        padding: theme.spacing(0.5, 1.25),
+        borderRadius: '999px',
+        backgroundColor: alpha(app[color], 0.12),
+        color: app[color],
+      }),
+    };
+  };
+  return {
+    states: {
+      gas: inState('gas'),
+      online: inState('online'),
+      offline: inState('offline'),
+      noConnection: inState('noConnection'),
+    } satisfies Record<DeviceState, unknown>,
+    text: css({ flex: 1, minWidth: 0 }),
+    title: css({ margin: 0, ...theme.typography.cardTitle }),
+    caption: css({ margin: 0, ...theme.typography.cardCaption }),
+    dot: css({ width: 7, height: 7, borderRadius: '50%', backgroundColor: 'currentColor' }),
+    chevron: css({ ...iconLook(theme), color: app.mutedGrey, flex: 'none' }),
+  };
+});
 
 /** One detector of the list, following its own record; a crash stays in its own place. */
 export const DeviceCard = memo(function DeviceCard({
   device,
   serverOffset,
+  phoneConnected,
+  onOpen,
 }: {
   device: DeviceModel;
   serverOffset: number;
+  phoneConnected: boolean;
+  onOpen: (id: string) => void;
 }) {
-  const live = useWatch(useProviderContainer().deviceProvider(device.id));
+  const heard = useWatch(useProviderContainer().deviceProvider(device.id));
+  // Under another screen (the detector's dashboard) the card follows after that screen has
+  // drawn the change, instead of in the same pass.
+  const later = useDeferredValue(heard);
+  const live = useIsTopRoute() ? heard : later;
+  // Presence is decided again at every period, without new data.
+  usePeriodicRebuild(PRESENCE_REBUILD_MS);
+  // A live record that cannot be read shows as a crash of this card, until a good one comes.
+  if (live.status === 'error' && live.error instanceof MalformedRecord) {
+    return <FriendlyCrashScreen />;
+  }
+  // The live record when the card's own subscription has one, else the one that came with the list.
+  const record = latestValue(live) ?? device;
+  // Evaluated at every build, also with gas: it keeps the presence memory current.
+  const online = isDeviceOnline(record, serverOffset);
   return (
     <CrashRegion>
-      {/* A live record that cannot be read shows as a crash of this card, until a good one comes. */}
-      {live.status === 'error' && live.error instanceof MalformedRecord ? (
-        <FriendlyCrashScreen />
-      ) : (
-        <LiveCard record={chooseRecord(live, device)} serverOffset={serverOffset} />
-      )}
+      <CardView
+        id={record.id}
+        name={record.name}
+        state={deviceState(record.status, online, phoneConnected)}
+        onOpen={onOpen}
+      />
     </CrashRegion>
   );
 });
 
-function LiveCard({ record, serverOffset }: { record: DeviceModel; serverOffset: number }) {
-  return (
-    <PeriodicRebuild
-      periodMs={PRESENCE_REBUILD_MS}
-      builder={() => <CardContent record={record} serverOffset={serverOffset} />}
-    />
-  );
-}
-
-/** Decides the state at every build. */
-function CardContent({ record, serverOffset }: { record: DeviceModel; serverOffset: number }) {
-  // Evaluated at every build, also with gas: it keeps the presence memory current.
-  const online = isDeviceOnline(record, serverOffset);
-  const state = deviceState(record.status, online, usePhoneConnected());
-  return <CardView id={record.id} name={record.name} state={state} />;
-}
-
-/** Drawn again only when what it shows changes, not at every heartbeat or periodic build. */
+/**
+ * Drawn again only when what it shows changes, not at every heartbeat or periodic build. Plain
+ * elements with the looks of the theme's typography variants (named by their classes).
+ */
 const CardView = memo(function CardView({
   id,
   name,
   state,
+  onOpen,
 }: {
   id: string;
   name: string;
   state: DeviceState;
+  onOpen: (id: string) => void;
 }) {
-  const navigator = useNavigator();
-  const gas = state === 'gas';
-  const color = STATE_COLORS[state];
+  const looks = looksOf(useTheme());
+  const look = looks.states[state];
+  // Class names rather than `css` props: one wrapper for the card instead of one per element.
   return (
-    <ButtonBase
-      onClick={() => navigator.push(<DashboardScreen deviceId={id} />)}
-      sx={{
-        ...whiteCard,
-        width: '100%',
-        display: 'flex',
-        alignItems: 'center',
-        gap: 1.5,
-        p: '14px',
-        textAlign: 'left',
-        border: '1.5px solid',
-        borderColor: gas ? tint('dangerRed', 0.4) : 'transparent',
-      }}
-    >
-      <IconTile
-        icon={<SensorsIcon />}
-        color={gas ? 'dangerRed' : 'accentBlue'}
-        tintOf="accentBlue"
-        tintOpacity={0.1}
-      />
-      {/* Wrapped, never cut: at a large text size a name still shows whole. */}
-      <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography variant="cardTitle" component="div">
-          {name}
-        </Typography>
-        <Typography variant="cardCaption" component="div">
-          {id}
-        </Typography>
-      </Box>
-      <Typography
-        variant="statePill"
-        component="span"
-        sx={{
-          flex: 'none',
-          display: 'flex',
-          alignItems: 'center',
-          gap: 0.75,
-          px: 1.25,
-          py: 0.5,
-          borderRadius: '999px',
-          bgcolor: tint(color, 0.12),
-          color: `app.${color}`,
-        }}
-      >
-        <Box
-          component="span"
-          sx={{ width: 7, height: 7, borderRadius: '50%', bgcolor: 'currentColor' }}
-        />
-        {DEVICE_STATE_LABELS[state]}
-      </Typography>
-      <ChevronRightIcon aria-hidden sx={{ color: 'app.mutedGrey', flex: 'none' }} />
-    </ButtonBase>
+    <ClassNames>
+      {(kit) => (
+        <ButtonBase onClick={() => onOpen(id)} className={kit.css(look.card)}>
+          <div aria-hidden className={kit.css(look.tile)}>
+            <svg focusable="false" aria-hidden="true" viewBox="0 0 24 24">
+              {SENSORS}
+            </svg>
+          </div>
+          {/* Wrapped, never cut: at a large text size a name still shows whole. */}
+          <div className={kit.css(looks.text)}>
+            <div className={`MuiTypography-cardTitle ${kit.css(looks.title)}`}>{name}</div>
+            <div className={`MuiTypography-cardCaption ${kit.css(looks.caption)}`}>{id}</div>
+          </div>
+          <span className={`MuiTypography-statePill ${kit.css(look.pill)}`}>
+            <span className={kit.css(looks.dot)} />
+            {DEVICE_STATE_LABELS[state]}
+          </span>
+          <svg
+            focusable="false"
+            aria-hidden="true"
+            viewBox="0 0 24 24"
+            className={kit.css(looks.chevron)}
+          >
+            {CHEVRON_RIGHT}
+          </svg>
+        </ButtonBase>
+      )}
+    </ClassNames>
   );
 });

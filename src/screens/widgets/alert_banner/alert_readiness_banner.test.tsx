@@ -225,8 +225,8 @@ describe('the alert banner on a list longer than the first screen', () => {
       await vi.advanceTimersByTimeAsync(2);
     });
     expect(banner().textContent).toBe(notRegisteredFor([`Room ${last}`]) + 'Register this phone');
-    // One watch of the banner's and one card's for each detector added, none again for the first.
-    expect(platform.database.callCount('onValue') - watched).toBe(2 * (ids.length - FIRST_READ));
+    // One watch for each detector added, the banner's and its card's, none again for the first.
+    expect(platform.database.callCount('onValue') - watched).toBe(ids.length - FIRST_READ);
   });
 });
 
@@ -240,6 +240,40 @@ describe('the alert banner on the dashboard', () => {
   });
 });
 
+describe('a detector on the list', () => {
+  it('is watched once for its card and the banner, and each shows the change it reads', async () => {
+    const platform = phone({ 'FH-001': detector('Kitchen') });
+    await openList(platform);
+    expect(platform.database.listenerCount('devices/FH-001')).toBe(1);
+    const card = () => screen.getByRole('button', { name: /Kitchen/ });
+    expect(card()).toHaveTextContent('Online');
+
+    await settle(() => platform.database.write('devices/FH-001/status', 'gas_detected'));
+    expect(card()).toHaveTextContent('Gas');
+    await settle(() => platform.database.write('devices/FH-001/fcmTokens', null));
+    advance(0);
+    await settle();
+    expect(banner().textContent).toBe(notRegisteredFor(['Kitchen']) + 'Register this phone');
+    expect(platform.database.listenerCount('devices/FH-001')).toBe(1);
+  });
+});
+
+describe('the permission, asked of the browser at a redraw', () => {
+  it('is asked once for the whole redraw, and a change the browser tells of shows at once', async () => {
+    const platform = phone({ 'FH-001': detector('Kitchen') });
+    await openList(platform);
+    const asked = vi.spyOn(platform.notificationAccess, 'permission');
+    await settle(() => platform.database.write('devices/FH-001/fcmTokens', null));
+    advance(0);
+    await settle();
+    expect(banner().textContent).toBe(notRegisteredFor(['Kitchen']) + 'Register this phone');
+    expect(asked).toHaveBeenCalledTimes(1);
+
+    await settle(() => platform.notificationAccess.setPermission('denied'));
+    expect(screen.getByText(ALERTS_DENIED)).toBeVisible();
+  });
+});
+
 describe('the alert banners of the dashboard and the list under it', () => {
   it('follow the detector through one watch, and both speak of a change once it is heard', async () => {
     const platform = phone({ 'FH-001': detector('Kitchen') });
@@ -247,8 +281,8 @@ describe('the alert banners of the dashboard and the list under it', () => {
     await settle(() => fireEvent.click(screen.getByRole('button', { name: /Kitchen/ })));
     await settle();
     await paint();
-    // The record (the card's and the dashboard's) and one readiness watch for both banners.
-    expect(platform.database.listenerCount('devices/FH-001')).toBe(2);
+    // The record (the card's and the dashboard's) and both banners' readiness: one watch.
+    expect(platform.database.listenerCount('devices/FH-001')).toBe(1);
 
     await settle(() => platform.database.write('devices/FH-001/fcmTokens', { other: 'x' }));
     advance(0);
@@ -266,7 +300,7 @@ describe('the alert banners of the dashboard and the list under it', () => {
     await settle(() => platform.database.write('devices/FH-001/fcmTokens', ENTRY));
     advance(0);
     await settle();
-    expect(platform.database.listenerCount('devices/FH-001')).toBe(2);
+    expect(platform.database.listenerCount('devices/FH-001')).toBe(1);
     expect(banner().textContent).toBe('');
   });
 });

@@ -1,12 +1,13 @@
 import { cloudData } from './models/cloud_data';
 import { ProductSelectionScreen } from './app/home_screens';
-import { pageRoot } from './app/page_root';
+import { afterTakeOver, pageRoot } from './app/page_root';
 import { RootView } from './app/root_view';
 import { startUp } from './app/startup';
 import { registerServiceWorker } from './platform/browser/service_worker';
 import { config } from './platform/config';
 import { createFirebasePlatform } from './platform/wiring/create_platform';
 import { setPlatform } from './platform/platform';
+import { signedInLastTime } from './platform/signed_in_hint';
 import { ProviderContainer } from './providers/container';
 import { BackgroundService } from './services/background_service';
 import { createBackgroundPushHandler } from './services/background_push_handler';
@@ -32,11 +33,17 @@ void startUp({
   createRoot: pageRoot(container),
   view: <RootView platform={platform} container={providers} />,
   backgroundPushHandler: createBackgroundPushHandler(platform, config.cloudOptions),
-  // Any listen opens the connection; this one is kept for the process.
-  openDatabase: () =>
-    void cloudData(platform.database)
-      .connected()
-      .onValue(() => undefined),
+  // Any listen opens the connection; this one is kept for the process. Nothing is read before
+  // someone signs in, so over the drawn login the database's code and socket wait until it is
+  // in use instead of sharing the line and the thread with its take-over.
+  openDatabase: () => {
+    const open = () =>
+      void cloudData(platform.database)
+        .connected()
+        .onValue(() => undefined);
+    if (signedInLastTime(platform.memory)) open();
+    else afterTakeOver(container, open);
+  },
   initializeNotifications: () => NotificationService.initialize(),
   initializeBackgroundService: () => BackgroundService.initialize(),
   firstSignInState: () => providers.firstSignInState(),

@@ -3,7 +3,7 @@ import { useState } from 'react';
 import { renderToString } from 'react-dom/server';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { PRERENDERED_ATTRIBUTE, PRESSED_EARLY_ATTRIBUTE } from './first_paint';
-import { pageRoot } from './page_root';
+import { afterTakeOver, pageRoot } from './page_root';
 import { silentRootOptions } from './startup';
 
 // The screens the login opens, with their code at hand; `preloaded` names those fetched.
@@ -134,5 +134,34 @@ describe('the root of the page', () => {
     });
     expect(screen.queryByText('Loading')).toBeNull();
     expect(screen.getByRole('status')).toHaveTextContent('|unfocused|sent nothing');
+  });
+});
+
+describe('afterTakeOver', () => {
+  it('waits for the take-over of a drawn page, and runs once', async () => {
+    const container = drawnPage();
+    const task = vi.fn();
+    afterTakeOver(container, task);
+    const root = pageRoot(container)(silentRootOptions);
+    // Another change to the root is not the take-over.
+    container.setAttribute(PRESSED_EARLY_ATTRIBUTE, '1');
+    await Promise.resolve();
+    expect(task).not.toHaveBeenCalled();
+    await act(async () => {
+      root.render(<Form />);
+      await Promise.resolve();
+    });
+    expect(task).toHaveBeenCalledTimes(1);
+    container.setAttribute(PRERENDERED_ATTRIBUTE, '');
+    container.removeAttribute(PRERENDERED_ATTRIBUTE);
+    await Promise.resolve();
+    expect(task).toHaveBeenCalledTimes(1);
+  });
+
+  it('runs at once when the page holds no drawn login', () => {
+    const container = document.createElement('div');
+    const task = vi.fn();
+    afterTakeOver(container, task);
+    expect(task).toHaveBeenCalledTimes(1);
   });
 });

@@ -108,3 +108,20 @@ export function pageRoot(container: HTMLElement): (options: RootOptions) => AppR
     },
   });
 }
+
+/**
+ * Runs `task` once the app has taken over the login drawn into the page (at its commit), or at
+ * once when the page holds none: work the login does not need waits until it is in use.
+ */
+export function afterTakeOver(container: HTMLElement, task: () => void): void {
+  if (!container.hasAttribute(PRERENDERED)) {
+    task();
+    return;
+  }
+  const observer = new MutationObserver(() => {
+    if (container.hasAttribute(PRERENDERED)) return;
+    observer.disconnect();
+    task();
+  });
+  observer.observe(container, { attributes: true, attributeFilter: [PRERENDERED] });
+}

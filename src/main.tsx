@@ -1,13 +1,12 @@
 import { cloudData } from './models/cloud_data';
 import { ProductSelectionScreen } from './app/home_screens';
-import { afterTakeOver, pageRoot } from './app/page_root';
+import { drawnLoginTakenOver, pageRoot } from './app/page_root';
 import { RootView } from './app/root_view';
 import { startUp } from './app/startup';
 import { registerServiceWorker } from './platform/browser/service_worker';
 import { config } from './platform/config';
 import { createFirebasePlatform } from './platform/wiring/create_platform';
 import { setPlatform } from './platform/platform';
-import { signedInLastTime } from './platform/signed_in_hint';
 import { ProviderContainer } from './providers/container';
 import { BackgroundService } from './services/background_service';
 import { createBackgroundPushHandler } from './services/background_push_handler';
@@ -15,16 +14,19 @@ import { detectorOfUrl } from './services/alert_link';
 import { NotificationService } from './services/notification_service';
 
 registerServiceWorker();
+const container = document.getElementById('root');
+if (!container) throw new Error('index.html has no #root');
+
 // Opened by a tapped alert: the database's socket goes first, for the detector's live status.
 const forDetector = detectorOfUrl(window.location.href) !== null;
-const platform = createFirebasePlatform(undefined, { databaseFirst: forDetector });
+const platform = createFirebasePlatform(undefined, {
+  databaseFirst: forDetector,
+  databaseAfter: drawnLoginTakenOver(container),
+});
 setPlatform(platform);
 
 // One container for the process: start-up code outside the views changes session values here.
 const providers = new ProviderContainer(platform);
-
-const container = document.getElementById('root');
-if (!container) throw new Error('index.html has no #root');
 
 void startUp({
   platform,
@@ -33,17 +35,11 @@ void startUp({
   createRoot: pageRoot(container),
   view: <RootView platform={platform} container={providers} />,
   backgroundPushHandler: createBackgroundPushHandler(platform, config.cloudOptions),
-  // Any listen opens the connection; this one is kept for the process. Nothing is read before
-  // someone signs in, so over the drawn login the database's code and socket wait until it is
-  // in use instead of sharing the line and the thread with its take-over.
-  openDatabase: () => {
-    const open = () =>
-      void cloudData(platform.database)
-        .connected()
-        .onValue(() => undefined);
-    if (signedInLastTime(platform.memory)) open();
-    else afterTakeOver(container, open);
-  },
+  // Any listen opens the connection; this one is kept for the process.
+  openDatabase: () =>
+    void cloudData(platform.database)
+      .connected()
+      .onValue(() => undefined),
   initializeNotifications: () => NotificationService.initialize(),
   initializeBackgroundService: () => BackgroundService.initialize(),
   firstSignInState: () => providers.firstSignInState(),

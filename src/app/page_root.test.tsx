@@ -3,7 +3,7 @@ import { useState } from 'react';
 import { renderToString } from 'react-dom/server';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { PRERENDERED_ATTRIBUTE, PRESSED_EARLY_ATTRIBUTE } from './first_paint';
-import { afterTakeOver, pageRoot } from './page_root';
+import { drawnLoginTakenOver, pageRoot } from './page_root';
 import { silentRootOptions } from './startup';
 
 // The screens the login opens, with their code at hand; `preloaded` names those fetched.
@@ -137,31 +137,23 @@ describe('the root of the page', () => {
   });
 });
 
-describe('afterTakeOver', () => {
-  it('waits for the take-over of a drawn page, and runs once', async () => {
+describe('drawnLoginTakenOver', () => {
+  it('settles at the take-over of a drawn page, not at another change to its root', async () => {
     const container = drawnPage();
-    const task = vi.fn();
-    afterTakeOver(container, task);
+    let taken = false;
+    void drawnLoginTakenOver(container)?.then(() => (taken = true));
     const root = pageRoot(container)(silentRootOptions);
-    // Another change to the root is not the take-over.
     container.setAttribute(PRESSED_EARLY_ATTRIBUTE, '1');
-    await Promise.resolve();
-    expect(task).not.toHaveBeenCalled();
+    await act(() => Promise.resolve());
+    expect(taken).toBe(false);
     await act(async () => {
       root.render(<Form />);
       await Promise.resolve();
     });
-    expect(task).toHaveBeenCalledTimes(1);
-    container.setAttribute(PRERENDERED_ATTRIBUTE, '');
-    container.removeAttribute(PRERENDERED_ATTRIBUTE);
-    await Promise.resolve();
-    expect(task).toHaveBeenCalledTimes(1);
+    expect(taken).toBe(true);
   });
 
-  it('runs at once when the page holds no drawn login', () => {
-    const container = document.createElement('div');
-    const task = vi.fn();
-    afterTakeOver(container, task);
-    expect(task).toHaveBeenCalledTimes(1);
+  it('is not given for a page that holds no drawn login', () => {
+    expect(drawnLoginTakenOver(document.createElement('div'))).toBeUndefined();
   });
 });

@@ -110,18 +110,17 @@ export function pageRoot(container: HTMLElement): (options: RootOptions) => AppR
 }
 
 /**
- * Runs `task` once the app has taken over the login drawn into the page (at its commit), or at
- * once when the page holds none: work the login does not need waits until it is in use.
+ * Settles once the app has taken over the login drawn into the page (at its commit); undefined
+ * when the page holds none. Work the login does not need can wait for it.
  */
-export function afterTakeOver(container: HTMLElement, task: () => void): void {
-  if (!container.hasAttribute(PRERENDERED)) {
-    task();
-    return;
-  }
-  const observer = new MutationObserver(() => {
-    if (container.hasAttribute(PRERENDERED)) return;
-    observer.disconnect();
-    task();
+export function drawnLoginTakenOver(container: HTMLElement): Promise<void> | undefined {
+  if (!container.hasAttribute(PRERENDERED)) return undefined;
+  return new Promise((resolve) => {
+    const observer = new MutationObserver(() => {
+      if (container.hasAttribute(PRERENDERED)) return;
+      observer.disconnect();
+      resolve();
+    });
+    observer.observe(container, { attributes: true, attributeFilter: [PRERENDERED] });
   });
-  observer.observe(container, { attributes: true, attributeFilter: [PRERENDERED] });
 }

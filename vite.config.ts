@@ -7,8 +7,10 @@ import { readConfig } from './src/platform/app_config';
 
 // Libraries change less often than the app: separate chunks stay cached across releases. The SDK's
 // database and messaging code load on first use, apart from the part the login screen needs;
-// the shared part comes first, as an earlier group keeps the modules it also shares. MUI has no
-// group of its own: its parts go with the screens that use them, most of them loaded later.
+// the shared part comes first, as an earlier group keeps the modules it also shares. What the
+// first screen loads is otherwise two files, its libraries and the app's code, instead of a dozen
+// small ones that each wait their turn for a connection on a slow line; the font faces stay with
+// the entry, which the page carries inline. Code loaded later is split by the screens using it.
 const VENDOR_GROUPS = [
   {
     name: 'firebase',
@@ -17,6 +19,8 @@ const VENDOR_GROUPS = [
   { name: 'firebase-database', test: /node_modules[\\/]@?firebase[\\/]database/ },
   { name: 'firebase-messaging', test: /node_modules[\\/]@?firebase[\\/](messaging|installations)/ },
   { name: 'react', test: /node_modules[\\/](react|react-dom|scheduler)[\\/]/ },
+  { name: 'libraries', test: /node_modules[\\/](?!@fontsource)/, tags: ['$initial' as const] },
+  { name: 'start', tags: ['$initial' as const] },
 ];
 
 // The Poppins weights the login screen draws with, fetched with the scripts instead of after them.

@@ -1,6 +1,6 @@
 import { cloudData } from './models/cloud_data';
 import { ProductSelectionScreen } from './app/home_screens';
-import { pageRoot } from './app/page_root';
+import { drawnLoginTakenOver, pageRoot } from './app/page_root';
 import { RootView } from './app/root_view';
 import { startUp } from './app/startup';
 import { registerServiceWorker } from './platform/browser/service_worker';
@@ -14,16 +14,19 @@ import { detectorOfUrl } from './services/alert_link';
 import { NotificationService } from './services/notification_service';
 
 registerServiceWorker();
+const container = document.getElementById('root');
+if (!container) throw new Error('index.html has no #root');
+
 // Opened by a tapped alert: the database's socket goes first, for the detector's live status.
 const forDetector = detectorOfUrl(window.location.href) !== null;
-const platform = createFirebasePlatform(undefined, { databaseFirst: forDetector });
+const platform = createFirebasePlatform(undefined, {
+  databaseFirst: forDetector,
+  databaseAfter: drawnLoginTakenOver(container),
+});
 setPlatform(platform);
 
 // One container for the process: start-up code outside the views changes session values here.
 const providers = new ProviderContainer(platform);
-
-const container = document.getElementById('root');
-if (!container) throw new Error('index.html has no #root');
 
 void startUp({
   platform,

@@ -3,7 +3,7 @@ import { useState } from 'react';
 import { renderToString } from 'react-dom/server';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { PRERENDERED_ATTRIBUTE, PRESSED_EARLY_ATTRIBUTE } from './first_paint';
-import { pageRoot } from './page_root';
+import { drawnLoginTakenOver, pageRoot } from './page_root';
 import { silentRootOptions } from './startup';
 
 // The screens the login opens, with their code at hand; `preloaded` names those fetched.
@@ -134,5 +134,26 @@ describe('the root of the page', () => {
     });
     expect(screen.queryByText('Loading')).toBeNull();
     expect(screen.getByRole('status')).toHaveTextContent('|unfocused|sent nothing');
+  });
+});
+
+describe('drawnLoginTakenOver', () => {
+  it('settles at the take-over of a drawn page, not at another change to its root', async () => {
+    const container = drawnPage();
+    let taken = false;
+    void drawnLoginTakenOver(container)?.then(() => (taken = true));
+    const root = pageRoot(container)(silentRootOptions);
+    container.setAttribute(PRESSED_EARLY_ATTRIBUTE, '1');
+    await act(() => Promise.resolve());
+    expect(taken).toBe(false);
+    await act(async () => {
+      root.render(<Form />);
+      await Promise.resolve();
+    });
+    expect(taken).toBe(true);
+  });
+
+  it('is not given for a page that holds no drawn login', () => {
+    expect(drawnLoginTakenOver(document.createElement('div'))).toBeUndefined();
   });
 });

@@ -108,3 +108,19 @@ export function pageRoot(container: HTMLElement): (options: RootOptions) => AppR
     },
   });
 }
+
+/**
+ * Settles once the app has taken over the login drawn into the page (at its commit); undefined
+ * when the page holds none. Work the login does not need can wait for it.
+ */
+export function drawnLoginTakenOver(container: HTMLElement): Promise<void> | undefined {
+  if (!container.hasAttribute(PRERENDERED)) return undefined;
+  return new Promise((resolve) => {
+    const observer = new MutationObserver(() => {
+      if (container.hasAttribute(PRERENDERED)) return;
+      observer.disconnect();
+      resolve();
+    });
+    observer.observe(container, { attributes: true, attributeFilter: [PRERENDERED] });
+  });
+}

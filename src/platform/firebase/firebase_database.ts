@@ -23,11 +23,12 @@ import type {
   DataSnapshot,
   DbValue,
 } from '../database';
-import { boundedWait, type TimeLimit } from '../bounded_wait';
+import { boundedWait } from '../bounded_wait';
 import { parseChildPath, parsePath } from '../database_path';
 import { DatabaseError } from '../errors';
 import type { Unsubscribe } from '../types';
 import { toDatabaseError } from './error_translation';
+import { ConnectionWatch, whileOffline } from './offline_clock';
 import type { FirebaseSdk } from './sdk';
 
 /**
@@ -75,25 +76,20 @@ export const OFFLINE_READ_MS = 5000;
 
 /**
  * The SDK queues a one-shot read until it is connected, with no end; so a read's limit is a
- * clock that runs only while the database is not connected, and starts again from zero on every
- * spell offline.
+ * clock that runs only while the database is not connected. The reads of a database share one
+ * listener to its connection state.
  */
-function whileOffline(database: Database, ms: number): TimeLimit {
-  return (expire) => {
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const stopWatching = onValue(ref(database, '.info/connected'), (snap) => {
-      if (snap.val() === true) {
-        clearTimeout(timer);
-        timer = undefined;
-      } else if (timer === undefined) {
-        timer = setTimeout(expire, ms);
-      }
-    });
-    return () => {
-      clearTimeout(timer);
-      stopWatching();
-    };
-  };
+const connectionWatches = new WeakMap<Database, ConnectionWatch>();
+
+function connectionOf(database: Database): ConnectionWatch {
+  let watch = connectionWatches.get(database);
+  if (!watch) {
+    watch = new ConnectionWatch((listener) =>
+      onValue(ref(database, '.info/connected'), (snap) => listener(snap.val() === true)),
+    );
+    connectionWatches.set(database, watch);
+  }
+  return watch;
 }
 
 const unreachable = (): never => {
@@ -126,7 +122,7 @@ class FirebaseQuery implements DatabaseQuery {
       const signedIn = this.instance.signedIn();
       const read = signedIn ? signedIn.then(() => get(q)) : get(q);
       return toSnapshot(
-        await boundedWait(read, whileOffline(database, OFFLINE_READ_MS), unreachable),
+        await boundedWait(read, whileOffline(connectionOf(database), OFFLINE_READ_MS), unreachable),
       );
     });
   }

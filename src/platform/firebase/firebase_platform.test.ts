@@ -8,6 +8,7 @@ import { FirebaseAppRegistry } from './firebase_apps';
 import { FakePhoneMemory } from '../testing/fake_phone_memory';
 import { FirebaseSdk, SIGN_IN_HOLD_MS } from './sdk';
 import { SIGNED_IN_HINT_KEY } from '../signed_in_hint';
+import { deferred } from '../../test/deferred';
 
 // No test here reaches a server: without an app instance the SDK is never asked to connect.
 describe('createFirebasePlatform before the cloud app exists', () => {
@@ -60,6 +61,22 @@ describe('createFirebasePlatform before the cloud app exists', () => {
     await new FirebaseAppRegistry(new FirebaseSdk(config)).initializeApp(config.cloudOptions);
     expect(started).not.toHaveBeenCalled();
     started.mockRestore();
+  });
+
+  it('holds the database’s code back until what it is asked to wait for has settled', async () => {
+    const after = deferred();
+    const { database } = createFirebasePlatform(undefined, { databaseAfter: after.promise });
+    let outcome: unknown = 'waiting';
+    database
+      .ref('devices/FH-001')
+      .get()
+      .catch((error: unknown) => (outcome = error));
+    // The same read asked of a platform that does not wait gets its answer meanwhile.
+    const unheld = createFirebasePlatform().database.ref('devices/FH-001').get();
+    await expect(unheld).rejects.toMatchObject({ code: 'no-app' });
+    expect(outcome).toBe('waiting');
+    after.resolve();
+    await vi.waitFor(() => expect(outcome).toMatchObject({ code: 'no-app' }));
   });
 
   it('refuses bad database keys where the reference is made', () => {

@@ -28,17 +28,24 @@ export interface StartHints {
    * to show, is not held back for it.
    */
   readonly databaseFirst?: boolean;
+  /**
+   * The database's code loads only once this has settled; calls made before then wait for it. The
+   * login drawn into the page reads nothing from the database, and its take-over should not share
+   * the line and the thread with that code.
+   */
+  readonly databaseAfter?: Promise<unknown>;
 }
 
 /** The cloud half of the platform; it needs no page, so it also serves Node-side tests. */
 export function createFirebaseServices(
   config: AppConfig = buildConfig,
-  { memory, databaseFirst = false }: StartHints = {},
+  { memory, databaseFirst = false, databaseAfter }: StartHints = {},
 ): CloudServices {
   const sdk = new FirebaseSdk(config, memory);
   let opened: Promise<FirebaseDatabaseService> | null = null;
+  const load = () => import('../firebase/firebase_database');
   const openDatabase = () =>
-    (opened ??= import('../firebase/firebase_database').then(
+    (opened ??= (databaseAfter ? databaseAfter.then(load) : load()).then(
       (m) => new m.FirebaseDatabaseService(sdk),
       (error: unknown) => {
         opened = null;
@@ -67,12 +74,12 @@ export function createFirebaseServices(
 /** The platform of the running app: the Firebase SDK and the browser. Builds no SDK instance yet. */
 export function createFirebasePlatform(
   config: AppConfig = buildConfig,
-  { databaseFirst = false }: Pick<StartHints, 'databaseFirst'> = {},
+  hints: Omit<StartHints, 'memory'> = {},
 ): Platform {
   const base = import.meta.env.BASE_URL;
   const memory = new BrowserPhoneMemory();
   return {
-    ...createFirebaseServices(config, { memory, databaseFirst }),
+    ...createFirebaseServices(config, { ...hints, memory }),
     googleSignIn: new PopupGoogleSignIn({
       clientId: config.googleClientId,
       authUrl: config.googleAuthUrl,

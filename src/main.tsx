@@ -40,5 +40,5 @@ void startUp({
   initializeNotifications: () => NotificationService.initialize(),
   initializeBackgroundService: () => BackgroundService.initialize(),
   firstSignInState: () => providers.firstSignInState(),
-  preloadSignedInScreens: () => ProductSelectionScreen.preload(),
+  preloadSignedInScreens: () => ProductSelectionScreen.ready(),
 });

@@ -5,6 +5,7 @@ import type { PushMessage } from '../platform/messaging';
 import type { Platform } from '../platform/platform';
 import { boundedWait } from '../platform/bounded_wait';
 import { signedInLastTime } from '../platform/signed_in_hint';
+import { presumedHomeUser } from '../providers/setup_flag';
 import { logFailureWithStack, setDebugLogSink } from '../utils/debug_log';
 import { preloadAlertedDashboard } from './alert_link';
 
@@ -46,8 +47,8 @@ export interface StartUpOptions {
   readonly initializeBackgroundService?: () => Promise<void>;
   /** Settles when the first sign-in state has come; asked once the cloud app exists. */
   readonly firstSignInState?: () => Promise<void>;
-  /** Starts loading the code of the screens a signed-in start shows first. */
-  readonly preloadSignedInScreens?: () => void;
+  /** Loads the code of the screens a signed-in start shows first; settles once it is here. */
+  readonly preloadSignedInScreens?: () => Promise<void> | void;
 }
 
 /** Brings the process up in a fixed order; whatever fails, the first view is still shown. */
@@ -81,20 +82,28 @@ export async function startUp(options: StartUpOptions): Promise<void> {
     logFailureWithStack('CRITICAL: Firebase init failed: ', error);
   }
 
+  const { memory } = options.platform;
   // The hub's code loads beside the saved sign-in's read on a phone that was signed in, and the
   // dashboard's with it when a tapped alert asks for one.
-  if (signedInLastTime(options.platform.memory)) {
-    options.preloadSignedInScreens?.();
+  let screensLoaded: Promise<void> = Promise.resolve();
+  if (signedInLastTime(memory)) {
+    screensLoaded = Promise.resolve().then(() => options.preloadSignedInScreens?.());
     preloadAlertedDashboard();
   }
   // The page's launch screen, drawn like the splash, stays while the saved sign-in is read, so
   // the first view is the screen to use rather than a splash drawn only to be replaced at once.
+  // A phone that expects a user who finished setup knows that screen already, the hub: it waits
+  // only for the hub's code, so the hub comes in the first render rather than in a later one that
+  // shares the page with the sign-in's read.
   // Bounded: a slow sign-in service gets the splash, and the first view is shown whatever happens.
   const { firstSignInState } = options;
-  if (firstSignInState) {
-    const known = Promise.resolve().then(firstSignInState);
+  const awaited =
+    presumedHomeUser(memory) !== null
+      ? screensLoaded
+      : firstSignInState && Promise.resolve().then(firstSignInState);
+  if (awaited) {
     const limit = root.holdsDrawnLogin ? DRAWN_LOGIN_WAIT_MS : FIRST_VIEW_WAIT_MS;
-    await boundedWait(known, limit).catch(() => undefined);
+    await boundedWait(awaited, limit).catch(() => undefined);
   }
   root.render(options.view);
 }

@@ -17,7 +17,7 @@ import { userDevicesSource } from './device_provider';
 import { phoneConnectionSource } from './phone_connection';
 import { serverOffsetSource } from './presence_provider';
 import { pushTokenSource } from './push_token';
-import { setupFlagSource } from './setup_flag';
+import { presumedHomeUser, setupFlagSource } from './setup_flag';
 import {
   family,
   type Invalidatable,
@@ -58,8 +58,15 @@ export class ProviderContainer {
   /** The detector of a tapped gas alert, until the hub has opened its dashboard or refused. */
   readonly alertedDevice: SessionValue<string | null> = this.alertedDeviceState;
 
+  /**
+   * Until the first sign-in state, the user this phone expects it to name, whose hub the first
+   * view can show meanwhile; null when nothing is expected. Only a guess: the state decides.
+   */
+  readonly presumedUid: string | null;
+
   constructor(platform: Platform) {
     const { auth, database, memory, messaging, notificationAccess } = platform;
+    this.presumedUid = presumedHomeUser(memory);
     const data = cloudData(database);
     this.authStateProvider = new StreamProvider(noDependencies, () => authStateSource(auth));
     this.currentUidProvider = new StreamProvider(noDependencies, () => currentUidSource(auth));

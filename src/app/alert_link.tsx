@@ -34,7 +34,12 @@ const DashboardScreen = deferredScreen(dashboardScreenCode, <SplashLoader />);
  * only at the first render, it could still be on its way when the link check answers.
  */
 export function preloadAlertedDashboard(): void {
-  if (detectorOfUrl(window.location.href)) DashboardScreen.preload();
+  if (startsAtAlert()) DashboardScreen.preload();
+}
+
+/** Whether the page was opened at a tapped alert's address. */
+export function startsAtAlert(): boolean {
+  return detectorOfUrl(window.location.href) !== null;
 }
 
 /** Whether a user has a detector linked, and that detector's stream kept open meanwhile. */

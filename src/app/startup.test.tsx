@@ -173,10 +173,20 @@ describe('startUp', () => {
       expectsHub: true,
       renderedAtMs: 1000,
     },
+    // There the hub is held behind a splash, and the live status waits on the sign-in's read.
+    {
+      case: 'the sign-in state at an alert’s address, on a phone that expects the hub',
+      stateAfterMs: 300,
+      codeAfterMs: 100,
+      expectsHub: true,
+      atAlert: true,
+      renderedAtMs: 300,
+    },
   ])(
     'keeps the launch screen until $case',
-    async ({ stateAfterMs, codeAfterMs, expectsHub, renderedAtMs, drawnLogin }) => {
+    async ({ stateAfterMs, codeAfterMs, expectsHub, atAlert, renderedAtMs, drawnLogin }) => {
       vi.useFakeTimers();
+      if (atAlert) window.history.replaceState(null, '', '/?detector=FH-001');
       try {
         const { calls, platform, options } = prepare({ withDefaultApp: true });
         if (expectsHub) {
@@ -209,6 +219,7 @@ describe('startUp', () => {
         expect(renderedAt).toBe(renderedAtMs);
       } finally {
         vi.useRealTimers();
+        window.history.replaceState(null, '', '/');
       }
     },
   );

@@ -7,7 +7,7 @@ import { boundedWait } from '../platform/bounded_wait';
 import { signedInLastTime } from '../platform/signed_in_hint';
 import { presumedHomeUser } from '../providers/setup_flag';
 import { logFailureWithStack, setDebugLogSink } from '../utils/debug_log';
-import { preloadAlertedDashboard } from './alert_link';
+import { preloadAlertedDashboard, startsAtAlert } from './alert_link';
 
 /** How long the page's launch screen may wait for the first sign-in state. */
 export const FIRST_VIEW_WAIT_MS = 1000;
@@ -94,11 +94,13 @@ export async function startUp(options: StartUpOptions): Promise<void> {
   // the first view is the screen to use rather than a splash drawn only to be replaced at once.
   // A phone that expects a user who finished setup knows that screen already, the hub: it waits
   // only for the hub's code, so the hub comes in the first render rather than in a later one that
-  // shares the page with the sign-in's read.
+  // shares the page with the sign-in's read. Not at an alert's address: the hub is held behind a
+  // splash there, and the dashboard's live status waits on the sign-in's read, which a first
+  // render drawn meanwhile would only slow.
   // Bounded: a slow sign-in service gets the splash, and the first view is shown whatever happens.
   const { firstSignInState } = options;
   const awaited =
-    presumedHomeUser(memory) !== null
+    presumedHomeUser(memory) !== null && !startsAtAlert()
       ? screensLoaded
       : firstSignInState && Promise.resolve().then(firstSignInState);
   if (awaited) {

@@ -1,5 +1,6 @@
 import { cloudData } from './models/cloud_data';
 import { ProductSelectionScreen } from './app/home_screens';
+import { PRERENDERED_ATTRIBUTE } from './app/first_paint';
 import { pageRoot } from './app/page_root';
 import { RootView } from './app/root_view';
 import { startUp } from './app/startup';
@@ -19,11 +20,13 @@ const forDetector = detectorOfUrl(window.location.href) !== null;
 const platform = createFirebasePlatform(undefined, { databaseFirst: forDetector });
 setPlatform(platform);
 
-// One container for the process: start-up code outside the views changes session values here.
-const providers = new ProviderContainer(platform);
-
 const container = document.getElementById('root');
 if (!container) throw new Error('index.html has no #root');
+
+// One container for the process: start-up code outside the views changes session values here.
+const providers = new ProviderContainer(platform, {
+  drawnLogin: container.hasAttribute(PRERENDERED_ATTRIBUTE),
+});
 
 void startUp({
   platform,

@@ -372,13 +372,50 @@ describe('a start before the first sign-in state', () => {
     { case: 'nobody signed in last time', kept: { hint: false }, shown: 'splash' },
     { case: 'no home screen noted', kept: { home: null }, shown: 'splash' },
     { case: 'another user’s home noted', kept: { home: 'u2' }, shown: 'splash' },
-  ])('$case → $shown', async ({ kept, shown }) => {
+    // The page drew the login at build time: it is in use, and the first view takes it over.
+    {
+      case: 'nobody signed in last time, over the drawn login',
+      kept: { hint: false },
+      drawnLogin: true,
+      shown: 'LoginScreen',
+    },
+    {
+      case: 'signed in last time, over the drawn login',
+      kept: { flag: null },
+      drawnLogin: true,
+      shown: 'splash',
+    },
+  ])('$case → $shown', async ({ kept, drawnLogin, shown }) => {
     const { platform } = phoneThatKept(kept);
-    renderApp(platform);
+    renderApp(platform, { providers: new ProviderContainer(platform, { drawnLogin }) });
     await settle();
     if (shown === 'splash') expect(screen.getByRole('progressbar')).toBeInTheDocument();
     else expect(screen.getByText(shown)).toBeInTheDocument();
-    expect(screen.queryByText('LoginScreen')).toBeNull();
+  });
+
+  it('over the drawn login, a sign-in started before the first state keeps its setup override when that state names nobody', async () => {
+    const { platform, saved } = phoneThatKept({ hint: false, flag: null });
+    const providers = new ProviderContainer(platform, { drawnLogin: true });
+    renderApp(platform, { providers });
+    await screen.findByText('LoginScreen');
+    act(() => providers.dispatch({ type: 'setup-started' }));
+    await settle(() => saved.come(null));
+    expect(providers.session.value.setupOverride).toBe(true);
+    // A later sign-out ends it as ever.
+    await settle(() => platform.auth.signInAs(verified));
+    await settle(() => platform.auth.signInAs(null));
+    expect(providers.session.value.setupOverride).toBe(false);
+  });
+
+  it('over the drawn login, a state naming a saved user (a phone without the hint) leads to that user’s screens', async () => {
+    const { platform, saved } = phoneThatKept({ hint: false, flag: null });
+    renderApp(platform, { providers: new ProviderContainer(platform, { drawnLogin: true }) });
+    await screen.findByText('LoginScreen');
+    act(() => rootNavigatorKey.current?.push(<p>Pushed</p>));
+    await settle(() => saved.come());
+    await nextFrame();
+    expect(await screen.findByText('ProductSelectionScreen')).toBeInTheDocument();
+    expect(screen.queryByText('Pushed')).toBeNull();
   });
 
   it.each([

@@ -23,25 +23,32 @@ export interface HomeScreens {
  * Clears the screens above home after every sign-in, sign-out or change of account, but not on
  * repeated events for the same user (token refreshes); a report of nobody ends the setup override.
  * A gate made before the first sign-in state only notes whom that state names: the saved sign-in
- * coming in is no change of user, and a screen already pushed for it must stay.
+ * coming in is no change of user, and a screen already pushed for it must stay. A first state
+ * that confirms whom the gate was drawn for is no event at all: a press on a login drawn before
+ * it has already started a sign-in, whose setup override a report of nobody must not end.
  */
 function useSignInEffects(
   container: ProviderContainer,
   navigator: NavigatorState,
   initialUid: string | null | undefined,
+  drawnBeforeState: boolean,
   authState: AsyncValue<AuthUser | null>,
 ): void {
   const lastUid = useRef(initialUid);
+  const awaitingFirst = useRef(drawnBeforeState);
   const signedIn = authState.status === 'data' ? authState.value : undefined;
   useEffect(() => {
     if (signedIn === undefined) return;
-    if (!signedIn) container.dispatch({ type: 'signed-out' });
     const uid = signedIn?.uid ?? null;
+    const confirms = awaitingFirst.current && uid === initialUid;
+    awaitingFirst.current = false;
+    if (confirms) return;
+    if (!signedIn) container.dispatch({ type: 'signed-out' });
     if (uid === lastUid.current) return;
     const first = lastUid.current === undefined;
     lastUid.current = uid;
     if (!first) requestAnimationFrame(() => navigator.popUntilFirst());
-  }, [container, navigator, signedIn]);
+  }, [container, navigator, initialUid, signedIn]);
 }
 
 /**
@@ -60,8 +67,8 @@ interface HomeChoice {
 
 /**
  * Chooses the bottom screen of the stack from the sign-in state and the session. Before the
- * first sign-in state, a phone that expects a user who finished setup draws that user's hub (its
- * data waits for the sign-in's token); the state, once it comes, decides as ever.
+ * first sign-in state, what the phone expects decides: the hub of a user who finished setup (its
+ * data waits for the sign-in's token), or the login; the state, once it comes, decides as ever.
  */
 export function AuthGate({ screens }: { screens: HomeScreens }) {
   const { auth, memory } = usePlatform();
@@ -69,12 +76,15 @@ export function AuthGate({ screens }: { screens: HomeScreens }) {
   const navigator = useNavigator();
   const authState = useWatch(container.authStateProvider);
   const { presumedUid } = container;
-  // Unknown (undefined) while the first sign-in state has not come and nobody is expected: the
-  // state that confirms the expected user is then no change of user.
+  // Unknown (undefined) while the first sign-in state has not come and nothing is expected: a
+  // state that confirms what was expected is then no change of user.
   const [initialUid] = useState(() =>
-    authState.status === 'loading' ? (presumedUid ?? undefined) : (auth.currentUser()?.uid ?? null),
+    authState.status === 'loading' ? presumedUid : (auth.currentUser()?.uid ?? null),
   );
-  useSignInEffects(container, navigator, initialUid, authState);
+  const [drawnBeforeState] = useState(
+    () => authState.status === 'loading' && presumedUid !== undefined,
+  );
+  useSignInEffects(container, navigator, initialUid, drawnBeforeState, authState);
   const session = useWatch(container.session);
   useHoldAnnouncement(session.hold);
   const { screen, homeUid } = chooseHome(
@@ -103,8 +113,8 @@ function chooseHome(
     screen: region('setup', uid, <SetupGate uid={uid} screens={screens} />),
     homeUid: uid,
   });
-  if (signedIn === undefined) {
-    if (presumedUid) return setupGate(presumedUid);
+  if (signedIn === undefined && presumedUid) return setupGate(presumedUid);
+  if (signedIn === undefined && presumedUid === undefined) {
     return { screen: region('splash', null, <SplashLoader />), homeUid: undefined };
   }
   if (!signedIn) {

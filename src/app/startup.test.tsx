@@ -151,11 +151,11 @@ describe('startUp', () => {
   it.each([
     { case: 'the sign-in state, as soon as it comes', stateAfterMs: 300, renderedAtMs: 300 },
     { case: 'the sign-in state, at most 1 s', stateAfterMs: null, renderedAtMs: 1000 },
-    // Drawn over sooner, the login in use would give way to the splash and lose what was typed.
+    // Drawn over later, the login in use would give way to the splash and lose what was typed.
     {
-      case: 'the sign-in state, at most 10 s over the drawn login',
+      case: 'nothing over the drawn login, nobody signed in last time',
       stateAfterMs: null,
-      renderedAtMs: 10_000,
+      renderedAtMs: 0,
       drawnLogin: true,
     },
     // The hub is known to come first: only its code is waited for.
@@ -212,8 +212,10 @@ describe('startUp', () => {
           firstSignInState: () => after(stateAfterMs),
           preloadSignedInScreens: () => after(codeAfterMs),
         });
-        await vi.advanceTimersByTimeAsync(renderedAtMs - 1);
-        expect(calls).not.toContain('render');
+        if (renderedAtMs > 0) {
+          await vi.advanceTimersByTimeAsync(renderedAtMs - 1);
+          expect(calls).not.toContain('render');
+        }
         await vi.advanceTimersByTimeAsync(1);
         await done;
         expect(renderedAt).toBe(renderedAtMs);

@@ -5,18 +5,12 @@ import type { PushMessage } from '../platform/messaging';
 import type { Platform } from '../platform/platform';
 import { boundedWait } from '../platform/bounded_wait';
 import { signedInLastTime } from '../platform/signed_in_hint';
-import { presumedHomeUser } from '../providers/setup_flag';
+import { presumedFirstUser } from '../providers/setup_flag';
 import { logFailureWithStack, setDebugLogSink } from '../utils/debug_log';
 import { preloadAlertedDashboard, startsAtAlert } from './alert_link';
 
 /** How long the page's launch screen may wait for the first sign-in state. */
 export const FIRST_VIEW_WAIT_MS = 1000;
-/**
- * How long the login drawn into the page may: it is in use meanwhile (typed into, its presses
- * kept), and a first view drawn before the state would replace it with the splash, losing what
- * was typed.
- */
-export const DRAWN_LOGIN_WAIT_MS = 10_000;
 
 /** Errors the UI framework reports are neither printed nor passed on. */
 export const silentRootOptions: RootOptions = {
@@ -92,20 +86,33 @@ export async function startUp(options: StartUpOptions): Promise<void> {
   }
   // The page's launch screen, drawn like the splash, stays while the saved sign-in is read, so
   // the first view is the screen to use rather than a splash drawn only to be replaced at once.
-  // A phone that expects a user who finished setup knows that screen already, the hub: it waits
-  // only for the hub's code, so the hub comes in the first render rather than in a later one that
-  // shares the page with the sign-in's read. Not at an alert's address: the hub is held behind a
-  // splash there, and the dashboard's live status waits on the sign-in's read, which a first
-  // render drawn meanwhile would only slow.
   // Bounded: a slow sign-in service gets the splash, and the first view is shown whatever happens.
-  const { firstSignInState } = options;
-  const awaited =
-    presumedHomeUser(memory) !== null && !startsAtAlert()
-      ? screensLoaded
-      : firstSignInState && Promise.resolve().then(firstSignInState);
-  if (awaited) {
-    const limit = root.holdsDrawnLogin ? DRAWN_LOGIN_WAIT_MS : FIRST_VIEW_WAIT_MS;
-    await boundedWait(awaited, limit).catch(() => undefined);
-  }
+  // What the phone expects can decide the first view sooner (see `firstViewWaitsFor`).
+  const awaited = firstViewWaitsFor(
+    presumedFirstUser(memory, root.holdsDrawnLogin ?? false),
+    screensLoaded,
+    options.firstSignInState,
+  );
+  if (awaited) await boundedWait(awaited, FIRST_VIEW_WAIT_MS).catch(() => undefined);
   root.render(options.view);
+}
+
+/**
+ * What the first view waits for, from whom the first sign-in state is expected to name:
+ * - nobody, over the login drawn into the page: nothing, the login in use is taken over at once
+ *   (drawn over later, it would have to give way to a splash and lose what was typed);
+ * - a user who finished setup: the hub's code only, so the hub comes in the first render rather
+ *   than in a later one that shares the page with the sign-in's read. Not at an alert's address:
+ *   the hub is held behind a splash there, and the live status waits on the sign-in's read,
+ *   which a first render drawn meanwhile would only slow;
+ * - otherwise the first sign-in state.
+ */
+function firstViewWaitsFor(
+  expected: string | null | undefined,
+  screensLoaded: Promise<void>,
+  firstSignInState: (() => Promise<void>) | undefined,
+): Promise<void> | undefined {
+  if (expected === null) return undefined;
+  if (expected !== undefined && !startsAtAlert()) return screensLoaded;
+  return firstSignInState && Promise.resolve().then(firstSignInState);
 }

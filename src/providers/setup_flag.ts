@@ -35,6 +35,20 @@ export function presumedHomeUser(memory: PhoneMemory): string | null {
 }
 
 /**
+ * Whom a start takes the first sign-in state to name until it comes, so the first view need not
+ * wait for it: the expected hub's user, or nobody over the login drawn into the page of a phone
+ * where nobody was signed in (the login in use stays). Undefined: the state is awaited.
+ */
+export function presumedFirstUser(
+  memory: PhoneMemory,
+  drawnLogin: boolean,
+): string | null | undefined {
+  const home = presumedHomeUser(memory);
+  if (home !== null) return home;
+  return drawnLogin && !signedInLastTime(memory) ? null : undefined;
+}
+
+/**
  * Whether the user has finished the setup guide, from one read. A read that came is remembered
  * on the phone; a failed one keeps what the phone remembers, and counts as finished on a phone
  * that never read it. For the `first` read of a watch, the flag this phone last read answers

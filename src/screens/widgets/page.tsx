@@ -1,34 +1,79 @@
-import Box from '@mui/material/Box';
+/** @jsxImportSource @emotion/react */
+import { css } from '@emotion/react';
 import CircularProgress from '@mui/material/CircularProgress';
+import { useTheme } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
+import { perTheme } from '../../ui/paint';
+
+/** The frame every signed-in screen draws in its first render. */
+const looksOf = perTheme((theme) => {
+  const { app } = theme.palette;
+  const column = { display: 'flex', flexDirection: 'column' } as const;
+  return {
+    page: css({
+      minHeight: '100dvh',
+      ...column,
+      backgroundColor: app.pageBackground,
+      overflowX: 'hidden',
+    }),
+    body: css({ flex: 1, ...column, minWidth: 0 }),
+    centred: css({
+      flex: 1,
+      display: 'flex',
+      alignItems: 'center',
+      justifyContent: 'center',
+      paddingTop: theme.spacing(6),
+      paddingBottom: theme.spacing(6),
+    }),
+    ring: css({ color: app.accentBlue }),
+    empty: css({
+      flex: 1,
+      ...column,
+      alignItems: 'center',
+      justifyContent: 'center',
+      textAlign: 'center',
+      gap: theme.spacing(1),
+      paddingLeft: theme.spacing(4),
+      paddingRight: theme.spacing(4),
+      paddingTop: theme.spacing(6),
+      paddingBottom: theme.spacing(6),
+      color: app.errorIconGrey,
+      '& svg': { width: 72, height: 72 },
+    }),
+    emptyTitle: css({ marginTop: theme.spacing(1) }),
+    heading: css({
+      paddingLeft: '20px',
+      paddingRight: '20px',
+      paddingTop: theme.spacing(1),
+      paddingBottom: theme.spacing(2),
+      minWidth: 0,
+    }),
+    headingTitle: css({ margin: 0, ...theme.typography.screenTitle }),
+    sectionTitle: css({ margin: 0, marginTop: theme.spacing(1), ...theme.typography.sectionTitle }),
+  };
+});
+
+const useLooks = () => looksOf(useTheme());
 
 /** A full-height page on the page background: the top bar, then a body that fills the rest. */
 export function DetectorPage({ topBar, children }: { topBar: ReactNode; children: ReactNode }) {
+  const look = useLooks();
   return (
-    <Box
-      sx={{
-        minHeight: '100dvh',
-        display: 'flex',
-        flexDirection: 'column',
-        bgcolor: 'app.pageBackground',
-        overflowX: 'hidden',
-      }}
-    >
+    <div css={look.page}>
       {topBar}
-      <Box component="main" sx={{ flex: 1, display: 'flex', flexDirection: 'column', minWidth: 0 }}>
-        {children}
-      </Box>
-    </Box>
+      <main css={look.body}>{children}</main>
+    </div>
   );
 }
 
 /** The accent-blue progress ring in the middle of a body that has no data yet. */
 export function CenteredProgress() {
+  const look = useLooks();
   return (
-    <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', py: 6 }}>
-      <CircularProgress aria-label="Loading" sx={{ color: 'app.accentBlue' }} />
-    </Box>
+    <div css={look.centred}>
+      <CircularProgress aria-label="Loading" css={look.ring} />
+    </div>
   );
 }
 
@@ -42,52 +87,34 @@ export function EmptyState({
   title: string;
   subtitle?: string;
 }) {
+  const look = useLooks();
   return (
-    <Box
-      sx={{
-        flex: 1,
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        justifyContent: 'center',
-        textAlign: 'center',
-        gap: 1,
-        px: 4,
-        py: 6,
-        color: 'app.errorIconGrey',
-        '& svg': { width: 72, height: 72 },
-      }}
-    >
+    <div css={look.empty}>
       {icon}
-      <Typography variant="emptyTitle" sx={{ mt: 1 }}>
+      <Typography variant="emptyTitle" css={look.emptyTitle}>
         {title}
       </Typography>
       {subtitle && <Typography variant="emptyLine">{subtitle}</Typography>}
-    </Box>
+    </div>
   );
 }
 
 /** The small muted line over a screen's large heading, its one top-level heading. */
 export function ScreenHeading({ overline, title }: { overline: string; title: string }) {
+  const look = useLooks();
   return (
-    <Box sx={{ px: '20px', pt: 1, pb: 2, minWidth: 0 }}>
-      <Typography variant="screenOverline" component="p" sx={{ m: 0 }}>
+    <div css={look.heading}>
+      <Typography variant="screenOverline" component="p">
         {overline}
       </Typography>
-      <Typography variant="screenTitle" component="h1" sx={{ m: 0 }}>
-        {title}
-      </Typography>
-    </Box>
+      <h1 css={look.headingTitle}>{title}</h1>
+    </div>
   );
 }
 
 /** A heading inside a body ("Actions", "Device details"). */
 export function SectionTitle({ children }: { children: string }) {
-  return (
-    <Typography variant="sectionTitle" component="h2" sx={{ m: 0, mt: 1 }}>
-      {children}
-    </Typography>
-  );
+  return <h2 css={useLooks().sectionTitle}>{children}</h2>;
 }
 
 /** One line cut with an ellipsis, never wider than its box. */

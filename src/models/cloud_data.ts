@@ -3,6 +3,7 @@ import {
   concatMap,
   defer,
   distinctUntilChanged,
+  from,
   map,
   type Observable,
   of,
@@ -35,8 +36,8 @@ export const TOKEN_PREFIX_LENGTH = 20;
 /** How many history entries the history screen follows. */
 export const HISTORY_LIMIT = 50;
 /**
- * How many links are read before the rest: enough for the first screen of cards and the range
- * built beyond it, so that the screen opens as fast with many detectors as with few.
+ * How many detectors are listed before the rest: enough for the first screen of cards and the
+ * range built beyond it, so that the screen opens as fast with many detectors as with few.
  */
 export const FIRST_READ = 24;
 
@@ -274,8 +275,9 @@ function sameEvent(
 /**
  * The linked detectors in link order. In two parts when `restWhen` is given: first the detectors
  * of the first links, as soon as they are read (when more links follow and some are of the type),
- * then the whole list; the rest is read once `restWhen` has fired (the first part drawn), so its
- * reads do not hold up the first screen.
+ * then the whole list once `restWhen` has fired (the first part drawn), so drawing the rest does
+ * not hold up the first screen. Every link is read at once, the first ones asked first: the rest
+ * is then read while the first part is drawn, not a round trip after it.
  */
 function devicesOf(
   data: CloudData,
@@ -285,19 +287,20 @@ function devicesOf(
 ): Observable<DeviceModel[]> {
   if (!isDbMap(links.value)) return of([]);
   const keys = links.children().flatMap((child) => (child.key === null ? [] : [child.key]));
-  if (!restWhen) return defer(() => readDevices(data, keys, type));
-  const first = keys.slice(0, FIRST_READ);
-  const rest = keys.slice(FIRST_READ);
-  return defer(() => readDevices(data, first, type)).pipe(
-    concatMap((head) => {
-      if (rest.length === 0) return of(head);
-      const whole = restWhen().pipe(
-        concatMap(() => readDevices(data, rest, type)),
-        map((tail) => [...head, ...tail]),
-      );
-      return head.length > 0 ? concat(of(head), whole) : whole;
-    }),
-  );
+  if (!restWhen || keys.length <= FIRST_READ) return defer(() => readDevices(data, keys, type));
+  return defer(() => {
+    const head = readDevices(data, keys.slice(0, FIRST_READ), type);
+    const tail = readDevices(data, keys.slice(FIRST_READ), type);
+    return from(head).pipe(
+      concatMap((first) => {
+        const whole = restWhen().pipe(
+          concatMap(() => tail),
+          map((rest) => [...first, ...rest]),
+        );
+        return first.length > 0 ? concat(of(first), whole) : whole;
+      }),
+    );
+  });
 }
 
 /** Reads some detectors together, one round trip for them all, and keeps their order. */

@@ -197,7 +197,7 @@ describe('userDevicesProvider', () => {
         ids.map((id, i) => [id, { status: 'safe', meta: { name: id, type: type(i) } }]),
       );
 
-    it('lists the first links as soon as they are read, and all of them once that is drawn', async () => {
+    it('reads every link at once, lists the first ones as soon as they are read, and all of them once that is drawn', async () => {
       // Every other detector of another type: the first part holds half of the first links.
       const { db, container } = setUp({
         users: { alice: { devices: links(ids) } },
@@ -207,7 +207,8 @@ describe('userDevicesProvider', () => {
       await settle();
       const even = ids.filter((_, i) => i % 2 === 0);
       expect(idsOf(dataOf(states))).toEqual([even.slice(0, FIRST_READ / 2)]);
-      expect(db.callCount('get')).toBe(FIRST_READ);
+      // The rest is read while the first part is drawn, not a round trip after it.
+      expect(db.callCount('get')).toBe(ids.length);
       await nextFrame();
       await settle();
       expect(idsOf(dataOf(states))).toEqual([even.slice(0, FIRST_READ / 2), even]);

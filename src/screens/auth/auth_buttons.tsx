@@ -1,7 +1,8 @@
+/** @jsxImportSource @emotion/react */
 import type { ReactNode } from 'react';
-import Box from '@mui/material/Box';
-import Typography from '@mui/material/Typography';
+import { useTheme } from '@mui/material/styles';
 import { BusyButton } from '../../ui/busy_button';
+import { authLooks, textClass } from './auth_styles';
 
 const GOOGLE_LOGO_SRC = `${import.meta.env.BASE_URL}assets/images/google_logo.svg`;
 
@@ -42,9 +43,9 @@ export function PrimaryButton({
       fill="primaryButton"
       sx={{ ...shape, '&:hover': { bgcolor: 'app.primaryButton', boxShadow: 'none' } }}
     >
-      <Typography component="span" variant="authButton">
+      <span className={textClass('authButton')} css={authLooks(useTheme()).buttonText}>
         {label}
-      </Typography>
+      </span>
     </BusyButton>
   );
 }
@@ -81,14 +82,15 @@ export function OutlinedAuthButton({
 
 export function GoogleButton({ busy, onClick }: Omit<AuthButtonProps, 'label'>) {
   const label = 'Continue with Google';
+  const look = authLooks(useTheme());
   return (
     <OutlinedAuthButton label={label} busy={busy} onClick={onClick}>
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: '12px' }}>
+      <div css={look.googleRow}>
         <img src={GOOGLE_LOGO_SRC} alt="" width={22} height={22} />
-        <Typography component="span" variant="authButton" sx={{ color: 'app.googleText' }}>
+        <span className={textClass('authButton')} css={look.googleText}>
           {label}
-        </Typography>
-      </Box>
+        </span>
+      </div>
     </OutlinedAuthButton>
   );
 }

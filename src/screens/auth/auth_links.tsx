@@ -1,5 +1,4 @@
 /** @jsxImportSource @emotion/react */
-import Link from '@mui/material/Link';
 import { useTheme } from '@mui/material/styles';
 import { authLooks, CENTRED, textClass } from './auth_styles';
 
@@ -19,21 +18,15 @@ export function OrSeparator() {
   );
 }
 
+/** The class names of MUI's Link drawn as a button in the link style. */
+const LINK_CLASS = `${textClass('authLink')} MuiLink-root MuiLink-underlineNone MuiLink-button`;
+
 /** A tappable word in the link style. */
 export function TextLink({ text, onTap }: { text: string; onTap: () => void }) {
   return (
-    <Link
-      component="button"
-      type="button"
-      underline="none"
-      variant="authLink"
-      // Link colours itself in the primary colour unless told otherwise.
-      color="inherit"
-      onClick={onTap}
-      css={authLooks(useTheme()).link}
-    >
+    <button type="button" className={LINK_CLASS} onClick={onTap} css={authLooks(useTheme()).link}>
       {text}
-    </Link>
+    </button>
   );
 }
 

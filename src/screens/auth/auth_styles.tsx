@@ -1,6 +1,7 @@
 import { css, type CSSObject } from '@emotion/react';
 import { alpha, type Theme } from '@mui/material/styles';
 import type { CSSProperties } from 'react';
+import { ring } from '../../ui/focus_ring';
 import { perTheme } from '../../ui/paint';
 import { touchTarget48 } from '../../ui/touch_target';
 import type { AppTextStyle } from '../../ui/typography';
@@ -92,7 +93,25 @@ export const authLooks = perTheme((theme) => {
       flex: 1,
     }),
     linkLine: text(theme, 'body1', centred),
-    link: css({ verticalAlign: 'baseline', color: app.accentBlue }),
+    // MUI's Link drawn as a button, with the ring at keyboard focus.
+    link: text(theme, 'authLink', {
+      textDecoration: 'none',
+      position: 'relative',
+      WebkitTapHighlightColor: 'transparent',
+      backgroundColor: 'transparent',
+      outline: 0,
+      border: 0,
+      borderRadius: 0,
+      padding: 0,
+      cursor: 'pointer',
+      userSelect: 'none',
+      MozAppearance: 'none',
+      WebkitAppearance: 'none',
+      '&::-moz-focus-inner': { borderStyle: 'none' },
+      '&:focus-visible': ring,
+      verticalAlign: 'baseline',
+      color: app.accentBlue,
+    }),
     column: css({
       display: 'flex',
       flexDirection: 'column',

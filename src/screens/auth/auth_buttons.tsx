@@ -6,13 +6,6 @@ import { authLooks, textClass } from './auth_styles';
 
 const GOOGLE_LOGO_SRC = `${import.meta.env.BASE_URL}assets/images/google_logo.svg`;
 
-const shape = {
-  height: 56,
-  borderRadius: '30px',
-  textTransform: 'none',
-  boxShadow: 'none',
-} as const;
-
 interface AuthButtonProps {
   /** The accessible name, kept while the ring replaces the label. */
   label: string;
@@ -29,6 +22,7 @@ export function PrimaryButton({
   busy,
   onClick,
 }: Omit<AuthButtonProps, 'onClick'> & { onClick?: () => void }) {
+  const look = authLooks(useTheme());
   return (
     <BusyButton
       fullWidth
@@ -41,9 +35,9 @@ export function PrimaryButton({
       onClick={onClick}
       ring={{ color: 'white', size: 22, stroke: 2.4 }}
       fill="primaryButton"
-      sx={{ ...shape, '&:hover': { bgcolor: 'app.primaryButton', boxShadow: 'none' } }}
+      css={look.primaryButton}
     >
-      <span className={textClass('authButton')} css={authLooks(useTheme()).buttonText}>
+      <span className={textClass('authButton')} css={look.buttonText}>
         {label}
       </span>
     </BusyButton>
@@ -68,12 +62,7 @@ export function OutlinedAuthButton({
       onClick={onClick}
       ring={{ color: 'accentBlue', size: 22 }}
       fill="white"
-      sx={{
-        ...shape,
-        border: 1,
-        borderColor: 'app.outlinedButtonBorder',
-        '&:hover': { bgcolor: 'app.white', border: 1, borderColor: 'app.outlinedButtonBorder' },
-      }}
+      css={authLooks(useTheme()).outlinedButton}
     >
       {children}
     </BusyButton>

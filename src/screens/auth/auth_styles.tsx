@@ -25,6 +25,13 @@ export const CENTRED = { '--Typography-textAlign': 'center' } as CSSProperties;
 const text = (theme: Theme, variant: TextVariant, more: CSSObject = {}) =>
   css({ margin: 0, ...(theme.typography[variant] as CSSObject), ...more });
 
+const buttonShape: CSSObject = {
+  height: 56,
+  borderRadius: '30px',
+  textTransform: 'none',
+  boxShadow: 'none',
+};
+
 const centred: CSSObject = { textAlign: 'center' };
 
 /**
@@ -78,6 +85,20 @@ export const authLooks = perTheme((theme) => {
     }),
     // edge="end" pulls it 12 px outwards; 4 more keep the icon where it was.
     eye: css({ ...touchTarget48, marginRight: '-16px', color: app.authHint }),
+    primaryButton: css({
+      ...buttonShape,
+      '&:hover': { backgroundColor: app.primaryButton, boxShadow: 'none' },
+    }),
+    outlinedButton: css({
+      ...buttonShape,
+      border: `1px solid`,
+      borderColor: app.outlinedButtonBorder,
+      '&:hover': {
+        backgroundColor: app.white,
+        border: '1px solid',
+        borderColor: app.outlinedButtonBorder,
+      },
+    }),
     buttonText: text(theme, 'authButton'),
     googleRow: css({ display: 'flex', alignItems: 'center', gap: '12px' }),
     googleText: text(theme, 'authButton', { color: app.googleText }),

@@ -1,16 +1,10 @@
+/** @jsxImportSource @emotion/react */
 import type { ReactNode } from 'react';
-import Box from '@mui/material/Box';
-import Typography from '@mui/material/Typography';
+import { useTheme } from '@mui/material/styles';
 import { BusyButton } from '../../ui/busy_button';
+import { authLooks, textClass } from './auth_styles';
 
 const GOOGLE_LOGO_SRC = `${import.meta.env.BASE_URL}assets/images/google_logo.svg`;
-
-const shape = {
-  height: 56,
-  borderRadius: '30px',
-  textTransform: 'none',
-  boxShadow: 'none',
-} as const;
 
 interface AuthButtonProps {
   /** The accessible name, kept while the ring replaces the label. */
@@ -28,6 +22,7 @@ export function PrimaryButton({
   busy,
   onClick,
 }: Omit<AuthButtonProps, 'onClick'> & { onClick?: () => void }) {
+  const look = authLooks(useTheme());
   return (
     <BusyButton
       fullWidth
@@ -40,11 +35,11 @@ export function PrimaryButton({
       onClick={onClick}
       ring={{ color: 'white', size: 22, stroke: 2.4 }}
       fill="primaryButton"
-      sx={{ ...shape, '&:hover': { bgcolor: 'app.primaryButton', boxShadow: 'none' } }}
+      css={look.primaryButton}
     >
-      <Typography component="span" variant="authButton">
+      <span className={textClass('authButton')} css={look.buttonText}>
         {label}
-      </Typography>
+      </span>
     </BusyButton>
   );
 }
@@ -67,12 +62,7 @@ export function OutlinedAuthButton({
       onClick={onClick}
       ring={{ color: 'accentBlue', size: 22 }}
       fill="white"
-      sx={{
-        ...shape,
-        border: 1,
-        borderColor: 'app.outlinedButtonBorder',
-        '&:hover': { bgcolor: 'app.white', border: 1, borderColor: 'app.outlinedButtonBorder' },
-      }}
+      css={authLooks(useTheme()).outlinedButton}
     >
       {children}
     </BusyButton>
@@ -81,14 +71,15 @@ export function OutlinedAuthButton({
 
 export function GoogleButton({ busy, onClick }: Omit<AuthButtonProps, 'label'>) {
   const label = 'Continue with Google';
+  const look = authLooks(useTheme());
   return (
     <OutlinedAuthButton label={label} busy={busy} onClick={onClick}>
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: '12px' }}>
+      <div css={look.googleRow}>
         <img src={GOOGLE_LOGO_SRC} alt="" width={22} height={22} />
-        <Typography component="span" variant="authButton" sx={{ color: 'app.googleText' }}>
+        <span className={textClass('authButton')} css={look.googleText}>
           {label}
-        </Typography>
-      </Box>
+        </span>
+      </div>
     </OutlinedAuthButton>
   );
 }

@@ -1,25 +1,24 @@
+/** @jsxImportSource @emotion/react */
 import { useLayoutEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
-import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
-import Typography from '@mui/material/Typography';
+import { useTheme } from '@mui/material/styles';
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import ShieldRoundedIcon from '@mui/icons-material/ShieldRounded';
 import { useNavigator } from '../../ui/navigator';
-import { touchTarget48 } from '../../ui/touch_target';
+import { authLooks, CENTRED, LOGO_SIZE, textClass } from './auth_styles';
 
 const IMAGES = `${import.meta.env.BASE_URL}assets/images`;
 const LOGO_SRC = `${IMAGES}/logo.png`;
 /** The shown size at each pixel density; index.html preloads the same set, so keep them equal. */
 const LOGO_SRCSET = `${IMAGES}/logo-110.png 1x, ${IMAGES}/logo-220.png 2x, ${IMAGES}/logo-330.png 3x`;
-const LOGO_SIZE = 110;
 
 /** The curved lower edge: both sides end 55 above the bottom, the lowest point lies at h − 5. */
 export function headerCurvePath(w: number, h: number): string {
   return `M 0 0 L 0 ${h - 55} Q ${w / 2} ${h + 45} ${w} ${h - 55} L ${w} 0 Z`;
 }
 
-function useBorderBoxSize(): [RefObject<HTMLDivElement | null>, { w: number; h: number }] {
-  const ref = useRef<HTMLDivElement>(null);
+function useBorderBoxSize(): [RefObject<HTMLElement | null>, { w: number; h: number }] {
+  const ref = useRef<HTMLElement>(null);
   const [size, setSize] = useState({ w: 0, h: 0 });
   useLayoutEffect(() => {
     const el = ref.current;
@@ -42,36 +41,26 @@ function HeaderCurveClipper({ children }: { children: ReactNode }) {
   // Unmeasured (no layout yet): leave the box unclipped rather than clip it away.
   const clipPath = w > 0 && h > 0 ? `path('${headerCurvePath(w, h)}')` : undefined;
   return (
-    <Box
+    <header
       ref={ref}
-      component="header"
       data-testid="auth-header-box"
-      sx={{
-        width: '100%',
-        background: ({ palette }) =>
-          `linear-gradient(to bottom, ${palette.app.authHeaderTop}, ${palette.app.authHeaderBottom})`,
-        pt: 'calc(env(safe-area-inset-top, 0px) + 8px)',
-        pb: '70px',
-      }}
+      css={authLooks(useTheme()).header}
       style={{ clipPath }}
     >
       {children}
-    </Box>
+    </header>
   );
 }
 
 function BackArrow() {
   const navigator = useNavigator();
+  const look = authLooks(useTheme());
   return (
-    <Box sx={{ height: 48, pl: '8px', pt: '4px', display: 'flex', alignItems: 'flex-start' }}>
-      <IconButton
-        aria-label="Back"
-        onClick={() => navigator.maybePop()}
-        sx={{ ...touchTarget48, color: 'app.authInk' }}
-      >
+    <div css={look.backRow}>
+      <IconButton aria-label="Back" onClick={() => navigator.maybePop()} css={look.backButton}>
         <ArrowBackIcon />
       </IconButton>
-    </Box>
+    </div>
   );
 }
 
@@ -102,17 +91,18 @@ function Logo() {
 
 /** The header at the top of each authentication screen. */
 export function AuthHeader({ title, showBack = false }: { title: string; showBack?: boolean }) {
+  const look = authLooks(useTheme());
   return (
     <HeaderCurveClipper>
-      {showBack ? <BackArrow /> : <Box sx={{ height: 48 }} />}
-      <Box sx={{ height: 8 }} />
-      <Box sx={{ display: 'flex', justifyContent: 'center', height: LOGO_SIZE }}>
+      {showBack ? <BackArrow /> : <div css={look.gap48} />}
+      <div css={look.gap8} />
+      <div css={look.logoRow}>
         <Logo />
-      </Box>
-      <Box sx={{ height: 18 }} />
-      <Typography component="h1" variant="authTitle" align="center">
+      </div>
+      <div css={look.gap18} />
+      <h1 className={textClass('authTitle', true)} style={CENTRED} css={look.title}>
         {title}
-      </Typography>
+      </h1>
     </HeaderCurveClipper>
   );
 }

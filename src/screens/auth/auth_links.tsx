@@ -1,35 +1,32 @@
-import Box from '@mui/material/Box';
-import Divider from '@mui/material/Divider';
-import Link from '@mui/material/Link';
-import Typography from '@mui/material/Typography';
+/** @jsxImportSource @emotion/react */
+import { useTheme } from '@mui/material/styles';
+import { authLooks, CENTRED, textClass } from './auth_styles';
+
+/** The class names of MUI's full-width Divider, which the rule is drawn as. */
+const RULE_CLASS = 'MuiDivider-root MuiDivider-fullWidth';
 
 export function OrSeparator() {
+  const look = authLooks(useTheme());
   return (
-    <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
-      <Divider sx={{ flex: 1 }} />
-      <Typography component="span" variant="authHint">
+    <div css={look.separator}>
+      <hr className={RULE_CLASS} css={look.rule} />
+      <span className={textClass('authHint')} css={look.hint}>
         OR
-      </Typography>
-      <Divider sx={{ flex: 1 }} />
-    </Box>
+      </span>
+      <hr className={RULE_CLASS} css={look.rule} />
+    </div>
   );
 }
+
+/** The class names of MUI's Link drawn as a button in the link style. */
+const LINK_CLASS = `${textClass('authLink')} MuiLink-root MuiLink-underlineNone MuiLink-button`;
 
 /** A tappable word in the link style. */
 export function TextLink({ text, onTap }: { text: string; onTap: () => void }) {
   return (
-    <Link
-      component="button"
-      type="button"
-      underline="none"
-      variant="authLink"
-      // Link colours itself in the primary colour unless told otherwise.
-      color="inherit"
-      onClick={onTap}
-      sx={{ verticalAlign: 'baseline', color: 'app.accentBlue' }}
-    >
+    <button type="button" className={LINK_CLASS} onClick={onTap} css={authLooks(useTheme()).link}>
       {text}
-    </Link>
+    </button>
   );
 }
 
@@ -43,12 +40,13 @@ export function LinkLine({
   link: string;
   onTap: () => void;
 }) {
+  const look = authLooks(useTheme());
   return (
-    <Typography align="center" component="div">
-      <Typography component="span" variant="authHint">
+    <div className={textClass('body1', true)} style={CENTRED} css={look.linkLine}>
+      <span className={textClass('authHint')} css={look.hint}>
         {prompt}
-      </Typography>
+      </span>
       <TextLink text={link} onTap={onTap} />
-    </Typography>
+    </div>
   );
 }

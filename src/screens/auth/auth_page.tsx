@@ -1,15 +1,15 @@
+/** @jsxImportSource @emotion/react */
 import { useId, useState, type FormEvent, type KeyboardEvent, type ReactNode } from 'react';
-import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import FormControl from '@mui/material/FormControl';
 import FormHelperText from '@mui/material/FormHelperText';
 import Input from '@mui/material/Input';
+import InputAdornment from '@mui/material/InputAdornment';
+import { useTheme } from '@mui/material/styles';
 import VisibilityIcon from '@mui/icons-material/Visibility';
 import VisibilityOffIcon from '@mui/icons-material/VisibilityOff';
 import { AuthHeader } from './auth_header';
-import Typography from '@mui/material/Typography';
-import { touchTarget48 } from '../../ui/touch_target';
-import { authInputDecoration } from './auth_styles';
+import { authLooks, textClass } from './auth_styles';
 
 /** White page that scrolls with the document: the full-width header, then the content. */
 export function AuthPage({
@@ -21,13 +21,12 @@ export function AuthPage({
   showBack?: boolean;
   children: ReactNode;
 }) {
+  const look = authLooks(useTheme());
   return (
-    <Box sx={{ bgcolor: 'app.white', minHeight: '100dvh' }}>
+    <div css={look.page}>
       <AuthHeader title={title} showBack={showBack} />
-      <Box component="main" sx={{ px: '28px', pb: 4 }}>
-        {children}
-      </Box>
-    </Box>
+      <main css={look.main}>{children}</main>
+    </div>
   );
 }
 
@@ -37,17 +36,16 @@ export function AuthPage({
  */
 export function AuthForm({ onSubmit, children }: { onSubmit: () => void; children: ReactNode }) {
   return (
-    <Box
-      component="form"
+    <form
       noValidate
       onSubmit={(event: FormEvent) => {
         event.preventDefault();
         onSubmit();
       }}
-      sx={{ display: 'flex', flexDirection: 'column', gap: 3, pt: 1 }}
+      css={authLooks(useTheme()).form}
     >
       {children}
-    </Box>
+    </form>
   );
 }
 
@@ -93,14 +91,21 @@ export function AuthField({
 }: AuthFieldProps) {
   const id = useId();
   const errorId = `${id}-error`;
+  const look = authLooks(useTheme());
   return (
-    <Box>
-      <Typography component="label" htmlFor={id} variant="authLabel" sx={{ display: 'block' }}>
+    <div>
+      <label htmlFor={id} className={textClass('authLabel')} css={look.label}>
         {label}
-      </Typography>
+      </label>
       <FormControl fullWidth size="small" error={error !== null}>
         <Input
-          {...authInputDecoration(hint, suffixIcon)}
+          css={look.input}
+          placeholder={hint}
+          endAdornment={
+            suffixIcon === undefined ? undefined : (
+              <InputAdornment position="end">{suffixIcon}</InputAdornment>
+            )
+          }
           id={id}
           type={type === 'password' ? 'password' : 'text'}
           value={value}
@@ -116,7 +121,7 @@ export function AuthField({
         />
         {error !== null && <FormHelperText id={errorId}>{error}</FormHelperText>}
       </FormControl>
-    </Box>
+    </div>
   );
 }
 
@@ -149,8 +154,7 @@ function VisibilityToggle({ hidden, onToggle }: { hidden: boolean; onToggle: () 
       aria-label={hidden ? 'Show password' : 'Hide password'}
       onClick={onToggle}
       edge="end"
-      // edge="end" pulls it 12 px outwards; 4 more keep the icon where it was.
-      sx={{ ...touchTarget48, marginRight: '-16px', color: 'app.authHint' }}
+      css={authLooks(useTheme()).eye}
     >
       {hidden ? <VisibilityOffIcon /> : <VisibilityIcon />}
     </IconButton>

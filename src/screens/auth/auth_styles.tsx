@@ -1,32 +1,157 @@
-import type { ReactNode } from 'react';
-import type { InputProps } from '@mui/material/Input';
-import InputAdornment from '@mui/material/InputAdornment';
-import type { Theme } from '@mui/material/styles';
+import { css, type CSSObject } from '@emotion/react';
+import { alpha, type Theme } from '@mui/material/styles';
+import type { CSSProperties } from 'react';
+import { ring } from '../../ui/focus_ring';
+import { perTheme } from '../../ui/paint';
+import { touchTarget48 } from '../../ui/touch_target';
+import type { AppTextStyle } from '../../ui/typography';
 
-/** The decoration of one input field: an underlined input with its hint and trailing icon. */
-export function authInputDecoration(
-  hint: string,
-  suffixIcon?: ReactNode,
-): Pick<InputProps, 'placeholder' | 'endAdornment' | 'sx'> {
+type TextVariant = AppTextStyle | 'body1';
+
+/**
+ * The class names a text of `variant` carries as MUI's Typography would give them (audits and
+ * tests find texts by their variant).
+ */
+export function textClass(variant: TextVariant, centred = false): string {
+  return `MuiTypography-root MuiTypography-${variant}${centred ? ' MuiTypography-alignCenter' : ''}`;
+}
+
+/** The logo's shown size, square. */
+export const LOGO_SIZE = 110;
+
+/** The inline style of a centred text, the same as Typography's `align="center"`. */
+export const CENTRED = { '--Typography-textAlign': 'center' } as CSSProperties;
+
+const text = (theme: Theme, variant: TextVariant, more: CSSObject = {}) =>
+  css({ margin: 0, ...(theme.typography[variant] as CSSObject), ...more });
+
+const buttonShape: CSSObject = {
+  height: 56,
+  borderRadius: '30px',
+  textTransform: 'none',
+  boxShadow: 'none',
+};
+
+const centred: CSSObject = { textAlign: 'center' };
+
+/**
+ * The looks of the authentication screens, made once per theme: the login is drawn while a
+ * person waits to type, and `sx` would compute and hash every style again at each draw.
+ */
+export const authLooks = perTheme((theme) => {
+  const { app } = theme.palette;
   return {
-    placeholder: hint,
-    endAdornment:
-      suffixIcon === undefined ? undefined : (
-        <InputAdornment position="end">{suffixIcon}</InputAdornment>
-      ),
-    sx: (theme: Theme) => ({
+    page: css({ backgroundColor: app.white, minHeight: '100dvh' }),
+    main: css({ paddingLeft: '28px', paddingRight: '28px', paddingBottom: theme.spacing(4) }),
+    form: css({
+      display: 'flex',
+      flexDirection: 'column',
+      gap: theme.spacing(3),
+      paddingTop: theme.spacing(1),
+    }),
+    header: css({
+      width: '100%',
+      background: `linear-gradient(to bottom, ${app.authHeaderTop}, ${app.authHeaderBottom})`,
+      paddingTop: 'calc(env(safe-area-inset-top, 0px) + 8px)',
+      paddingBottom: '70px',
+    }),
+    backRow: css({
+      height: 48,
+      paddingLeft: '8px',
+      paddingTop: '4px',
+      display: 'flex',
+      alignItems: 'flex-start',
+    }),
+    backButton: css({ ...touchTarget48, color: app.authInk }),
+    gap48: css({ height: 48 }),
+    gap8: css({ height: 8 }),
+    gap18: css({ height: 18 }),
+    logoRow: css({ display: 'flex', justifyContent: 'center', height: LOGO_SIZE }),
+    title: text(theme, 'authTitle', centred),
+    label: text(theme, 'authLabel', { display: 'block' }),
+    input: css({
       borderTopLeftRadius: 4,
       borderTopRightRadius: 4,
       '& .MuiInputBase-input': { ...theme.typography.authInput, padding: '12px 0' },
       '& .MuiInputBase-input::placeholder': {
         ...theme.typography.authInput,
-        color: theme.palette.app.authHint,
+        color: app.authHint,
         opacity: 1,
       },
       '&::before, &:hover:not(.Mui-disabled, .Mui-error)::before': {
-        borderBottom: `1px solid ${theme.palette.app.authFieldLine}`,
+        borderBottom: `1px solid ${app.authFieldLine}`,
       },
-      '&::after': { borderBottom: `1.5px solid ${theme.palette.app.accentBlue}` },
+      '&::after': { borderBottom: `1.5px solid ${app.accentBlue}` },
     }),
+    // edge="end" pulls it 12 px outwards; 4 more keep the icon where it was.
+    eye: css({ ...touchTarget48, marginRight: '-16px', color: app.authHint }),
+    primaryButton: css({
+      ...buttonShape,
+      '&:hover': { backgroundColor: app.primaryButton, boxShadow: 'none' },
+    }),
+    outlinedButton: css({
+      ...buttonShape,
+      border: `1px solid`,
+      borderColor: app.outlinedButtonBorder,
+      '&:hover': {
+        backgroundColor: app.white,
+        border: '1px solid',
+        borderColor: app.outlinedButtonBorder,
+      },
+    }),
+    buttonText: text(theme, 'authButton'),
+    googleRow: css({ display: 'flex', alignItems: 'center', gap: '12px' }),
+    googleText: text(theme, 'authButton', { color: app.googleText }),
+    hint: text(theme, 'authHint'),
+    separator: css({ display: 'flex', alignItems: 'center', gap: theme.spacing(1.5) }),
+    rule: css({
+      margin: 0,
+      flexShrink: 0,
+      borderWidth: 0,
+      borderStyle: 'solid',
+      borderColor: theme.palette.divider,
+      borderBottomWidth: 'thin',
+      flex: 1,
+    }),
+    linkLine: text(theme, 'body1', centred),
+    // MUI's Link drawn as a button, with the ring at keyboard focus.
+    link: text(theme, 'authLink', {
+      textDecoration: 'none',
+      position: 'relative',
+      WebkitTapHighlightColor: 'transparent',
+      backgroundColor: 'transparent',
+      outline: 0,
+      border: 0,
+      borderRadius: 0,
+      padding: 0,
+      cursor: 'pointer',
+      userSelect: 'none',
+      MozAppearance: 'none',
+      WebkitAppearance: 'none',
+      '&::-moz-focus-inner': { borderStyle: 'none' },
+      '&:focus-visible': ring,
+      verticalAlign: 'baseline',
+      color: app.accentBlue,
+    }),
+    column: css({
+      display: 'flex',
+      flexDirection: 'column',
+      alignItems: 'center',
+      gap: theme.spacing(3),
+      paddingTop: theme.spacing(1),
+    }),
+    mailCircle: css({
+      width: 96,
+      height: 96,
+      borderRadius: '50%',
+      backgroundColor: alpha(app.accentBlue, 0.1),
+      display: 'flex',
+      alignItems: 'center',
+      justifyContent: 'center',
+    }),
+    mailIcon: css({ fontSize: 46, color: app.accentBlue }),
+    heading: text(theme, 'authHeading', centred),
+    explanation: text(theme, 'authHint', { ...centred, whiteSpace: 'pre-line' }),
+    accentButtonText: text(theme, 'authButton', { color: app.accentBlue }),
   };
-}
+});

@@ -1,14 +1,17 @@
+/** @jsxImportSource @emotion/react */
 import { useState } from 'react';
 import Button from '@mui/material/Button';
 import Dialog from '@mui/material/Dialog';
 import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
+import { useTheme } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
 import { AuthError } from '../../platform/errors';
 import { usePlatform } from '../../platform/platform';
 import { useNavigator } from '../../ui/navigator';
 import { useBusy } from '../../ui/use_busy';
+import { authLooks, textClass } from './auth_styles';
 import { useUserMessages } from '../../ui/user_messages';
 import { useMountedRef } from '../../ui/use_mounted';
 import { PrimaryButton } from './auth_buttons';
@@ -90,10 +93,10 @@ export function ForgotPasswordScreen() {
   return (
     <AuthPage title="Reset Password" showBack>
       <AuthForm onSubmit={() => void sendResetLink()}>
-        <Typography variant="authHint">
+        <span className={textClass('authHint')} css={authLooks(useTheme()).hint}>
           Enter the email address linked to your account and we will send you a link to reset your
           password.
-        </Typography>
+        </span>
         <EmailField
           value={email}
           onChange={setEmail}

@@ -1,5 +1,6 @@
+/** @jsxImportSource @emotion/react */
 import { useEffect, useRef, useState } from 'react';
-import Box from '@mui/material/Box';
+import { css } from '@emotion/react';
 import { AuthError } from '../../platform/errors';
 import { usePlatform } from '../../platform/platform';
 import { useProviderContainer } from '../../providers/container';
@@ -37,6 +38,8 @@ const SIGN_IN_ERRORS: SentenceTable = {
   'too-many-requests': TOO_MANY_ATTEMPTS,
   'network-request-failed': NO_INTERNET,
 };
+
+const forgotRow = css({ display: 'flex', justifyContent: 'flex-end', marginTop: '-12px' });
 
 /** The sentence for an auth-service error of the e-mail sign-in. */
 function friendlyMessage(error: AuthError): string {
@@ -105,12 +108,12 @@ export function LoginScreen() {
           onChange={setPassword}
           error={form.errorOf('password')}
         />
-        <Box sx={{ display: 'flex', justifyContent: 'flex-end', mt: -1.5 }}>
+        <div css={forgotRow}>
           <TextLink
             text="Forgot Password?"
             onTap={() => navigator.push(<ForgotPasswordScreen />)}
           />
-        </Box>
+        </div>
         <PrimaryButton label="Login" busy={emailBusy.busy} />
         <OrSeparator />
         <GoogleButton busy={googleBusy.busy} onClick={() => void signInWithGoogle()} />

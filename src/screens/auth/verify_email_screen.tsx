@@ -1,7 +1,6 @@
+/** @jsxImportSource @emotion/react */
 import { useEffect, useEffectEvent, useRef } from 'react';
-import Box from '@mui/material/Box';
-import { alpha } from '@mui/material/styles';
-import Typography from '@mui/material/Typography';
+import { useTheme } from '@mui/material/styles';
 import MarkEmailUnreadOutlinedIcon from '@mui/icons-material/MarkEmailUnreadOutlined';
 import type { AuthUser } from '../../platform/auth';
 import { AuthError } from '../../platform/errors';
@@ -14,6 +13,7 @@ import { TextLink } from './auth_links';
 import { verificationSentTo, VERIFY_FIRST } from '../../utils/sentences';
 import { resendErrorMessage, verificationCheckErrorMessage } from './auth_messages';
 import { AuthPage } from './auth_page';
+import { authLooks, CENTRED, textClass } from './auth_styles';
 
 const POLL_MS = 3000;
 
@@ -104,32 +104,23 @@ export function VerifyEmailScreen() {
     };
   }, [platform]);
 
+  const look = authLooks(useTheme());
   return (
     <AuthPage title="Verify Email">
-      <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 3, pt: 1 }}>
-        <Box
-          sx={{
-            width: 96,
-            height: 96,
-            borderRadius: '50%',
-            bgcolor: ({ palette }) => alpha(palette.app.accentBlue, 0.1),
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'center',
-          }}
-        >
-          <MarkEmailUnreadOutlinedIcon sx={{ fontSize: 46, color: 'app.accentBlue' }} />
-        </Box>
-        <Typography component="h2" variant="authHeading" align="center">
+      <div css={look.column}>
+        <div css={look.mailCircle}>
+          <MarkEmailUnreadOutlinedIcon css={look.mailIcon} />
+        </div>
+        <h2 className={textClass('authHeading', true)} style={CENTRED} css={look.heading}>
           Check your inbox
-        </Typography>
-        <Typography variant="authHint" align="center" sx={{ whiteSpace: 'pre-line' }}>
+        </h2>
+        <span className={textClass('authHint', true)} style={CENTRED} css={look.explanation}>
           {'We sent a verification link to\n\n'}
           {addressOf(auth.currentUser())}
           {
             '\n\nOpen the email and tap the link. This screen will continue automatically once your email is verified.'
           }
-        </Typography>
+        </span>
         <PrimaryButton
           label="I have verified"
           busy={check.busy}
@@ -140,12 +131,12 @@ export function VerifyEmailScreen() {
           busy={resendBusy.busy}
           onClick={() => void resendVerification()}
         >
-          <Typography component="span" variant="authButton" sx={{ color: 'app.accentBlue' }}>
+          <span className={textClass('authButton')} css={look.accentButtonText}>
             Resend verification email
-          </Typography>
+          </span>
         </OutlinedAuthButton>
         <TextLink text="Use a different account" onTap={() => void logout()} />
-      </Box>
+      </div>
     </AuthPage>
   );
 }

@@ -1,5 +1,6 @@
 import { cloudData } from './models/cloud_data';
 import { ProductSelectionScreen } from './app/home_screens';
+import { PRERENDERED_ATTRIBUTE } from './app/first_paint';
 import { drawnLoginTakenOver, pageRoot } from './app/page_root';
 import { RootView } from './app/root_view';
 import { startUp } from './app/startup';
@@ -26,7 +27,9 @@ const platform = createFirebasePlatform(undefined, {
 setPlatform(platform);
 
 // One container for the process: start-up code outside the views changes session values here.
-const providers = new ProviderContainer(platform);
+const providers = new ProviderContainer(platform, {
+  drawnLogin: container.hasAttribute(PRERENDERED_ATTRIBUTE),
+});
 
 void startUp({
   platform,
@@ -43,5 +46,5 @@ void startUp({
   initializeNotifications: () => NotificationService.initialize(),
   initializeBackgroundService: () => BackgroundService.initialize(),
   firstSignInState: () => providers.firstSignInState(),
-  preloadSignedInScreens: () => ProductSelectionScreen.preload(),
+  preloadSignedInScreens: () => ProductSelectionScreen.ready(),
 });

@@ -230,18 +230,38 @@ interface CountMark {
   readonly tapped: number | null;
 }
 
+/**
+ * BENCH_TRACE=prefix writes a Chromium trace (timeline and JS samples) of each visit, the last
+ * round's kept: prefix-<page>.json. Tracing slows the page; its figures are not the bench's.
+ */
+const TRACE = process.env.BENCH_TRACE;
+const TRACE_CATEGORIES = [
+  'devtools.timeline',
+  'disabled-by-default-v8.cpu_profiler',
+  'v8',
+  'loading',
+];
+const traceFile = (url: string) => {
+  const { pathname, search } = new URL(url);
+  const name = search.includes('detector') ? 'dashboard' : pathname.replace(/\W/g, '') || 'hub';
+  return `${TRACE}-${name}.json`;
+};
+
 /** Opens `url` on a fresh page of `context` (CPU 4×) and waits for the mark `script` arms. */
 async function markedVisit(context: BrowserContext, url: string, script: string) {
   const page = await phonePage(context, 4);
   await page.addInitScript({ content: script });
   const done = nextMark<CountMark>(page, 'bench:count', 60_000);
   await page.bringToFront();
+  if (TRACE)
+    await browser.startTracing(page, { path: traceFile(url), categories: TRACE_CATEGORIES });
   await page.goto(url);
   const mark = await done.catch(async (error: unknown) => {
     const text = await page.evaluate(() => document.body.innerText.slice(0, 300));
     throw new Error(`${String(error)}; the page shows: ${text}`);
   });
   const origin = await page.evaluate(() => performance.timeOrigin);
+  if (TRACE) await browser.stopTracing();
   await page.close();
   return {
     fromNavigation: mark.at - origin,

@@ -2,7 +2,10 @@ import { act, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { AccountSpec } from '../platform/testing';
 import { createFakePlatform } from '../platform/testing';
+import { noteSignedIn } from '../platform/signed_in_hint';
 import { ProviderContainer } from '../providers/container';
+import { noteHomeUser, rememberSetupFlag } from '../providers/setup_flag';
+import { holdSavedSignIn } from '../test/saved_sign_in';
 import { OPEN_DETECTOR_MESSAGE } from '../services/alert_link';
 import { settle } from '../test/screen_kit';
 import { rootNavigatorKey } from '../ui/navigator';
@@ -87,6 +90,30 @@ describe('a tapped gas alert', () => {
     expect(await screen.findByText('LoginScreen')).toBeVisible();
     expect(platform.database.listenerCount('devices/FH-001')).toBe(0);
   });
+
+  it.each([
+    { comes: 'the user expected', user: undefined, shown: 'GAS DETECTED', kept: true },
+    { comes: 'nobody', user: null, shown: 'LoginScreen', kept: false },
+  ])(
+    'a phone that expects its user checks the link before the sign-in state; a state naming $comes: $shown',
+    async ({ user, shown, kept }) => {
+      openedAt('?detector=FH-001');
+      const platform = phone(ann);
+      noteSignedIn(platform.memory, true);
+      noteHomeUser(platform.memory, 'u1');
+      rememberSetupFlag(platform.memory, 'u1', true);
+      const saved = holdSavedSignIn(platform);
+      const check = platform.database.holdNext('get', 'users/u1/devices/FH-001');
+      renderApp(platform);
+      await check.reached;
+      expect(platform.database.listenerCount('devices/FH-001')).toBe(1);
+      act(() => check.release());
+      await settle(() => saved.come(user));
+      expect(await screen.findByText(shown, {}, { timeout: 10_000 })).toBeVisible();
+      // The detector's stream, started beside the check, is kept for the dashboard or let go.
+      expect(platform.database.listenerCount('devices/FH-001') > 0).toBe(kept);
+    },
+  );
 
   it('an unanswered link check holds the hub back for ALERT_HOLD_MS only, and a late yes still opens the dashboard', async () => {
     vi.useFakeTimers({ shouldAdvanceTime: true });

@@ -34,7 +34,12 @@ const DashboardScreen = deferredScreen(dashboardScreenCode, <SplashLoader />);
  * only at the first render, it could still be on its way when the link check answers.
  */
 export function preloadAlertedDashboard(): void {
-  if (detectorOfUrl(window.location.href)) DashboardScreen.preload();
+  if (startsAtAlert()) DashboardScreen.preload();
+}
+
+/** Whether the page was opened at a tapped alert's address. */
+export function startsAtAlert(): boolean {
+  return detectorOfUrl(window.location.href) !== null;
 }
 
 /** Whether a user has a detector linked, and that detector's stream kept open meanwhile. */
@@ -69,8 +74,8 @@ function takeEarlyCheck(container: ProviderContainer): LinkCheck | undefined {
 /**
  * Takes the detector the address a closed app was opened at asks for, before the first view is
  * drawn, so the gate can hold the hub back for its dashboard; its code starts loading at once,
- * and when the sign-in state is already known, so does the link check, rather than a first
- * render later. A reload must not open it again, so the address loses it.
+ * and when the user is known or expected, so does the link check, rather than a first render
+ * later. A reload must not open it again, so the address loses it.
  */
 export function takeAlertedAddress(container: ProviderContainer, database: DatabaseService): void {
   // The page drawn at build time has no address.
@@ -79,10 +84,16 @@ export function takeAlertedAddress(container: ProviderContainer, database: Datab
   if (!asked) return;
   container.setAlertedDevice(asked);
   DashboardScreen.preload();
+  // The user the first view is drawn for: the one the sign-in state names, or before it the one
+  // the phone expects (the check's reads wait for the sign-in's token).
   const state = container.read(container.authStateProvider);
-  if (state.status === 'data' && state.value) {
-    earlyChecks.set(container, startLinkCheck(container, database, state.value.uid, asked));
-  }
+  const uid =
+    state.status === 'data'
+      ? state.value?.uid
+      : state.status === 'loading'
+        ? container.presumedUid
+        : null;
+  if (uid) earlyChecks.set(container, startLinkCheck(container, database, uid, asked));
   const url = new URL(window.location.href);
   url.searchParams.delete(DETECTOR_PARAM);
   window.history.replaceState(window.history.state, '', url);

@@ -6,8 +6,15 @@ import { ProviderContainer } from '../providers/container';
 import { captureDebugLog } from '../test/capture_debug_log';
 import { nextFrame, settle } from '../test/screen_kit';
 import { rootNavigatorKey } from '../ui/navigator';
-import { rememberedSetupFlag, rememberSetupFlag } from '../providers/setup_flag';
+import { noteSignedIn } from '../platform/signed_in_hint';
+import {
+  noteHomeUser,
+  presumedHomeUser,
+  rememberedSetupFlag,
+  rememberSetupFlag,
+} from '../providers/setup_flag';
 import { failingStandIns, renderApp } from '../test/app_kit';
+import { holdSavedSignIn } from '../test/saved_sign_in';
 
 const verified: AccountSpec = { uid: 'u1', email: 'a@example.com', emailVerified: true };
 const other: AccountSpec = { uid: 'u2', email: 'b@example.com', emailVerified: true };
@@ -166,20 +173,10 @@ describe('sign-in listener', () => {
       signedIn: verified,
       data: { users: { u1: { setupCompleted: true } } },
     });
-    // As the SDK: nobody is current until the saved sign-in's first event.
-    const { auth } = platform;
-    const saved = auth.currentUser();
-    const subscribe = auth.onAuthStateChanged.bind(auth);
-    let read = false;
-    vi.spyOn(auth, 'currentUser').mockImplementation(() => (read ? saved : null));
-    vi.spyOn(auth, 'onAuthStateChanged').mockImplementation((listener) =>
-      subscribe(() => {
-        read = true;
-        listener(saved);
-      }),
-    );
+    const saved = holdSavedSignIn(platform);
     renderApp(platform);
     act(() => rootNavigatorKey.current?.push(<p>Pushed</p>));
+    saved.come();
     await screen.findByText('ProductSelectionScreen');
     await nextFrame();
     expect(screen.getByText('Pushed')).toBeVisible();
@@ -352,4 +349,127 @@ describe('setup flag', () => {
     await settle(() => platform.auth.signInAs(other));
     expect(await screen.findByText('SetupGuideScreen')).toBeInTheDocument();
   });
+});
+
+describe('a start before the first sign-in state', () => {
+  /** A phone whose saved sign-in is still being read, and what it kept from its last run. */
+  function phoneThatKept(kept: { hint?: boolean; home?: string | null; flag?: boolean | null }) {
+    const { hint = true, home = 'u1', flag = true } = kept;
+    const platform = createFakePlatform({
+      signedIn: verified,
+      data: { users: { u1: { setupCompleted: true } } },
+    });
+    if (hint) noteSignedIn(platform.memory, true);
+    if (home) noteHomeUser(platform.memory, home);
+    if (flag !== null) rememberSetupFlag(platform.memory, 'u1', flag);
+    return { platform, saved: holdSavedSignIn(platform) };
+  }
+
+  it.each([
+    { case: 'signed in, its setup finished', kept: {}, shown: 'ProductSelectionScreen' },
+    { case: 'its setup not finished', kept: { flag: false }, shown: 'splash' },
+    { case: 'its flag never read', kept: { flag: null }, shown: 'splash' },
+    { case: 'nobody signed in last time', kept: { hint: false }, shown: 'splash' },
+    { case: 'no home screen noted', kept: { home: null }, shown: 'splash' },
+    { case: 'another user’s home noted', kept: { home: 'u2' }, shown: 'splash' },
+    // The page drew the login at build time: it is in use, and the first view takes it over.
+    {
+      case: 'nobody signed in last time, over the drawn login',
+      kept: { hint: false },
+      drawnLogin: true,
+      shown: 'LoginScreen',
+    },
+    {
+      case: 'signed in last time, over the drawn login',
+      kept: { flag: null },
+      drawnLogin: true,
+      shown: 'splash',
+    },
+  ])('$case → $shown', async ({ kept, drawnLogin, shown }) => {
+    const { platform } = phoneThatKept(kept);
+    renderApp(platform, { providers: new ProviderContainer(platform, { drawnLogin }) });
+    await settle();
+    if (shown === 'splash') expect(screen.getByRole('progressbar')).toBeInTheDocument();
+    else expect(screen.getByText(shown)).toBeInTheDocument();
+  });
+
+  it('over the drawn login, a sign-in started before the first state keeps its setup override when that state names nobody', async () => {
+    const { platform, saved } = phoneThatKept({ hint: false, flag: null });
+    const providers = new ProviderContainer(platform, { drawnLogin: true });
+    renderApp(platform, { providers });
+    await screen.findByText('LoginScreen');
+    act(() => providers.dispatch({ type: 'setup-started' }));
+    await settle(() => saved.come(null));
+    expect(providers.session.value.setupOverride).toBe(true);
+    // A later sign-out ends it as ever.
+    await settle(() => platform.auth.signInAs(verified));
+    await settle(() => platform.auth.signInAs(null));
+    expect(providers.session.value.setupOverride).toBe(false);
+  });
+
+  it('over the drawn login, a state naming a saved user (a phone without the hint) leads to that user’s screens', async () => {
+    const { platform, saved } = phoneThatKept({ hint: false, flag: null });
+    renderApp(platform, { providers: new ProviderContainer(platform, { drawnLogin: true }) });
+    await screen.findByText('LoginScreen');
+    act(() => rootNavigatorKey.current?.push(<p>Pushed</p>));
+    await settle(() => saved.come());
+    await nextFrame();
+    expect(await screen.findByText('ProductSelectionScreen')).toBeInTheDocument();
+    expect(screen.queryByText('Pushed')).toBeNull();
+  });
+
+  it.each([
+    // Signed out elsewhere, the account deleted or its token revoked: as a sign-out.
+    { comes: 'nobody', user: null, shown: 'LoginScreen', kept: false, nextStart: null },
+    { comes: 'the user expected', user: undefined, shown: 'hub', kept: true, nextStart: 'u1' },
+    {
+      comes: 'another account',
+      user: other,
+      shown: 'SetupGuideScreen',
+      kept: false,
+      nextStart: null,
+    },
+  ])(
+    'over the hub drawn early, a state naming $comes: $shown, a quick tap kept $kept',
+    async ({ user, shown, kept, nextStart }) => {
+      const { platform, saved } = phoneThatKept({});
+      renderApp(platform);
+      await screen.findByText('ProductSelectionScreen');
+      act(() => rootNavigatorKey.current?.push(<p>Pushed</p>));
+      await settle(() => saved.come(user));
+      await nextFrame();
+      const name = shown === 'hub' ? 'ProductSelectionScreen' : shown;
+      expect(await screen.findByText(name)).toBeInTheDocument();
+      if (kept) expect(screen.getByText('Pushed')).toBeVisible();
+      else expect(screen.queryByText('Pushed')).toBeNull();
+      expect(presumedHomeUser(platform.memory)).toBe(nextStart);
+    },
+  );
+
+  it.each([
+    { case: 'a verified user past the guide', account: verified, override: false, noted: 'u1' },
+    {
+      case: 'an unverified user',
+      account: { ...verified, emailVerified: false },
+      override: false,
+      noted: null,
+    },
+    { case: 'a sign-in on its way to the guide', account: verified, override: true, noted: null },
+  ])(
+    'after $case, the next start draws the hub early for $noted',
+    async ({ account, override, noted }) => {
+      const platform = createFakePlatform({
+        signedIn: account,
+        data: { users: { u1: { setupCompleted: true } } },
+      });
+      noteSignedIn(platform.memory, true);
+      noteHomeUser(platform.memory, 'u1');
+      rememberSetupFlag(platform.memory, 'u1', true);
+      const providers = new ProviderContainer(platform);
+      if (override) providers.dispatch({ type: 'setup-started' });
+      renderApp(platform, { providers });
+      await settle();
+      await waitFor(() => expect(presumedHomeUser(platform.memory)).toBe(noted));
+    },
+  );
 });

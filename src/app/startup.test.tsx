@@ -1,6 +1,7 @@
 import { render, screen } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { noteSignedIn } from '../platform/signed_in_hint';
+import { noteHomeUser, rememberSetupFlag } from '../providers/setup_flag';
 import { createFakePlatform, FAKE_CLOUD_OPTIONS, type FakePlatform } from '../platform/testing';
 import * as debugLog from '../utils/debug_log';
 import { RootView } from './root_view';
@@ -148,21 +149,55 @@ describe('startUp', () => {
   );
 
   it.each([
-    { case: 'as soon as it comes', comesAfterMs: 300, renderedAtMs: 300, drawnLogin: false },
-    { case: 'at most 1 s', comesAfterMs: null, renderedAtMs: 1000, drawnLogin: false },
-    // Drawn over sooner, the login in use would give way to the splash and lose what was typed.
+    { case: 'the sign-in state, as soon as it comes', stateAfterMs: 300, renderedAtMs: 300 },
+    { case: 'the sign-in state, at most 1 s', stateAfterMs: null, renderedAtMs: 1000 },
+    // Drawn over later, the login in use would give way to the splash and lose what was typed.
     {
-      case: 'at most 10 s over the drawn login',
-      comesAfterMs: null,
-      renderedAtMs: 10_000,
+      case: 'nothing over the drawn login, nobody signed in last time',
+      stateAfterMs: null,
+      renderedAtMs: 0,
       drawnLogin: true,
     },
+    // The hub is known to come first: only its code is waited for.
+    {
+      case: 'the hub’s code, as soon as it comes, on a phone that expects the hub',
+      stateAfterMs: null,
+      codeAfterMs: 200,
+      expectsHub: true,
+      renderedAtMs: 200,
+    },
+    {
+      case: 'the hub’s code, at most 1 s',
+      stateAfterMs: 300,
+      codeAfterMs: null,
+      expectsHub: true,
+      renderedAtMs: 1000,
+    },
+    // There the hub is held behind a splash, and the live status waits on the sign-in's read.
+    {
+      case: 'the sign-in state at an alert’s address, on a phone that expects the hub',
+      stateAfterMs: 300,
+      codeAfterMs: 100,
+      expectsHub: true,
+      atAlert: true,
+      renderedAtMs: 300,
+    },
   ])(
-    'keeps the launch screen until the first sign-in state, $case',
-    async ({ comesAfterMs, renderedAtMs, drawnLogin }) => {
+    'keeps the launch screen until $case',
+    async ({ stateAfterMs, codeAfterMs, expectsHub, atAlert, renderedAtMs, drawnLogin }) => {
       vi.useFakeTimers();
+      if (atAlert) window.history.replaceState(null, '', '/?detector=FH-001');
       try {
-        const { calls, options } = prepare({ withDefaultApp: true });
+        const { calls, platform, options } = prepare({ withDefaultApp: true });
+        if (expectsHub) {
+          noteSignedIn(platform.memory, true);
+          noteHomeUser(platform.memory, 'u1');
+          rememberSetupFlag(platform.memory, 'u1', true);
+        }
+        const after = (ms: number | null | undefined) =>
+          new Promise<void>((resolve) => {
+            if (ms !== null && ms !== undefined) setTimeout(resolve, ms);
+          });
         const started = Date.now();
         let renderedAt: number | null = null;
         const done = startUp({
@@ -174,18 +209,19 @@ describe('startUp', () => {
               render: (view) => ((renderedAt = Date.now() - started), root.render(view)),
             };
           },
-          firstSignInState: () =>
-            new Promise<void>((resolve) => {
-              if (comesAfterMs !== null) setTimeout(resolve, comesAfterMs);
-            }),
+          firstSignInState: () => after(stateAfterMs),
+          preloadSignedInScreens: () => after(codeAfterMs),
         });
-        await vi.advanceTimersByTimeAsync(renderedAtMs - 1);
-        expect(calls).not.toContain('render');
+        if (renderedAtMs > 0) {
+          await vi.advanceTimersByTimeAsync(renderedAtMs - 1);
+          expect(calls).not.toContain('render');
+        }
         await vi.advanceTimersByTimeAsync(1);
         await done;
         expect(renderedAt).toBe(renderedAtMs);
       } finally {
         vi.useRealTimers();
+        window.history.replaceState(null, '', '/');
       }
     },
   );
@@ -198,7 +234,9 @@ describe('startUp', () => {
     async ({ lastTime, loads }) => {
       const { calls, platform, options } = prepare({ withDefaultApp: true });
       if (lastTime) noteSignedIn(platform.memory, true);
-      const preload = vi.fn(() => calls.push('preload'));
+      const preload = vi.fn(() => {
+        calls.push('preload');
+      });
       await startUp({ ...options, preloadSignedInScreens: preload });
       expect(calls.slice(-3 - loads.length)).toEqual([
         'background',

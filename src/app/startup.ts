@@ -5,17 +5,12 @@ import type { PushMessage } from '../platform/messaging';
 import type { Platform } from '../platform/platform';
 import { boundedWait } from '../platform/bounded_wait';
 import { signedInLastTime } from '../platform/signed_in_hint';
+import { presumedFirstUser } from '../providers/setup_flag';
 import { logFailureWithStack, setDebugLogSink } from '../utils/debug_log';
-import { preloadAlertedDashboard } from './alert_link';
+import { preloadAlertedDashboard, startsAtAlert } from './alert_link';
 
 /** How long the page's launch screen may wait for the first sign-in state. */
 export const FIRST_VIEW_WAIT_MS = 1000;
-/**
- * How long the login drawn into the page may: it is in use meanwhile (typed into, its presses
- * kept), and a first view drawn before the state would replace it with the splash, losing what
- * was typed.
- */
-export const DRAWN_LOGIN_WAIT_MS = 10_000;
 
 /** Errors the UI framework reports are neither printed nor passed on. */
 export const silentRootOptions: RootOptions = {
@@ -46,8 +41,8 @@ export interface StartUpOptions {
   readonly initializeBackgroundService?: () => Promise<void>;
   /** Settles when the first sign-in state has come; asked once the cloud app exists. */
   readonly firstSignInState?: () => Promise<void>;
-  /** Starts loading the code of the screens a signed-in start shows first. */
-  readonly preloadSignedInScreens?: () => void;
+  /** Loads the code of the screens a signed-in start shows first; settles once it is here. */
+  readonly preloadSignedInScreens?: () => Promise<void> | void;
 }
 
 /** Brings the process up in a fixed order; whatever fails, the first view is still shown. */
@@ -81,20 +76,43 @@ export async function startUp(options: StartUpOptions): Promise<void> {
     logFailureWithStack('CRITICAL: Firebase init failed: ', error);
   }
 
+  const { memory } = options.platform;
   // The hub's code loads beside the saved sign-in's read on a phone that was signed in, and the
   // dashboard's with it when a tapped alert asks for one.
-  if (signedInLastTime(options.platform.memory)) {
-    options.preloadSignedInScreens?.();
+  let screensLoaded: Promise<void> = Promise.resolve();
+  if (signedInLastTime(memory)) {
+    screensLoaded = Promise.resolve().then(() => options.preloadSignedInScreens?.());
     preloadAlertedDashboard();
   }
   // The page's launch screen, drawn like the splash, stays while the saved sign-in is read, so
   // the first view is the screen to use rather than a splash drawn only to be replaced at once.
   // Bounded: a slow sign-in service gets the splash, and the first view is shown whatever happens.
-  const { firstSignInState } = options;
-  if (firstSignInState) {
-    const known = Promise.resolve().then(firstSignInState);
-    const limit = root.holdsDrawnLogin ? DRAWN_LOGIN_WAIT_MS : FIRST_VIEW_WAIT_MS;
-    await boundedWait(known, limit).catch(() => undefined);
-  }
+  // What the phone expects can decide the first view sooner (see `firstViewWaitsFor`).
+  const awaited = firstViewWaitsFor(
+    presumedFirstUser(memory, root.holdsDrawnLogin ?? false),
+    screensLoaded,
+    options.firstSignInState,
+  );
+  if (awaited) await boundedWait(awaited, FIRST_VIEW_WAIT_MS).catch(() => undefined);
   root.render(options.view);
+}
+
+/**
+ * What the first view waits for, from whom the first sign-in state is expected to name:
+ * - nobody, over the login drawn into the page: nothing, the login in use is taken over at once
+ *   (drawn over later, it would have to give way to a splash and lose what was typed);
+ * - a user who finished setup: the hub's code only, so the hub comes in the first render rather
+ *   than in a later one that shares the page with the sign-in's read. Not at an alert's address:
+ *   the hub is held behind a splash there, and the live status waits on the sign-in's read,
+ *   which a first render drawn meanwhile would only slow;
+ * - otherwise the first sign-in state.
+ */
+function firstViewWaitsFor(
+  expected: string | null | undefined,
+  screensLoaded: Promise<void>,
+  firstSignInState: (() => Promise<void>) | undefined,
+): Promise<void> | undefined {
+  if (expected === null) return undefined;
+  if (expected !== undefined && !startsAtAlert()) return screensLoaded;
+  return firstSignInState && Promise.resolve().then(firstSignInState);
 }

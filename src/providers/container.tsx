@@ -17,7 +17,7 @@ import { userDevicesSource } from './device_provider';
 import { phoneConnectionSource } from './phone_connection';
 import { serverOffsetSource } from './presence_provider';
 import { pushTokenSource } from './push_token';
-import { setupFlagSource } from './setup_flag';
+import { presumedFirstUser, setupFlagSource } from './setup_flag';
 import {
   family,
   type Invalidatable,
@@ -58,8 +58,17 @@ export class ProviderContainer {
   /** The detector of a tapped gas alert, until the hub has opened its dashboard or refused. */
   readonly alertedDevice: SessionValue<string | null> = this.alertedDeviceState;
 
-  constructor(platform: Platform) {
+  /**
+   * Until the first sign-in state, whom this phone expects it to name (null: nobody), so the
+   * first view can be drawn meanwhile; undefined when nothing is expected. Only a guess: the
+   * state decides.
+   */
+  readonly presumedUid: string | null | undefined;
+
+  /** `drawnLogin`: the page holds the login drawn at build time, which the first view takes over. */
+  constructor(platform: Platform, { drawnLogin = false }: { drawnLogin?: boolean } = {}) {
     const { auth, database, memory, messaging, notificationAccess } = platform;
+    this.presumedUid = presumedFirstUser(memory, drawnLogin);
     const data = cloudData(database);
     this.authStateProvider = new StreamProvider(noDependencies, () => authStateSource(auth));
     this.currentUidProvider = new StreamProvider(noDependencies, () => currentUidSource(auth));

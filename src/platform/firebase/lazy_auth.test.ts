@@ -100,5 +100,8 @@ describe('the app instances before the SDK’s code has loaded', () => {
     });
     expect(load).toHaveBeenCalledTimes(2);
     expect(loaded.hasApp()).toBe(true);
+    await vi.waitFor(() =>
+      expect(states).toHaveBeenLastCalledWith(expect.objectContaining({ email: ANN.email })),
+    );
   });
 });

@@ -86,7 +86,7 @@ function madeBy(auth: AuthService, credential: AuthCredential): AuthCredential {
 /** The sign-in service of one instance, waiting for the SDK's code where it has to. */
 export class LazyAuthService implements AuthService {
   constructor(
-    private readonly registry: LazyAdapter<LoadedRegistry>,
+    private readonly registry: Pick<LazyAdapter<LoadedRegistry>, 'ready' | 'get' | 'whenLoaded'>,
     private readonly appName: string,
   ) {}
 
@@ -99,12 +99,25 @@ export class LazyAuthService implements AuthService {
     return operation(auth);
   }
 
-  /** Reports once the SDK has read the saved sign-in; nobody if its code could not be loaded. */
+  /**
+   * Reports once the SDK has read the saved sign-in. Nobody while its code could not be loaded;
+   * the listener is followed from the load that succeeds later.
+   */
   onAuthStateChanged(listener: (user: AuthUser | null) => void): Unsubscribe {
-    return this.registry.subscribe(
-      (registry) => registry.authOf(this.appName).onAuthStateChanged(listener),
-      () => listener(null),
-    );
+    const ready = this.ready;
+    if (ready) return ready.onAuthStateChanged(listener);
+    let active = true;
+    let stop: Unsubscribe = () => undefined;
+    this.registry.get().catch(() => {
+      if (active) listener(null);
+    });
+    void this.registry.whenLoaded.then((registry) => {
+      if (active) stop = registry.authOf(this.appName).onAuthStateChanged(listener);
+    });
+    return () => {
+      active = false;
+      stop();
+    };
   }
 
   /** Nobody until the code is there: the saved sign-in has not been read before that. */

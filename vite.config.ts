@@ -75,6 +75,39 @@ function inlineEntryStyles(): Plugin {
   };
 }
 
+/**
+ * A phone signed in last time starts the SDK as early as before it had a file of its own: the
+ * launch screen that the page puts in the root for that phone carries preloads of the SDK's app
+ * and sign-in code, which a first visit's login is usable without.
+ */
+function preloadSdkWhenSignedIn(): Plugin {
+  let base = '/';
+  return {
+    name: 'preload-sdk-when-signed-in',
+    apply: 'build',
+    configResolved(config) {
+      base = config.base;
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, { bundle }) {
+        const sdk = Object.values(bundle ?? {}).find(
+          (chunk) => chunk.type === 'chunk' && chunk.facadeModuleId?.endsWith('/firebase_cloud.ts'),
+        );
+        if (sdk?.type !== 'chunk') throw new Error('no chunk of the SDK’s app and sign-in code');
+        const links = [sdk.fileName, ...sdk.imports]
+          .filter((name) => !html.includes(`${base}${name}`))
+          .map((name) => `<link rel="modulepreload" crossorigin href="${base}${name}">`);
+        // The launch screen's template is the one the root's own script follows.
+        const launchEnd = /<\/template>(?=<script>)/;
+        if (!launchEnd.test(html))
+          throw new Error('index.html has no launch screen to preload from');
+        return html.replace(launchEnd, `${links.join('')}</template>`);
+      },
+    },
+  };
+}
+
 /** The built pages carry the policy; the dev server's own inline helpers could not run under it. */
 function securityPolicy(policy: string): Plugin {
   return {
@@ -99,6 +132,7 @@ export default defineConfig(({ mode }) => {
       preloadFirstScreenFonts(),
       prerenderLogin(),
       inlineEntryStyles(),
+      preloadSdkWhenSignedIn(),
       securityPolicy(contentSecurityPolicy(config, [ROOT_CHOICE_HASH])),
       VitePWA({
         strategies: 'injectManifest',

@@ -11,7 +11,7 @@ export class FirebaseAppRegistry implements AppRegistry {
   private readonly auths = new Map<string, FirebaseAuthService>();
 
   constructor(
-    private readonly sdk: FirebaseSdk,
+    readonly sdk: FirebaseSdk,
     /**
      * Start the default instance's sign-in service with the instance, so the saved sign-in is
      * read while the rest of start-up runs (the first screen waits for it). Off where nobody

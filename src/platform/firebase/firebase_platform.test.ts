@@ -52,6 +52,7 @@ describe('createFirebasePlatform before the cloud app exists', () => {
     const started = vi.spyOn(FirebaseSdk.prototype, 'auth');
     const { apps } = createFirebasePlatform();
     await apps.initializeApp(config.cloudOptions, 'google_account_checker');
+    await vi.waitFor(() => expect(getApps()).toHaveLength(1));
     expect(started).not.toHaveBeenCalled();
     await apps.initializeApp(config.cloudOptions);
     expect(started.mock.calls).toEqual([[DEFAULT_APP_NAME]]);

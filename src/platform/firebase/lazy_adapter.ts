@@ -7,6 +7,9 @@ import type { Unsubscribe } from '../types';
 export class LazyAdapter<T> {
   private loaded: T | null = null;
   private loading: Promise<T> | null = null;
+  private arrived!: (adapter: T) => void;
+  /** Settles once the adapter has loaded, whichever call loaded it. */
+  readonly whenLoaded = new Promise<T>((resolve) => (this.arrived = resolve));
 
   constructor(
     private readonly load: () => Promise<T>,
@@ -22,7 +25,10 @@ export class LazyAdapter<T> {
   get(): Promise<T> {
     if (this.loaded) return Promise.resolve(this.loaded);
     this.loading ??= this.load().then(
-      (adapter) => (this.loaded = adapter),
+      (adapter) => {
+        this.arrived(adapter);
+        return (this.loaded = adapter);
+      },
       () => {
         this.loading = null;
         throw this.unavailable();

@@ -32,6 +32,8 @@ async function unreachableDatabase(): Promise<DatabaseService> {
   const config = readConfig((name) => env[name]);
   const services = createFirebaseServices(config);
   await services.apps.initializeApp(config.cloudOptions);
+  // The SDK's code loads in the background; the reads below are timed from once it is there.
+  await vi.waitFor(() => expect(getApps()).toHaveLength(1));
   return services.database;
 }
 

@@ -7,11 +7,11 @@ import { LocalCloudMessaging } from '../browser/local_cloud_messaging';
 import { PermittedMessaging } from '../browser/permitted_messaging';
 import { PopupGoogleSignIn } from '../browser/popup_google_sign_in';
 import { config as buildConfig, type AppConfig } from '../config';
-import { FirebaseAppRegistry } from '../firebase/firebase_apps';
+import { LazyAppRegistry } from '../firebase/lazy_auth';
 import { LazyDatabaseService } from '../firebase/lazy_database';
 import { LazyMessaging } from '../firebase/lazy_messaging';
+import type { FirebaseAppRegistry } from '../firebase/firebase_apps';
 import type { FirebaseDatabaseService } from '../firebase/firebase_database';
-import { FirebaseSdk } from '../firebase/sdk';
 import type { PhoneMemory } from '../phone_memory';
 import type { Platform } from '../platform';
 import { RememberedTokenMessaging } from './remembered_token_messaging';
@@ -41,27 +41,43 @@ export function createFirebaseServices(
   config: AppConfig = buildConfig,
   { memory, databaseFirst = false, databaseAfter }: StartHints = {},
 ): CloudServices {
-  const sdk = new FirebaseSdk(config, memory);
+  let databaseCode: Promise<typeof import('../firebase/firebase_database')> | null = null;
+  const loadDatabaseCode = () =>
+    (databaseCode ??= import('../firebase/firebase_database').catch((error: unknown) => {
+      databaseCode = null;
+      throw error;
+    }));
   let opened: Promise<FirebaseDatabaseService> | null = null;
-  const load = () => import('../firebase/firebase_database');
-  const openDatabase = () =>
-    (opened ??= (databaseAfter ? databaseAfter.then(load) : load()).then(
-      (m) => new m.FirebaseDatabaseService(sdk),
+  const openDatabase = (): Promise<FirebaseDatabaseService> =>
+    (opened ??= Promise.all([
+      databaseAfter ? databaseAfter.then(loadDatabaseCode) : loadDatabaseCode(),
+      apps.adapter.get(),
+    ]).then(
+      ([m, registry]) => new m.FirebaseDatabaseService(registry.sdk),
       (error: unknown) => {
         opened = null;
         throw error;
       },
     ));
-  const apps = new FirebaseAppRegistry(sdk, {
-    startSignIn: true,
-    ...(databaseFirst
-      ? { beforeSignIn: () => openDatabase().then((database) => database.open()) }
-      : {}),
+  const apps: LazyAppRegistry<FirebaseAppRegistry> = new LazyAppRegistry(() => {
+    // The database's code comes beside the SDK's, not after it, for a detector's live status.
+    if (databaseFirst) loadDatabaseCode().catch(() => undefined);
+    return import('../firebase/firebase_cloud').then(
+      (m) =>
+        new m.FirebaseAppRegistry(new m.FirebaseSdk(config, memory), {
+          startSignIn: true,
+          ...(databaseFirst
+            ? { beforeSignIn: () => openDatabase().then((database) => database.open()) }
+            : {}),
+        }),
+    );
   });
   const inner = config.localMessaging
     ? new LocalCloudMessaging(config.localMessagingUrl)
     : new LazyMessaging(() =>
-        import('../firebase/firebase_messaging').then((m) => new m.FirebaseMessaging(sdk)),
+        Promise.all([import('../firebase/firebase_messaging'), apps.adapter.get()]).then(
+          ([m, registry]) => new m.FirebaseMessaging(registry.sdk),
+        ),
       );
   return {
     apps,

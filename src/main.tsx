@@ -2,6 +2,7 @@ import { cloudData } from './models/cloud_data';
 import { ProductSelectionScreen } from './app/home_screens';
 import { PRERENDERED_ATTRIBUTE } from './app/first_paint';
 import { drawnLoginTakenOver, pageRoot } from './app/page_root';
+import { startsAtAlert } from './app/alert_link';
 import { RootView } from './app/root_view';
 import { startUp } from './app/startup';
 import { registerServiceWorker } from './platform/browser/service_worker';
@@ -11,7 +12,6 @@ import { setPlatform } from './platform/platform';
 import { ProviderContainer } from './providers/container';
 import { BackgroundService } from './services/background_service';
 import { createBackgroundPushHandler } from './services/background_push_handler';
-import { detectorOfUrl } from './services/alert_link';
 import { NotificationService } from './services/notification_service';
 
 registerServiceWorker();
@@ -19,9 +19,8 @@ const container = document.getElementById('root');
 if (!container) throw new Error('index.html has no #root');
 
 // Opened by a tapped alert: the database's socket goes first, for the detector's live status.
-const forDetector = detectorOfUrl(window.location.href) !== null;
 const platform = createFirebasePlatform(undefined, {
-  databaseFirst: forDetector,
+  databaseFirst: startsAtAlert(),
   databaseAfter: drawnLoginTakenOver(container),
 });
 setPlatform(platform);

@@ -41,12 +41,8 @@ export function createFirebaseServices(
   config: AppConfig = buildConfig,
   { memory, databaseFirst = false, databaseAfter }: StartHints = {},
 ): CloudServices {
-  let databaseCode: Promise<typeof import('../firebase/firebase_database')> | null = null;
-  const loadDatabaseCode = () =>
-    (databaseCode ??= import('../firebase/firebase_database').catch((error: unknown) => {
-      databaseCode = null;
-      throw error;
-    }));
+  // Each call asks the module loader, which keeps what it has loaded.
+  const loadDatabaseCode = () => import('../firebase/firebase_database');
   let opened: Promise<FirebaseDatabaseService> | null = null;
   const openDatabase = (): Promise<FirebaseDatabaseService> =>
     (opened ??= Promise.all([

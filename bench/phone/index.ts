@@ -233,11 +233,13 @@ interface CountMark {
 /**
  * BENCH_TRACE=prefix writes a Chromium trace (timeline and JS samples) of each visit, the last
  * round's kept: prefix-<page>.json. Tracing slows the page; its figures are not the bench's.
+ * BENCH_NOPROF=1 leaves the JS sampler out: the timeline then keeps the visit's own pace (with the
+ * sampler on, V8 also makes code caches it would otherwise take from the last visit).
  */
 const TRACE = process.env.BENCH_TRACE;
 const TRACE_CATEGORIES = [
   'devtools.timeline',
-  'disabled-by-default-v8.cpu_profiler',
+  ...(process.env.BENCH_NOPROF ? [] : ['disabled-by-default-v8.cpu_profiler']),
   'v8',
   'loading',
 ];

@@ -393,6 +393,26 @@ describe('a start before the first sign-in state', () => {
     else expect(screen.getByText(shown)).toBeInTheDocument();
   });
 
+  it('draws the expected hub in its first render, never a splash on the way', async () => {
+    const { platform } = phoneThatKept({});
+    // Whatever came and went: a removed node keeps what it showed.
+    const touched: Node[] = [];
+    const note = (records: MutationRecord[]) =>
+      records.forEach((r) => touched.push(...r.addedNodes, ...r.removedNodes));
+    const observer = new MutationObserver(note);
+    observer.observe(document.body, { childList: true, subtree: true });
+    renderApp(platform);
+    await screen.findByText('ProductSelectionScreen');
+    note(observer.takeRecords());
+    observer.disconnect();
+    const splashes = touched.filter(
+      (node) =>
+        node instanceof Element &&
+        (node.matches('[role="progressbar"]') || node.querySelector('[role="progressbar"]')),
+    );
+    expect(splashes).toEqual([]);
+  });
+
   it('over the drawn login, a sign-in started before the first state keeps its setup override when that state names nobody', async () => {
     const { platform, saved } = phoneThatKept({ hint: false, flag: null });
     const providers = new ProviderContainer(platform, { drawnLogin: true });

@@ -247,6 +247,16 @@ describe('startUp', () => {
     },
   );
 
+  it('on a phone that expects the hub, starts the sign-in read before the first view, unawaited', async () => {
+    const { calls, platform, options } = prepare({ withDefaultApp: true });
+    noteSignedIn(platform.memory, true);
+    noteHomeUser(platform.memory, 'u1');
+    rememberSetupFlag(platform.memory, 'u1', true);
+    const never = vi.fn(() => (calls.push('sign-in state'), new Promise<void>(() => undefined)));
+    await startUp({ ...options, firstSignInState: never });
+    expect(calls.slice(-2)).toEqual(['sign-in state', 'render']);
+  });
+
   it.each([
     { how: 'rejects', read: () => Promise.reject(new Error('broke')) },
     {

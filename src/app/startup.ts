@@ -102,9 +102,10 @@ export async function startUp(options: StartUpOptions): Promise<void> {
  * - nobody, over the login drawn into the page: nothing, the login in use is taken over at once
  *   (drawn over later, it would have to give way to a splash and lose what was typed);
  * - a user who finished setup: the hub's code only, so the hub comes in the first render rather
- *   than in a later one that shares the page with the sign-in's read. Not at an alert's address:
- *   the hub is held behind a splash there, and the live status waits on the sign-in's read,
- *   which a first render drawn meanwhile would only slow;
+ *   than in a later one that shares the page with the sign-in's read. That read is started now,
+ *   so its first steps run while the code loads rather than inside the first render. Not at an
+ *   alert's address: the hub is held behind a splash there, and the live status waits on the
+ *   sign-in's read, which a first render drawn meanwhile would only slow;
  * - otherwise the first sign-in state.
  */
 function firstViewWaitsFor(
@@ -113,6 +114,12 @@ function firstViewWaitsFor(
   firstSignInState: (() => Promise<void>) | undefined,
 ): Promise<void> | undefined {
   if (expected === null) return undefined;
-  if (expected !== undefined && !startsAtAlert()) return screensLoaded;
+  if (expected !== undefined && !startsAtAlert()) {
+    if (firstSignInState)
+      void Promise.resolve()
+        .then(firstSignInState)
+        .catch(() => undefined);
+    return screensLoaded;
+  }
   return firstSignInState && Promise.resolve().then(firstSignInState);
 }

@@ -4,6 +4,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { createFakePlatform } from '../platform/testing';
 import { latestValue } from '../models/async_value';
 import { ProviderContainer, ProviderScope, useProviderContainer, useWatch } from './container';
+import { rememberSetupFlag } from './setup_flag';
 
 function Device({ id }: { id: string }) {
   const container = useProviderContainer();
@@ -104,4 +105,37 @@ describe('firstSignInState', () => {
     await expect(container.firstSignInState()).resolves.toBeUndefined();
     expect(container.read(container.authStateProvider)).toEqual({ status: 'data', value: null });
   });
+});
+
+describe('the setup flag before anyone watches it', () => {
+  it.each([
+    { remembered: true, before: { status: 'data', value: true } },
+    { remembered: null, before: { status: 'loading' } },
+  ])(
+    'remembered $remembered: shown at once, and the watch that starts with it changes nothing',
+    async ({ remembered, before }) => {
+      const platform = createFakePlatform({
+        signedIn: { uid: 'u1', emailVerified: true },
+        data: { users: { u1: { setupCompleted: false } } },
+      });
+      if (remembered !== null) rememberSetupFlag(platform.memory, 'u1', remembered);
+      const flag = new ProviderContainer(platform).setupFlagProvider('u1');
+      const first = flag.getSnapshot();
+      expect(first).toEqual(before);
+      expect(flag.getSnapshot()).toBe(first);
+
+      const held = platform.database.holdNext('get', 'users/u1/setupCompleted');
+      const changed = vi.fn();
+      const stop = flag.subscribe(() => {
+        if (flag.getSnapshot() !== first) changed();
+      });
+      expect(changed).not.toHaveBeenCalled();
+      await act(async () => {
+        held.release();
+        await held.reached;
+      });
+      await vi.waitFor(() => expect(flag.getSnapshot()).toEqual({ status: 'data', value: false }));
+      stop();
+    },
+  );
 });

@@ -17,7 +17,7 @@ import { userDevicesSource } from './device_provider';
 import { phoneConnectionSource } from './phone_connection';
 import { serverOffsetSource } from './presence_provider';
 import { pushTokenSource } from './push_token';
-import { presumedFirstUser, setupFlagSource } from './setup_flag';
+import { presumedFirstUser, rememberedSetupFlag, setupFlagSource } from './setup_flag';
 import {
   family,
   type Invalidatable,
@@ -83,7 +83,8 @@ export class ProviderContainer {
     this.historyProvider = watched((id) => data.watchHistory(id));
     this.phoneCountProvider = watched((id) => data.watchPhoneCount(id));
     // A watch reads at its first tick and again at each later one; only its first read may be
-    // answered early by the flag the phone remembers.
+    // answered early by the flag the phone remembers, which a view made before the watch starts
+    // can show at once.
     const firstReads = this.sessionState.values.pipe(
       map((session) => session.tick),
       distinctUntilChanged(),
@@ -95,6 +96,7 @@ export class ProviderContainer {
           firstReads,
           (first) => setupFlagSource(data, memory, uid, first),
           'watched',
+          () => rememberedSetupFlag(memory, uid) ?? undefined,
         ),
     );
     this.serverOffsetProvider = new StreamProvider(noDependencies, () =>

@@ -17,7 +17,7 @@ import {
   tap,
 } from 'rxjs';
 import type { Unsubscribe } from '../platform/types';
-import { asyncError, type AsyncEvent, type AsyncValue } from '../models/async_value';
+import { asyncData, asyncError, type AsyncEvent, type AsyncValue } from '../models/async_value';
 
 /** Anything the watch hook can follow: a current snapshot and change notices. */
 export interface Watchable<S> {
@@ -65,11 +65,19 @@ export class StreamProvider<T, D = void>
   private readonly invalidations = new Subject<void>();
   private shared: Observable<AsyncValue<T>> | null = null;
   private current: AsyncValue<T> = LOADING;
+  /** Whether the running watch has given data or an error yet. */
+  private answered = false;
+  private early: AsyncEvent<T> | null = null;
 
+  /**
+   * `unwatched`: the data a watch starts with at once, known before anyone watches, so a view's
+   * first render can show it rather than render again as soon as it subscribes.
+   */
   constructor(
     private readonly dependencies: Observable<D>,
     private readonly compute: (dependency: D) => Observable<AsyncEvent<T>>,
     private readonly lifetime: Lifetime = 'process',
+    private readonly unwatched?: () => T | undefined,
   ) {}
 
   /** The states, replaying the latest one. */
@@ -96,9 +104,16 @@ export class StreamProvider<T, D = void>
           ),
         ),
         scan<AsyncValue<T>>(keepLatestData),
-        // Kept current for the hook, which reads it before it subscribes.
-        tap((state) => (this.current = state)),
-        finalize(() => (this.current = LOADING)),
+        // Kept current for the hook, which reads it before it subscribes. Until the first answer,
+        // and while that is the early data shown before, the hook sees no change.
+        tap((state) => {
+          if (state.status !== 'loading') this.answered = true;
+          this.current = sameData(this.early, state) ? this.early : state;
+        }),
+        finalize(() => {
+          this.answered = false;
+          this.current = LOADING;
+        }),
         share({
           connector: () => new ReplaySubject<AsyncValue<T>>(1),
           resetOnComplete: false,
@@ -120,7 +135,15 @@ export class StreamProvider<T, D = void>
 
   getSnapshot(): AsyncValue<T> {
     this.start();
-    return this.current;
+    return this.answered || !this.unwatched ? this.current : this.earlyState(this.unwatched());
+  }
+
+  /** The same object for the same early data, as the watch hook needs. */
+  private earlyState(value: T | undefined): AsyncValue<T> {
+    if (value === undefined) return LOADING;
+    const state = asyncData(value);
+    if (!sameData(this.early, state)) this.early = state;
+    return this.early;
   }
 
   subscribe(onChange: () => void): Unsubscribe {
@@ -132,6 +155,10 @@ export class StreamProvider<T, D = void>
     this.start();
     this.invalidations.next();
   }
+}
+
+function sameData<T>(a: AsyncEvent<T> | null, b: AsyncValue<T>): a is AsyncEvent<T> {
+  return a?.status === 'data' && b.status === 'data' && Object.is(a.value, b.value);
 }
 
 function keepLatestData<T>(previous: AsyncValue<T>, next: AsyncValue<T>): AsyncValue<T> {

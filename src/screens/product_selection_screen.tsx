@@ -13,7 +13,6 @@ import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import type { SvgIconComponent } from '@mui/icons-material';
 import { Fragment, type ReactNode } from 'react';
-import { usePainted } from '../ui/after_paint';
 import { useNavigator } from '../ui/navigator';
 import { perTheme } from '../ui/paint';
 import { touchTarget48 } from '../ui/touch_target';
@@ -68,23 +67,14 @@ export function ProductSelectionScreen() {
   );
 }
 
-/**
- * An icon action of the top bar, named by its tooltip. The tooltip shows only at a hover or a
- * long press, so it is made after the first frame.
- */
+/** An icon action of the top bar, named by its tooltip. */
 function BarAction({ title, icon, onTap }: { title: string; icon: ReactNode; onTap: () => void }) {
-  const painted = usePainted();
-  const button = (
-    <IconButton aria-label={title} onClick={onTap} css={looksOf(useTheme()).barButton}>
-      {icon}
-    </IconButton>
-  );
-  return painted ? (
+  return (
     <Tooltip title={title} {...inHeader}>
-      {button}
+      <IconButton aria-label={title} onClick={onTap} css={looksOf(useTheme()).barButton}>
+        {icon}
+      </IconButton>
     </Tooltip>
-  ) : (
-    button
   );
 }
 

@@ -1,18 +1,12 @@
 /** @jsxImportSource @emotion/react */
-import { css } from '@emotion/react';
-import ArrowForwardRounded from '@mui/icons-material/ArrowForwardRounded';
-import BoltRounded from '@mui/icons-material/BoltRounded';
-import HealthAndSafetyOutlined from '@mui/icons-material/HealthAndSafetyOutlined';
-import PersonOutlineRounded from '@mui/icons-material/PersonOutlineRounded';
-import ShieldOutlined from '@mui/icons-material/ShieldOutlined';
-import SmartphoneRounded from '@mui/icons-material/SmartphoneRounded';
+import { css, type SerializedStyles } from '@emotion/react';
 import ButtonBase from '@mui/material/ButtonBase';
 import IconButton from '@mui/material/IconButton';
 import { alpha, useTheme } from '@mui/material/styles';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
-import type { SvgIconComponent } from '@mui/icons-material';
 import { Fragment, type ReactNode } from 'react';
+import { iconLook } from '../ui/icon_look';
 import { useNavigator } from '../ui/navigator';
 import { perTheme } from '../ui/paint';
 import { touchTarget48 } from '../ui/touch_target';
@@ -23,6 +17,34 @@ import { SafetyGuidelinesScreen } from './safety_guidelines_screen';
 
 const GAS_DETECTOR_TYPE = 'gas_detector';
 const GAS_DETECTORS_TITLE = 'Gas Leak Detectors';
+// Material's glyphs, drawn as plain `svg`: the hub is the first view of a signed-in start.
+const GLYPHS = {
+  healthAndSafety:
+    'M10.5 13H8v-3h2.5V7.5h3V10H16v3h-2.5v2.5h-3zM12 2 4 5v6.09c0 5.05 3.41 9.76 8 10.91 4.59-1.15 8-5.86 8-10.91V5zm6 9.09c0 4-2.55 7.7-6 8.83-3.45-1.13-6-4.82-6-8.83v-4.7l6-2.25 6 2.25z',
+  person:
+    'M12 5.9c1.16 0 2.1.94 2.1 2.1s-.94 2.1-2.1 2.1S9.9 9.16 9.9 8s.94-2.1 2.1-2.1m0 9c2.97 0 6.1 1.46 6.1 2.1v1.1H5.9V17c0-.64 3.13-2.1 6.1-2.1M12 4C9.79 4 8 5.79 8 8s1.79 4 4 4 4-1.79 4-4-1.79-4-4-4m0 9c-2.67 0-8 1.34-8 4v2c0 .55.45 1 1 1h14c.55 0 1-.45 1-1v-2c0-2.66-5.33-4-8-4',
+  arrowForward:
+    'M5 13h11.17l-4.88 4.88c-.39.39-.39 1.03 0 1.42s1.02.39 1.41 0l6.59-6.59c.39-.39.39-1.02 0-1.41l-6.58-6.6a.996.996 0 0 0-1.41 0c-.39.39-.39 1.02 0 1.41L16.17 11H5c-.55 0-1 .45-1 1s.45 1 1 1',
+  bolt: 'M10.67 21c-.35 0-.62-.31-.57-.66L11 14H7.5c-.88 0-.33-.75-.31-.78 1.26-2.23 3.15-5.53 5.65-9.93.1-.18.3-.29.5-.29.35 0 .62.31.57.66l-.9 6.34h3.51c.4 0 .62.19.4.66-3.29 5.74-5.2 9.09-5.75 10.05-.1.18-.29.29-.5.29',
+  shield:
+    'M12 2 4 5v6.09c0 5.05 3.41 9.76 8 10.91 4.59-1.15 8-5.86 8-10.91V5zm6 9.09c0 4-2.55 7.7-6 8.83-3.45-1.13-6-4.82-6-8.83v-4.7l6-2.25 6 2.25z',
+  smartphone:
+    'M17 1.01 7 1c-1.1 0-2 .9-2 2v18c0 1.1.9 2 2 2h10c1.1 0 2-.9 2-2V3c0-1.1-.9-1.99-2-1.99M17 19H7V5h10z',
+} as const;
+
+function Glyph({ path, look }: { path: string; look?: SerializedStyles }) {
+  return (
+    <svg
+      focusable="false"
+      aria-hidden="true"
+      viewBox="0 0 24 24"
+      css={[looksOf(useTheme()).icon, look]}
+    >
+      <path d={path} />
+    </svg>
+  );
+}
+
 /** A tooltip drawn inside the header, so it stays in the header's landmark. */
 const inHeader = { slotProps: { popper: { disablePortal: true } } } as const;
 
@@ -38,12 +60,12 @@ export function ProductSelectionScreen() {
         </div>
         <BarAction
           title="Safety Guidelines"
-          icon={<HealthAndSafetyOutlined />}
+          icon={<Glyph path={GLYPHS.healthAndSafety} />}
           onTap={() => navigator.push(<SafetyGuidelinesScreen />)}
         />
         <BarAction
           title="Account"
-          icon={<PersonOutlineRounded />}
+          icon={<Glyph path={GLYPHS.person} />}
           onTap={() => navigator.push(<AccountScreen />)}
         />
       </header>
@@ -93,27 +115,27 @@ function ProductCard({ onTap }: { onTap: () => void }) {
       </span>
       <span css={look.pill}>
         Manage Devices
-        <ArrowForwardRounded css={look.pillArrow} />
+        <Glyph path={GLYPHS.arrowForward} look={look.pillArrow} />
       </span>
     </ButtonBase>
   );
 }
 
-const HIGHLIGHTS: readonly { icon: SvgIconComponent; label: string }[] = [
-  { icon: BoltRounded, label: 'Instant\nalerts' },
-  { icon: ShieldOutlined, label: '24/7\nmonitoring' },
-  { icon: SmartphoneRounded, label: 'Remote\ncontrol' },
+const HIGHLIGHTS: readonly { glyph: string; label: string }[] = [
+  { glyph: GLYPHS.bolt, label: 'Instant\nalerts' },
+  { glyph: GLYPHS.shield, label: '24/7\nmonitoring' },
+  { glyph: GLYPHS.smartphone, label: 'Remote\ncontrol' },
 ];
 
 function HighlightsCard() {
   const look = looksOf(useTheme());
   return (
     <div css={look.highlights}>
-      {HIGHLIGHTS.map(({ icon: Icon, label }, i) => (
+      {HIGHLIGHTS.map(({ glyph, label }, i) => (
         <Fragment key={label}>
           {i > 0 && <div aria-hidden css={look.divider} />}
           <div css={look.highlight}>
-            <Icon css={look.highlightIcon} />
+            <Glyph path={glyph} look={look.highlightIcon} />
             <span css={look.highlightLabel}>{label}</span>
           </div>
         </Fragment>
@@ -141,6 +163,7 @@ const looksOf = perTheme((theme) => {
       backgroundColor: app.pageBackground,
     }),
     grow: css({ flex: 1 }),
+    icon: css(iconLook(theme)),
     barButton: css({ ...touchTarget48, color: app.darkText }),
     main: css({
       paddingLeft: theme.spacing(2.5),

@@ -13,6 +13,7 @@ import {
 } from '../../providers/presence_provider';
 import { CrashRegion } from '../../ui/crash_region';
 import { FriendlyCrashScreen } from '../../ui/friendly_crash_screen';
+import { iconLook } from '../../ui/icon_look';
 import { useIsTopRoute } from '../../ui/navigator';
 import { perTheme, type AppColor } from '../../ui/paint';
 import { whiteCard } from '../widgets/cards';
@@ -30,19 +31,6 @@ const SENSORS = (
   <path d="M7.76 16.24C6.67 15.16 6 13.66 6 12s.67-3.16 1.76-4.24l1.42 1.42C8.45 9.9 8 10.9 8 12s.45 2.1 1.17 2.83zm8.48 0C17.33 15.16 18 13.66 18 12s-.67-3.16-1.76-4.24l-1.42 1.42C15.55 9.9 16 10.9 16 12s-.45 2.1-1.17 2.83zM12 10c-1.1 0-2 .9-2 2s.9 2 2 2 2-.9 2-2-.9-2-2-2m8 2c0 2.21-.9 4.21-2.35 5.65l1.42 1.42C20.88 17.26 22 14.76 22 12s-1.12-5.26-2.93-7.07l-1.42 1.42C19.1 7.79 20 9.79 20 12M6.35 6.35 4.93 4.93C3.12 6.74 2 9.24 2 12s1.12 5.26 2.93 7.07l1.42-1.42C4.9 16.21 4 14.21 4 12s.9-4.21 2.35-5.65" />
 );
 const CHEVRON_RIGHT = <path d="M10 6 8.59 7.41 13.17 12l-4.58 4.59L10 18l6-6z" />;
-
-/** What an icon of the theme's medium size looks like, drawn without the icon component. */
-const iconLook = (theme: Theme) =>
-  ({
-    userSelect: 'none',
-    width: '1em',
-    height: '1em',
-    display: 'inline-block',
-    flexShrink: 0,
-    transition: theme.transitions.create('fill', { duration: theme.transitions.duration.shorter }),
-    fill: 'currentColor',
-    fontSize: theme.typography.pxToRem(24),
-  }) as const;
 
 /**
  * The card's looks, made once per theme: the cards of a screen are drawn together when the list

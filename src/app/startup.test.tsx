@@ -230,7 +230,7 @@ describe('startUp', () => {
     { lastTime: true, loads: ['preload'] },
     { lastTime: false, loads: [] },
   ])(
-    'signed in last time $lastTime: the hub’s code loads beside the sign-in read: $loads',
+    'signed in last time $lastTime: the hub’s code loads from the start, beside the cloud’s: $loads',
     async ({ lastTime, loads }) => {
       const { calls, platform, options } = prepare({ withDefaultApp: true });
       if (lastTime) noteSignedIn(platform.memory, true);
@@ -238,9 +238,11 @@ describe('startUp', () => {
         calls.push('preload');
       });
       await startUp({ ...options, preloadSignedInScreens: preload });
-      expect(calls.slice(-3 - loads.length)).toEqual([
-        'background',
+      const steps = ['preload', 'notifications', 'background', 'sign-in state', 'render'];
+      expect(calls.filter((call) => steps.includes(call))).toEqual([
         ...loads,
+        'notifications',
+        'background',
         'sign-in state',
         'render',
       ]);

@@ -53,6 +53,15 @@ export async function startUp(options: StartUpOptions): Promise<void> {
   options.window.addEventListener('unhandledrejection', (event) => event.preventDefault());
   options.window.addEventListener('error', (event) => event.preventDefault());
 
+  const { memory } = options.platform;
+  // The hub's code loads beside the cloud's start and the saved sign-in's read on a phone that was
+  // signed in, and the dashboard's with it when a tapped alert asks for one: it needs neither.
+  let screensLoaded: Promise<void> = Promise.resolve();
+  if (signedInLastTime(memory)) {
+    screensLoaded = Promise.resolve().then(() => options.preloadSignedInScreens?.());
+    preloadAlertedDashboard();
+  }
+
   try {
     const { apps, messaging } = options.platform;
     if (apps.appNames().length === 0) await apps.initializeApp(options.cloudOptions);
@@ -76,14 +85,6 @@ export async function startUp(options: StartUpOptions): Promise<void> {
     logFailureWithStack('CRITICAL: Firebase init failed: ', error);
   }
 
-  const { memory } = options.platform;
-  // The hub's code loads beside the saved sign-in's read on a phone that was signed in, and the
-  // dashboard's with it when a tapped alert asks for one.
-  let screensLoaded: Promise<void> = Promise.resolve();
-  if (signedInLastTime(memory)) {
-    screensLoaded = Promise.resolve().then(() => options.preloadSignedInScreens?.());
-    preloadAlertedDashboard();
-  }
   // The page's launch screen, drawn like the splash, stays while the saved sign-in is read, so
   // the first view is the screen to use rather than a splash drawn only to be replaced at once.
   // Bounded: a slow sign-in service gets the splash, and the first view is shown whatever happens.

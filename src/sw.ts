@@ -9,6 +9,7 @@ import { config } from './platform/config';
 import { createWorkerServices, type WorkerScope } from './platform/wiring/create_worker_services';
 import { alertedDeviceId, openAppForAlert, type AppWindows } from './services/alert_link';
 import { createBackgroundPushHandler } from './services/background_push_handler';
+import { answerSavedUserNotice } from './platform/browser/saved_user_notices';
 import { setDebugLogSink } from './utils/debug_log';
 
 interface ExtendableEvent {
@@ -66,3 +67,7 @@ const firebaseMessagingBackgroundHandler = createBackgroundPushHandler(
   config.cloudOptions,
 );
 services.messaging.setBackgroundMessageHandler(firebaseMessagingBackgroundHandler);
+self.addEventListener(
+  'message',
+  (event) => void answerSavedUserNotice(event.data, event.ports?.[0]),
+);

@@ -253,9 +253,10 @@ const TRACE_CATEGORIES = [
   'loading',
 ];
 const traceFile = (url: string) => {
-  const { pathname, search } = new URL(url);
+  const { pathname, search, port } = new URL(url);
   const name = search.includes('detector') ? 'dashboard' : pathname.replace(/\W/g, '') || 'hub';
-  return `${TRACE}-${name}.json`;
+  // Beside another checkout's app, each app's visits are told apart by its server's port.
+  return OTHER ? `${TRACE}-${name}-${port}.json` : `${TRACE}-${name}.json`;
 };
 
 /**
@@ -306,7 +307,8 @@ async function markedVisit(context: BrowserContext, url: string, script: string)
   });
   const origin = await page.evaluate(() => performance.timeOrigin);
   if (TRACE) await browser.stopTracing();
-  if (frames) console.log(`\n--- ${url}\n${frames.join('\n')}`);
+  if (frames)
+    console.log(`\n--- ${url} mark ${Math.round(mark.at - origin)}\n${frames.join('\n')}`);
   await page.close();
   return {
     fromNavigation: mark.at - origin,

@@ -1,4 +1,5 @@
 import { type ComponentType, useEffect, useRef } from 'react';
+import { flushSync } from 'react-dom';
 import { cloudData } from '../models/cloud_data';
 import { boundedWait } from '../platform/bounded_wait';
 import type { DatabaseService } from '../platform/database';
@@ -217,15 +218,19 @@ export function AlertedDeviceOpener({ uid, onSettled }: { uid: string; onSettled
     const open = () =>
       afterPendingPops(() => {
         if (!mounted.current) return;
-        navigator.popUntilFirst();
-        // The hub is drawn only once the dashboard is on screen: its render is long, and the
-        // live status must not wait behind it.
-        navigator.push(
-          <>
-            <DashboardScreen deviceId={deviceId} />
-            <PaintedSignal onPainted={onSettled} />
-          </>,
-        );
+        // Drawn at once, in the frame this runs in, rather than in a task after it and then
+        // painted in the frame after that.
+        flushSync(() => {
+          navigator.popUntilFirst();
+          // The hub is drawn only once the dashboard is on screen: its render is long, and the
+          // live status must not wait behind it.
+          navigator.push(
+            <>
+              <DashboardScreen deviceId={deviceId} />
+              <PaintedSignal onPainted={onSettled} />
+            </>,
+          );
+        });
       });
     check.then(
       (linked) => {

@@ -143,6 +143,31 @@ describe('a tapped gas alert', () => {
     }
   });
 
+  it('draws the dashboard in the frame that opens it, so its status is painted with that frame', async () => {
+    openedAt('?detector=FH-001');
+    const frames: FrameRequestCallback[] = [];
+    const frame = vi.spyOn(window, 'requestAnimationFrame').mockImplementation((callback) => {
+      frames.push(callback);
+      return frames.length;
+    });
+    try {
+      renderApp(phone(ann));
+      let drawn: 'in the frame' | 'in a task after it' | null = null;
+      for (let turn = 0; turn < 100 && drawn === null; turn++) {
+        await act(() => new Promise((resolve) => setTimeout(resolve, 10)));
+        if (screen.queryByText('GAS DETECTED')) drawn = 'in a task after it';
+        // The frames run outside the test's batching, as the browser runs them.
+        for (const callback of frames.splice(0)) {
+          callback(performance.now());
+          if (drawn === null && screen.queryByText('GAS DETECTED')) drawn = 'in the frame';
+        }
+      }
+      expect(drawn).toBe('in the frame');
+    } finally {
+      frame.mockRestore();
+    }
+  });
+
   it('an unanswered link check holds the hub back for ALERT_HOLD_MS only, and a late yes still opens the dashboard', async () => {
     vi.useFakeTimers({ shouldAdvanceTime: true });
     try {

@@ -2,7 +2,7 @@ import { cloudData } from './models/cloud_data';
 import { ProductSelectionScreen } from './app/home_screens';
 import { PRERENDERED_ATTRIBUTE } from './app/first_paint';
 import { drawnLoginTakenOver, pageRoot } from './app/page_root';
-import { startsAtAlert } from './app/alert_link';
+import { checkAlertedAddressEarly, startsAtAlert } from './app/alert_link';
 import { RootView } from './app/root_view';
 import { startUp } from './app/startup';
 import { registerServiceWorker } from './platform/browser/service_worker';
@@ -47,3 +47,7 @@ void startUp({
   firstSignInState: () => providers.firstSignInState(),
   preloadSignedInScreens: () => ProductSelectionScreen.ready(),
 });
+// After the cloud app is asked for, before the start-up's own reads and writes: the detector's
+// stream and its link check are then the first requests the database's socket carries once the
+// token is on it, not queued behind the push token's write.
+checkAlertedAddressEarly(providers, platform.database);

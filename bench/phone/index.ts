@@ -74,13 +74,22 @@ const work = mkdtempSync(join(tmpdir(), 'flinthaven-phone-bench-'));
 const appDir = join(work, 'app');
 const yardDir = join(work, 'yardsticks');
 const appServer = await serveStatic(appDir);
+/**
+ * BENCH_OTHER=<checkout> also builds the app of another checkout (e.g. main's) and visits it in
+ * the start rows, alternating with this one, so a change is measured against it in one run.
+ */
+const OTHER = process.env.BENCH_OTHER;
+const otherDir = join(work, 'other');
+const otherServer = OTHER ? await serveStatic(otherDir) : null;
 const yardServer = await serveStatic(yardDir);
 const cloud = await startLocalCloud({
   databasePort: 0,
   authPort: 0,
   messagingPort: 0,
   dataDir: join(work, 'cloud'),
-  appOrigins: [new URL(appServer.url).origin, new URL(yardServer.url).origin],
+  appOrigins: [appServer, yardServer, ...(otherServer ? [otherServer] : [])].map(
+    (server) => new URL(server.url).origin,
+  ),
 });
 const proxy = await startDelayProxy(cloud.databasePort);
 const proxiedDatabaseUrl = `ws://127.0.0.1:${proxy.port}/?ns=${cloud.settings.namespace}`;
@@ -244,10 +253,43 @@ const TRACE_CATEGORIES = [
   'loading',
 ];
 const traceFile = (url: string) => {
-  const { pathname, search } = new URL(url);
+  const { pathname, search, port } = new URL(url);
   const name = search.includes('detector') ? 'dashboard' : pathname.replace(/\W/g, '') || 'hub';
-  return `${TRACE}-${name}.json`;
+  // Beside another checkout's app, each app's visits are told apart by its server's port.
+  return OTHER ? `${TRACE}-${name}-${port}.json` : `${TRACE}-${name}.json`;
 };
+
+/**
+ * BENCH_WIRE=1 prints each visit's requests and WebSocket frames (the first 160 characters), in
+ * ms from the page's first request, to see which round trips lie on a path.
+ */
+const WIRE = process.env.BENCH_WIRE;
+
+async function wireLog(context: BrowserContext, page: Page): Promise<string[]> {
+  const cdp = await context.newCDPSession(page);
+  const lines: string[] = [];
+  let start: number | null = null;
+  const at = (timestamp: number) => {
+    start ??= timestamp;
+    return String(Math.round((timestamp - start) * 1000)).padStart(5);
+  };
+  cdp.on('Network.requestWillBeSent', (e) =>
+    lines.push(`${at(e.timestamp)} req  ${e.request.url.split('/').pop()?.slice(0, 80)}`),
+  );
+  cdp.on('Network.webSocketCreated', (e) => lines.push(`   ws ${e.requestId} ${e.url}`));
+  for (const [event, tag] of [
+    ['Network.webSocketFrameSent', '→'],
+    ['Network.webSocketFrameReceived', '←'],
+  ] as const) {
+    cdp.on(event, (e) =>
+      lines.push(
+        `${at(e.timestamp)} ${tag} ${e.requestId} ${e.response.payloadData.slice(0, 160)}`,
+      ),
+    );
+  }
+  await cdp.send('Network.enable');
+  return lines;
+}
 
 /** Opens `url` on a fresh page of `context` (CPU 4×) and waits for the mark `script` arms. */
 async function markedVisit(context: BrowserContext, url: string, script: string) {
@@ -257,6 +299,7 @@ async function markedVisit(context: BrowserContext, url: string, script: string)
   await page.bringToFront();
   if (TRACE)
     await browser.startTracing(page, { path: traceFile(url), categories: TRACE_CATEGORIES });
+  const frames = WIRE ? await wireLog(context, page) : null;
   await page.goto(url);
   const mark = await done.catch(async (error: unknown) => {
     const text = await page.evaluate(() => document.body.innerText.slice(0, 300));
@@ -264,6 +307,8 @@ async function markedVisit(context: BrowserContext, url: string, script: string)
   });
   const origin = await page.evaluate(() => performance.timeOrigin);
   if (TRACE) await browser.stopTracing();
+  if (frames)
+    console.log(`\n--- ${url} mark ${Math.round(mark.at - origin)}\n${frames.join('\n')}`);
   await page.close();
   return {
     fromNavigation: mark.at - origin,
@@ -275,9 +320,13 @@ const countScript = (text: string, count: number, tap: string | null) =>
   `window.__benchCount(${JSON.stringify(text)}, ${count}, ${JSON.stringify(tap)});`;
 
 /** Signs in on a first visit, its service worker running, so later visits start signed in. */
-async function signInOnce(context: BrowserContext, email: string): Promise<void> {
+async function signInOnce(
+  context: BrowserContext,
+  email: string,
+  appUrl = appServer.url,
+): Promise<void> {
   const first = await context.newPage();
-  await first.goto(appServer.url);
+  await first.goto(appUrl);
   await signIn(first, email, PASSWORD);
   await first.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
   await first.close();
@@ -369,18 +418,29 @@ async function startRows(): Promise<void> {
   const reactContext = await browser.newContext({ viewport: VIEWPORT });
   try {
     await signInOnce(context, email);
+    if (otherServer) await signInOnce(context, email, otherServer.url);
     const reactUrl = `${yardServer.url}react.html`;
     const warm = await reactContext.newPage();
     await warm.goto(reactUrl);
     await warm.getByRole('button', { name: 'Login' }).waitFor();
     await warm.close();
     const bareUrl = await yardstickUrl('bare', email, [id]);
-    const dashboardUrl = `${appServer.url}?detector=${id}`;
     const rows = {
       react: [] as number[],
       bare: [] as number[],
       hub: [] as number[],
       dashboard: [] as number[],
+      otherHub: [] as number[],
+      otherDashboard: [] as number[],
+    };
+    const visitApp = async (url: string, hub: number[], dashboard: number[]) => {
+      hub.push(
+        (await markedVisit(context, url, "window.__benchButton('Manage Devices');")).fromNavigation,
+      );
+      dashboard.push(
+        (await markedVisit(context, `${url}?detector=${id}`, countScript('ALL SAFE', 1, null)))
+          .fromNavigation,
+      );
     };
     for (let round = 0; round < ROUNDS; round++) {
       rows.react.push(
@@ -390,13 +450,13 @@ async function startRows(): Promise<void> {
       rows.bare.push(
         (await markedVisit(context, bareUrl, countScript('ALL SAFE', 1, null))).fromNavigation,
       );
-      rows.hub.push(
-        (await markedVisit(context, appServer.url, "window.__benchButton('Manage Devices');"))
-          .fromNavigation,
-      );
-      rows.dashboard.push(
-        (await markedVisit(context, dashboardUrl, countScript('ALL SAFE', 1, null))).fromNavigation,
-      );
+      // With another checkout, each goes first in every other round: neither gains by its place.
+      const other = otherServer
+        ? () => visitApp(otherServer.url, rows.otherHub, rows.otherDashboard)
+        : null;
+      if (other && round % 2 === 1) await other();
+      await visitApp(appServer.url, rows.hub, rows.dashboard);
+      if (other && round % 2 === 0) await other();
     }
     console.log(
       `\n=== a signed-in phone that has run the app before, opened by a tap, CPU 4× (${ROUNDS} rounds, from navigation)`,
@@ -411,6 +471,18 @@ async function startRows(): Promise<void> {
     console.log(
       `  FlintHaven dashboard live (the alert's address) ${f(p50(rows.dashboard))} ms  ${(p50(rows.dashboard) / p50(rows.react)).toFixed(2)}× the React + MUI page, ${(p50(rows.dashboard) / p50(rows.bare)).toFixed(2)}× the bare page`,
     );
+    if (otherServer) {
+      console.log(
+        `  ${OTHER} hub ready                 ${f(p50(rows.otherHub))} ms  ${(p50(rows.otherHub) / p50(rows.react)).toFixed(2)}× the React + MUI page`,
+      );
+      console.log(
+        `  ${OTHER} dashboard live            ${f(p50(rows.otherDashboard))} ms  ${(p50(rows.otherDashboard) / p50(rows.react)).toFixed(2)}× the React + MUI page`,
+      );
+      const paired = (a: number[], b: number[]) => f(p50(a.map((x, i) => x - b[i])));
+      console.log(
+        `  this − ${OTHER}, median of the rounds' differences: hub ${paired(rows.hub, rows.otherHub)} ms, dashboard ${paired(rows.dashboard, rows.otherDashboard)} ms`,
+      );
+    }
   } finally {
     await context.close();
     await reactContext.close();
@@ -423,9 +495,19 @@ try {
       configFile: join(projectRoot, 'vite.config.ts'),
       root: projectRoot,
       logLevel: 'warn',
-      build: { outDir: appDir, emptyOutDir: true },
+      // BENCH_NOMINIFY=1 keeps the names in a trace's call stacks readable.
+      build: { outDir: appDir, emptyOutDir: true, minify: !process.env.BENCH_NOMINIFY },
     }),
   );
+  if (OTHER)
+    await withAppEnv({ ...cloud, databasePort: proxy.port, databaseUrl: proxiedDatabaseUrl }, () =>
+      build({
+        configFile: join(OTHER, 'vite.config.ts'),
+        root: OTHER,
+        logLevel: 'warn',
+        build: { outDir: otherDir, emptyOutDir: true },
+      }),
+    );
   const yardRoot = join(projectRoot, 'bench/phone/baseline');
   await build({
     configFile: false,
@@ -463,6 +545,7 @@ try {
   await proxy.close();
   await cloud.close();
   await appServer.close();
+  await otherServer?.close();
   await yardServer.close();
   rmSync(work, { recursive: true, force: true });
 }

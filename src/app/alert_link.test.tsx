@@ -10,7 +10,8 @@ import { OPEN_DETECTOR_MESSAGE } from '../services/alert_link';
 import { settle } from '../test/screen_kit';
 import { rootNavigatorKey } from '../ui/navigator';
 import { renderApp } from '../test/app_kit';
-import { ALERT_HOLD_MS } from './alert_link';
+import { CloudData } from '../models/cloud_data';
+import { ALERT_HOLD_MS, checkAlertedAddressEarly } from './alert_link';
 
 const ann: AccountSpec = { uid: 'u1', email: 'ann@example.com', emailVerified: true };
 const KITCHEN = { status: 'gas_detected', meta: { name: 'Kitchen', type: 'gas_detector' } };
@@ -49,7 +50,8 @@ describe('a tapped gas alert', () => {
     openedAt('?detector=FH-001');
     renderApp(phone(ann));
     expect(await screen.findByText('GAS DETECTED', {}, { timeout: 10_000 })).toBeVisible();
-    expect(screen.getByText('FH-001')).toBeVisible();
+    // The detector's cards follow the status card's frame.
+    expect(await screen.findByText('FH-001')).toBeVisible();
     expect(window.location.search).toBe('');
     // Back leads to the hub below it.
     act(() => rootNavigatorKey.current?.pop());
@@ -114,6 +116,57 @@ describe('a tapped gas alert', () => {
       expect(platform.database.listenerCount('devices/FH-001') > 0).toBe(kept);
     },
   );
+
+  it('a check begun before the start-up’s requests is the one the first view takes over', async () => {
+    openedAt('?detector=FH-001');
+    const platform = phone(ann);
+    noteSignedIn(platform.memory, true);
+    noteHomeUser(platform.memory, 'u1');
+    rememberSetupFlag(platform.memory, 'u1', true);
+    const isLinked = vi.spyOn(CloudData.prototype, 'isLinked');
+    try {
+      const providers = new ProviderContainer(platform);
+      const check = platform.database.holdNext('get', 'users/u1/devices/FH-001');
+      checkAlertedAddressEarly(providers, platform.database);
+      await check.reached;
+      expect(platform.database.listenerCount('devices/FH-001')).toBe(1);
+      // The start-up still reads the address it was opened at.
+      expect(window.location.search).toBe('?detector=FH-001');
+      renderApp(platform, { providers });
+      expect(window.location.search).toBe('');
+      act(() => check.release());
+      expect(await screen.findByText('GAS DETECTED', {}, { timeout: 10_000 })).toBeVisible();
+      expect(isLinked).toHaveBeenCalledTimes(1);
+      expect(platform.database.listenerCount('devices/FH-001')).toBe(1);
+    } finally {
+      isLinked.mockRestore();
+    }
+  });
+
+  it('draws the dashboard in the frame that opens it, so its status is painted with that frame', async () => {
+    openedAt('?detector=FH-001');
+    const frames: FrameRequestCallback[] = [];
+    const frame = vi.spyOn(window, 'requestAnimationFrame').mockImplementation((callback) => {
+      frames.push(callback);
+      return frames.length;
+    });
+    try {
+      renderApp(phone(ann));
+      let drawn: 'in the frame' | 'in a task after it' | null = null;
+      for (let turn = 0; turn < 100 && drawn === null; turn++) {
+        await act(() => new Promise((resolve) => setTimeout(resolve, 10)));
+        if (screen.queryByText('GAS DETECTED')) drawn = 'in a task after it';
+        // The frames run outside the test's batching, as the browser runs them.
+        for (const callback of frames.splice(0)) {
+          callback(performance.now());
+          if (drawn === null && screen.queryByText('GAS DETECTED')) drawn = 'in the frame';
+        }
+      }
+      expect(drawn).toBe('in the frame');
+    } finally {
+      frame.mockRestore();
+    }
+  });
 
   it('an unanswered link check holds the hub back for ALERT_HOLD_MS only, and a late yes still opens the dashboard', async () => {
     vi.useFakeTimers({ shouldAdvanceTime: true });

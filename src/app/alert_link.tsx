@@ -1,4 +1,5 @@
 import { type ComponentType, useEffect, useRef } from 'react';
+import { flushSync } from 'react-dom';
 import { cloudData } from '../models/cloud_data';
 import { boundedWait } from '../platform/bounded_wait';
 import type { DatabaseService } from '../platform/database';
@@ -72,10 +73,42 @@ function takeEarlyCheck(container: ProviderContainer): LinkCheck | undefined {
 }
 
 /**
+ * The user the first view is drawn for: the one the sign-in state names, or before it the one the
+ * phone expects (a link check's reads wait for the sign-in's token).
+ */
+function userDrawnFor(container: ProviderContainer): string | null | undefined {
+  const state = container.read(container.authStateProvider);
+  if (state.status === 'data') return state.value?.uid;
+  return state.status === 'loading' ? container.presumedUid : null;
+}
+
+/** Starts the link check of the detector asked for, unless one was started before. */
+function checkEarly(container: ProviderContainer, database: DatabaseService, asked: string): void {
+  const uid = userDrawnFor(container);
+  if (uid && !earlyChecks.has(container)) {
+    earlyChecks.set(container, startLinkCheck(container, database, uid, asked));
+  }
+}
+
+/**
+ * At a tapped alert's address, with a user expected, starts the link check and the detector's
+ * stream before the start-up asks for anything else, so that they are the first requests the
+ * database carries behind the sign-in's token. The address is left as it is: the start-up still
+ * reads it, and the first view takes it (see `takeAlertedAddress`).
+ */
+export function checkAlertedAddressEarly(
+  container: ProviderContainer,
+  database: DatabaseService,
+): void {
+  const asked = detectorOfUrl(window.location.href);
+  if (asked) checkEarly(container, database, asked);
+}
+
+/**
  * Takes the detector the address a closed app was opened at asks for, before the first view is
  * drawn, so the gate can hold the hub back for its dashboard; its code starts loading at once,
- * and when the user is known or expected, so does the link check, rather than a first render
- * later. A reload must not open it again, so the address loses it.
+ * and when the user is known or expected, so does the link check (if not begun already), rather
+ * than a first render later. A reload must not open it again, so the address loses it.
  */
 export function takeAlertedAddress(container: ProviderContainer, database: DatabaseService): void {
   // The page drawn at build time has no address.
@@ -84,16 +117,7 @@ export function takeAlertedAddress(container: ProviderContainer, database: Datab
   if (!asked) return;
   container.setAlertedDevice(asked);
   DashboardScreen.preload();
-  // The user the first view is drawn for: the one the sign-in state names, or before it the one
-  // the phone expects (the check's reads wait for the sign-in's token).
-  const state = container.read(container.authStateProvider);
-  const uid =
-    state.status === 'data'
-      ? state.value?.uid
-      : state.status === 'loading'
-        ? container.presumedUid
-        : null;
-  if (uid) earlyChecks.set(container, startLinkCheck(container, database, uid, asked));
+  checkEarly(container, database, asked);
   const url = new URL(window.location.href);
   url.searchParams.delete(DETECTOR_PARAM);
   window.history.replaceState(window.history.state, '', url);
@@ -194,15 +218,19 @@ export function AlertedDeviceOpener({ uid, onSettled }: { uid: string; onSettled
     const open = () =>
       afterPendingPops(() => {
         if (!mounted.current) return;
-        navigator.popUntilFirst();
-        // The hub is drawn only once the dashboard is on screen: its render is long, and the
-        // live status must not wait behind it.
-        navigator.push(
-          <>
-            <DashboardScreen deviceId={deviceId} />
-            <PaintedSignal onPainted={onSettled} />
-          </>,
-        );
+        // Drawn at once, in the frame this runs in, rather than in a task after it and then
+        // painted in the frame after that.
+        flushSync(() => {
+          navigator.popUntilFirst();
+          // The hub is drawn only once the dashboard is on screen: its render is long, and the
+          // live status must not wait behind it.
+          navigator.push(
+            <>
+              <DashboardScreen deviceId={deviceId} />
+              <PaintedSignal onPainted={onSettled} />
+            </>,
+          );
+        });
       });
     check.then(
       (linked) => {

@@ -126,14 +126,17 @@ describe('body states', () => {
     platform.database.write(DEVICE_PATH, { status: 'safe', meta: { name: 'Back' } });
     await settle(() => button('Try again').click());
     await settle();
+    await paint();
     expect(screen.getByText('Back')).toBeVisible();
   });
 
-  it('draws the status and the cards first; the actions and a line that waits on reads once that is painted', async () => {
+  it('draws the status first; the cards, the menu, the actions and a line that waits on reads once that is painted', async () => {
     // Alerts allowed: the line waits on this phone's token and the detector's list.
     await openDashboard('safe', { firstFrameOnly: true });
     const card = screen.getByText('ALL SAFE').closest('[role="status"]');
-    expect(screen.getByText('Online')).toBeVisible();
+    expect(screen.queryByText('Online')).toBeNull();
+    expect(screen.queryByText('Device ID')).toBeNull();
+    expect(screen.queryByRole('button', { name: 'More options' })).toBeNull();
     expect(screen.queryByRole('heading', { name: 'Actions' })).toBeNull();
     expect(screen.queryByRole('button', { name: /^Test Alarm/ })).toBeNull();
     // The banner's live region is there from the start, empty, so its line is heard when it comes.
@@ -141,6 +144,9 @@ describe('body states', () => {
 
     await paint();
     await settle();
+    expect(screen.getByText('Online')).toBeVisible();
+    expect(screen.getByText('Device ID')).toBeVisible();
+    expect(screen.getByRole('button', { name: 'More options' })).toBeVisible();
     expect(screen.getByRole('heading', { name: 'Actions' })).toBeVisible();
     expect(alarmRow()).toBeEnabled();
     expect(screen.getByText(notRegisteredFor(['Kitchen']))).toBeVisible();

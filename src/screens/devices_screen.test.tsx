@@ -4,7 +4,7 @@ import type { DbValue } from '../platform/database';
 import { createFakePlatform } from '../platform/testing';
 import { FIRST_READ } from '../models/cloud_data';
 import { resetSeenForTests } from '../providers/presence_provider';
-import { advance, button, renderScreen, settle } from '../test/screen_kit';
+import { advance, button, paint, renderScreen, settle } from '../test/screen_kit';
 import { DevicesScreen } from './devices_screen';
 
 const UID = 'u1';
@@ -101,6 +101,8 @@ describe('devices list', () => {
     await settle(() => fireEvent.click(screen.getByRole('button', { name: /Hall/ })));
     await settle();
     expect(screen.getByText('ALL SAFE')).toBeVisible();
+    // Its cards follow the status card's frame.
+    await paint();
     // The list stays below, out of sight.
     expect(screen.getAllByText('FH-002').at(-1)).toBeVisible();
     for (const other of screen.getAllByText('FH-001')) expect(other).not.toBeVisible();

@@ -35,7 +35,8 @@ export interface DashboardActions {
 
 /**
  * The content for one record: the status card, the two info cards and the five actions. The
- * actions, below the cards, come in the frame after the first: the status is painted sooner.
+ * cards and the actions, all below the status card, come in the frame after the first: the status
+ * is painted sooner, and nothing above it moves.
  */
 export function DashboardContent({
   device,
@@ -55,8 +56,8 @@ export function DashboardContent({
   return (
     <div css={layoutOf(useTheme())}>
       <StatusCard gas={gas} />
-      <ConnectionCard online={online} phoneConnected={phoneConnected} />
-      <IdentityCard id={device.id} name={device.name} />
+      {painted && <ConnectionCard online={online} phoneConnected={phoneConnected} />}
+      {painted && <IdentityCard id={device.id} name={device.name} />}
       {painted && ACTIONS_TITLE}
       {painted && <ActionRows device={device} sending={sending} actions={actions} />}
     </div>
@@ -167,7 +168,7 @@ const ActionRows = memo(
     before.actions === after.actions,
 );
 
-/** A card of the first frame: its looks are made once per theme. */
+/** An info card: its looks are made once per theme. */
 function InfoCard({
   icon,
   color,

@@ -1,3 +1,5 @@
+/** @jsxImportSource @emotion/react */
+import { css } from '@emotion/react';
 import EditIcon from '@mui/icons-material/Edit';
 import LinkOffIcon from '@mui/icons-material/LinkOff';
 import MoreVertIcon from '@mui/icons-material/MoreVert';
@@ -8,11 +10,15 @@ import MenuItem from '@mui/material/MenuItem';
 import { useState } from 'react';
 import { usePainted } from '../../ui/after_paint';
 
+/** The button's box: 48 by 48 (its own padding is inside). */
+const SLOT = css({ display: 'inline-flex', width: 48, height: 48, flex: 'none' });
+
 export type MenuChoice = 'rename' | 'remove';
 
 /**
- * The vertical dots with "Rename device" and "Remove device". The closed menu shows nothing, so
- * it is made after the screen's first frame.
+ * The vertical dots with "Rename device" and "Remove device". They and the closed menu, which
+ * shows nothing, are made after the screen's first frame, which is the status card's; until then
+ * their place in the bar is kept, so nothing moves.
  */
 export function DashboardMenu({ onChoose }: { onChoose: (choice: MenuChoice) => void }) {
   const [anchor, setAnchor] = useState<HTMLElement | null>(null);
@@ -21,6 +27,7 @@ export function DashboardMenu({ onChoose }: { onChoose: (choice: MenuChoice) => 
     setAnchor(null);
     onChoose(choice);
   };
+  if (!painted) return <span css={SLOT} />;
   return (
     <>
       <IconButton
@@ -31,22 +38,20 @@ export function DashboardMenu({ onChoose }: { onChoose: (choice: MenuChoice) => 
       >
         <MoreVertIcon />
       </IconButton>
-      {painted && (
-        <Menu anchorEl={anchor} open={anchor !== null} onClose={() => setAnchor(null)}>
-          <MenuItem onClick={() => choose('rename')} sx={{ color: 'app.darkText' }}>
-            <ListItemIcon sx={{ color: 'app.mutedGrey' }}>
-              <EditIcon fontSize="small" />
-            </ListItemIcon>
-            Rename device
-          </MenuItem>
-          <MenuItem onClick={() => choose('remove')} sx={{ color: 'app.dangerRed' }}>
-            <ListItemIcon sx={{ color: 'app.dangerRed' }}>
-              <LinkOffIcon fontSize="small" />
-            </ListItemIcon>
-            Remove device
-          </MenuItem>
-        </Menu>
-      )}
+      <Menu anchorEl={anchor} open={anchor !== null} onClose={() => setAnchor(null)}>
+        <MenuItem onClick={() => choose('rename')} sx={{ color: 'app.darkText' }}>
+          <ListItemIcon sx={{ color: 'app.mutedGrey' }}>
+            <EditIcon fontSize="small" />
+          </ListItemIcon>
+          Rename device
+        </MenuItem>
+        <MenuItem onClick={() => choose('remove')} sx={{ color: 'app.dangerRed' }}>
+          <ListItemIcon sx={{ color: 'app.dangerRed' }}>
+            <LinkOffIcon fontSize="small" />
+          </ListItemIcon>
+          Remove device
+        </MenuItem>
+      </Menu>
     </>
   );
 }

@@ -4,6 +4,7 @@ import { css } from '@emotion/react';
 import { AuthError } from '../../platform/errors';
 import { usePlatform } from '../../platform/platform';
 import { useProviderContainer } from '../../providers/container';
+import type { DeferredScreen } from '../../ui/deferred_screen';
 import { useNavigator } from '../../ui/navigator';
 import { useBusy } from '../../ui/use_busy';
 import { useUserMessages } from '../../ui/user_messages';
@@ -59,10 +60,14 @@ export function LoginScreen() {
   const form = useFormErrors<'email' | 'password'>();
   const messages = useUserMessages();
   const showError = (message: string) => messages.showError(message, 'signInFormError');
+  // Fetched once the login is in use rather than with it; a tap before they are here opens the
+  // screen as soon as its code is.
   useEffect(() => {
     SignupScreen.preload();
     ForgotPasswordScreen.preload();
   }, []);
+  const open = (Opened: DeferredScreen) => () =>
+    void Opened.ready().then(() => navigator.push(<Opened />));
 
   const login = async () => {
     const valid = form.validate({
@@ -109,19 +114,12 @@ export function LoginScreen() {
           error={form.errorOf('password')}
         />
         <div css={forgotRow}>
-          <TextLink
-            text="Forgot Password?"
-            onTap={() => navigator.push(<ForgotPasswordScreen />)}
-          />
+          <TextLink text="Forgot Password?" onTap={open(ForgotPasswordScreen)} />
         </div>
         <PrimaryButton label="Login" busy={emailBusy.busy} />
         <OrSeparator />
         <GoogleButton busy={googleBusy.busy} onClick={() => void signInWithGoogle()} />
-        <LinkLine
-          prompt="Don't have any account? "
-          link="Sign Up"
-          onTap={() => navigator.push(<SignupScreen />)}
-        />
+        <LinkLine prompt="Don't have any account? " link="Sign Up" onTap={open(SignupScreen)} />
       </AuthForm>
     </AuthPage>
   );

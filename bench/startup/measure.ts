@@ -51,9 +51,15 @@ declare global {
 /**
  * BENCH_TRACE=prefix writes a Chromium timeline of each visit (the last of each page and cache
  * kept): prefix-<port>-<cache>.json. Tracing slows the page; its figures are not the bench's.
+ * BENCH_PROF=1 adds the JS sampler, for call stacks (it slows the page further).
  */
 const TRACE = process.env.BENCH_TRACE;
-const TRACE_CATEGORIES = ['devtools.timeline', 'v8', 'loading'];
+const TRACE_CATEGORIES = [
+  'devtools.timeline',
+  'v8',
+  'loading',
+  ...(process.env.BENCH_PROF ? ['disabled-by-default-v8.cpu_profiler'] : []),
+];
 
 /** Whether the phone has been to the page before: nothing cached, or all of it. */
 export type Cache = 'empty' | 'warm';

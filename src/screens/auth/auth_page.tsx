@@ -1,15 +1,13 @@
-/** @jsxImportSource @emotion/react */
 import { useId, useState, type FormEvent, type KeyboardEvent, type ReactNode } from 'react';
 import IconButton from '@mui/material/IconButton';
 import FormControl from '@mui/material/FormControl';
 import FormHelperText from '@mui/material/FormHelperText';
 import Input from '@mui/material/Input';
 import InputAdornment from '@mui/material/InputAdornment';
-import { useTheme } from '@mui/material/styles';
 import VisibilityIcon from '@mui/icons-material/Visibility';
 import VisibilityOffIcon from '@mui/icons-material/VisibilityOff';
 import { AuthHeader } from './auth_header';
-import { authLooks, textClass } from './auth_styles';
+import { textClass, useAuthClasses } from './auth_styles';
 
 /** White page that scrolls with the document: the full-width header, then the content. */
 export function AuthPage({
@@ -21,11 +19,11 @@ export function AuthPage({
   showBack?: boolean;
   children: ReactNode;
 }) {
-  const look = authLooks(useTheme());
+  const look = useAuthClasses();
   return (
-    <div css={look.page}>
+    <div className={look.page}>
       <AuthHeader title={title} showBack={showBack} />
-      <main css={look.main}>{children}</main>
+      <main className={look.main}>{children}</main>
     </div>
   );
 }
@@ -42,7 +40,7 @@ export function AuthForm({ onSubmit, children }: { onSubmit: () => void; childre
         event.preventDefault();
         onSubmit();
       }}
-      css={authLooks(useTheme()).form}
+      className={useAuthClasses().form}
     >
       {children}
     </form>
@@ -91,15 +89,15 @@ export function AuthField({
 }: AuthFieldProps) {
   const id = useId();
   const errorId = `${id}-error`;
-  const look = authLooks(useTheme());
+  const look = useAuthClasses();
   return (
     <div>
-      <label htmlFor={id} className={textClass('authLabel')} css={look.label}>
+      <label htmlFor={id} className={`${textClass('authLabel')} ${look.label}`}>
         {label}
       </label>
       <FormControl fullWidth size="small" error={error !== null}>
         <Input
-          css={look.input}
+          className={look.input}
           placeholder={hint}
           endAdornment={
             suffixIcon === undefined ? undefined : (
@@ -154,7 +152,7 @@ function VisibilityToggle({ hidden, onToggle }: { hidden: boolean; onToggle: () 
       aria-label={hidden ? 'Show password' : 'Hide password'}
       onClick={onToggle}
       edge="end"
-      css={authLooks(useTheme()).eye}
+      className={useAuthClasses().eye}
     >
       {hidden ? <VisibilityOffIcon /> : <VisibilityIcon />}
     </IconButton>

@@ -139,6 +139,17 @@ function ratios(target: Target, cache: Cache, b: ReturnType<typeof report>): voi
   );
 }
 
+/** Round by round (each round visits both one after the other): the app less the other build. */
+function paired(a: Target, b: Target, cache: Cache): void {
+  const rounds = a.visits[cache].map((visit, i) => visit.readyMs - b.visits[cache][i].readyMs);
+  const sooner = rounds.filter((d) => d < 0).length;
+  console.log(`\n${a.name} less ${b.name}, interactive, round by round`);
+  console.log(
+    `  median ${ms(median(rounds))} ms; sooner in ${sooner} of ${rounds.length} rounds: ` +
+      rounds.map(ms).join(', '),
+  );
+}
+
 const targets = await buildTargets();
 const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
 try {
@@ -176,6 +187,7 @@ try {
     console.log(`\n=== ${title}`);
     const b = report(baseline, cache);
     for (const target of apps) ratios(target, cache, b);
+    if (against) paired(app, against, cache);
   }
 } finally {
   await browser.close();

@@ -53,18 +53,19 @@ export async function renderLoginPage(): Promise<PrerenderedPage> {
   const critical = styles.extractCriticalToChunks(html);
   const tags = styles.constructStyleTagsFromChunks({
     ...critical,
-    styles: [...critical.styles, composedAway(cache, critical.styles)],
+    styles: [...critical.styles, unclaimed(cache, critical.styles)],
   });
   return { html, styleTags: `${tags}\n<style>${STAND_IN_STYLE}</style>` };
 }
 
 /**
- * The styles given to the UI library's components through the `css` prop, which each component
- * merges into a class of its own: no element carries them, so they are not among the critical
- * ones, yet the browser's style cache would compile each of them again while taking the login
- * over. Listed in the page, it counts them as present.
+ * The styles the render made that no element of the login carries, so they are not among the
+ * critical ones: those given to the UI library's components, which each merges into a class of
+ * its own, and the looks of the other sign-in screens, made with the login's. The browser's style
+ * cache would otherwise compile each of them again while taking the login over; listed in the
+ * page, it counts them as present.
  */
-function composedAway(cache: EmotionCache, shipped: readonly { ids: string[] }[]) {
+function unclaimed(cache: EmotionCache, shipped: readonly { ids: string[] }[]) {
   const taken = new Set(shipped.flatMap((chunk) => chunk.ids));
   const ids = Object.keys(cache.inserted).filter(
     (id) =>

@@ -108,6 +108,27 @@ function preloadSdkWhenSignedIn(): Plugin {
   };
 }
 
+/**
+ * The UI framework's file, nearly all of whose functions run at start, is marked for V8 to compile
+ * every function while it downloads, off the main thread: on a first visit, compiling each at its
+ * first call would fall in the evaluation and the first render. The app's and the other
+ * libraries' files are left to compile on demand: much of their code does not run at start, and
+ * compiling all of it made a repeat visit slower.
+ */
+function compileFrameworkEagerly(): Plugin {
+  return {
+    name: 'compile-framework-eagerly',
+    apply: 'build',
+    generateBundle(_options, bundle) {
+      for (const file of Object.values(bundle)) {
+        if (file.type === 'chunk' && file.name === 'react') {
+          file.code = `//# allFunctionsCalledOnLoad\n${file.code}`;
+        }
+      }
+    },
+  };
+}
+
 /** The built pages carry the policy; the dev server's own inline helpers could not run under it. */
 function securityPolicy(policy: string): Plugin {
   return {
@@ -133,6 +154,7 @@ export default defineConfig(({ mode }) => {
       prerenderLogin(),
       inlineEntryStyles(),
       preloadSdkWhenSignedIn(),
+      compileFrameworkEagerly(),
       securityPolicy(contentSecurityPolicy(config, [ROOT_CHOICE_HASH])),
       VitePWA({
         strategies: 'injectManifest',

@@ -1,6 +1,7 @@
 // `npm run bench:lighthouse`: Lighthouse's mobile performance audit (its simulated mid-range
 // phone on slow 4G) of the app's login, first visit, beside the start-up bench's baseline page of
-// React and one MUI button built in the same run; rounds interleaved, medians printed.
+// React and one MUI button built in the same run; rounds interleaved, medians printed. With
+// BENCH_AGAINST=<checkout>, the app built from that checkout is audited in the same rounds.
 import { cpus, loadavg } from 'node:os';
 import lighthouse from 'lighthouse';
 import { chromium } from 'playwright-core';
@@ -72,12 +73,15 @@ try {
     `Lighthouse ${ROUNDS} rounds, mobile (simulated), ${cpus().length} cores, load ${loadavg()[0].toFixed(1)}`,
   );
   const app: Round[] = [];
+  const against: Round[] = [];
   const baseline: Round[] = [];
   for (let i = 0; i < ROUNDS; i++) {
     baseline.push(await audit(targets.baseline.url, port));
     app.push(await audit(targets.app.url, port));
+    if (targets.against) against.push(await audit(targets.against.url, port));
   }
   report('FlintHaven login', app);
+  if (targets.against) report(`FlintHaven login built from ${process.env.BENCH_AGAINST}`, against);
   report('React + one MUI button, the same fonts', baseline);
 } finally {
   await browser.close();

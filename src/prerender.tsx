@@ -1,6 +1,6 @@
 // The login page as a phone where nobody is signed in first draws it, rendered at build time into
 // index.html so it shows before any script has run; the app then takes the same DOM over.
-import createCache from '@emotion/cache';
+import createCache, { type EmotionCache } from '@emotion/cache';
 import { CacheProvider } from '@emotion/react';
 import createEmotionServer from '@emotion/server/create-instance';
 import { renderToString } from 'react-dom/server';
@@ -50,6 +50,32 @@ export async function renderLoginPage(): Promise<PrerenderedPage> {
     </CacheProvider>,
   );
   const styles = createEmotionServer(cache);
-  const tags = styles.constructStyleTagsFromChunks(styles.extractCriticalToChunks(html));
+  const critical = styles.extractCriticalToChunks(html);
+  const tags = styles.constructStyleTagsFromChunks({
+    ...critical,
+    styles: [...critical.styles, unclaimed(cache, critical.styles)],
+  });
   return { html, styleTags: `${tags}\n<style>${STAND_IN_STYLE}</style>` };
+}
+
+/**
+ * The styles the render made that no element of the login carries, so they are not among the
+ * critical ones: those given to the UI library's components, which each merges into a class of
+ * its own, and the looks of the other sign-in screens, made with the login's. The browser's style
+ * cache would otherwise compile each of them again while taking the login over; listed in the
+ * page, it counts them as present.
+ */
+function unclaimed(cache: EmotionCache, shipped: readonly { ids: string[] }[]) {
+  const taken = new Set(shipped.flatMap((chunk) => chunk.ids));
+  const ids = Object.keys(cache.inserted).filter(
+    (id) =>
+      !taken.has(id) &&
+      typeof cache.inserted[id] === 'string' &&
+      cache.registered[`${cache.key}-${id}`] !== undefined,
+  );
+  return {
+    key: cache.key,
+    ids,
+    css: ids.map((id) => String(cache.inserted[id])).join(''),
+  };
 }

@@ -119,6 +119,37 @@ function report(
   };
 }
 
+/** The app's report beside the baseline's, and the ratios. */
+function ratios(target: Target, cache: Cache, b: ReturnType<typeof report>): void {
+  const a = report(target, cache);
+  console.log(`\n${target.name} ÷ baseline`);
+  // The baseline's button is shown and interactive in the same frame, its first React render.
+  console.log(`  login shown         ${(a.visibleMs / b.visibleMs).toFixed(2)}×`);
+  console.log(`  interactive         ${(a.readyMs / b.readyMs).toFixed(2)}×`);
+  // Sizes differ only on the first visit; later ones take everything from the phone.
+  if (cache !== 'empty') return;
+  console.log(
+    `  JavaScript gzip     ${(a.gzip / b.gzip).toFixed(2)}× (${kB(a.gzip)} kB / ${kB(b.gzip)} kB)`,
+  );
+  console.log(
+    `    before interactive ${(a.gzipBeforeReady / b.gzipBeforeReady).toFixed(2)}× (${kB(a.gzipBeforeReady)} kB / ${kB(b.gzipBeforeReady)} kB)`,
+  );
+  console.log(
+    `  transferred         ${(a.transferred / b.transferred).toFixed(2)}× (${a.requests} / ${b.requests} requests)`,
+  );
+}
+
+/** Round by round (each round visits both one after the other): the app less the other build. */
+function paired(a: Target, b: Target, cache: Cache): void {
+  const rounds = a.visits[cache].map((visit, i) => visit.readyMs - b.visits[cache][i].readyMs);
+  const sooner = rounds.filter((d) => d < 0).length;
+  console.log(`\n${a.name} less ${b.name}, interactive, round by round`);
+  console.log(
+    `  median ${ms(median(rounds))} ms; sooner in ${sooner} of ${rounds.length} rounds: ` +
+      rounds.map(ms).join(', '),
+  );
+}
+
 const targets = await buildTargets();
 const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
 try {
@@ -132,6 +163,12 @@ try {
     ...targets.baseline,
     visits: { empty: [], warm: [] },
   };
+  const against: Target | undefined = targets.against && {
+    name: `FlintHaven login built from ${process.env.BENCH_AGAINST}`,
+    ...targets.against,
+    visits: { empty: [], warm: [] },
+  };
+  const apps = against ? [app, against] : [app];
 
   console.log(
     `Start-up benchmark: ${RUNS} visits of each kind, ${PHONE.viewport.width}×${PHONE.viewport.height}, ` +
@@ -141,30 +178,16 @@ try {
   // Interleaved, so a busy moment of the machine falls on both.
   for (let i = 0; i < RUNS; i++) {
     for (const { cache } of CACHES) {
-      for (const target of [baseline, app]) {
+      for (const target of [baseline, ...apps]) {
         target.visits[cache].push(await timedVisit(browser, target.url, 'Login', cache));
       }
     }
   }
   for (const { cache, title } of CACHES) {
     console.log(`\n=== ${title}`);
-    const a = report(app, cache);
     const b = report(baseline, cache);
-    console.log('\nFlintHaven ÷ baseline');
-    // The baseline's button is shown and interactive in the same frame, its first React render.
-    console.log(`  login shown         ${(a.visibleMs / b.visibleMs).toFixed(2)}×`);
-    console.log(`  interactive         ${(a.readyMs / b.readyMs).toFixed(2)}×`);
-    // Sizes differ only on the first visit; later ones take everything from the phone.
-    if (cache !== 'empty') continue;
-    console.log(
-      `  JavaScript gzip     ${(a.gzip / b.gzip).toFixed(2)}× (${kB(a.gzip)} kB / ${kB(b.gzip)} kB)`,
-    );
-    console.log(
-      `    before interactive ${(a.gzipBeforeReady / b.gzipBeforeReady).toFixed(2)}× (${kB(a.gzipBeforeReady)} kB / ${kB(b.gzipBeforeReady)} kB)`,
-    );
-    console.log(
-      `  transferred         ${(a.transferred / b.transferred).toFixed(2)}× (${a.requests} / ${b.requests} requests)`,
-    );
+    for (const target of apps) ratios(target, cache, b);
+    if (against) paired(app, against, cache);
   }
 } finally {
   await browser.close();

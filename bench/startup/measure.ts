@@ -48,6 +48,19 @@ declare global {
   }
 }
 
+/**
+ * BENCH_TRACE=prefix writes a Chromium timeline of each visit (the last of each page and cache
+ * kept): prefix-<port>-<cache>.json. Tracing slows the page; its figures are not the bench's.
+ * BENCH_PROF=1 adds the JS sampler, for call stacks (it slows the page further).
+ */
+const TRACE = process.env.BENCH_TRACE;
+const TRACE_CATEGORIES = [
+  'devtools.timeline',
+  'v8',
+  'loading',
+  ...(process.env.BENCH_PROF ? ['disabled-by-default-v8.cpu_profiler'] : []),
+];
+
 /** Whether the phone has been to the page before: nothing cached, or all of it. */
 export type Cache = 'empty' | 'warm';
 
@@ -114,8 +127,15 @@ export async function timedVisit(
     });
 
     const ready = untilReady(page);
+    if (TRACE) {
+      await browser.startTracing(page, {
+        path: `${TRACE}-${new URL(url).port}-${cache}.json`,
+        categories: TRACE_CATEGORIES,
+      });
+    }
     await page.goto(url);
     await ready;
+    if (TRACE) await browser.stopTracing();
     // Let requests started at start-up (fonts, images) finish before they are counted.
     await page.waitForLoadState('networkidle');
     const marks = await page.evaluate(() => window.__bench as PageMarks);

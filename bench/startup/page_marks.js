@@ -26,13 +26,17 @@
   const handled = (button) =>
     Object.keys(button).some((key) => key.startsWith('__reactProps$')) &&
     !button.closest('[data-prerendered]');
-  // Checked at every frame: a take-over changes nothing in the DOM for an observer to see.
+  // Checked at every frame: a take-over changes nothing in the DOM for an observer to see. The
+  // button found shown is kept while it stays in the page (a take-over keeps the drawn one), so
+  // the check does not search the page and lay it out at every frame of the app's start.
+  let kept = null;
   const frame = (now) => {
     if (marks.splash === null && document.querySelector('[role="progressbar"]')) {
       marks.splash = now;
     }
-    const button = findButton();
+    const button = kept?.isConnected && !kept.disabled ? kept : findButton();
     if (button && marks.visible === null && fieldsShown(button)) marks.visible = now;
+    if (marks.visible !== null) kept = button;
     if (button && marks.visible !== null && handled(button)) {
       marks.ready = now;
       // Told through the console: polling from outside would run its own script on the page.

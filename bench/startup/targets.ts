@@ -20,39 +20,52 @@ export interface Targets {
   readonly app: BuiltTarget;
   /** A page of React and one MUI button in the app's font, built by the same toolchain. */
   readonly baseline: BuiltTarget;
+  /** The app built from another checkout (`BENCH_AGAINST`), for a comparison in the same run. */
+  readonly against?: BuiltTarget;
   close(): Promise<void>;
 }
 
-/** Both pages built and served as a production host would, each on its own port. */
-export async function buildTargets(): Promise<Targets> {
+/**
+ * Both pages built and served as a production host would, each on its own port; with
+ * `againstRoot`, the app from that checkout as well.
+ */
+export async function buildTargets(
+  againstRoot: string | undefined = process.env.BENCH_AGAINST,
+): Promise<Targets> {
   const work = mkdtempSync(join(tmpdir(), 'flinthaven-bench-'));
   const appDir = join(work, 'app');
+  const againstDir = join(work, 'against');
   const baselineDir = join(work, 'baseline');
   // Serving first, so the cloud knows the app's origin and lets its database socket in.
   const appServer = await serveStatic(appDir);
+  const againstServer = againstRoot === undefined ? undefined : await serveStatic(againstDir);
   const baselineServer = await serveStatic(baselineDir);
   const cloud = await startLocalCloud({
     databasePort: 0,
     authPort: 0,
     messagingPort: 0,
     dataDir: join(work, 'cloud'),
-    appOrigins: [new URL(appServer.url).origin],
+    appOrigins: [appServer, againstServer].flatMap((s) => (s ? [new URL(s.url).origin] : [])),
   });
   const close = async () => {
     await cloud.close();
     await appServer.close();
+    await againstServer?.close();
     await baselineServer.close();
     rmSync(work, { recursive: true, force: true });
   };
-  try {
-    await withAppEnv(cloud, () =>
+  const buildApp = (root: string, outDir: string) =>
+    withAppEnv(cloud, () =>
       build({
-        configFile: join(projectRoot, 'vite.config.ts'),
-        root: projectRoot,
+        configFile: join(root, 'vite.config.ts'),
+        root,
         logLevel: 'warn',
-        build: { outDir: appDir, emptyOutDir: true },
+        build: { outDir, emptyOutDir: true },
       }),
     );
+  try {
+    await buildApp(projectRoot, appDir);
+    if (againstRoot !== undefined) await buildApp(againstRoot, againstDir);
     // The same bundler and React plugin, without the app's own plugins (its service worker).
     await build({
       configFile: false,
@@ -68,6 +81,7 @@ export async function buildTargets(): Promise<Targets> {
   return {
     app: { dir: appDir, url: appServer.url },
     baseline: { dir: baselineDir, url: baselineServer.url },
+    against: againstServer && { dir: againstDir, url: againstServer.url },
     close,
   };
 }

@@ -1,20 +1,10 @@
 import { act, screen, waitFor } from '@testing-library/react';
 import { useState } from 'react';
 import { renderToString } from 'react-dom/server';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { PRERENDERED_ATTRIBUTE, PRESSED_EARLY_ATTRIBUTE } from './first_paint';
 import { drawnLoginTakenOver, pageRoot } from './page_root';
 import { silentRootOptions } from './startup';
-
-// The screens the login opens, with their code at hand; `preloaded` names those fetched.
-const preloaded = vi.hoisted(() => new Set<string>());
-vi.mock('../screens/auth/deferred_auth_screens', () => {
-  const screen = (name: string) => ({
-    preload: () => preloaded.add(name),
-    ready: () => Promise.resolve(),
-  });
-  return { SignupScreen: screen('sign-up'), ForgotPasswordScreen: screen('reset') };
-});
 
 /**
  * A controlled field that shows what the app holds of it, whether the app saw its focus, and what
@@ -81,8 +71,6 @@ describe('the root of the page', () => {
     expect([field.selectionStart, field.selectionEnd]).toEqual([3, 5]);
     expect(screen.getByRole('textbox', { name: 'Name' })).toHaveValue('');
     expect(container).not.toHaveAttribute(PRERENDERED_ATTRIBUTE);
-    // Fetched from the start, so a press as soon as the login is taken over finds them.
-    expect([...preloaded].sort()).toEqual(['reset', 'sign-up']);
   });
 
   it('presses the button pressed before the app ran, with what was typed', async () => {
@@ -93,7 +81,6 @@ describe('the root of the page', () => {
       pageRoot(container)(silentRootOptions).render(<Form />);
       await Promise.resolve();
     });
-    // Pressed once the screens the login opens have their code.
     await waitFor(() =>
       expect(screen.getByRole('status')).toHaveTextContent('sent ann@example.com'),
     );

@@ -1,10 +1,7 @@
 import { startTransition, useLayoutEffect, type ReactNode } from 'react';
 import { createRoot, hydrateRoot, type RootOptions } from 'react-dom/client';
 import { PRERENDERED_ATTRIBUTE as PRERENDERED, PRESSED_EARLY_ATTRIBUTE } from './first_paint';
-import { ForgotPasswordScreen, SignupScreen } from '../screens/auth/deferred_auth_screens';
 import type { AppRoot } from './startup';
-
-const OPENED_BY_LOGIN = [SignupScreen, ForgotPasswordScreen];
 
 interface EarlyInput {
   readonly input: HTMLInputElement;
@@ -53,11 +50,7 @@ function announce(
     focused.dispatchEvent(new FocusEvent('focusin', { bubbles: true }));
   }
   if (pressed === null) return;
-  const button = container.querySelectorAll('button')[Number(pressed)];
-  // Once the code of the screens the login opens is there, as it is for a later press.
-  void Promise.all([SignupScreen.ready(), ForgotPasswordScreen.ready()]).then(() =>
-    button?.click(),
-  );
+  container.querySelectorAll('button')[Number(pressed)]?.click();
 }
 
 interface TakeOverProps {
@@ -88,9 +81,6 @@ function TakeOver({ container, pressed, children }: TakeOverProps) {
  */
 export function pageRoot(container: HTMLElement): (options: RootOptions) => AppRoot {
   if (!container.hasAttribute(PRERENDERED)) return (options) => createRoot(container, options);
-  // The drawn login is already in use: the screens it opens are fetched from the start, so a
-  // press made as soon as it is taken over finds them.
-  for (const opened of OPENED_BY_LOGIN) opened.preload();
   return (options) => ({
     holdsDrawnLogin: true,
     render: (view) => {

@@ -1,8 +1,6 @@
-/** @jsxImportSource @emotion/react */
 import type { ReactNode } from 'react';
-import { useTheme } from '@mui/material/styles';
 import { BusyButton } from '../../ui/busy_button';
-import { authLooks, textClass } from './auth_styles';
+import { textClass, useAuthClasses } from './auth_styles';
 
 const GOOGLE_LOGO_SRC = `${import.meta.env.BASE_URL}assets/images/google_logo.svg`;
 
@@ -22,7 +20,7 @@ export function PrimaryButton({
   busy,
   onClick,
 }: Omit<AuthButtonProps, 'onClick'> & { onClick?: () => void }) {
-  const look = authLooks(useTheme());
+  const look = useAuthClasses();
   return (
     <BusyButton
       fullWidth
@@ -35,11 +33,9 @@ export function PrimaryButton({
       onClick={onClick}
       ring={{ color: 'white', size: 22, stroke: 2.4 }}
       fill="primaryButton"
-      css={look.primaryButton}
+      className={look.primaryButton}
     >
-      <span className={textClass('authButton')} css={look.buttonText}>
-        {label}
-      </span>
+      <span className={`${textClass('authButton')} ${look.buttonText}`}>{label}</span>
     </BusyButton>
   );
 }
@@ -62,7 +58,7 @@ export function OutlinedAuthButton({
       onClick={onClick}
       ring={{ color: 'accentBlue', size: 22 }}
       fill="white"
-      css={authLooks(useTheme()).outlinedButton}
+      className={useAuthClasses().outlinedButton}
     >
       {children}
     </BusyButton>
@@ -71,14 +67,12 @@ export function OutlinedAuthButton({
 
 export function GoogleButton({ busy, onClick }: Omit<AuthButtonProps, 'label'>) {
   const label = 'Continue with Google';
-  const look = authLooks(useTheme());
+  const look = useAuthClasses();
   return (
     <OutlinedAuthButton label={label} busy={busy} onClick={onClick}>
-      <div css={look.googleRow}>
+      <div className={look.googleRow}>
         <img src={GOOGLE_LOGO_SRC} alt="" width={22} height={22} />
-        <span className={textClass('authButton')} css={look.googleText}>
-          {label}
-        </span>
+        <span className={`${textClass('authButton')} ${look.googleText}`}>{label}</span>
       </div>
     </OutlinedAuthButton>
   );

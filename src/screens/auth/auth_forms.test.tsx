@@ -76,3 +76,31 @@ it('draws the links in the accent blue, not the theme primary', () => {
     expect(screen.getByRole('button', { name })).toHaveStyle({ color: 'rgb(30, 111, 232)' });
   }
 });
+
+describe('a field of the forms', () => {
+  const row = (input: HTMLElement) => input.closest('.MuiInputBase-root') as HTMLElement;
+
+  it('marks its row focused while the input has focus, and a press on the row beside the input puts the caret in it', async () => {
+    const { user } = renderScreen(<LoginScreen />);
+    const email = screen.getByLabelText('Email');
+    expect(row(email)).not.toHaveClass('Mui-focused');
+    await user.click(row(email));
+    expect(email).toHaveFocus();
+    expect(row(email)).toHaveClass('Mui-focused');
+    await user.click(screen.getByLabelText('Password'));
+    expect(row(email)).not.toHaveClass('Mui-focused');
+  });
+
+  it('shows its error under the row, tied to the input, in the error colour', async () => {
+    const { user } = renderScreen(<LoginScreen />);
+    await user.click(screen.getByRole('button', { name: 'Login' }));
+    await settle();
+    const email = screen.getByLabelText('Email');
+    expect(email).toHaveAttribute('aria-invalid', 'true');
+    expect(email).toHaveAccessibleDescription('Email is required');
+    expect(row(email)).toHaveClass('Mui-error');
+    expect(screen.getByText('Email is required')).toHaveStyle({ color: 'rgb(186, 26, 26)' });
+    await user.type(email, 'a');
+    expect(screen.getByText('Email is required')).toHaveClass('MuiFormHelperText-filled');
+  });
+});

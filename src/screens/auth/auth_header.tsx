@@ -1,11 +1,9 @@
-/** @jsxImportSource @emotion/react */
 import { useLayoutEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
 import IconButton from '@mui/material/IconButton';
-import { useTheme } from '@mui/material/styles';
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import ShieldRoundedIcon from '@mui/icons-material/ShieldRounded';
 import { useNavigator } from '../../ui/navigator';
-import { authLooks, CENTRED, LOGO_SIZE, textClass } from './auth_styles';
+import { CENTRED, LOGO_SIZE, textClass, useAuthClasses } from './auth_styles';
 
 const IMAGES = `${import.meta.env.BASE_URL}assets/images`;
 const LOGO_SRC = `${IMAGES}/logo.png`;
@@ -44,7 +42,7 @@ function HeaderCurveClipper({ children }: { children: ReactNode }) {
     <header
       ref={ref}
       data-testid="auth-header-box"
-      css={authLooks(useTheme()).header}
+      className={useAuthClasses().header}
       style={{ clipPath }}
     >
       {children}
@@ -54,10 +52,14 @@ function HeaderCurveClipper({ children }: { children: ReactNode }) {
 
 function BackArrow() {
   const navigator = useNavigator();
-  const look = authLooks(useTheme());
+  const look = useAuthClasses();
   return (
-    <div css={look.backRow}>
-      <IconButton aria-label="Back" onClick={() => navigator.maybePop()} css={look.backButton}>
+    <div className={look.backRow}>
+      <IconButton
+        aria-label="Back"
+        onClick={() => navigator.maybePop()}
+        className={look.backButton}
+      >
         <ArrowBackIcon />
       </IconButton>
     </div>
@@ -91,16 +93,16 @@ function Logo() {
 
 /** The header at the top of each authentication screen. */
 export function AuthHeader({ title, showBack = false }: { title: string; showBack?: boolean }) {
-  const look = authLooks(useTheme());
+  const look = useAuthClasses();
   return (
     <HeaderCurveClipper>
-      {showBack ? <BackArrow /> : <div css={look.gap48} />}
-      <div css={look.gap8} />
-      <div css={look.logoRow}>
+      {showBack ? <BackArrow /> : <div className={look.gap48} />}
+      <div className={look.gap8} />
+      <div className={look.logoRow}>
         <Logo />
       </div>
-      <div css={look.gap18} />
-      <h1 className={textClass('authTitle', true)} style={CENTRED} css={look.title}>
+      <div className={look.gap18} />
+      <h1 className={`${textClass('authTitle', true)} ${look.title}`} style={CENTRED}>
         {title}
       </h1>
     </HeaderCurveClipper>

@@ -1,19 +1,15 @@
-/** @jsxImportSource @emotion/react */
-import { useTheme } from '@mui/material/styles';
-import { authLooks, CENTRED, textClass } from './auth_styles';
+import { CENTRED, textClass, useAuthClasses } from './auth_styles';
 
 /** The class names of MUI's full-width Divider, which the rule is drawn as. */
 const RULE_CLASS = 'MuiDivider-root MuiDivider-fullWidth';
 
 export function OrSeparator() {
-  const look = authLooks(useTheme());
+  const look = useAuthClasses();
   return (
-    <div css={look.separator}>
-      <hr className={RULE_CLASS} css={look.rule} />
-      <span className={textClass('authHint')} css={look.hint}>
-        OR
-      </span>
-      <hr className={RULE_CLASS} css={look.rule} />
+    <div className={look.separator}>
+      <hr className={`${RULE_CLASS} ${look.rule}`} />
+      <span className={`${textClass('authHint')} ${look.hint}`}>OR</span>
+      <hr className={`${RULE_CLASS} ${look.rule}`} />
     </div>
   );
 }
@@ -24,7 +20,7 @@ const LINK_CLASS = `${textClass('authLink')} MuiLink-root MuiLink-underlineNone 
 /** A tappable word in the link style. */
 export function TextLink({ text, onTap }: { text: string; onTap: () => void }) {
   return (
-    <button type="button" className={LINK_CLASS} onClick={onTap} css={authLooks(useTheme()).link}>
+    <button type="button" className={`${LINK_CLASS} ${useAuthClasses().link}`} onClick={onTap}>
       {text}
     </button>
   );
@@ -40,12 +36,10 @@ export function LinkLine({
   link: string;
   onTap: () => void;
 }) {
-  const look = authLooks(useTheme());
+  const look = useAuthClasses();
   return (
-    <div className={textClass('body1', true)} style={CENTRED} css={look.linkLine}>
-      <span className={textClass('authHint')} css={look.hint}>
-        {prompt}
-      </span>
+    <div className={`${textClass('body1', true)} ${look.linkLine}`} style={CENTRED}>
+      <span className={`${textClass('authHint')} ${look.hint}`}>{prompt}</span>
       <TextLink text={link} onTap={onTap} />
     </div>
   );

@@ -1,15 +1,9 @@
-/** @jsxImportSource @emotion/react */
-import { useId, useState, type FormEvent, type KeyboardEvent, type ReactNode } from 'react';
+import { useId, useRef, useState, type FormEvent, type KeyboardEvent, type ReactNode } from 'react';
 import IconButton from '@mui/material/IconButton';
-import FormControl from '@mui/material/FormControl';
-import FormHelperText from '@mui/material/FormHelperText';
-import Input from '@mui/material/Input';
-import InputAdornment from '@mui/material/InputAdornment';
-import { useTheme } from '@mui/material/styles';
 import VisibilityIcon from '@mui/icons-material/Visibility';
 import VisibilityOffIcon from '@mui/icons-material/VisibilityOff';
 import { AuthHeader } from './auth_header';
-import { authLooks, textClass } from './auth_styles';
+import { textClass, useAuthClasses } from './auth_styles';
 
 /** White page that scrolls with the document: the full-width header, then the content. */
 export function AuthPage({
@@ -21,11 +15,11 @@ export function AuthPage({
   showBack?: boolean;
   children: ReactNode;
 }) {
-  const look = authLooks(useTheme());
+  const look = useAuthClasses();
   return (
-    <div css={look.page}>
+    <div className={look.page}>
       <AuthHeader title={title} showBack={showBack} />
-      <main css={look.main}>{children}</main>
+      <main className={look.main}>{children}</main>
     </div>
   );
 }
@@ -42,7 +36,7 @@ export function AuthForm({ onSubmit, children }: { onSubmit: () => void; childre
         event.preventDefault();
         onSubmit();
       }}
-      css={authLooks(useTheme()).form}
+      className={useAuthClasses().form}
     >
       {children}
     </form>
@@ -76,7 +70,13 @@ export interface AuthFieldProps {
   suffixIcon?: ReactNode;
 }
 
-/** A label in the label style above one input field. */
+/** MUI's class names of an Input's row in a FormControl, which audits and tests find it by. */
+const ROW_CLASS = 'MuiInputBase-root MuiInput-root MuiInput-underline MuiInputBase-colorPrimary';
+
+/**
+ * A label in the label style above one input field: an underlined row that shows focus and
+ * error as MUI's Input does, drawn in plain elements.
+ */
 export function AuthField({
   label,
   hint,
@@ -91,36 +91,59 @@ export function AuthField({
 }: AuthFieldProps) {
   const id = useId();
   const errorId = `${id}-error`;
-  const look = authLooks(useTheme());
+  const look = useAuthClasses();
+  const input = useRef<HTMLInputElement>(null);
+  const [focused, setFocused] = useState(false);
+  const states = `${error === null ? '' : ' Mui-error'}${focused ? ' Mui-focused' : ''}`;
+  const adorned = suffixIcon === undefined ? '' : ' MuiInputBase-adornedEnd';
   return (
     <div>
-      <label htmlFor={id} className={textClass('authLabel')} css={look.label}>
+      <label htmlFor={id} className={`${textClass('authLabel')} ${look.label}`}>
         {label}
       </label>
-      <FormControl fullWidth size="small" error={error !== null}>
-        <Input
-          css={look.input}
-          placeholder={hint}
-          endAdornment={
-            suffixIcon === undefined ? undefined : (
-              <InputAdornment position="end">{suffixIcon}</InputAdornment>
-            )
-          }
-          id={id}
-          type={type === 'password' ? 'password' : 'text'}
-          value={value}
-          onChange={(e) => onChange(e.target.value)}
-          aria-describedby={error === null ? undefined : errorId}
-          inputProps={{
-            autoCapitalize: autoCapitalize ?? 'none',
-            inputMode: type === 'email' ? 'email' : undefined,
-            autoComplete: autoComplete ?? (type === 'email' ? 'email' : undefined),
-            enterKeyHint,
-            onKeyDown: enterKeyHint === 'next' ? focusNextField : undefined,
+      <div className={`MuiFormControl-root MuiFormControl-fullWidth ${look.fieldColumn}`}>
+        {/* A press on the row beside the input puts the caret in it, as on the input. */}
+        <div
+          className={`${ROW_CLASS}${states} MuiInputBase-formControl MuiInputBase-sizeSmall${adorned} ${look.fieldRow}`}
+          onClick={(event) => {
+            if (event.target === event.currentTarget) input.current?.focus();
           }}
-        />
-        {error !== null && <FormHelperText id={errorId}>{error}</FormHelperText>}
-      </FormControl>
+        >
+          <input
+            ref={input}
+            aria-invalid={error !== null}
+            autoComplete={autoComplete ?? (type === 'email' ? 'email' : undefined)}
+            id={id}
+            placeholder={hint}
+            type={type === 'password' ? 'password' : 'text'}
+            autoCapitalize={autoCapitalize ?? 'none'}
+            inputMode={type === 'email' ? 'email' : undefined}
+            enterKeyHint={enterKeyHint}
+            onKeyDown={enterKeyHint === 'next' ? focusNextField : undefined}
+            className={`MuiInputBase-input MuiInput-input ${look.fieldInput}`}
+            value={value}
+            onChange={(e) => onChange(e.target.value)}
+            onFocus={() => setFocused(true)}
+            onBlur={() => setFocused(false)}
+            aria-describedby={error === null ? undefined : errorId}
+          />
+          {suffixIcon !== undefined && (
+            <div
+              className={`MuiInputAdornment-root MuiInputAdornment-positionEnd MuiInputAdornment-outlined MuiInputAdornment-sizeSmall ${look.fieldEnd}`}
+            >
+              {suffixIcon}
+            </div>
+          )}
+        </div>
+        {error !== null && (
+          <p
+            id={errorId}
+            className={`MuiFormHelperText-root Mui-error MuiFormHelperText-sizeSmall MuiFormHelperText-contained${focused ? ' Mui-focused' : ''}${value === '' ? '' : ' MuiFormHelperText-filled'} ${look.fieldError}`}
+          >
+            {error}
+          </p>
+        )}
+      </div>
     </div>
   );
 }
@@ -154,7 +177,7 @@ function VisibilityToggle({ hidden, onToggle }: { hidden: boolean; onToggle: () 
       aria-label={hidden ? 'Show password' : 'Hide password'}
       onClick={onToggle}
       edge="end"
-      css={authLooks(useTheme()).eye}
+      className={useAuthClasses().eye}
     >
       {hidden ? <VisibilityOffIcon /> : <VisibilityIcon />}
     </IconButton>

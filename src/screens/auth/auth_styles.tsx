@@ -1,8 +1,15 @@
-import { css, type CSSObject } from '@emotion/react';
-import { alpha, type Theme } from '@mui/material/styles';
+import type { EmotionCache } from '@emotion/cache';
+import {
+  __unsafe_useEmotionCache as useEmotionCache,
+  css,
+  type CSSObject,
+  type SerializedStyles,
+} from '@emotion/react';
+import { alpha, useTheme, type Theme } from '@mui/material/styles';
 import type { CSSProperties } from 'react';
 import { ring } from '../../ui/focus_ring';
 import { perTheme } from '../../ui/paint';
+import { oncePer } from '../../utils/once_per';
 import { touchTarget48 } from '../../ui/touch_target';
 import type { AppTextStyle } from '../../ui/typography';
 
@@ -34,6 +41,119 @@ const buttonShape: CSSObject = {
 
 const centred: CSSObject = { textAlign: 'center' };
 
+/** Over a field's underline, which grows from its middle when the field takes focus. */
+const underline: CSSObject = {
+  content: '""',
+  position: 'absolute',
+  left: 0,
+  right: 0,
+  bottom: 0,
+  pointerEvents: 'none',
+};
+
+/**
+ * A text field as MUI's small, full-width Input in a FormControl draws it with the app's theme,
+ * in plain elements: the column, the underlined row, the input, the row's end and the error line.
+ */
+function fieldLooks(theme: Theme) {
+  const { app } = theme.palette;
+  const { body1, caption } = theme.typography;
+  const authInput = theme.typography.authInput as CSSObject;
+  return {
+    fieldColumn: css({
+      display: 'inline-flex',
+      flexDirection: 'column',
+      position: 'relative',
+      minWidth: 0,
+      padding: 0,
+      margin: 0,
+      border: 0,
+      verticalAlign: 'top',
+      width: '100%',
+    }),
+    fieldRow: css({
+      fontFamily: body1.fontFamily,
+      fontWeight: body1.fontWeight,
+      fontSize: body1.fontSize,
+      lineHeight: '1.4375em',
+      color: theme.palette.text.primary,
+      boxSizing: 'border-box',
+      position: 'relative',
+      cursor: 'text',
+      display: 'inline-flex',
+      alignItems: 'center',
+      borderTopLeftRadius: 4,
+      borderTopRightRadius: 4,
+      '&.Mui-focused': { ...ring, borderRadius: 4 },
+      '&::before': {
+        ...underline,
+        borderBottom: `1px solid ${app.authFieldLine}`,
+        transition: theme.transitions.create('border-bottom-color', {
+          duration: theme.transitions.duration.shorter,
+        }),
+      },
+      '&::after': {
+        ...underline,
+        borderBottom: `1.5px solid ${app.accentBlue}`,
+        transform: 'scaleX(0)',
+        transition: theme.transitions.create('transform', {
+          duration: theme.transitions.duration.shorter,
+          easing: theme.transitions.easing.easeOut,
+        }),
+      },
+      '&.Mui-focused::after': { transform: 'scaleX(1) translateX(0)' },
+      '&.Mui-error::before, &.Mui-error::after': { borderBottomColor: theme.palette.error.main },
+    }),
+    fieldInput: css({
+      font: 'inherit',
+      letterSpacing: 'inherit',
+      ...authInput,
+      padding: '12px 0',
+      border: 0,
+      boxSizing: 'content-box',
+      background: 'none',
+      height: '1.4375em',
+      margin: 0,
+      WebkitTapHighlightColor: 'transparent',
+      display: 'block',
+      minWidth: 0,
+      width: '100%',
+      // MUI's way of noticing autofill, kept so a filled field looks the same.
+      animationName: 'mui-auto-fill-cancel',
+      animationDuration: '10ms',
+      '&::placeholder': {
+        ...authInput,
+        color: app.authHint,
+        opacity: 1,
+        transition: theme.transitions.create('opacity', {
+          duration: theme.transitions.duration.shorter,
+        }),
+      },
+      '&:focus': { outline: 0 },
+      '&:focus-visible': { outline: 'none' },
+      '&:invalid': { boxShadow: 'none' },
+      '&:-webkit-autofill': { animationDuration: '5000s', animationName: 'mui-auto-fill' },
+    }),
+    fieldEnd: css({
+      display: 'flex',
+      maxHeight: '2em',
+      alignItems: 'center',
+      whiteSpace: 'nowrap',
+      color: theme.palette.action.active,
+      marginLeft: 8,
+    }),
+    fieldError: css({
+      color: theme.palette.error.main,
+      fontFamily: caption.fontFamily,
+      fontWeight: caption.fontWeight,
+      fontSize: caption.fontSize,
+      lineHeight: caption.lineHeight,
+      textAlign: 'left',
+      margin: '4px 14px 0',
+    }),
+  };
+}
+
 /**
  * The looks of the authentication screens, made once per theme: the login is drawn while a
  * person waits to type, and `sx` would compute and hash every style again at each draw.
@@ -42,6 +162,7 @@ export const authLooks = perTheme((theme) => {
   const { app } = theme.palette;
   return {
     page: css({ backgroundColor: app.white, minHeight: '100dvh' }),
+    forgotRow: css({ display: 'flex', justifyContent: 'flex-end', marginTop: '-12px' }),
     main: css({ paddingLeft: '28px', paddingRight: '28px', paddingBottom: theme.spacing(4) }),
     form: css({
       display: 'flex',
@@ -69,20 +190,7 @@ export const authLooks = perTheme((theme) => {
     logoRow: css({ display: 'flex', justifyContent: 'center', height: LOGO_SIZE }),
     title: text(theme, 'authTitle', centred),
     label: text(theme, 'authLabel', { display: 'block' }),
-    input: css({
-      borderTopLeftRadius: 4,
-      borderTopRightRadius: 4,
-      '& .MuiInputBase-input': { ...theme.typography.authInput, padding: '12px 0' },
-      '& .MuiInputBase-input::placeholder': {
-        ...theme.typography.authInput,
-        color: app.authHint,
-        opacity: 1,
-      },
-      '&::before, &:hover:not(.Mui-disabled, .Mui-error)::before': {
-        borderBottom: `1px solid ${app.authFieldLine}`,
-      },
-      '&::after': { borderBottom: `1.5px solid ${app.accentBlue}` },
-    }),
+    ...fieldLooks(theme),
     // edge="end" pulls it 12 px outwards; 4 more keep the icon where it was.
     eye: css({ ...touchTarget48, marginRight: '-16px', color: app.authHint }),
     primaryButton: css({
@@ -155,3 +263,45 @@ export const authLooks = perTheme((theme) => {
     accentButtonText: text(theme, 'authButton', { color: app.accentBlue }),
   };
 });
+
+type AuthLooks = ReturnType<typeof authLooks>;
+export type AuthClasses = { readonly [look in keyof AuthLooks]: string };
+
+/**
+ * The class of `look` in `cache`, as the `css` prop gives it: registered, so a UI library
+ * component given it merges it into its own class, and inserted into the page unless already there
+ * (the drawn login's page brings its styles with it).
+ */
+function classOf(cache: EmotionCache, look: SerializedStyles): string {
+  const name = `${cache.key}-${look.name}`;
+  cache.registered[name] ??= look.styles;
+  if (cache.inserted[look.name] === undefined) {
+    let part: SerializedStyles | undefined = look;
+    do {
+      cache.insert(part === look ? `.${name}` : '', part, cache.sheet, true);
+      part = part.next;
+    } while (part !== undefined);
+  }
+  return name;
+}
+
+const classesIn = oncePer((cache: EmotionCache) =>
+  perTheme(
+    (theme): AuthClasses =>
+      Object.fromEntries(
+        Object.entries(authLooks(theme)).map(([look, style]) => [look, classOf(cache, style)]),
+      ) as AuthClasses,
+  ),
+);
+
+/**
+ * The class names of the authentication looks, for `className`: the `css` prop would put two
+ * components of its own around each element, which the login's take-over would draw as well.
+ * Beside other class names, a look's class comes last, where the `css` prop puts it.
+ */
+export function useAuthClasses(): AuthClasses {
+  const cache = useEmotionCache();
+  const theme = useTheme();
+  if (!cache) throw new Error('no style cache above the authentication screens');
+  return classesIn(cache)(theme);
+}

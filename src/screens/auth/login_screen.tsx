@@ -1,9 +1,8 @@
-/** @jsxImportSource @emotion/react */
 import { useEffect, useRef, useState } from 'react';
-import { css } from '@emotion/react';
 import { AuthError } from '../../platform/errors';
 import { usePlatform } from '../../platform/platform';
 import { useProviderContainer } from '../../providers/container';
+import type { DeferredScreen } from '../../ui/deferred_screen';
 import { useNavigator } from '../../ui/navigator';
 import { useBusy } from '../../ui/use_busy';
 import { useUserMessages } from '../../ui/user_messages';
@@ -23,6 +22,7 @@ import {
   type SentenceTable,
 } from '../../utils/sentences';
 import { AuthForm, AuthPage, EmailField, PasswordField } from './auth_page';
+import { useAuthClasses } from './auth_styles';
 import { runGoogleFlow } from './google_flow';
 import { lockSecondsLeft, OPEN_LOCK } from '../attempt_lock';
 import { afterFailedSignIn } from './login_lock';
@@ -38,8 +38,6 @@ const SIGN_IN_ERRORS: SentenceTable = {
   'too-many-requests': TOO_MANY_ATTEMPTS,
   'network-request-failed': NO_INTERNET,
 };
-
-const forgotRow = css({ display: 'flex', justifyContent: 'flex-end', marginTop: '-12px' });
 
 /** The sentence for an auth-service error of the e-mail sign-in. */
 function friendlyMessage(error: AuthError): string {
@@ -58,11 +56,16 @@ export function LoginScreen() {
   const googleBusy = useBusy();
   const form = useFormErrors<'email' | 'password'>();
   const messages = useUserMessages();
+  const look = useAuthClasses();
   const showError = (message: string) => messages.showError(message, 'signInFormError');
+  // Fetched once the login is in use rather than with it; a tap before they are here opens the
+  // screen as soon as its code is.
   useEffect(() => {
     SignupScreen.preload();
     ForgotPasswordScreen.preload();
   }, []);
+  const open = (Opened: DeferredScreen) => () =>
+    void Opened.ready().then(() => navigator.push(<Opened />));
 
   const login = async () => {
     const valid = form.validate({
@@ -108,20 +111,13 @@ export function LoginScreen() {
           onChange={setPassword}
           error={form.errorOf('password')}
         />
-        <div css={forgotRow}>
-          <TextLink
-            text="Forgot Password?"
-            onTap={() => navigator.push(<ForgotPasswordScreen />)}
-          />
+        <div className={look.forgotRow}>
+          <TextLink text="Forgot Password?" onTap={open(ForgotPasswordScreen)} />
         </div>
         <PrimaryButton label="Login" busy={emailBusy.busy} />
         <OrSeparator />
         <GoogleButton busy={googleBusy.busy} onClick={() => void signInWithGoogle()} />
-        <LinkLine
-          prompt="Don't have any account? "
-          link="Sign Up"
-          onTap={() => navigator.push(<SignupScreen />)}
-        />
+        <LinkLine prompt="Don't have any account? " link="Sign Up" onTap={open(SignupScreen)} />
       </AuthForm>
     </AuthPage>
   );

@@ -1,17 +1,10 @@
 // The service worker: the app shell offline, and the context that handles background pushes.
-import { cacheNames } from 'workbox-core';
 import {
-  addPlugins,
   cleanupOutdatedCaches,
   createHandlerBoundToURL,
   precacheAndRoute,
 } from 'workbox-precaching';
 import { NavigationRoute, registerRoute } from 'workbox-routing';
-import {
-  keptCopy,
-  routeAssetsFromCache,
-  type RoutingInstallEvent,
-} from './platform/browser/asset_routes';
 import { config } from './platform/config';
 import { createWorkerServices, type WorkerScope } from './platform/wiring/create_worker_services';
 import { alertedDeviceId, openAppForAlert, type AppWindows } from './services/alert_link';
@@ -21,7 +14,6 @@ import { setDebugLogSink } from './utils/debug_log';
 interface ExtendableEvent {
   waitUntil(promise: Promise<unknown>): void;
 }
-interface InstallEvent extends ExtendableEvent, RoutingInstallEvent {}
 interface NotificationClickEvent extends ExtendableEvent {
   readonly notification: Notification;
 }
@@ -29,11 +21,9 @@ interface NotificationClickEvent extends ExtendableEvent {
 interface ServiceWorkerScope extends WorkerScope {
   readonly __WB_MANIFEST: Parameters<typeof precacheAndRoute>[0];
   readonly location: { readonly origin: string };
-  readonly caches: CacheStorage;
   skipWaiting(): Promise<void>;
   readonly clients: AppWindows & { claim(): Promise<void> };
-  addEventListener(type: 'install', listener: (event: InstallEvent) => void): void;
-  addEventListener(type: 'activate', listener: (event: ExtendableEvent) => void): void;
+  addEventListener(type: 'install' | 'activate', listener: (event: ExtendableEvent) => void): void;
   addEventListener(
     type: 'notificationclick',
     listener: (event: NotificationClickEvent) => void,
@@ -45,7 +35,6 @@ declare const self: ServiceWorkerScope;
 const base = import.meta.env.BASE_URL;
 
 const precached = self.__WB_MANIFEST;
-addPlugins([{ cacheWillUpdate: ({ response }) => keptCopy(response) }]);
 precacheAndRoute(precached);
 cleanupOutdatedCaches();
 // The dev server precaches nothing, and serves every page itself.
@@ -58,14 +47,7 @@ if (precached.some((entry) => (typeof entry === 'string' ? entry : entry.url) ==
   );
 }
 
-self.addEventListener('install', (event) =>
-  event.waitUntil(
-    Promise.all([
-      self.skipWaiting(),
-      routeAssetsFromCache(event, self.registration.scope, self.caches, cacheNames.precache),
-    ]),
-  ),
-);
+self.addEventListener('install', (event) => event.waitUntil(self.skipWaiting()));
 self.addEventListener('activate', (event) => event.waitUntil(self.clients.claim()));
 
 // A tap dismisses the alert. Added before the messaging library's own listener, which stops

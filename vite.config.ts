@@ -1,4 +1,4 @@
-import { defineConfig, loadEnv, type Plugin } from 'vite';
+import { defineConfig, loadEnv, type Plugin, type Rollup } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { contentSecurityPolicy } from './scripts/content_security_policy';
@@ -75,15 +75,28 @@ function inlineEntryStyles(): Plugin {
   };
 }
 
+type OutputChunk = Rollup.OutputChunk;
+
 /**
- * A phone signed in last time starts the SDK as early as before it had a file of its own: the
- * launch screen that the page puts in the root for that phone carries preloads of the SDK's app
- * and sign-in code, which a first visit's login is usable without.
+ * The code a signed-in start surely runs, by the modules that load it: the SDK's app and sign-in,
+ * the database, and the hub (whose chunk brings the dashboard's, the first screen at an alert's
+ * address), each with what it imports.
  */
-function preloadSdkWhenSignedIn(): Plugin {
+const SIGNED_IN_START = [
+  '/platform/firebase/firebase_cloud.ts',
+  '/platform/firebase/firebase_database.ts',
+  '/screens/product_selection_screen.tsx',
+];
+
+/**
+ * A phone signed in last time fetches that code while the entry runs, instead of once the entry
+ * asks for it: the launch screen that the page puts in the root for that phone carries preloads
+ * of it. A first visit's login is usable without it, and is not given them.
+ */
+function preloadSignedInStart(): Plugin {
   let base = '/';
   return {
-    name: 'preload-sdk-when-signed-in',
+    name: 'preload-signed-in-start',
     apply: 'build',
     configResolved(config) {
       base = config.base;
@@ -91,11 +104,25 @@ function preloadSdkWhenSignedIn(): Plugin {
     transformIndexHtml: {
       order: 'post',
       handler(html, { bundle }) {
-        const sdk = Object.values(bundle ?? {}).find(
-          (chunk) => chunk.type === 'chunk' && chunk.facadeModuleId?.endsWith('/firebase_cloud.ts'),
-        );
-        if (sdk?.type !== 'chunk') throw new Error('no chunk of the SDK’s app and sign-in code');
-        const links = [sdk.fileName, ...sdk.imports]
+        const chunks = new Map<string, OutputChunk>();
+        for (const output of Object.values(bundle ?? {})) {
+          if (output.type === 'chunk') chunks.set(output.fileName, output);
+        }
+        const names = new Set<string>();
+        const add = (chunk: OutputChunk) => {
+          if (names.has(chunk.fileName)) return;
+          names.add(chunk.fileName);
+          for (const name of chunk.imports) {
+            const imported = chunks.get(name);
+            if (imported) add(imported);
+          }
+        };
+        for (const module of SIGNED_IN_START) {
+          const chunk = [...chunks.values()].find((c) => c.facadeModuleId?.endsWith(module));
+          if (!chunk) throw new Error(`no chunk of ${module}`);
+          add(chunk);
+        }
+        const links = [...names]
           .filter((name) => !html.includes(`${base}${name}`))
           .map((name) => `<link rel="modulepreload" crossorigin href="${base}${name}">`);
         // The launch screen's template is the one the root's own script follows.
@@ -153,7 +180,7 @@ export default defineConfig(({ mode }) => {
       preloadFirstScreenFonts(),
       prerenderLogin(),
       inlineEntryStyles(),
-      preloadSdkWhenSignedIn(),
+      preloadSignedInStart(),
       compileFrameworkEagerly(),
       securityPolicy(contentSecurityPolicy(config, [ROOT_CHOICE_HASH])),
       VitePWA({

@@ -76,7 +76,8 @@ const yardDir = join(work, 'yardsticks');
 const appServer = await serveStatic(appDir);
 /**
  * BENCH_OTHER=<checkout> also builds the app of another checkout (e.g. main's) and visits it in
- * the start rows, alternating with this one, so a change is measured against it in one run.
+ * the cards and start rows, alternating with this one, so a change is measured against it in one
+ * run.
  */
 const OTHER = process.env.BENCH_OTHER;
 const otherDir = join(work, 'other');
@@ -369,11 +370,13 @@ async function cardRows(): Promise<void> {
   });
   try {
     await signInOnce(context, email);
+    if (otherServer) await signInOnce(context, email, otherServer.url);
     await checkAllCardsOnScreen(context);
     const bareUrl = await yardstickUrl('bare', email, ids);
     for (const roundTrip of [0, ROUND_TRIP_MS]) {
       proxy.setRoundTrip(roundTrip);
       const app: { fromNavigation: number; fromTap: number }[] = [];
+      const otherApp: typeof app = [];
       const bare: number[] = [];
       for (let round = 0; round < ROUNDS; round++) {
         // Fresh heartbeats, so the presence rule finds every detector online.
@@ -382,20 +385,37 @@ async function cardRows(): Promise<void> {
           Object.fromEntries(ids.map((id) => [`${id}/hb`, SERVER_TIMESTAMP])),
         );
         bare.push((await cardsVisit(context, bareUrl, null)).fromNavigation);
+        // With another checkout, each goes first in every other round: neither gains by its place.
+        const other = otherServer
+          ? async () => otherApp.push(await cardsVisit(context, otherServer.url, 'Manage Devices'))
+          : null;
+        if (other && round % 2 === 1) await other();
         app.push(await cardsVisit(context, appServer.url, 'Manage Devices'));
+        if (other && round % 2 === 0) await other();
       }
-      const nav = app.map((a) => a.fromNavigation);
-      const tap = app.map((a) => a.fromTap);
       console.log(
         `\n=== ${CARDS} linked detectors → every card "Online" (a ${CARDS_VIEWPORT.width}×${CARDS_VIEWPORT.height} screen: all ${CARDS} on it, built and subscribed), CPU 4×, database socket ${roundTrip ? `through a ${roundTrip} ms round trip` : 'direct (proxy without delay)'} (${ROUNDS} rounds)`,
       );
       console.log(`  bare page, ${CARDS} listeners   ${f(p50(bare))} ms from navigation`);
-      console.log(
-        `  FlintHaven devices list  ${f(p50(nav))} ms from navigation (the hub's button tapped as soon as it shows), ${f(p50(tap))} ms from the tap`,
-      );
-      console.log(
-        `  FlintHaven ÷ bare        ${(p50(nav) / p50(bare)).toFixed(2)}× from navigation, ${(p50(tap) / p50(bare)).toFixed(2)}× from the tap`,
-      );
+      const report = (name: string, visits: typeof app) => {
+        const nav = p50(visits.map((a) => a.fromNavigation));
+        const tap = p50(visits.map((a) => a.fromTap));
+        console.log(
+          `  ${name} devices list  ${f(nav)} ms from navigation (the hub's button tapped as soon as it shows), ${f(tap)} ms from the tap`,
+        );
+        console.log(
+          `  ${name} ÷ bare        ${(nav / p50(bare)).toFixed(2)}× from navigation, ${(tap / p50(bare)).toFixed(2)}× from the tap`,
+        );
+      };
+      report('FlintHaven', app);
+      if (OTHER) {
+        report(OTHER, otherApp);
+        const paired = (pick: (a: (typeof app)[number]) => number) =>
+          f(p50(app.map((a, i) => pick(a) - pick(otherApp[i]))));
+        console.log(
+          `  this − ${OTHER}, median of the rounds' differences: ${paired((a) => a.fromNavigation)} ms from navigation, ${paired((a) => a.fromTap)} ms from the tap`,
+        );
+      }
     }
     proxy.setRoundTrip(0);
   } finally {

@@ -2,7 +2,7 @@ import { cloudData } from './models/cloud_data';
 import { ProductSelectionScreen } from './app/home_screens';
 import { PRERENDERED_ATTRIBUTE } from './app/first_paint';
 import { drawnLoginTakenOver, pageRoot } from './app/page_root';
-import { checkAlertedAddressEarly, startsAtAlert } from './app/alert_link';
+import { checkAlertedAddressEarly } from './app/alert_link';
 import { RootView } from './app/root_view';
 import { startUp } from './app/startup';
 import { registerServiceWorker } from './platform/browser/service_worker';
@@ -18,9 +18,7 @@ registerServiceWorker();
 const container = document.getElementById('root');
 if (!container) throw new Error('index.html has no #root');
 
-// Opened by a tapped alert: the database's socket goes first, for the detector's live status.
 const platform = createFirebasePlatform(undefined, {
-  databaseFirst: startsAtAlert(),
   databaseAfter: drawnLoginTakenOver(container),
 });
 setPlatform(platform);

@@ -62,7 +62,7 @@ async function start(memory: FakePhoneMemory, slow = false) {
     ...appConfig(local.cloud),
     ...(slow ? { localAuthUrl: `http://127.0.0.1:${port}` } : {}),
   };
-  const services = createFirebaseServices(config, { memory, databaseFirst: true });
+  const services = createFirebaseServices(config, { memory });
   await services.apps.initializeApp(config.cloudOptions);
   return services;
 }

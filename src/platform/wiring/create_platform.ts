@@ -13,6 +13,7 @@ import { LazyMessaging } from '../firebase/lazy_messaging';
 import type { FirebaseAppRegistry } from '../firebase/firebase_apps';
 import type { FirebaseDatabaseService } from '../firebase/firebase_database';
 import type { PhoneMemory } from '../phone_memory';
+import { signedInLastTime } from '../signed_in_hint';
 import type { Platform } from '../platform';
 import { RememberedTokenMessaging } from './remembered_token_messaging';
 
@@ -21,13 +22,6 @@ export type CloudServices = Pick<Platform, 'apps' | 'auth' | 'database' | 'messa
 export interface StartHints {
   /** Where the sign-in service notes whether someone is signed in, and messaging its token. */
   readonly memory?: PhoneMemory;
-  /**
-   * The page was opened for a detector (a tapped alert): when someone was signed in last time,
-   * the database's socket opens before the sign-in service reads the saved sign-in, so its live
-   * status is not behind the sign-in's round trips. Otherwise the hub, which needs no database
-   * to show, is not held back for it.
-   */
-  readonly databaseFirst?: boolean;
   /**
    * The database's code loads only once this has settled; calls made before then wait for it. The
    * login drawn into the page reads nothing from the database, and its take-over should not share
@@ -39,7 +33,7 @@ export interface StartHints {
 /** The cloud half of the platform; it needs no page, so it also serves Node-side tests. */
 export function createFirebaseServices(
   config: AppConfig = buildConfig,
-  { memory, databaseFirst = false, databaseAfter }: StartHints = {},
+  { memory, databaseAfter }: StartHints = {},
 ): CloudServices {
   // Each call asks the module loader, which keeps what it has loaded.
   const loadDatabaseCode = () => import('../firebase/firebase_database');
@@ -56,15 +50,15 @@ export function createFirebaseServices(
       },
     ));
   const apps: LazyAppRegistry<FirebaseAppRegistry> = new LazyAppRegistry(() => {
-    // The database's code comes beside the SDK's, not after it, for a detector's live status.
-    if (databaseFirst) loadDatabaseCode().catch(() => undefined);
+    // Where someone was signed in last time, the first screen's data (the hub's list, a tapped
+    // alert's live status) waits on the socket as well as on the sign-in: its code comes beside
+    // the SDK's, and the socket opens beside the saved sign-in's read instead of after it.
+    if (signedInLastTime(memory)) loadDatabaseCode().catch(() => undefined);
     return import('../firebase/firebase_cloud').then(
       (m) =>
         new m.FirebaseAppRegistry(new m.FirebaseSdk(config, memory), {
           startSignIn: true,
-          ...(databaseFirst
-            ? { beforeSignIn: () => openDatabase().then((database) => database.open()) }
-            : {}),
+          beforeSignIn: () => openDatabase().then((database) => database.open()),
         }),
     );
   });

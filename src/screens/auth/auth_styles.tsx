@@ -1,15 +1,9 @@
-import type { EmotionCache } from '@emotion/cache';
-import {
-  __unsafe_useEmotionCache as useEmotionCache,
-  css,
-  type CSSObject,
-  type SerializedStyles,
-} from '@emotion/react';
-import { alpha, useTheme, type Theme } from '@mui/material/styles';
+import { css, type CSSObject } from '@emotion/react';
+import { alpha, type Theme } from '@mui/material/styles';
 import type { CSSProperties } from 'react';
 import { ring } from '../../ui/focus_ring';
+import { lookClasses, type LookClasses } from '../../ui/look_classes';
 import { perTheme } from '../../ui/paint';
-import { oncePer } from '../../utils/once_per';
 import { touchTarget48 } from '../../ui/touch_target';
 import type { AppTextStyle } from '../../ui/typography';
 
@@ -265,43 +259,10 @@ export const authLooks = perTheme((theme) => {
 });
 
 type AuthLooks = ReturnType<typeof authLooks>;
-export type AuthClasses = { readonly [look in keyof AuthLooks]: string };
-
-/**
- * The class of `look` in `cache`, as the `css` prop gives it: registered, so a UI library
- * component given it merges it into its own class, and inserted into the page unless already there
- * (the drawn login's page brings its styles with it).
- */
-function classOf(cache: EmotionCache, look: SerializedStyles): string {
-  const name = `${cache.key}-${look.name}`;
-  cache.registered[name] ??= look.styles;
-  if (cache.inserted[look.name] === undefined) {
-    let part: SerializedStyles | undefined = look;
-    do {
-      cache.insert(part === look ? `.${name}` : '', part, cache.sheet, true);
-      part = part.next;
-    } while (part !== undefined);
-  }
-  return name;
-}
-
-const classesIn = oncePer((cache: EmotionCache) =>
-  perTheme(
-    (theme): AuthClasses =>
-      Object.fromEntries(
-        Object.entries(authLooks(theme)).map(([look, style]) => [look, classOf(cache, style)]),
-      ) as AuthClasses,
-  ),
-);
+export type AuthClasses = LookClasses<AuthLooks>;
 
 /**
  * The class names of the authentication looks, for `className`: the `css` prop would put two
  * components of its own around each element, which the login's take-over would draw as well.
- * Beside other class names, a look's class comes last, where the `css` prop puts it.
  */
-export function useAuthClasses(): AuthClasses {
-  const cache = useEmotionCache();
-  const theme = useTheme();
-  if (!cache) throw new Error('no style cache above the authentication screens');
-  return classesIn(cache)(theme);
-}
+export const useAuthClasses: () => AuthClasses = lookClasses(authLooks);

@@ -1,6 +1,6 @@
-import { ClassNames, css } from '@emotion/react';
+import { css, type SerializedStyles } from '@emotion/react';
 import ButtonBase from '@mui/material/ButtonBase';
-import { alpha, useTheme, type Theme } from '@mui/material/styles';
+import { alpha, type Theme } from '@mui/material/styles';
 import { memo, useDeferredValue } from 'react';
 import { MalformedRecord } from '../../models/cloud_data';
 import type { DeviceModel } from '../../models/device_model';
@@ -14,6 +14,7 @@ import {
 import { CrashRegion } from '../../ui/crash_region';
 import { FriendlyCrashScreen } from '../../ui/friendly_crash_screen';
 import { iconLook } from '../../ui/icon_look';
+import { lookClasses } from '../../ui/look_classes';
 import { useIsTopRoute } from '../../ui/navigator';
 import { perTheme, type AppColor } from '../../ui/paint';
 import { whiteCard } from '../widgets/cards';
@@ -32,6 +33,10 @@ const SENSORS = (
 );
 const CHEVRON_RIGHT = <path d="M10 6 8.59 7.41 13.17 12l-4.58 4.59L10 18l6-6z" />;
 
+type StateLooks = {
+  readonly [look in `${DeviceState}${'Card' | 'Tile' | 'Pill'}`]: SerializedStyles;
+};
+
 /**
  * The card's looks, made once per theme: the cards of a screen are drawn together when the list
  * opens, and `sx` would compute and hash the same styles again for each of them.
@@ -42,7 +47,7 @@ const looksOf = perTheme((theme: Theme) => {
     const gas = state === 'gas';
     const color = STATE_COLORS[state];
     return {
-      card: css({
+      [`${state}Card`]: css({
         backgroundColor: app.white,
         borderRadius: whiteCard.borderRadius,
         boxShadow: whiteCard.boxShadow,
@@ -55,7 +60,7 @@ const looksOf = perTheme((theme: Theme) => {
         border: '1.5px solid',
         borderColor: gas ? alpha(app.dangerRed, 0.4) : 'transparent',
       }),
-      tile: css({
+      [`${state}Tile`]: css({
         width: 44,
         height: 44,
         flex: 'none',
@@ -67,7 +72,7 @@ const looksOf = perTheme((theme: Theme) => {
         color: app[gas ? 'dangerRed' : 'accentBlue'],
         '& > svg': iconLook(theme),
       }),
-      pill: css({
+      [`${state}Pill`]: css({
         margin: 0,
         ...theme.typography.statePill,
         flex: 'none',
@@ -81,13 +86,14 @@ const looksOf = perTheme((theme: Theme) => {
       }),
     };
   };
+  const states = {
+    ...inState('gas'),
+    ...inState('online'),
+    ...inState('offline'),
+    ...inState('noConnection'),
+  } as StateLooks;
   return {
-    states: {
-      gas: inState('gas'),
-      online: inState('online'),
-      offline: inState('offline'),
-      noConnection: inState('noConnection'),
-    } satisfies Record<DeviceState, unknown>,
+    ...states,
     text: css({ flex: 1, minWidth: 0 }),
     title: css({ margin: 0, ...theme.typography.cardTitle }),
     caption: css({ margin: 0, ...theme.typography.cardCaption }),
@@ -95,6 +101,9 @@ const looksOf = perTheme((theme: Theme) => {
     chevron: css({ ...iconLook(theme), color: app.mutedGrey, flex: 'none' }),
   };
 });
+
+/** Class names rather than `css` props: no wrappers, and no styles hashed again for each card. */
+const useCardClasses = lookClasses(looksOf);
 
 /** One detector of the list, following its own record; a crash stays in its own place. */
 export const DeviceCard = memo(function DeviceCard({
@@ -150,37 +159,26 @@ const CardView = memo(function CardView({
   state: DeviceState;
   onOpen: (id: string) => void;
 }) {
-  const looks = looksOf(useTheme());
-  const look = looks.states[state];
-  // Class names rather than `css` props: one wrapper for the card instead of one per element.
+  const classes = useCardClasses();
   return (
-    <ClassNames>
-      {(kit) => (
-        <ButtonBase onClick={() => onOpen(id)} className={kit.css(look.card)}>
-          <div aria-hidden className={kit.css(look.tile)}>
-            <svg focusable="false" aria-hidden="true" viewBox="0 0 24 24">
-              {SENSORS}
-            </svg>
-          </div>
-          {/* Wrapped, never cut: at a large text size a name still shows whole. */}
-          <div className={kit.css(looks.text)}>
-            <div className={`MuiTypography-cardTitle ${kit.css(looks.title)}`}>{name}</div>
-            <div className={`MuiTypography-cardCaption ${kit.css(looks.caption)}`}>{id}</div>
-          </div>
-          <span className={`MuiTypography-statePill ${kit.css(look.pill)}`}>
-            <span className={kit.css(looks.dot)} />
-            {DEVICE_STATE_LABELS[state]}
-          </span>
-          <svg
-            focusable="false"
-            aria-hidden="true"
-            viewBox="0 0 24 24"
-            className={kit.css(looks.chevron)}
-          >
-            {CHEVRON_RIGHT}
-          </svg>
-        </ButtonBase>
-      )}
-    </ClassNames>
+    <ButtonBase onClick={() => onOpen(id)} className={classes[`${state}Card`]}>
+      <div aria-hidden className={classes[`${state}Tile`]}>
+        <svg focusable="false" aria-hidden="true" viewBox="0 0 24 24">
+          {SENSORS}
+        </svg>
+      </div>
+      {/* Wrapped, never cut: at a large text size a name still shows whole. */}
+      <div className={classes.text}>
+        <div className={`MuiTypography-cardTitle ${classes.title}`}>{name}</div>
+        <div className={`MuiTypography-cardCaption ${classes.caption}`}>{id}</div>
+      </div>
+      <span className={`MuiTypography-statePill ${classes[`${state}Pill`]}`}>
+        <span className={classes.dot} />
+        {DEVICE_STATE_LABELS[state]}
+      </span>
+      <svg focusable="false" aria-hidden="true" viewBox="0 0 24 24" className={classes.chevron}>
+        {CHEVRON_RIGHT}
+      </svg>
+    </ButtonBase>
   );
 });

@@ -6,6 +6,7 @@ import { FIRST_READ } from '../models/cloud_data';
 import { resetSeenForTests } from '../providers/presence_provider';
 import { advance, button, paint, renderScreen, settle } from '../test/screen_kit';
 import { DevicesScreen } from './devices_screen';
+import { FakeIntersectionObserver } from '../test/fake_intersection_observer';
 
 const UID = 'u1';
 const detector = (name: string, fields: Record<string, DbValue> = {}): DbValue => ({
@@ -134,32 +135,6 @@ describe('devices list', () => {
     expect(screen.getByText('No devices linked')).toBeVisible();
   });
 });
-
-/** The browser's intersection observer, driven by the test: which items are near the screen. */
-class FakeIntersectionObserver {
-  static current: FakeIntersectionObserver | null = null;
-  readonly observed = new Set<Element>();
-  constructor(private readonly onChange: IntersectionObserverCallback) {
-    FakeIntersectionObserver.current = this;
-  }
-  observe(element: Element) {
-    this.observed.add(element);
-  }
-  unobserve(element: Element) {
-    this.observed.delete(element);
-  }
-  disconnect() {
-    this.observed.clear();
-  }
-  sight(elements: Element[], near: boolean) {
-    const entries = elements.map((target) => ({
-      target,
-      isIntersecting: near,
-      boundingClientRect: target.getBoundingClientRect(),
-    }));
-    this.onChange(entries as IntersectionObserverEntry[], this as unknown as IntersectionObserver);
-  }
-}
 
 describe('a long list', () => {
   const ids = Array.from({ length: 30 }, (_, i) => `D${String(i).padStart(2, '0')}`);

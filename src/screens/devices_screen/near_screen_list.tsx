@@ -56,13 +56,18 @@ function NearScreenItem({
   useEffect(() => {
     const element = ref.current;
     if (!element) return;
+    let sighted = false;
     return watch.watch(element, ({ isIntersecting: near, boundingClientRect }) => {
       // The entry's own measure: reading the element again would force a layout mid-scroll.
       const height = near ? null : boundingClientRect.height;
-      // Built or taken down between frames, so a fast scroll keeps moving.
-      startTransition(() =>
-        setPlace((was) => (near === was.near ? was : { near, height: height ?? was.height })),
-      );
+      const update = () =>
+        setPlace((was) => (near === was.near ? was : { near, height: height ?? was.height }));
+      // Built or taken down between frames, so a fast scroll keeps moving. Not the first
+      // sighting, just after the list is drawn: as a transition, that build would be started
+      // over by each first answer of the cards' subscriptions and wait for the last of them.
+      if (sighted) startTransition(update);
+      else update();
+      sighted = true;
     });
   }, [watch]);
   // A plain element, styled by the list: hundreds of places cost no style work of their own.

@@ -36,8 +36,9 @@ export const TOKEN_PREFIX_LENGTH = 20;
 /** How many history entries the history screen follows. */
 export const HISTORY_LIMIT = 50;
 /**
- * How many detectors are listed before the rest: enough for the first screen of cards and the
- * range built beyond it, so that the screen opens as fast with many detectors as with few.
+ * How many detectors a phone's screen lists before the rest: enough for the first screen of
+ * cards and the range built beyond it, so that the screen opens as fast with many detectors as
+ * with few. A taller screen asks for more (see `watchUserDevices`).
  */
 export const FIRST_READ = 24;
 
@@ -142,9 +143,12 @@ export class CloudData {
     uid: string,
     type: string,
     restWhen: () => Observable<void>,
+    firstRead: number = FIRST_READ,
   ): Observable<DeviceModel[]> {
     return valueEvents(this.userDevices(uid)).pipe(
-      concatMap((links, event) => devicesOf(this, links, type, event === 0 ? restWhen : null)),
+      concatMap((links, event) =>
+        devicesOf(this, links, type, event === 0 ? { restWhen, firstRead } : null),
+      ),
     );
   }
 
@@ -273,34 +277,33 @@ function sameEvent(
 }
 
 /**
- * The linked detectors in link order. In two parts when `restWhen` is given: first the detectors
- * of the first links, as soon as they are read (when more links follow and some are of the type),
- * then the whole list once `restWhen` has fired (the first part drawn), so drawing the rest does
- * not hold up the first screen. Every link is read at once, the first ones asked first: the rest
- * is then read while the first part is drawn, not a round trip after it.
+ * The linked detectors in link order. In two parts when `split` is given: first the detectors
+ * of the first `firstRead` links, as soon as they are read (when more links follow and some are
+ * of the type), then the whole list once `restWhen` has fired (the first part drawn). The rest is
+ * asked for only then: read at once, its answers would be taken in before the first part is
+ * drawn, and a long list would open slower than a short one.
  */
 function devicesOf(
   data: CloudData,
   links: DataSnapshot,
   type: string,
-  restWhen: (() => Observable<void>) | null,
+  split: { readonly restWhen: () => Observable<void>; readonly firstRead: number } | null,
 ): Observable<DeviceModel[]> {
   if (!isDbMap(links.value)) return of([]);
   const keys = links.children().flatMap((child) => (child.key === null ? [] : [child.key]));
-  if (!restWhen || keys.length <= FIRST_READ) return defer(() => readDevices(data, keys, type));
-  return defer(() => {
-    const head = readDevices(data, keys.slice(0, FIRST_READ), type);
-    const tail = readDevices(data, keys.slice(FIRST_READ), type);
-    return from(head).pipe(
+  if (!split || keys.length <= split.firstRead) return defer(() => readDevices(data, keys, type));
+  const { restWhen, firstRead } = split;
+  return defer(() =>
+    from(readDevices(data, keys.slice(0, firstRead), type)).pipe(
       concatMap((first) => {
         const whole = restWhen().pipe(
-          concatMap(() => tail),
+          concatMap(() => readDevices(data, keys.slice(firstRead), type)),
           map((rest) => [...first, ...rest]),
         );
         return first.length > 0 ? concat(of(first), whole) : whole;
       }),
-    );
-  });
+    ),
+  );
 }
 
 /** Reads some detectors together, one round trip for them all, and keeps their order. */

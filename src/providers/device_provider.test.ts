@@ -1,5 +1,5 @@
 import { nextFrame, settle } from '../test/screen_kit';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { MalformedRecord } from '../models/cloud_data';
 import type { DeviceModel } from '../models/device_model';
 import type { DbValue } from '../platform/database';
@@ -197,7 +197,7 @@ describe('userDevicesProvider', () => {
         ids.map((id, i) => [id, { status: 'safe', meta: { name: id, type: type(i) } }]),
       );
 
-    it('reads every link at once, lists the first ones as soon as they are read, and all of them once that is drawn', async () => {
+    it('lists the first links as soon as they are read, and reads and lists the rest once that is drawn', async () => {
       // Every other detector of another type: the first part holds half of the first links.
       const { db, container } = setUp({
         users: { alice: { devices: links(ids) } },
@@ -207,11 +207,28 @@ describe('userDevicesProvider', () => {
       await settle();
       const even = ids.filter((_, i) => i % 2 === 0);
       expect(idsOf(dataOf(states))).toEqual([even.slice(0, FIRST_READ / 2)]);
-      // The rest is read while the first part is drawn, not a round trip after it.
-      expect(db.callCount('get')).toBe(ids.length);
+      // Answers of the rest, taken in before the first part is drawn, would hold it up.
+      expect(db.callCount('get')).toBe(FIRST_READ);
       await nextFrame();
       await settle();
+      expect(db.callCount('get')).toBe(ids.length);
       expect(idsOf(dataOf(states))).toEqual([even.slice(0, FIRST_READ / 2), even]);
+    });
+
+    it('on a screen twice a phone’s height, reads twice as many first: here the whole list at once', async () => {
+      vi.stubGlobal('innerHeight', 2 * 844);
+      try {
+        const { db, container } = setUp({
+          users: { alice: { devices: links(ids) } },
+          devices: devices(() => 'gas_detector'),
+        });
+        const states = record(container.userDevicesProvider('gas_detector'));
+        await settle();
+        expect(db.callCount('get')).toBe(ids.length);
+        expect(idsOf(dataOf(states))).toEqual([ids]);
+      } finally {
+        vi.unstubAllGlobals();
+      }
     });
 
     it('says nothing until the whole list when no first link is of the type', async () => {

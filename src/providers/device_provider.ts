@@ -1,5 +1,5 @@
 import { map, Observable, of } from 'rxjs';
-import { cloudData } from '../models/cloud_data';
+import { cloudData, FIRST_READ } from '../models/cloud_data';
 import type { DeviceModel } from '../models/device_model';
 import type { AuthService } from '../platform/auth';
 import type { DatabaseService } from '../platform/database';
@@ -18,8 +18,17 @@ export function userDevicesSource(
   const user = auth.currentUser();
   if (!user) return of(asyncData<DeviceModel[]>([]));
   return cloudData(database)
-    .watchUserDevices(user.uid, type, painted)
+    .watchUserDevices(user.uid, type, painted, firstRead())
     .pipe(map((devices) => asyncData(devices)));
+}
+
+/** The screen height the first part of a list is sized for. */
+const PHONE_HEIGHT = 844;
+
+/** A screen taller than a phone's shows and builds more cards at first, so it lists more first. */
+function firstRead(): number {
+  const height = typeof window === 'undefined' ? 0 : window.innerHeight;
+  return Math.max(FIRST_READ, Math.ceil((FIRST_READ * height) / PHONE_HEIGHT));
 }
 
 /** One value once the frame now being built has been painted. */

@@ -38,7 +38,7 @@ export const HISTORY_LIMIT = 50;
 /**
  * How many detectors a phone's screen lists before the rest: enough for the first screen of
  * cards and the range built beyond it, so that the screen opens as fast with many detectors as
- * with few. A taller screen asks for more (see `watchUserDevices`).
+ * with few. A taller screen asks for more (the devices provider scales it to the screen).
  */
 export const FIRST_READ = 24;
 

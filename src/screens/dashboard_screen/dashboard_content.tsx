@@ -56,10 +56,14 @@ export function DashboardContent({
   return (
     <div css={layoutOf(useTheme())}>
       <StatusCard gas={gas} />
-      {painted && <ConnectionCard online={online} phoneConnected={phoneConnected} />}
-      {painted && <IdentityCard id={device.id} name={device.name} />}
-      {painted && ACTIONS_TITLE}
-      {painted && <ActionRows device={device} sending={sending} actions={actions} />}
+      {painted && (
+        <>
+          <ConnectionCard online={online} phoneConnected={phoneConnected} />
+          <IdentityCard id={device.id} name={device.name} />
+          {ACTIONS_TITLE}
+          <ActionRows device={device} sending={sending} actions={actions} />
+        </>
+      )}
     </div>
   );
 }

@@ -60,7 +60,8 @@ export async function buildTargets(
         configFile: join(root, 'vite.config.ts'),
         root,
         logLevel: 'warn',
-        build: { outDir, emptyOutDir: true },
+        // BENCH_NOMINIFY=1 keeps the names in a trace's call stacks readable.
+        build: { outDir, emptyOutDir: true, minify: !process.env.BENCH_NOMINIFY },
       }),
     );
   try {

@@ -1,4 +1,4 @@
-import { startTransition, useLayoutEffect, type ReactNode } from 'react';
+import { useLayoutEffect, type ReactNode } from 'react';
 import { createRoot, hydrateRoot, type RootOptions } from 'react-dom/client';
 import { PRERENDERED_ATTRIBUTE as PRERENDERED, PRESSED_EARLY_ATTRIBUTE } from './first_paint';
 import type { AppRoot } from './startup';
@@ -75,8 +75,10 @@ function TakeOver({ container, pressed, children }: TakeOverProps) {
 
 /**
  * The app's root in the page. A root holding the login drawn at build time is taken over where it
- * stands (typed text, focus and caret kept), in slices that leave the page responsive. Otherwise
- * it holds the launch screen (a phone signed in last time, the dev server's page), which the first
+ * stands (typed text, focus and caret kept), in one task: taken over in slices, other work (the
+ * browser caching compiled scripts, code loaded meanwhile) ran between them and the login was the
+ * app's later. A press made during that task reaches the app once it ends. Otherwise the root
+ * holds the launch screen (a phone signed in last time, the dev server's page), which the first
  * view replaces.
  */
 export function pageRoot(container: HTMLElement): (options: RootOptions) => AppRoot {
@@ -86,15 +88,13 @@ export function pageRoot(container: HTMLElement): (options: RootOptions) => AppR
     render: (view) => {
       // From here on the app listens: a press makes it take the page over at once and handle it.
       const pressed = container.getAttribute(PRESSED_EARLY_ATTRIBUTE);
-      startTransition(() => {
-        hydrateRoot(
-          container,
-          <TakeOver container={container} pressed={pressed}>
-            {view}
-          </TakeOver>,
-          options,
-        );
-      });
+      hydrateRoot(
+        container,
+        <TakeOver container={container} pressed={pressed}>
+          {view}
+        </TakeOver>,
+        options,
+      );
     },
   });
 }

@@ -136,22 +136,33 @@ function preloadSignedInStart(): Plugin {
 }
 
 /**
- * The UI framework's file, nearly all of whose functions run at start, is marked for V8 to compile
- * every function while it downloads, off the main thread: on a first visit, compiling each at its
- * first call would fall in the evaluation and the first render. The app's and the other
- * libraries' files are left to compile on demand: much of their code does not run at start, and
- * compiling all of it made a repeat visit slower.
+ * The entry and the files it imports, which a first visit loads before its login is the app's,
+ * are marked for V8 to compile every function while they download, off the main thread: compiling
+ * each at its first call fell in the evaluation and the take-over. The code loaded later is left
+ * to compile on demand. A signed-in start runs these files too, and measured no slower for it.
  */
-function compileFrameworkEagerly(): Plugin {
+function compileFirstFilesEagerly(): Plugin {
   return {
-    name: 'compile-framework-eagerly',
+    name: 'compile-first-files-eagerly',
     apply: 'build',
-    generateBundle(_options, bundle) {
-      for (const file of Object.values(bundle)) {
-        if (file.type === 'chunk' && file.name === 'react') {
-          file.code = `//# allFunctionsCalledOnLoad\n${file.code}`;
+    enforce: 'post',
+    // After the bundler's own additions to the entry's top, where V8 looks for the hint.
+    generateBundle: {
+      order: 'post',
+      handler(_options, bundle) {
+        const chunks = new Map<string, OutputChunk>();
+        for (const file of Object.values(bundle)) {
+          if (file.type === 'chunk') chunks.set(file.fileName, file);
         }
-      }
+        const first = new Set<OutputChunk>();
+        const add = (chunk: OutputChunk | undefined) => {
+          if (!chunk || first.has(chunk)) return;
+          first.add(chunk);
+          for (const name of chunk.imports) add(chunks.get(name));
+        };
+        for (const chunk of chunks.values()) if (chunk.isEntry) add(chunk);
+        for (const chunk of first) chunk.code = `//# allFunctionsCalledOnLoad\n${chunk.code}`;
+      },
     },
   };
 }
@@ -181,7 +192,7 @@ export default defineConfig(({ mode }) => {
       prerenderLogin(),
       inlineEntryStyles(),
       preloadSignedInStart(),
-      compileFrameworkEagerly(),
+      compileFirstFilesEagerly(),
       securityPolicy(contentSecurityPolicy(config, [ROOT_CHOICE_HASH])),
       VitePWA({
         strategies: 'injectManifest',

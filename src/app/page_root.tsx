@@ -1,4 +1,5 @@
 import { useLayoutEffect, type ReactNode } from 'react';
+import { flushSync } from 'react-dom';
 import { createRoot, hydrateRoot, type RootOptions } from 'react-dom/client';
 import { PRERENDERED_ATTRIBUTE as PRERENDERED, PRESSED_EARLY_ATTRIBUTE } from './first_paint';
 import type { AppRoot } from './startup';
@@ -75,11 +76,12 @@ function TakeOver({ container, pressed, children }: TakeOverProps) {
 
 /**
  * The app's root in the page. A root holding the login drawn at build time is taken over where it
- * stands (typed text, focus and caret kept), in one task: taken over in slices, other work (the
- * browser caching compiled scripts, code loaded meanwhile) ran between them and the login was the
- * app's later. A press made during that task reaches the app once it ends. Otherwise the root
- * holds the launch screen (a phone signed in last time, the dev server's page), which the first
- * view replaces.
+ * stands (typed text, focus and caret kept), at once and in one go, in the task that starts it:
+ * taken over in slices, or in a task of its own queued behind a frame and the page's other tasks
+ * (the browser caching compiled scripts, code loaded meanwhile), the login was the app's later. A
+ * press made meanwhile reaches the app once the take-over ends. Otherwise the root holds the
+ * launch screen (a phone signed in last time, the dev server's page), which the first view
+ * replaces.
  */
 export function pageRoot(container: HTMLElement): (options: RootOptions) => AppRoot {
   if (!container.hasAttribute(PRERENDERED)) return (options) => createRoot(container, options);
@@ -88,12 +90,14 @@ export function pageRoot(container: HTMLElement): (options: RootOptions) => AppR
     render: (view) => {
       // From here on the app listens: a press makes it take the page over at once and handle it.
       const pressed = container.getAttribute(PRESSED_EARLY_ATTRIBUTE);
-      hydrateRoot(
-        container,
-        <TakeOver container={container} pressed={pressed}>
-          {view}
-        </TakeOver>,
-        options,
+      flushSync(() =>
+        hydrateRoot(
+          container,
+          <TakeOver container={container} pressed={pressed}>
+            {view}
+          </TakeOver>,
+          options,
+        ),
       );
     },
   });

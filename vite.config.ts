@@ -161,7 +161,15 @@ function compileFirstFilesEagerly(): Plugin {
           for (const name of chunk.imports) add(chunks.get(name));
         };
         for (const chunk of chunks.values()) if (chunk.isEntry) add(chunk);
-        for (const chunk of first) chunk.code = `//# allFunctionsCalledOnLoad\n${chunk.code}`;
+        for (const chunk of first) {
+          chunk.code = `//# allFunctionsCalledOnLoad\n${chunk.code}`;
+          // The source map, when made, starts a line later with it.
+          const map = bundle[`${chunk.fileName}.map`];
+          if (map?.type === 'asset') {
+            const parsed = JSON.parse(String(map.source)) as { mappings: string };
+            map.source = JSON.stringify({ ...parsed, mappings: `;${parsed.mappings}` });
+          }
+        }
       },
     },
   };

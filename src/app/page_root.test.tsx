@@ -73,6 +73,19 @@ describe('the root of the page', () => {
     expect(container).not.toHaveAttribute(PRERENDERED_ATTRIBUTE);
   });
 
+  it('has taken the drawn page over by the time its render call returns', () => {
+    const container = drawnPage();
+    const field = screen.getByRole<HTMLInputElement>('textbox', { name: 'Email' });
+
+    act(() => {
+      pageRoot(container)(silentRootOptions).render(<Form />);
+      // Nothing has run since: no task, no frame, no microtask.
+      expect(container).not.toHaveAttribute(PRERENDERED_ATTRIBUTE);
+      expect(Object.keys(field).some((key) => key.startsWith('__reactProps$'))).toBe(true);
+    });
+    expect(screen.getByRole('textbox', { name: 'Email' })).toBe(field);
+  });
+
   it('presses the button pressed before the app ran, with what was typed', async () => {
     const container = drawnPage();
     screen.getByRole<HTMLInputElement>('textbox', { name: 'Email' }).value = 'ann@example.com';

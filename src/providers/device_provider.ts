@@ -25,11 +25,16 @@ export function userDevicesSource(
 /** The screen height the first part of a list is sized for. */
 const PHONE_HEIGHT = 844;
 
-/** A screen taller than a phone's shows and builds more cards at first, so it lists more first. */
-function firstRead(): number {
+/**
+ * `phoneCount` scaled to this screen: a screen taller than a phone's shows more cards at once,
+ * so it builds and lists that many more first; never fewer than on a phone.
+ */
+export function perScreen(phoneCount: number): number {
   const height = typeof window === 'undefined' ? 0 : window.innerHeight;
-  return Math.max(FIRST_READ, Math.ceil((FIRST_READ * height) / PHONE_HEIGHT));
+  return Math.max(phoneCount, Math.ceil((phoneCount * height) / PHONE_HEIGHT));
 }
+
+const firstRead = () => perScreen(FIRST_READ);
 
 /** One value once the frame now being built has been painted. */
 function painted(): Observable<void> {

@@ -1,7 +1,7 @@
 import { css, type SerializedStyles } from '@emotion/react';
 import ButtonBase from '@mui/material/ButtonBase';
 import { alpha, type Theme } from '@mui/material/styles';
-import { memo, useDeferredValue } from 'react';
+import { memo, useDeferredValue, useMemo } from 'react';
 import { MalformedRecord } from '../../models/cloud_data';
 import type { DeviceModel } from '../../models/device_model';
 import { latestValue } from '../../models/async_value';
@@ -18,6 +18,7 @@ import { lookClasses } from '../../ui/look_classes';
 import { useIsTopRoute } from '../../ui/navigator';
 import { perTheme, type AppColor } from '../../ui/paint';
 import { whiteCard } from '../widgets/cards';
+import type { AfterPaintWatches } from './after_paint_watch';
 import { DEVICE_STATE_LABELS, deviceState, type DeviceState } from '../widgets/device_state';
 
 const STATE_COLORS: Readonly<Record<DeviceState, AppColor>> = {
@@ -110,14 +111,18 @@ export const DeviceCard = memo(function DeviceCard({
   device,
   serverOffset,
   phoneConnected,
+  watches,
   onOpen,
 }: {
   device: DeviceModel;
   serverOffset: number;
   phoneConnected: boolean;
+  watches: AfterPaintWatches;
   onOpen: (id: string) => void;
 }) {
-  const heard = useWatch(useProviderContainer().deviceProvider(device.id));
+  const provider = useProviderContainer().deviceProvider(device.id);
+  // Drawn first from the list's record; its own subscription starts once that frame is painted.
+  const heard = useWatch(useMemo(() => watches.watch(provider), [watches, provider]));
   // Under another screen (the detector's dashboard) the card follows after that screen has
   // drawn the change, instead of in the same pass.
   const later = useDeferredValue(heard);

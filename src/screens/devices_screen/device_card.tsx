@@ -1,5 +1,4 @@
 import { css, type SerializedStyles } from '@emotion/react';
-import ButtonBase from '@mui/material/ButtonBase';
 import { alpha, type Theme } from '@mui/material/styles';
 import { memo, useDeferredValue, useMemo } from 'react';
 import { MalformedRecord } from '../../models/cloud_data';
@@ -19,6 +18,7 @@ import { useIsTopRoute } from '../../ui/navigator';
 import { perTheme, type AppColor } from '../../ui/paint';
 import { whiteCard } from '../widgets/cards';
 import type { AfterPaintWatches } from './after_paint_watch';
+import { PressSurface, pressSurfaceLook } from './press_surface';
 import { DEVICE_STATE_LABELS, deviceState, type DeviceState } from '../widgets/device_state';
 
 const STATE_COLORS: Readonly<Record<DeviceState, AppColor>> = {
@@ -48,7 +48,7 @@ const looksOf = perTheme((theme: Theme) => {
     const gas = state === 'gas';
     const color = STATE_COLORS[state];
     return {
-      [`${state}Card`]: css({
+      [`${state}Card`]: css(pressSurfaceLook(theme), {
         backgroundColor: app.white,
         borderRadius: whiteCard.borderRadius,
         boxShadow: whiteCard.boxShadow,
@@ -166,7 +166,7 @@ const CardView = memo(function CardView({
 }) {
   const classes = useCardClasses();
   return (
-    <ButtonBase onClick={() => onOpen(id)} className={classes[`${state}Card`]}>
+    <PressSurface onClick={() => onOpen(id)} className={classes[`${state}Card`]}>
       <div aria-hidden className={classes[`${state}Tile`]}>
         <svg focusable="false" aria-hidden="true" viewBox="0 0 24 24">
           {SENSORS}
@@ -184,6 +184,6 @@ const CardView = memo(function CardView({
       <svg focusable="false" aria-hidden="true" viewBox="0 0 24 24" className={classes.chevron}>
         {CHEVRON_RIGHT}
       </svg>
-    </ButtonBase>
+    </PressSurface>
   );
 });

@@ -107,6 +107,9 @@ export const cloudPaths = {
   connected: CONNECTED_PATH,
 } as const;
 
+/** A one-shot read of a detector's node (one already under way may answer it). */
+export type DeviceRead = (id: string) => Promise<DataSnapshot>;
+
 /** The reads, writes and subscriptions the app makes, by what they mean. */
 export class CloudData {
   private readonly nodes = new Map<string, Observable<DataSnapshot>>();
@@ -144,10 +147,11 @@ export class CloudData {
     type: string,
     restWhen: () => Observable<void>,
     firstRead: number = FIRST_READ,
+    read: DeviceRead = (id) => this.readDevice(id),
   ): Observable<DeviceModel[]> {
     return valueEvents(this.userDevices(uid)).pipe(
       concatMap((links, event) =>
-        devicesOf(this, links, type, event === 0 ? { restWhen, firstRead } : null),
+        devicesOf(read, links, type, event === 0 ? { restWhen, firstRead } : null),
       ),
     );
   }
@@ -284,20 +288,20 @@ function sameEvent(
  * drawn, and a long list would open slower than a short one.
  */
 function devicesOf(
-  data: CloudData,
+  read: DeviceRead,
   links: DataSnapshot,
   type: string,
   split: { readonly restWhen: () => Observable<void>; readonly firstRead: number } | null,
 ): Observable<DeviceModel[]> {
   if (!isDbMap(links.value)) return of([]);
   const keys = links.children().flatMap((child) => (child.key === null ? [] : [child.key]));
-  if (!split || keys.length <= split.firstRead) return defer(() => readDevices(data, keys, type));
+  if (!split || keys.length <= split.firstRead) return defer(() => readDevices(read, keys, type));
   const { restWhen, firstRead } = split;
   return defer(() =>
-    from(readDevices(data, keys.slice(0, firstRead), type)).pipe(
+    from(readDevices(read, keys.slice(0, firstRead), type)).pipe(
       concatMap((first) => {
         const whole = restWhen().pipe(
-          concatMap(() => readDevices(data, keys.slice(firstRead), type)),
+          concatMap(() => readDevices(read, keys.slice(firstRead), type)),
           map((rest) => [...first, ...rest]),
         );
         return first.length > 0 ? concat(of(first), whole) : whole;
@@ -308,12 +312,12 @@ function devicesOf(
 
 /** Reads some detectors together, one round trip for them all, and keeps their order. */
 async function readDevices(
-  data: CloudData,
+  read: DeviceRead,
   keys: readonly string[],
   type: string,
 ): Promise<DeviceModel[]> {
   const reads = await Promise.allSettled(
-    keys.map((key) => Promise.resolve().then(() => data.readDevice(key))),
+    keys.map((key) => Promise.resolve().then(() => read(key))),
   );
   return keys.flatMap((key, index) => {
     const read = reads[index];

@@ -74,7 +74,7 @@ export class ProviderContainer {
     this.currentUidProvider = new StreamProvider(noDependencies, () => currentUidSource(auth));
     const uid = this.currentUidProvider.values;
     this.userDevicesProvider = family(
-      (type) => new StreamProvider(uid, () => userDevicesSource(auth, database, type)),
+      (type) => new StreamProvider(uid, () => userDevicesSource(auth, database, memory, type)),
     );
     // Followed while a view shows them: one subscription per query, however many views watch it.
     const watched = <T,>(source: (key: string) => Observable<AsyncEvent<T>>) =>

@@ -397,3 +397,61 @@ describe('serverOffsetProvider', () => {
     expect(dataOf(states)).toEqual([0, -250]);
   });
 });
+
+describe('a phone that listed detectors before', () => {
+  const LISTED = 'flinthaven.listed.gas_detector.alice';
+  const linked = {
+    users: { alice: { devices: { 'FH-001': true, 'FH-002': true } } },
+    devices: { 'FH-001': gas('Kitchen'), 'FH-002': gas('Hall'), 'FH-003': gas('Shed') },
+  };
+
+  it('reads them beside the links, not after: the linked ones answer the list, the others are dropped unheard', async () => {
+    const { platform, db, container } = setUp(linked);
+    platform.memory.write(LISTED, JSON.stringify(['FH-001', 'FH-003']));
+    db.failNext('get', 'devices/FH-003', 'permission-denied');
+    const links = db.holdNext('onValue', 'users/alice/devices');
+    const states = record(container.userDevicesProvider('gas_detector'));
+    await links.reached;
+    await settle();
+    expect(db.callCount('get')).toBe(2);
+    links.release();
+    await settle();
+    expect(idsOf(dataOf(states))).toEqual([['FH-001', 'FH-002']]);
+    // Only the detector not listed last time is read after the links.
+    expect(db.callCount('get')).toBe(3);
+    expect(logged).toEqual([]);
+    expect(platform.memory.read(LISTED)).toBe(JSON.stringify(['FH-001', 'FH-002']));
+  });
+
+  it('reads its detectors anew for a later list of links', async () => {
+    const { platform, db, container } = setUp(linked);
+    platform.memory.write(LISTED, JSON.stringify(['FH-001']));
+    const states = record(container.userDevicesProvider('gas_detector'));
+    await settle();
+    db.write('devices/FH-001/meta/name', 'Hall way');
+    db.write('users/alice/devices/FH-003', true);
+    await settle();
+    expect(
+      dataOf(states)
+        .at(-1)
+        ?.map((d) => d.name),
+    ).toEqual(['Hall way', 'Hall', 'Shed']);
+  });
+
+  it.each([
+    ['not JSON', '[FH-001'],
+    ['no list', '{"FH-001":true}'],
+    ['no single keys', '["devices/FH-001", 7]'],
+  ])('reads nothing ahead when its memory holds %s', async (_, kept) => {
+    const { platform, db, container } = setUp(linked);
+    platform.memory.write(LISTED, kept);
+    const links = db.holdNext('onValue', 'users/alice/devices');
+    const states = record(container.userDevicesProvider('gas_detector'));
+    await links.reached;
+    await settle();
+    expect(db.callCount('get')).toBe(0);
+    links.release();
+    await settle();
+    expect(idsOf(dataOf(states))).toEqual([['FH-001', 'FH-002']]);
+  });
+});

@@ -17,7 +17,12 @@ const detector = (name: string, fields: Record<string, DbValue> = {}): DbValue =
   ...fields,
 });
 
-async function open(devices: Record<string, DbValue>, links = Object.keys(devices)) {
+/** The screen with its list read and drawn; `painted`: that frame painted too. */
+async function open(
+  devices: Record<string, DbValue>,
+  links = Object.keys(devices),
+  { painted = true } = {},
+) {
   const platform = createFakePlatform({
     signedIn: { uid: UID, emailVerified: true },
     data: {
@@ -30,6 +35,7 @@ async function open(devices: Record<string, DbValue>, links = Object.keys(device
   });
   await settle();
   await settle();
+  if (painted) await paint();
   return view;
 }
 
@@ -76,6 +82,22 @@ describe('devices list', () => {
     expect(cards()).toEqual(['HallFH-001Gas']);
     await settle(() => platform.database.write('devices/FH-001', null));
     expect(cards()).toEqual(['KitchenFH-001Online']);
+  });
+
+  it('draws the cards from the listed records, and starts their watches once that frame is painted', async () => {
+    const { platform } = await open(
+      { 'FH-001': detector('Kitchen'), 'FH-002': detector('Hall') },
+      undefined,
+      { painted: false },
+    );
+    expect(cards()).toEqual(['KitchenFH-001Online', 'HallFH-002Online']);
+    // Fifty subscriptions started in the commit would hold the list's first frame up.
+    expect(platform.database.listenerCount('devices/FH-001')).toBe(0);
+    await paint();
+    expect(platform.database.listenerCount('devices/FH-001')).toBe(1);
+    expect(platform.database.listenerCount('devices/FH-002')).toBe(1);
+    await settle(() => platform.database.write('devices/FH-002/status', 'gas_detected'));
+    expect(cards()).toEqual(['KitchenFH-001Online', 'HallFH-002Gas']);
   });
 
   it('moves from Online to Offline within 5 s of the window passing, with no new event', async () => {
@@ -158,6 +180,8 @@ describe('a long list', () => {
   it('builds and follows only the cards near the screen; a card that leaves stops following', async () => {
     const { providers } = await open(
       Object.fromEntries(ids.map((id) => [id, detector(`Room ${id}`)])),
+      ids,
+      { painted: false },
     );
     // The links past the first screen are read once it has been painted.
     expect(items()).toHaveLength(FIRST_READ);
@@ -182,6 +206,7 @@ describe('a long list', () => {
     expect(items()[0].textContent).toBe('');
 
     await sight([20], true);
+    await paint();
     expect(built()).toEqual([...ids.slice(2, 12), 'D20']);
     expect(items()[20]).toHaveTextContent('Room D20');
     expect(items()[20]).toHaveTextContent('Online');

@@ -1,7 +1,7 @@
 import AddIcon from '@mui/icons-material/Add';
 import SensorsOffIcon from '@mui/icons-material/SensorsOff';
 import Fab from '@mui/material/Fab';
-import { useCallback } from 'react';
+import { useCallback, useState } from 'react';
 import type { DeviceModel } from '../models/device_model';
 import { latestValue } from '../models/async_value';
 import { usePhoneConnected } from '../providers/alert_readiness_provider';
@@ -10,6 +10,7 @@ import { useNavigator } from '../ui/navigator';
 import { Wordmark } from '../ui/wordmark';
 import { FriendlyErrorView } from '../ui/friendly_error_view';
 import { friendlyError } from '../utils/friendly_error';
+import { AfterPaintWatches, usePaintedValue } from './devices_screen/after_paint_watch';
 import { DeviceCard } from './devices_screen/device_card';
 import { NearScreenList } from './devices_screen/near_screen_list';
 import { DashboardScreen } from './dashboard_screen';
@@ -17,6 +18,8 @@ import { LinkDeviceScreen } from './link_device_screen';
 import { CenteredProgress, DetectorPage, EmptyState, ScreenHeading } from './widgets/page';
 import { AlertReadinessBanner } from './widgets/alert_banner/alert_readiness_banner';
 import { TopBar } from './widgets/top_bar';
+
+const NONE: readonly DeviceModel[] = [];
 
 /** The signed-in user's detectors of one type, each card live. */
 export function DevicesScreen({ type, title }: { type: string; title: string }) {
@@ -27,6 +30,8 @@ export function DevicesScreen({ type, title }: { type: string; title: string }) 
   // An offset that failed counts as none, so presence stays usable.
   const serverOffset = latestValue(useWatch(providers.serverOffsetProvider)) ?? 0;
   const list = latestValue(devices);
+  // The banner watches the detectors' nodes as the cards do: from the list's first frame on.
+  const shownList = usePaintedValue(list);
 
   let body;
   if (devices.status === 'error') {
@@ -52,7 +57,7 @@ export function DevicesScreen({ type, title }: { type: string; title: string }) 
 
   return (
     <DetectorPage topBar={<TopBar title={<Wordmark height={20} fallback="wordmarkSmall" />} />}>
-      <AlertReadinessBanner devices={list ?? []} serverOffset={serverOffset} />
+      <AlertReadinessBanner devices={shownList ?? NONE} serverOffset={serverOffset} />
       <ScreenHeading overline="Your devices" title={title} />
       {body}
       <Fab
@@ -88,6 +93,7 @@ function DeviceList({ devices, serverOffset }: { devices: DeviceModel[]; serverO
   );
   // Read once for the list: the same for every card.
   const phoneConnected = usePhoneConnected();
+  const [watches] = useState(() => new AfterPaintWatches());
   return (
     <NearScreenList
       items={devices}
@@ -97,6 +103,7 @@ function DeviceList({ devices, serverOffset }: { devices: DeviceModel[]; serverO
           device={device}
           serverOffset={serverOffset}
           phoneConnected={phoneConnected}
+          watches={watches}
           onOpen={open}
         />
       )}

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createFakePlatform } from '../platform/testing';
 import { DISCONNECT_GRACE_MS, RESYNC_MS } from '../providers/phone_connection';
 import { resetSeenForTests } from '../providers/presence_provider';
-import { advance, renderScreen, settle } from '../test/screen_kit';
+import { advance, paint, renderScreen, settle } from '../test/screen_kit';
 import { openDashboard } from '../test/dashboard_kit';
 import { DevicesScreen } from './devices_screen';
 
@@ -30,6 +30,9 @@ async function openList() {
     platform,
   });
   await settle();
+  await settle();
+  // The cards and the banner watch the detectors once the list's frame is painted.
+  await paint();
   await settle();
   return view;
 }

@@ -1,7 +1,6 @@
 import { css, type SerializedStyles } from '@emotion/react';
-import ButtonBase from '@mui/material/ButtonBase';
 import { alpha, type Theme } from '@mui/material/styles';
-import { memo, useDeferredValue } from 'react';
+import { memo, useDeferredValue, useMemo } from 'react';
 import { MalformedRecord } from '../../models/cloud_data';
 import type { DeviceModel } from '../../models/device_model';
 import { latestValue } from '../../models/async_value';
@@ -18,6 +17,8 @@ import { lookClasses } from '../../ui/look_classes';
 import { useIsTopRoute } from '../../ui/navigator';
 import { perTheme, type AppColor } from '../../ui/paint';
 import { whiteCard } from '../widgets/cards';
+import type { AfterPaintWatches } from './after_paint_watch';
+import { PressSurface, pressSurfaceLook } from './press_surface';
 import { DEVICE_STATE_LABELS, deviceState, type DeviceState } from '../widgets/device_state';
 
 const STATE_COLORS: Readonly<Record<DeviceState, AppColor>> = {
@@ -47,7 +48,7 @@ const looksOf = perTheme((theme: Theme) => {
     const gas = state === 'gas';
     const color = STATE_COLORS[state];
     return {
-      [`${state}Card`]: css({
+      [`${state}Card`]: css(pressSurfaceLook(theme), {
         backgroundColor: app.white,
         borderRadius: whiteCard.borderRadius,
         boxShadow: whiteCard.boxShadow,
@@ -110,14 +111,18 @@ export const DeviceCard = memo(function DeviceCard({
   device,
   serverOffset,
   phoneConnected,
+  watches,
   onOpen,
 }: {
   device: DeviceModel;
   serverOffset: number;
   phoneConnected: boolean;
+  watches: AfterPaintWatches;
   onOpen: (id: string) => void;
 }) {
-  const heard = useWatch(useProviderContainer().deviceProvider(device.id));
+  const provider = useProviderContainer().deviceProvider(device.id);
+  // Drawn first from the list's record; its own subscription starts once that frame is painted.
+  const heard = useWatch(useMemo(() => watches.watch(provider), [watches, provider]));
   // Under another screen (the detector's dashboard) the card follows after that screen has
   // drawn the change, instead of in the same pass.
   const later = useDeferredValue(heard);
@@ -161,7 +166,7 @@ const CardView = memo(function CardView({
 }) {
   const classes = useCardClasses();
   return (
-    <ButtonBase onClick={() => onOpen(id)} className={classes[`${state}Card`]}>
+    <PressSurface onClick={() => onOpen(id)} className={classes[`${state}Card`]}>
       <div aria-hidden className={classes[`${state}Tile`]}>
         <svg focusable="false" aria-hidden="true" viewBox="0 0 24 24">
           {SENSORS}
@@ -179,6 +184,6 @@ const CardView = memo(function CardView({
       <svg focusable="false" aria-hidden="true" viewBox="0 0 24 24" className={classes.chevron}>
         {CHEVRON_RIGHT}
       </svg>
-    </ButtonBase>
+    </PressSurface>
   );
 });

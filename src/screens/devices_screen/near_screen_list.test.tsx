@@ -22,17 +22,33 @@ afterEach(() => {
   vi.unstubAllGlobals();
 });
 
+const renderList = () =>
+  render(
+    <NearScreenList
+      items={names}
+      itemKey={(name) => name}
+      renderItem={(name) => <span>{name}</span>}
+      label="Things"
+      sx={{}}
+    />,
+  );
+const builtBeforeSighting = () => items().filter((item) => item.textContent !== '').length;
+
 describe('a list built near the screen', () => {
+  it.each([
+    { screenHeight: 'a phone’s', height: 844, built: 12 },
+    { screenHeight: 'twice a phone’s', height: 2 * 844, built: 24 },
+  ])(
+    'on a screen $screenHeight height, builds the first $built before any sighting',
+    ({ height, built }) => {
+      vi.stubGlobal('innerHeight', height);
+      renderList();
+      expect(builtBeforeSighting()).toBe(built);
+    },
+  );
+
   it('builds an item at its first sighting in that update, and as a transition after that', () => {
-    render(
-      <NearScreenList
-        items={names}
-        itemKey={(name) => name}
-        renderItem={(name) => <span>{name}</span>}
-        label="Things"
-        sx={{}}
-      />,
-    );
+    renderList();
     expect(items()[20].textContent).toBe('');
     // A transition here would be started over by every urgent update (each first answer of the
     // cards' subscriptions) and wait for the last of them.

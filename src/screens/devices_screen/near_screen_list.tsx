@@ -1,9 +1,13 @@
 import Box from '@mui/material/Box';
 import { startTransition, useEffect, useRef, useState, type ReactNode } from 'react';
+import { perScreen } from '../../providers/device_provider';
 
 /** Cards are built from one screen above the visible part to one screen below it. */
 const BUILD_MARGIN = '100% 0px';
-/** Built at once, before the first sighting: the first screen never shows empty places. */
+/**
+ * Built at once, before the first sighting, on a phone's screen (a taller one builds as many more
+ * as it shows): the first screen never shows empty places.
+ */
 const BUILT_AT_FIRST = 12;
 /** The place of a card not yet built: one card with a one-line name. */
 const ESTIMATED_HEIGHT = 75;
@@ -96,13 +100,14 @@ export function NearScreenList<T>({
   sx: object;
 }) {
   const [watch] = useState(() => new NearScreenWatch());
+  const [builtAtFirst] = useState(() => perScreen(BUILT_AT_FIRST));
   return (
     <Box component="ul" aria-label={label} sx={[PLACE_STYLE, sx]}>
       {items.map((item, index) => (
         <NearScreenItem
           key={itemKey(item)}
           watch={watch}
-          builtAtFirst={!watch.supported || index < BUILT_AT_FIRST}
+          builtAtFirst={!watch.supported || index < builtAtFirst}
         >
           {renderItem(item)}
         </NearScreenItem>

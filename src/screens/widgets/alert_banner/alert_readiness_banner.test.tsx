@@ -51,12 +51,18 @@ function phone(devices: Record<string, DbValue>, token: string | null = TOKEN): 
   });
 }
 
-async function openList(platform: FakePlatform) {
+/** The list read and drawn; `painted`: that frame painted too, and the detectors watched. */
+async function openList(platform: FakePlatform, { painted = true } = {}) {
   const view = renderScreen(<DevicesScreen type="gas_detector" title="Gas Leak Detectors" />, {
     platform,
   });
   await settle();
   await settle();
+  if (painted) {
+    // The cards and the banner watch the detectors once the list's frame is painted.
+    await paint();
+    await settle();
+  }
   return view;
 }
 
@@ -200,6 +206,8 @@ describe('the alert banner on the devices list', () => {
     expect(banner().textContent).toBe(notRegisteredFor(['Hall']) + 'Register this phone');
     await settle(() => platform.database.write(`users/${UID}/devices/FH-002`, null));
     await settle();
+    await paint();
+    await settle();
     expect(banner().textContent).toBe('');
     expect(platform.database.listenerCount('devices/FH-002')).toBe(0);
     expect(platform.database.listenerCount('devices/FH-001')).toBeGreaterThan(0);
@@ -216,7 +224,7 @@ describe('the alert banner on a list longer than the first screen', () => {
         ids.map((id) => [id, detector(`Room ${id}`, id === last ? { fcmTokens: null } : {})]),
       ),
     );
-    await openList(platform);
+    await openList(platform, { painted: false });
     expect(banner().textContent).toBe('');
     const watched = platform.database.callCount('onValue');
     await act(async () => {
@@ -224,9 +232,12 @@ describe('the alert banner on a list longer than the first screen', () => {
       // The rest is read in the task after the paint; its answers redraw the banner a task on.
       await vi.advanceTimersByTimeAsync(2);
     });
+    // The banner follows the longer list from its frame on.
+    await paint();
+    await settle();
     expect(banner().textContent).toBe(notRegisteredFor([`Room ${last}`]) + 'Register this phone');
-    // One watch for each detector added, the banner's and its card's, none again for the first.
-    expect(platform.database.callCount('onValue') - watched).toBe(ids.length - FIRST_READ);
+    // One watch for each detector, the banner's and its card's, none again for the first.
+    expect(platform.database.callCount('onValue') - watched).toBe(ids.length);
   });
 });
 

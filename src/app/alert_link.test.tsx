@@ -168,6 +168,28 @@ describe('a tapped gas alert', () => {
     }
   });
 
+  it('the start’s own check, once answered, draws the dashboard without waiting for a frame', async () => {
+    openedAt('?detector=FH-001');
+    const platform = phone(ann);
+    noteSignedIn(platform.memory, true);
+    noteHomeUser(platform.memory, 'u1');
+    rememberSetupFlag(platform.memory, 'u1', true);
+    const providers = new ProviderContainer(platform);
+    const check = platform.database.holdNext('get', 'users/u1/devices/FH-001');
+    checkAlertedAddressEarly(providers, platform.database);
+    // Frames are asked for but never run.
+    const frame = vi.spyOn(window, 'requestAnimationFrame').mockImplementation(() => 1);
+    try {
+      renderApp(platform, { providers });
+      await check.reached;
+      await settle();
+      act(() => check.release());
+      expect(await screen.findByText('GAS DETECTED', {}, { timeout: 10_000 })).toBeVisible();
+    } finally {
+      frame.mockRestore();
+    }
+  });
+
   it('an unanswered link check holds the hub back for ALERT_HOLD_MS only, and a late yes still opens the dashboard', async () => {
     vi.useFakeTimers({ shouldAdvanceTime: true });
     try {

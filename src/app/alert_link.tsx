@@ -1,4 +1,4 @@
-import { type ComponentType, useEffect, useRef } from 'react';
+import { type ComponentType, useCallback, useEffect, useLayoutEffect, useRef } from 'react';
 import { flushSync } from 'react-dom';
 import { cloudData } from '../models/cloud_data';
 import { boundedWait } from '../platform/bounded_wait';
@@ -10,7 +10,6 @@ import { DETECTOR_PARAM, detectorOfUrl, isOpenDetectorMessage } from '../service
 import { afterPaint } from '../ui/after_paint';
 import { deferredScreen } from '../ui/deferred_screen';
 import { useNavigator } from '../ui/navigator';
-import { useMountedRef } from '../ui/use_mounted';
 import { logFailure } from '../utils/debug_log';
 import { SplashLoader } from './plain_pages';
 
@@ -160,6 +159,24 @@ function afterPendingPops(open: () => void): void {
   else requestAnimationFrame(open);
 }
 
+/**
+ * Runs a callback once the passive effects of the commit that mounted the caller have all run (at
+ * once after that): the gate asks for its stack to be cleared in them. Queued behind the caller's
+ * own effect, a callback runs after the whole flush, its ancestors' effects included.
+ */
+function useAfterMountEffects(): (run: () => void) => void {
+  const state = useRef<{ ran: boolean; queued: (() => void)[] }>({ ran: false, queued: [] });
+  useEffect(() => {
+    const { queued } = state.current;
+    state.current = { ran: true, queued: [] };
+    if (queued.length > 0) queueMicrotask(() => queued.forEach((run) => run()));
+  }, []);
+  return useCallback((run: () => void) => {
+    if (state.current.ran) run();
+    else state.current.queued.push(run);
+  }, []);
+}
+
 /** Tells `onPainted` once the route it is pushed with has been painted. */
 function PaintedSignal({ onPainted }: { onPainted: () => void }) {
   useEffect(() => afterPaint(onPainted), [onPainted]);
@@ -179,8 +196,17 @@ export function AlertedDeviceOpener({ uid, onSettled }: { uid: string; onSettled
   const container = useProviderContainer();
   const { database } = usePlatform();
   const navigator = useNavigator();
-  const mounted = useMountedRef();
   const deviceId = useWatch(container.alertedDevice);
+  // Set in the commit, not after it: an answer that comes before the commit's passive effects
+  // have run may open the dashboard.
+  const mounted = useRef(false);
+  useLayoutEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+  const afterMountEffects = useAfterMountEffects();
   // The stream of the detector asked for last, started beside the link check so that its
   // dashboard's first view can have the live record; taken back on a no.
   const warm = useRef<Unsubscribe | null>(null);
@@ -191,7 +217,9 @@ export function AlertedDeviceOpener({ uid, onSettled }: { uid: string; onSettled
     },
     [],
   );
-  useEffect(() => {
+  // In the commit, so that the link check's answer is taken as it comes: the passive effects of
+  // the first view can run well after it, behind the socket's frames.
+  useLayoutEffect(() => {
     if (!deviceId) return;
     container.setAlertedDevice(null);
     // Its code marked as loaded before the push below waits on it (also for an open app's ask).
@@ -215,23 +243,26 @@ export function AlertedDeviceOpener({ uid, onSettled }: { uid: string; onSettled
     void boundedWait(check, ALERT_HOLD_MS).then((linked) => {
       if (!linked) onSettled();
     }, onSettled);
-    const open = () =>
-      afterPendingPops(() => {
-        if (!mounted.current) return;
-        // Drawn at once, in the frame this runs in, rather than in a task after it and then
-        // painted in the frame after that.
-        flushSync(() => {
-          navigator.popUntilFirst();
-          // The hub is drawn only once the dashboard is on screen: its render is long, and the
-          // live status must not wait behind it.
-          navigator.push(
-            <>
-              <DashboardScreen deviceId={deviceId} />
-              <PaintedSignal onPainted={onSettled} />
-            </>,
-          );
-        });
+    const push = () => {
+      if (!mounted.current) return;
+      // Drawn at once, so the next frame paints it, rather than in a render scheduled after it
+      // and painted a frame later.
+      flushSync(() => {
+        navigator.popUntilFirst();
+        // The hub is drawn only once the dashboard is on screen: its render is long, and the
+        // live status must not wait behind it.
+        navigator.push(
+          <>
+            <DashboardScreen deviceId={deviceId} />
+            <PaintedSignal onPainted={onSettled} />
+          </>,
+        );
       });
+    };
+    // The start's own check was made before any view, whose first sign-in state clears nothing:
+    // it is drawn as it answers. Any other waits for the gate's effects of the commit that
+    // brought it, and for the frame in which the gate clears the stack.
+    const open = () => (taken ? push() : afterMountEffects(() => afterPendingPops(push)));
     check.then(
       (linked) => {
         if (!linked || !mounted.current) return;
@@ -241,6 +272,6 @@ export function AlertedDeviceOpener({ uid, onSettled }: { uid: string; onSettled
       },
       (error: unknown) => logFailure('Alert link check failed: ', error),
     );
-  }, [container, database, navigator, mounted, uid, deviceId, onSettled]);
+  }, [container, database, navigator, afterMountEffects, uid, deviceId, onSettled]);
   return null;
 }

@@ -1,4 +1,3 @@
-/** @jsxImportSource @emotion/react */
 import { css } from '@emotion/react';
 import { useCallback, useEffect, useMemo, useRef, useState, type RefObject } from 'react';
 import { DeviceStatus, type DeviceModel } from '../models/device_model';
@@ -6,6 +5,7 @@ import { latestValue, type AsyncValue } from '../models/async_value';
 import { useProviderContainer, useWatch } from '../providers/container';
 import { PeriodicRebuild, PRESENCE_REBUILD_MS } from '../providers/presence_provider';
 import { afterPaint } from '../ui/after_paint';
+import { lookClasses } from '../ui/look_classes';
 import { useNavigator } from '../ui/navigator';
 import { Wordmark } from '../ui/wordmark';
 import { friendlyError } from '../utils/friendly_error';
@@ -23,7 +23,7 @@ import { CenteredProgress, DetectorPage } from './widgets/page';
 import { AlertReadinessBanner } from './widgets/alert_banner/alert_readiness_banner';
 import { TopBar } from './widgets/top_bar';
 
-const NO_MARGIN = css({ margin: 0 });
+const useTitleLook = lookClasses(() => ({ title: css({ margin: 0 }) }));
 
 type OpenDialog = { readonly kind: MenuChoice; readonly device: DeviceModel } | null;
 type Actions = ReturnType<typeof useDashboardActions>;
@@ -38,19 +38,20 @@ export function DashboardScreen({ deviceId }: { deviceId: string }) {
     const device = lastRecordRef.current;
     if (device) setDialog({ kind, device });
   }, []);
+  const { title } = useTitleLook();
   // Made once: a new record redraws the body alone.
   const topBar = useMemo(
     () => (
       <TopBar
         title={
-          <h1 css={NO_MARGIN}>
+          <h1 className={title}>
             <Wordmark height={22} fallback="wordmarkRegular" />
           </h1>
         }
         actions={<DashboardMenu onChoose={onMenu} />}
       />
     ),
-    [onMenu],
+    [onMenu, title],
   );
 
   const closeDialog = () => setDialog(null);

@@ -1,4 +1,3 @@
-/** @jsxImportSource @emotion/react */
 import { css } from '@emotion/react';
 import ChevronRightIcon from '@mui/icons-material/ChevronRight';
 import HealthAndSafetyIcon from '@mui/icons-material/HealthAndSafety';
@@ -11,7 +10,6 @@ import SensorsIcon from '@mui/icons-material/Sensors';
 import VolumeUpIcon from '@mui/icons-material/VolumeUp';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
-import { useTheme } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
 import { memo, type ReactNode } from 'react';
 import { DeviceStatus, type DeviceModel } from '../../models/device_model';
@@ -19,6 +17,7 @@ import { usePhoneConnected } from '../../providers/alert_readiness_provider';
 import { isDeviceOnline } from '../../providers/presence_provider';
 import { connectionState, DEVICE_STATE_LABELS } from '../widgets/device_state';
 import { usePainted } from '../../ui/after_paint';
+import { lookClasses } from '../../ui/look_classes';
 import { perTheme, tint, type AppColor } from '../../ui/paint';
 import { IconTile, whiteCard } from '../widgets/cards';
 import { SectionTitle } from '../widgets/page';
@@ -54,7 +53,7 @@ export function DashboardContent({
   const sending = actions.sendingAlarm;
   const painted = usePainted();
   return (
-    <div css={layoutOf(useTheme())}>
+    <div className={useLayout().layout}>
       <StatusCard gas={gas} />
       {painted && (
         <>
@@ -68,16 +67,19 @@ export function DashboardContent({
   );
 }
 
-const layoutOf = perTheme((theme) =>
-  css({
-    display: 'flex',
-    flexDirection: 'column',
-    gap: theme.spacing(1.5),
-    paddingLeft: '20px',
-    paddingRight: '20px',
-    paddingTop: '20px',
-    paddingBottom: 'calc(env(safe-area-inset-bottom, 0px) + 32px)',
-  }),
+/** A class name: the column is in the dashboard's first frame. */
+const useLayout = lookClasses(
+  perTheme((theme) => ({
+    layout: css({
+      display: 'flex',
+      flexDirection: 'column',
+      gap: theme.spacing(1.5),
+      paddingLeft: '20px',
+      paddingRight: '20px',
+      paddingTop: '20px',
+      paddingBottom: 'calc(env(safe-area-inset-bottom, 0px) + 32px)',
+    }),
+  })),
 );
 
 const ACTIONS_TITLE = <SectionTitle>Actions</SectionTitle>;
@@ -172,7 +174,7 @@ const ActionRows = memo(
     before.actions === after.actions,
 );
 
-/** An info card: its looks are made once per theme. */
+/** An info card: its looks are class names made once per theme. */
 function InfoCard({
   icon,
   color,
@@ -186,15 +188,15 @@ function InfoCard({
   value: string;
   subtitle?: string;
 }) {
-  const look = infoLooksOf(useTheme());
+  const look = useInfoLooks();
   return (
-    <div css={look.card}>
+    <div className={look.card}>
       <IconTile icon={icon} color={color} />
-      <div css={look.text}>
+      <div className={look.text}>
         <Typography variant="cardCaption" component="div">
           {title}
         </Typography>
-        <div css={look.value}>{value}</div>
+        <div className={look.value}>{value}</div>
         {subtitle !== undefined && (
           <Typography variant="cardCaption" component="div">
             {subtitle}
@@ -205,19 +207,21 @@ function InfoCard({
   );
 }
 
-const infoLooksOf = perTheme((theme) => ({
-  card: css({
-    backgroundColor: theme.palette.app.white,
-    borderRadius: whiteCard.borderRadius,
-    boxShadow: whiteCard.boxShadow,
-    display: 'flex',
-    alignItems: 'center',
-    gap: theme.spacing(1.5),
-    padding: '14px',
-  }),
-  text: css({ minWidth: 0, flex: 1 }),
-  value: css({ margin: 0, ...theme.typography.cardTitle }),
-}));
+const useInfoLooks = lookClasses(
+  perTheme((theme) => ({
+    card: css({
+      backgroundColor: theme.palette.app.white,
+      borderRadius: whiteCard.borderRadius,
+      boxShadow: whiteCard.boxShadow,
+      display: 'flex',
+      alignItems: 'center',
+      gap: theme.spacing(1.5),
+      padding: '14px',
+    }),
+    text: css({ minWidth: 0, flex: 1 }),
+    value: css({ margin: 0, ...theme.typography.cardTitle }),
+  })),
+);
 
 /** One tap target; without a tap action it is drawn disabled. */
 function ActionRow({

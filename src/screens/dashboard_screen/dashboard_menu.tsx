@@ -1,4 +1,3 @@
-/** @jsxImportSource @emotion/react */
 import { css } from '@emotion/react';
 import EditIcon from '@mui/icons-material/Edit';
 import LinkOffIcon from '@mui/icons-material/LinkOff';
@@ -9,9 +8,12 @@ import Menu from '@mui/material/Menu';
 import MenuItem from '@mui/material/MenuItem';
 import { useState } from 'react';
 import { usePainted } from '../../ui/after_paint';
+import { lookClasses } from '../../ui/look_classes';
 
-/** The button's box: 48 by 48 (its own padding is inside). */
-const SLOT = css({ display: 'inline-flex', width: 48, height: 48, flex: 'none' });
+/** The button's box: 48 by 48 (its own padding is inside); a class name, in the first frame. */
+const useSlot = lookClasses(() => ({
+  slot: css({ display: 'inline-flex', width: 48, height: 48, flex: 'none' }),
+}));
 
 export type MenuChoice = 'rename' | 'remove';
 
@@ -23,11 +25,12 @@ export type MenuChoice = 'rename' | 'remove';
 export function DashboardMenu({ onChoose }: { onChoose: (choice: MenuChoice) => void }) {
   const [anchor, setAnchor] = useState<HTMLElement | null>(null);
   const painted = usePainted();
+  const { slot } = useSlot();
   const choose = (choice: MenuChoice) => {
     setAnchor(null);
     onChoose(choice);
   };
-  if (!painted) return <span css={SLOT} />;
+  if (!painted) return <span className={slot} />;
   return (
     <>
       <IconButton

@@ -1,3 +1,4 @@
+import { css } from '@emotion/react';
 import CloudOffIcon from '@mui/icons-material/CloudOff';
 import NotificationsOffIcon from '@mui/icons-material/NotificationsOff';
 import PhonelinkEraseIcon from '@mui/icons-material/PhonelinkErase';
@@ -14,6 +15,7 @@ import {
 } from '../../../providers/alert_readiness_provider';
 import { PeriodicRebuild, PRESENCE_REBUILD_MS } from '../../../providers/presence_provider';
 import { usePainted } from '../../../ui/after_paint';
+import { lookClasses } from '../../../ui/look_classes';
 import type { AppColor } from '../../../ui/paint';
 import {
   ALERT_BANNER_LABEL,
@@ -33,6 +35,11 @@ interface Detector {
   readonly id: string;
   readonly name: string;
 }
+
+/** The live region is in a detector screen's first frame: a class name, not a styled box. */
+const useRegionLook = lookClasses(() => ({
+  region: css({ paddingLeft: '20px', paddingRight: '20px' }),
+}));
 
 /**
  * A slim line at the top of a detector screen when a gas alert of one of `devices` would not
@@ -57,15 +64,21 @@ export const AlertReadinessBanner = memo(
     const [permission, worker] = useNotificationAccess();
     const waitsOnReads = permission === 'granted' && worker !== 'missing';
     const painted = usePainted() || !afterFirstFrame || !waitsOnReads;
+    const { region } = useRegionLook();
     return (
-      <Box role="status" aria-live="polite" aria-label={ALERT_BANNER_LABEL} sx={{ px: '20px' }}>
+      <div
+        role="status"
+        aria-live="polite"
+        aria-label={ALERT_BANNER_LABEL}
+        className={`MuiBox-root ${region}`}
+      >
         {painted && (
           <PeriodicRebuild
             periodMs={PRESENCE_REBUILD_MS}
             builder={() => <BannerContent devices={devices} serverOffset={serverOffset} />}
           />
         )}
-      </Box>
+      </div>
     );
   },
   // A new record of the same detectors (a status change) tells the banner nothing: it follows

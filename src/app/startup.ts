@@ -1,4 +1,5 @@
 import type { ReactNode } from 'react';
+import { flushSync } from 'react-dom';
 import type { RootOptions } from 'react-dom/client';
 import type { CloudOptions } from '../platform/apps';
 import type { PushMessage } from '../platform/messaging';
@@ -89,13 +90,14 @@ export async function startUp(options: StartUpOptions): Promise<void> {
   // the first view is the screen to use rather than a splash drawn only to be replaced at once.
   // Bounded: a slow sign-in service gets the splash, and the first view is shown whatever happens.
   // What the phone expects can decide the first view sooner (see `firstViewWaitsFor`).
-  const awaited = firstViewWaitsFor(
-    presumedFirstUser(memory, root.holdsDrawnLogin ?? false),
-    screensLoaded,
-    options.firstSignInState,
-  );
+  const expected = presumedFirstUser(memory, root.holdsDrawnLogin ?? false);
+  const hubFirst = expected !== null && expected !== undefined && !startsAtAlert();
+  const awaited = firstViewWaitsFor(expected, hubFirst, screensLoaded, options.firstSignInState);
   if (awaited) await boundedWait(awaited, FIRST_VIEW_WAIT_MS).catch(() => undefined);
-  root.render(options.view);
+  // The hub is drawn in the task its code arrived in, not in one of its own queued behind what
+  // arrived with it (the database's start, which can follow the paint).
+  if (hubFirst) flushSync(() => root.render(options.view));
+  else root.render(options.view);
 }
 
 /**
@@ -111,11 +113,12 @@ export async function startUp(options: StartUpOptions): Promise<void> {
  */
 function firstViewWaitsFor(
   expected: string | null | undefined,
+  hubFirst: boolean,
   screensLoaded: Promise<void>,
   firstSignInState: (() => Promise<void>) | undefined,
 ): Promise<void> | undefined {
   if (expected === null) return undefined;
-  if (expected !== undefined && !startsAtAlert()) {
+  if (hubFirst) {
     if (firstSignInState)
       void Promise.resolve()
         .then(firstSignInState)

@@ -2,7 +2,7 @@ import { defineConfig, loadEnv, type Plugin, type Rollup } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { contentSecurityPolicy } from './scripts/content_security_policy';
-import { hubStyleTag } from './scripts/prerender_hub_styles';
+import { compileHubStyles } from './scripts/prerender_hub_styles';
 import { ROOT_CHOICE_HASH, prerenderLogin } from './scripts/prerender_login';
 import { readConfig } from './src/platform/app_config';
 
@@ -96,17 +96,15 @@ const SIGNED_IN_START = [
  */
 function preloadSignedInStart(): Plugin {
   let base = '/';
-  let root = process.cwd();
   return {
     name: 'preload-signed-in-start',
     apply: 'build',
     configResolved(config) {
       base = config.base;
-      root = config.root;
     },
     transformIndexHtml: {
       order: 'post',
-      async handler(html, { bundle }) {
+      handler(html, { bundle }) {
         const chunks = new Map<string, OutputChunk>();
         for (const output of Object.values(bundle ?? {})) {
           if (output.type === 'chunk') chunks.set(output.fileName, output);
@@ -132,9 +130,7 @@ function preloadSignedInStart(): Plugin {
         const launchEnd = /<\/template>(?=<script>)/;
         if (!launchEnd.test(html))
           throw new Error('index.html has no launch screen to preload from');
-        // The hub's styles come with its code: its first render finds them compiled.
-        const styles = await hubStyleTag(root, base, html);
-        return html.replace(launchEnd, `${links.join('')}${styles}</template>`);
+        return html.replace(launchEnd, `${links.join('')}</template>`);
       },
     },
   };
@@ -186,6 +182,7 @@ export default defineConfig(({ mode }) => {
       prerenderLogin(),
       inlineEntryStyles(),
       preloadSignedInStart(),
+      compileHubStyles(),
       compileFrameworkEagerly(),
       securityPolicy(contentSecurityPolicy(config, [ROOT_CHOICE_HASH])),
       VitePWA({

@@ -1,29 +1,37 @@
-import type { CompiledStyles } from '../src/prerender_hub';
+import type { Plugin } from 'vite';
+import { HUB_STYLES_PLACEHOLDER } from '../src/screens/hub_compiled_styles';
+import type { CompiledStyles } from '../src/ui/compiled_styles';
 import { withAppModule } from './prerender_login';
 
-/** The names of the styles a page's own style tags already bring. */
-function stylesIn(html: string, key: string): Set<string> {
-  const names = new Set<string>();
-  for (const [, listed] of html.matchAll(/data-emotion="([^"]*)"/g)) {
-    const [tagKey, ...ids] = listed.split(' ');
-    if (tagKey === key) for (const id of ids) names.add(id);
-  }
-  return names;
-}
-
 /**
- * A style tag with the hub's styles that `html` does not bring already, compiled with the app's
- * own modules; the style cache of the app takes it over as its own (moving it into the head), so
- * the tag may stand anywhere in the page.
+ * Compiles the hub's styles with the app's own modules and writes them into the hub's code, in
+ * place of its placeholder: the hub is the first view of a phone signed in last time, and its
+ * first render then compiles and inserts none of them. Only that code carries them, so a first
+ * visit's login downloads none of it.
  */
-export async function hubStyleTag(root: string, base: string, html: string): Promise<string> {
-  const styles = await withAppModule(
-    root,
-    base,
-    '/src/prerender_hub.tsx',
-    (module: { renderHubStyles: (present: ReadonlySet<string>) => CompiledStyles }) =>
-      module.renderHubStyles(stylesIn(html, 'css')),
-  );
-  if (styles.ids.length === 0) return '';
-  return `<style data-emotion="css ${styles.ids.join(' ')}">${styles.css}</style>`;
+export function compileHubStyles(): Plugin {
+  let root = process.cwd();
+  let base = '/';
+  let compiled: Promise<string> | null = null;
+  const compile = () =>
+    withAppModule(
+      root,
+      base,
+      '/src/prerender_hub.tsx',
+      (module: { renderHubStyles: () => CompiledStyles }) => module.renderHubStyles(),
+    ).then((styles) => JSON.stringify(JSON.stringify(styles)));
+  return {
+    name: 'flinthaven-compile-hub-styles',
+    apply: 'build',
+    configResolved(config) {
+      root = config.root;
+      base = config.base;
+    },
+    async renderChunk(code) {
+      const at = code.search(new RegExp(`(["'\`])${HUB_STYLES_PLACEHOLDER}\\1`));
+      if (at < 0) return null;
+      const literal = await (compiled ??= compile());
+      return code.slice(0, at) + literal + code.slice(at + HUB_STYLES_PLACEHOLDER.length + 2);
+    },
+  };
 }

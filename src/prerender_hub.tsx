@@ -1,6 +1,6 @@
-// The hub's styles, compiled at build time for the launch screen of a phone signed in last time:
-// the hub is that phone's first view, and its first render then finds them in the page instead
-// of compiling and inserting each of them.
+// The hub's styles, compiled at build time into the hub's code: the hub is the first view of a
+// phone signed in last time, and its first render then finds them made instead of compiling and
+// inserting each of them.
 import createCache from '@emotion/cache';
 import { CacheProvider } from '@emotion/react';
 import CssBaseline from '@mui/material/CssBaseline';
@@ -9,19 +9,14 @@ import { renderToString } from 'react-dom/server';
 import { ProductSelectionScreen } from './screens/product_selection_screen';
 import { Navigator } from './ui/navigator';
 import { ScaffoldMessenger } from './ui/snackbar';
+import type { CompiledStyles } from './ui/compiled_styles';
 import { appTheme } from './ui/theme';
 
-/** The rules of the styles that the hub's first render inserts, with their names. */
-export interface CompiledStyles {
-  readonly ids: readonly string[];
-  readonly css: string;
-}
-
 /**
- * The hub as the app draws it, in the app's theme and frame, all but the rules of `present`
- * (styles the page brings already) and of global styles (the app's frame brings its own).
+ * The styles of the hub as the app draws it, in the app's theme and frame, but for the global
+ * ones: the frame inserts its own.
  */
-export function renderHubStyles(present: ReadonlySet<string>): CompiledStyles {
+export function renderHubStyles(): CompiledStyles {
   // The browser's style cache has the same key, so it counts these as its own.
   const cache = createCache({ key: 'css' });
   cache.compat = true;
@@ -37,7 +32,6 @@ export function renderHubStyles(present: ReadonlySet<string>): CompiledStyles {
   );
   const ids = Object.keys(cache.inserted).filter(
     (id) =>
-      !present.has(id) &&
       typeof cache.inserted[id] === 'string' &&
       cache.registered[`${cache.key}-${id}`] !== undefined,
   );

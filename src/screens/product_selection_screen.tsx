@@ -4,6 +4,7 @@ import IconButton from '@mui/material/IconButton';
 import { alpha, type Theme } from '@mui/material/styles';
 import Tooltip from '@mui/material/Tooltip';
 import { Fragment, type ReactNode } from 'react';
+import { compiledStyles } from '../ui/compiled_styles';
 import { iconLook } from '../ui/icon_look';
 import { lookClasses } from '../ui/look_classes';
 import { useNavigator } from '../ui/navigator';
@@ -12,6 +13,7 @@ import { touchTarget48 } from '../ui/touch_target';
 import { Wordmark } from '../ui/wordmark';
 import { AccountScreen } from './account_screen/account_screen';
 import { DevicesScreen } from './devices_screen';
+import { HUB_STYLES_PLACEHOLDER } from './hub_compiled_styles';
 import { SafetyGuidelinesScreen } from './safety_guidelines_screen';
 
 const GAS_DETECTOR_TYPE = 'gas_detector';
@@ -44,6 +46,7 @@ const inHeader = { slotProps: { popper: { disablePortal: true } } } as const;
 
 /** The home of a user who has finished setup: one product, and the way to guidance and account. */
 export function ProductSelectionScreen() {
+  useCompiledHubStyles();
   const navigator = useNavigator();
   const look = useHubClasses();
   return (
@@ -253,3 +256,6 @@ const looksOf = perTheme((theme: Theme) => {
  * serialized and hashed again at its first render.
  */
 const useHubClasses = lookClasses(looksOf);
+
+/** What the build compiled of the hub's styles, taken in before its first styles are made. */
+const useCompiledHubStyles = compiledStyles(HUB_STYLES_PLACEHOLDER);

@@ -35,5 +35,5 @@ export function renderHubStyles(): CompiledStyles {
       typeof cache.inserted[id] === 'string' &&
       cache.registered[`${cache.key}-${id}`] !== undefined,
   );
-  return { ids, css: ids.map((id) => String(cache.inserted[id])).join('') };
+  return { rules: ids.map((id) => [id, String(cache.inserted[id])]) };
 }

@@ -1,4 +1,4 @@
-import createCache from '@emotion/cache';
+import createCache, { type EmotionCache } from '@emotion/cache';
 import { CacheProvider, css } from '@emotion/react';
 import { render } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
@@ -12,13 +12,13 @@ const useClasses = lookClasses(looks);
 function compiledOf(ids: (keyof ReturnType<typeof looks>)[]) {
   const made = looks();
   return JSON.stringify({
-    ids: ids.map((id) => made[id].name),
-    css: ids.map((id) => `.css-${made[id].name}{${made[id].styles}}`).join(''),
+    rules: ids.map((id) => [made[id].name, `.css-${made[id].name}{${made[id].styles}}`]),
   });
 }
 
-function drawIn(compiled: string) {
+function drawIn(compiled: string, before: (cache: EmotionCache) => void = () => {}) {
   const cache = createCache({ key: 'css' });
+  before(cache);
   const insert = vi.spyOn(cache, 'insert');
   const useCompiled = compiledStyles(compiled);
   function View() {
@@ -67,5 +67,17 @@ describe('compiledStyles', () => {
     expect(given?.getAttribute('data-emotion')).toBe(`css ${looks().card.name}`);
     expect(tags.filter((tag) => tag.textContent?.includes('margin-top:11px'))).toHaveLength(1);
     unmount();
+  });
+
+  it('gives again none of the styles the cache has already (those the page brought)', () => {
+    const card = looks().card.name;
+    const { cache, inserted } = drawIn(compiledOf(['card', 'pill']), (fresh) => {
+      fresh.inserted[card] = true;
+    });
+    expect(inserted).toEqual([]);
+    const given = cache.sheet.tags.filter((tag) => tag.textContent?.includes('margin-top:1'));
+    expect(given.map((tag) => tag.getAttribute('data-emotion'))).toEqual([
+      `css ${looks().pill.name}`,
+    ]);
   });
 });

@@ -2,24 +2,25 @@ import type { EmotionCache } from '@emotion/cache';
 import { __unsafe_useEmotionCache as useEmotionCache } from '@emotion/react';
 import { oncePer } from '../utils/once_per';
 
-/** Styles compiled ahead of time: their rules, and the names the style cache knows them by. */
+/** Styles compiled ahead of time: each one's name in the style cache, and its rules. */
 export interface CompiledStyles {
-  readonly ids: readonly string[];
-  readonly css: string;
+  readonly rules: readonly (readonly [id: string, css: string])[];
 }
 
 /**
- * Puts `styles` into the page as one tag of `cache` and counts them as inserted, so the views
- * drawing with them compile and insert none of them again. The tag follows the cache's own, as
- * the styles would have; a rule already in the page is only given again.
+ * Puts the styles of `compiled` that `cache` lacks into the page as one tag of the cache, and
+ * counts them as inserted, so the views drawing with them compile and insert none of them again.
+ * The tag follows the cache's own, where the styles would have been inserted.
  */
-function adopt(cache: EmotionCache, styles: CompiledStyles): void {
+function adopt(cache: EmotionCache, compiled: CompiledStyles): void {
+  const fresh = compiled.rules.filter(([id]) => cache.inserted[id] === undefined);
+  if (fresh.length === 0) return;
   const tag = document.createElement('style');
-  tag.setAttribute('data-emotion', `${cache.key} ${styles.ids.join(' ')}`);
+  tag.setAttribute('data-emotion', `${cache.key} ${fresh.map(([id]) => id).join(' ')}`);
   if (cache.nonce !== undefined) tag.setAttribute('nonce', cache.nonce);
-  tag.textContent = styles.css;
+  tag.textContent = fresh.map(([, css]) => css).join('');
   cache.sheet.hydrate([tag]);
-  for (const id of styles.ids) cache.inserted[id] ??= true;
+  for (const [id] of fresh) cache.inserted[id] = true;
 }
 
 /**

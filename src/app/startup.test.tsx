@@ -1,5 +1,4 @@
 import { render, screen } from '@testing-library/react';
-import { createRoot } from 'react-dom/client';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { noteSignedIn } from '../platform/signed_in_hint';
 import { noteHomeUser, rememberSetupFlag } from '../providers/setup_flag';
@@ -259,35 +258,6 @@ describe('startUp', () => {
     await startUp({ ...options, firstSignInState: never });
     expect(calls.slice(-2)).toEqual(['sign-in state', 'render']);
   });
-
-  it.each([
-    { expects: 'the hub', hub: true, drawnAtOnce: true },
-    { expects: 'nobody known', hub: false, drawnAtOnce: false },
-  ])(
-    'a phone that expects $expects gets its first view drawn by the time start-up settles: $drawnAtOnce',
-    async ({ hub, drawnAtOnce }) => {
-      const { platform, options } = prepare({ withDefaultApp: true });
-      if (hub) {
-        noteSignedIn(platform.memory, true);
-        noteHomeUser(platform.memory, 'u1');
-        rememberSetupFlag(platform.memory, 'u1', true);
-      }
-      const page = document.createElement('div');
-      const flags = globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean };
-      const act = flags.IS_REACT_ACT_ENVIRONMENT;
-      // A real root, drawing when React's own scheduling has it draw.
-      flags.IS_REACT_ACT_ENVIRONMENT = false;
-      try {
-        const root = createRoot(page);
-        await startUp({ ...options, createRoot: () => root });
-        // Nothing else has run since: no task of its own, behind what came with the hub's code.
-        expect(page.textContent !== '').toBe(drawnAtOnce);
-        root.unmount();
-      } finally {
-        flags.IS_REACT_ACT_ENVIRONMENT = act;
-      }
-    },
-  );
 
   it.each([
     { how: 'rejects', read: () => Promise.reject(new Error('broke')) },

@@ -1,5 +1,4 @@
 import type { ReactNode } from 'react';
-import { flushSync } from 'react-dom';
 import type { RootOptions } from 'react-dom/client';
 import type { CloudOptions } from '../platform/apps';
 import type { PushMessage } from '../platform/messaging';
@@ -90,14 +89,13 @@ export async function startUp(options: StartUpOptions): Promise<void> {
   // the first view is the screen to use rather than a splash drawn only to be replaced at once.
   // Bounded: a slow sign-in service gets the splash, and the first view is shown whatever happens.
   // What the phone expects can decide the first view sooner (see `firstViewWaitsFor`).
-  const expected = presumedFirstUser(memory, root.holdsDrawnLogin ?? false);
-  const hubFirst = expected !== null && expected !== undefined && !startsAtAlert();
-  const awaited = firstViewWaitsFor(expected, hubFirst, screensLoaded, options.firstSignInState);
+  const awaited = firstViewWaitsFor(
+    presumedFirstUser(memory, root.holdsDrawnLogin ?? false),
+    screensLoaded,
+    options.firstSignInState,
+  );
   if (awaited) await boundedWait(awaited, FIRST_VIEW_WAIT_MS).catch(() => undefined);
-  // The hub is drawn in the task its code arrived in, not in one of its own queued behind what
-  // arrived with it (the database's start, which can follow the paint).
-  if (hubFirst) flushSync(() => root.render(options.view));
-  else root.render(options.view);
+  root.render(options.view);
 }
 
 /**
@@ -113,12 +111,11 @@ export async function startUp(options: StartUpOptions): Promise<void> {
  */
 function firstViewWaitsFor(
   expected: string | null | undefined,
-  hubFirst: boolean,
   screensLoaded: Promise<void>,
   firstSignInState: (() => Promise<void>) | undefined,
 ): Promise<void> | undefined {
   if (expected === null) return undefined;
-  if (hubFirst) {
+  if (expected !== undefined && !startsAtAlert()) {
     if (firstSignInState)
       void Promise.resolve()
         .then(firstSignInState)

@@ -2,6 +2,7 @@ import { defineConfig, loadEnv, type Plugin, type Rollup } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { contentSecurityPolicy } from './scripts/content_security_policy';
+import { compileHubStyles } from './scripts/prerender_hub_styles';
 import { ROOT_CHOICE_HASH, prerenderLogin } from './scripts/prerender_login';
 import { readConfig } from './src/platform/app_config';
 
@@ -200,6 +201,7 @@ export default defineConfig(({ mode }) => {
       prerenderLogin(),
       inlineEntryStyles(),
       preloadSignedInStart(),
+      compileHubStyles(),
       compileFirstFilesEagerly(),
       securityPolicy(contentSecurityPolicy(config, [ROOT_CHOICE_HASH])),
       VitePWA({

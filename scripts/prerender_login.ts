@@ -31,8 +31,13 @@ const ROOT = /<div id="root">([\s\S]*?)<\/div>\s*<script/;
 /** What React puts first in the markup: the title and image preloads, which belong in the head. */
 const HOISTED = /^(?:<link [^>]*\/>|<title>[^<]*<\/title>)*/;
 
-/** Renders the login page with the app's own modules, through a server of the same toolchain. */
-async function renderLoginPage(root: string, base: string): Promise<PrerenderedPage> {
+/** Runs `run` on one of the app's modules, loaded through a server of the same toolchain. */
+export async function withAppModule<M, T>(
+  root: string,
+  base: string,
+  path: string,
+  run: (module: M) => T | Promise<T>,
+): Promise<T> {
   const server = await createServer({
     configFile: false,
     root,
@@ -46,14 +51,20 @@ async function renderLoginPage(root: string, base: string): Promise<PrerenderedP
     optimizeDeps: { noDiscovery: true, include: [] },
   });
   try {
-    const module = (await server.ssrLoadModule('/src/prerender.tsx')) as {
-      renderLoginPage: () => Promise<PrerenderedPage>;
-    };
-    return await module.renderLoginPage();
+    return await run((await server.ssrLoadModule(path)) as M);
   } finally {
     await server.close();
   }
 }
+
+/** Renders the login page with the app's own modules. */
+const renderLoginPage = (root: string, base: string): Promise<PrerenderedPage> =>
+  withAppModule(
+    root,
+    base,
+    '/src/prerender.tsx',
+    (module: { renderLoginPage: () => Promise<PrerenderedPage> }) => module.renderLoginPage(),
+  );
 
 /**
  * Writes the login page into the built index.html's root, with its styles, so the first paint

@@ -256,8 +256,9 @@ const TRACE_CATEGORIES = [
 const traceFile = (url: string) => {
   const { pathname, search, port } = new URL(url);
   const name = search.includes('detector') ? 'dashboard' : pathname.replace(/\W/g, '') || 'hub';
-  // Beside another checkout's app, each app's visits are told apart by its server's port.
-  return OTHER ? `${TRACE}-${name}-${port}.json` : `${TRACE}-${name}.json`;
+  // Beside another checkout's app, each app's visits are told apart by their server.
+  if (!otherServer) return `${TRACE}-${name}.json`;
+  return `${TRACE}-${name}-${port === new URL(otherServer.url).port ? 'other' : 'this'}.json`;
 };
 
 /**

@@ -1,18 +1,19 @@
-/** @jsxImportSource @emotion/react */
-import { css, type SerializedStyles } from '@emotion/react';
+import { css } from '@emotion/react';
 import ButtonBase from '@mui/material/ButtonBase';
 import IconButton from '@mui/material/IconButton';
-import { alpha, useTheme } from '@mui/material/styles';
+import { alpha, type Theme } from '@mui/material/styles';
 import Tooltip from '@mui/material/Tooltip';
-import Typography from '@mui/material/Typography';
 import { Fragment, type ReactNode } from 'react';
+import { compiledStyles } from '../ui/compiled_styles';
 import { iconLook } from '../ui/icon_look';
+import { lookClasses } from '../ui/look_classes';
 import { useNavigator } from '../ui/navigator';
 import { perTheme } from '../ui/paint';
 import { touchTarget48 } from '../ui/touch_target';
 import { Wordmark } from '../ui/wordmark';
 import { AccountScreen } from './account_screen/account_screen';
 import { DevicesScreen } from './devices_screen';
+import { HUB_STYLES_PLACEHOLDER } from './hub_compiled_styles';
 import { SafetyGuidelinesScreen } from './safety_guidelines_screen';
 
 const GAS_DETECTOR_TYPE = 'gas_detector';
@@ -32,14 +33,9 @@ const GLYPHS = {
     'M17 1.01 7 1c-1.1 0-2 .9-2 2v18c0 1.1.9 2 2 2h10c1.1 0 2-.9 2-2V3c0-1.1-.9-1.99-2-1.99M17 19H7V5h10z',
 } as const;
 
-function Glyph({ path, look }: { path: string; look?: SerializedStyles }) {
+function Glyph({ path, className }: { path: string; className: string }) {
   return (
-    <svg
-      focusable="false"
-      aria-hidden="true"
-      viewBox="0 0 24 24"
-      css={[looksOf(useTheme()).icon, look]}
-    >
+    <svg focusable="false" aria-hidden="true" viewBox="0 0 24 24" className={className}>
       <path d={path} />
     </svg>
   );
@@ -50,38 +46,39 @@ const inHeader = { slotProps: { popper: { disablePortal: true } } } as const;
 
 /** The home of a user who has finished setup: one product, and the way to guidance and account. */
 export function ProductSelectionScreen() {
+  useCompiledHubStyles();
   const navigator = useNavigator();
-  const look = looksOf(useTheme());
+  const look = useHubClasses();
   return (
-    <div css={look.page}>
-      <header css={look.header}>
-        <div css={look.grow}>
+    <div className={look.page}>
+      <header className={look.header}>
+        <div className={look.grow}>
           <Wordmark height={22} fallback="wordmarkBold" />
         </div>
         <BarAction
           title="Safety Guidelines"
-          icon={<Glyph path={GLYPHS.healthAndSafety} />}
+          icon={<Glyph path={GLYPHS.healthAndSafety} className={look.icon} />}
           onTap={() => navigator.push(<SafetyGuidelinesScreen />)}
         />
         <BarAction
           title="Account"
-          icon={<Glyph path={GLYPHS.person} />}
+          icon={<Glyph path={GLYPHS.person} className={look.icon} />}
           onTap={() => navigator.push(<AccountScreen />)}
         />
       </header>
-      <main css={look.main}>
-        <h1 css={look.heading}>Your devices</h1>
-        <Typography variant="subtitle" css={look.subtitle}>
+      <main className={look.main}>
+        <h1 className={look.heading}>Your devices</h1>
+        <span className={`MuiTypography-root MuiTypography-subtitle ${look.subtitle}`}>
           Manage and monitor your FlintHaven devices.
-        </Typography>
-        <div css={look.productSlot}>
+        </span>
+        <div className={look.productSlot}>
           <ProductCard
             onTap={() =>
               navigator.push(<DevicesScreen type={GAS_DETECTOR_TYPE} title={GAS_DETECTORS_TITLE} />)
             }
           />
         </div>
-        <div css={look.highlightsSlot}>
+        <div className={look.highlightsSlot}>
           <HighlightsCard />
         </div>
       </main>
@@ -93,7 +90,7 @@ export function ProductSelectionScreen() {
 function BarAction({ title, icon, onTap }: { title: string; icon: ReactNode; onTap: () => void }) {
   return (
     <Tooltip title={title} {...inHeader}>
-      <IconButton aria-label={title} onClick={onTap} css={looksOf(useTheme()).barButton}>
+      <IconButton aria-label={title} onClick={onTap} className={useHubClasses().barButton}>
         {icon}
       </IconButton>
     </Tooltip>
@@ -105,17 +102,17 @@ function BarAction({ title, icon, onTap }: { title: string; icon: ReactNode; onT
  * everything it shows, so what a person reads is what a voice control user can say.
  */
 function ProductCard({ onTap }: { onTap: () => void }) {
-  const look = looksOf(useTheme());
+  const look = useHubClasses();
   return (
-    <ButtonBase onClick={onTap} css={look.productCard}>
-      <span css={look.badge}>SMART SENSOR</span>
-      <span css={look.productTitle}>Gas Leak Detector</span>
-      <span css={look.productText}>
+    <ButtonBase onClick={onTap} className={look.productCard}>
+      <span className={look.badge}>SMART SENSOR</span>
+      <span className={look.productTitle}>Gas Leak Detector</span>
+      <span className={look.productText}>
         Real-time monitoring for gas leaks, with instant alerts the moment something looks wrong.
       </span>
-      <span css={look.pill}>
+      <span className={look.pill}>
         Manage Devices
-        <Glyph path={GLYPHS.arrowForward} look={look.pillArrow} />
+        <Glyph path={GLYPHS.arrowForward} className={look.pillArrow} />
       </span>
     </ButtonBase>
   );
@@ -128,15 +125,15 @@ const HIGHLIGHTS: readonly { glyph: string; label: string }[] = [
 ];
 
 function HighlightsCard() {
-  const look = looksOf(useTheme());
+  const look = useHubClasses();
   return (
-    <div css={look.highlights}>
+    <div className={look.highlights}>
       {HIGHLIGHTS.map(({ glyph, label }, i) => (
         <Fragment key={label}>
-          {i > 0 && <div aria-hidden css={look.divider} />}
-          <div css={look.highlight}>
-            <Glyph path={glyph} look={look.highlightIcon} />
-            <span css={look.highlightLabel}>{label}</span>
+          {i > 0 && <div aria-hidden className={look.divider} />}
+          <div className={look.highlight}>
+            <Glyph path={glyph} className={look.highlightIcon} />
+            <span className={look.highlightLabel}>{label}</span>
           </div>
         </Fragment>
       ))}
@@ -145,7 +142,7 @@ function HighlightsCard() {
 }
 
 /** The hub's looks, made once per theme: the hub is the first view of a signed-in start. */
-const looksOf = perTheme((theme) => {
+const looksOf = perTheme((theme: Theme) => {
   const { app } = theme.palette;
   const { typography: type } = theme;
   const white = (opacity: number) => alpha(app.white, opacity);
@@ -172,7 +169,8 @@ const looksOf = perTheme((theme) => {
       paddingBottom: theme.spacing(4),
     }),
     heading: css({ margin: 0, ...type.screenHeading }),
-    subtitle: css({ display: 'block', marginTop: theme.spacing(0.5) }),
+    // Drawn as the typography variant draws it (its classes kept), without its styled wrapper.
+    subtitle: css({ margin: 0, ...type.subtitle, display: 'block', marginTop: theme.spacing(0.5) }),
     productSlot: css({ marginTop: theme.spacing(3) }),
     highlightsSlot: css({ marginTop: theme.spacing(2) }),
     productCard: css({
@@ -226,7 +224,7 @@ const looksOf = perTheme((theme) => {
       backgroundColor: app.white,
       color: app.deepBlue,
     }),
-    pillArrow: css({ width: 18, height: 18 }),
+    pillArrow: css(iconLook(theme), { width: 18, height: 18 }),
     highlights: css({
       display: 'flex',
       alignItems: 'center',
@@ -243,7 +241,7 @@ const looksOf = perTheme((theme) => {
       alignItems: 'center',
       gap: theme.spacing(1),
     }),
-    highlightIcon: css({ color: app.accentBlue }),
+    highlightIcon: css(iconLook(theme), { color: app.accentBlue }),
     highlightLabel: css({
       margin: 0,
       ...type.highlightLabel,
@@ -252,3 +250,12 @@ const looksOf = perTheme((theme) => {
     }),
   };
 });
+
+/**
+ * Class names rather than `css` props: no style wrappers around the hub's elements, and no styles
+ * serialized and hashed again at its first render.
+ */
+const useHubClasses = lookClasses(looksOf);
+
+/** What the build compiled of the hub's styles, taken in before its first styles are made. */
+const useCompiledHubStyles = compiledStyles(HUB_STYLES_PLACEHOLDER);

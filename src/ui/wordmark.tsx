@@ -1,5 +1,3 @@
-/** @jsxImportSource @emotion/react */
-import { css } from '@emotion/react';
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import { useState } from 'react';
@@ -31,13 +29,14 @@ export function Wordmark({
       </Typography>
     );
   }
-  // A plain image: it is in the first frame of the hub and the dashboard.
+  // A plain image with its size inline, no style to make: it is in the first frame of the hub and
+  // the dashboard.
   return (
     <img
       src={WORDMARK_SRC}
       alt="FlintHaven"
       onError={() => setFailed(true)}
-      css={css({ height, display: 'block' })}
+      style={{ height, display: 'block' }}
     />
   );
 }

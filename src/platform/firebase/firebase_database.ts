@@ -107,6 +107,8 @@ interface Instance {
   database(): Database | null;
   /** Null once the database holds the first sign-in state's token; else settles when it does. */
   signedIn(): Promise<void> | null;
+  /** Null once the socket has started; else settles when it has. */
+  started(): Promise<void> | null;
 }
 
 class FirebaseQuery implements DatabaseQuery {
@@ -116,14 +118,18 @@ class FirebaseQuery implements DatabaseQuery {
     private readonly ordering: Ordering | null,
   ) {}
 
-  /** The wait for the sign-in counts toward the read's limit, as a wait for the socket does. */
+  /**
+   * The wait for the sign-in counts toward the read's limit, as a wait for the socket does. The
+   * connection state is asked for only once the socket has started: asked earlier, the SDK's
+   * work for it holds back the timers that release the sign-in.
+   */
   get(): Promise<DataSnapshot> {
     return this.run(async (q, database) => {
       const signedIn = this.instance.signedIn();
       const read = signedIn ? signedIn.then(() => get(q)) : get(q);
-      return toSnapshot(
-        await boundedWait(read, whileOffline(connectionOf(database), OFFLINE_READ_MS), unreachable),
-      );
+      const started = this.instance.started() ?? undefined;
+      const limit = whileOffline(connectionOf(database), OFFLINE_READ_MS, started);
+      return toSnapshot(await boundedWait(read, limit, unreachable));
     });
   }
 
@@ -234,9 +240,11 @@ export class FirebaseDatabaseService implements DatabaseService {
   private opening: Promise<void> | null = null;
   private tokenHanded: Promise<void> | null = null;
   private handed = false;
+  private started = false;
   private readonly instance: Instance = {
     database: () => this.database(),
     signedIn: () => (this.handed ? null : this.signedIn()),
+    started: () => (this.started ? null : this.open()),
   };
 
   constructor(private readonly sdk: FirebaseSdk) {}
@@ -253,7 +261,14 @@ export class FirebaseDatabaseService implements DatabaseService {
    */
   open(): Promise<void> {
     this.start();
-    this.opening ??= new Promise((resolve) => setTimeout(() => setTimeout(resolve, 0), 0));
+    this.opening ??= new Promise((resolve) =>
+      setTimeout(() =>
+        setTimeout(() => {
+          this.started = true;
+          resolve();
+        }, 0),
+      ),
+    );
     return this.opening;
   }
 

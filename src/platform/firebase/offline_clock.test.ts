@@ -110,4 +110,43 @@ describe('whileOffline', () => {
     expect(second).toHaveBeenCalledTimes(1);
     expect(db.subscriptions).toBe(1);
   });
+
+  describe('followed only once a start has settled', () => {
+    /** A start the test settles, half the limit after the clock began. */
+    function startingIn(db: ReturnType<typeof connection>) {
+      let settle!: () => void;
+      const started = new Promise<void>((resolve) => (settle = resolve));
+      const expire = vi.fn();
+      const stop = whileOffline(db.watch, LIMIT, started)(expire);
+      return { expire, stop, settle };
+    }
+
+    it.each([
+      { case: 'offline once started', initial: false, expires: true },
+      { case: 'connected once started', initial: true, expires: false },
+    ])('counts the wait for the start as offline: $case', async ({ initial, expires }) => {
+      const db = connection(initial);
+      const { expire, settle } = startingIn(db);
+      await vi.advanceTimersByTimeAsync(LIMIT / 2);
+      expect(db.subscriptions).toBe(0);
+      settle();
+      await vi.advanceTimersByTimeAsync(LIMIT / 2 - 1);
+      expect(db.subscriptions).toBe(1);
+      expect(expire).not.toHaveBeenCalled();
+      await vi.advanceTimersByTimeAsync(1);
+      expect(expire).toHaveBeenCalledTimes(expires ? 1 : 0);
+    });
+
+    it('expires with no start at all, and a clock stopped before the start never follows', async () => {
+      const db = connection(false);
+      const never = startingIn(db);
+      const stopped = startingIn(db);
+      stopped.stop();
+      stopped.settle();
+      await vi.advanceTimersByTimeAsync(LIMIT);
+      expect(never.expire).toHaveBeenCalledTimes(1);
+      expect(stopped.expire).not.toHaveBeenCalled();
+      expect(db.subscriptions).toBe(0);
+    });
+  });
 });

@@ -41,22 +41,31 @@ export class ConnectionWatch {
 
 /**
  * A limit that counts only while the database is not connected, starting again from zero on every
- * spell offline.
+ * spell offline. Given `after`, the watch is followed only once that settles, and the time until
+ * then counts as offline: a read's bound still runs from the call.
  */
-export function whileOffline(watch: ConnectionWatch, ms: number): Clock {
+export function whileOffline(watch: ConnectionWatch, ms: number, after?: Promise<unknown>): Clock {
   return (expire) => {
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const stopFollowing = watch.follow((connected) => {
-      if (connected) {
-        clearTimeout(timer);
-        timer = undefined;
-      } else if (timer === undefined) {
-        timer = setTimeout(expire, ms);
-      }
-    });
+    let timer = after ? setTimeout(expire, ms) : undefined;
+    let stopped = false;
+    let stopFollowing: Unsubscribe | null = null;
+    const follow = () => {
+      if (stopped) return;
+      stopFollowing = watch.follow((connected) => {
+        if (connected) {
+          clearTimeout(timer);
+          timer = undefined;
+        } else if (timer === undefined) {
+          timer = setTimeout(expire, ms);
+        }
+      });
+    };
+    if (after) void after.then(follow, follow);
+    else follow();
     return () => {
+      stopped = true;
       clearTimeout(timer);
-      stopFollowing();
+      stopFollowing?.();
     };
   };
 }

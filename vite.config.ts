@@ -78,6 +78,22 @@ function inlineEntryStyles(): Plugin {
 
 type OutputChunk = Rollup.OutputChunk;
 
+const chunksOf = (bundle: Rollup.OutputBundle): OutputChunk[] =>
+  Object.values(bundle).filter((file): file is OutputChunk => file.type === 'chunk');
+
+/** `roots` and every chunk they import, at any depth, each once. */
+function withImports(chunks: readonly OutputChunk[], roots: readonly OutputChunk[]) {
+  const byName = new Map(chunks.map((chunk) => [chunk.fileName, chunk]));
+  const found = new Set<OutputChunk>();
+  const add = (chunk: OutputChunk | undefined) => {
+    if (!chunk || found.has(chunk)) return;
+    found.add(chunk);
+    for (const name of chunk.imports) add(byName.get(name));
+  };
+  roots.forEach(add);
+  return found;
+}
+
 /**
  * The code a signed-in start surely runs, by the modules that load it: the SDK's app and sign-in,
  * the database, and the hub (whose chunk brings the dashboard's, the first screen at an alert's
@@ -105,25 +121,14 @@ function preloadSignedInStart(): Plugin {
     transformIndexHtml: {
       order: 'post',
       handler(html, { bundle }) {
-        const chunks = new Map<string, OutputChunk>();
-        for (const output of Object.values(bundle ?? {})) {
-          if (output.type === 'chunk') chunks.set(output.fileName, output);
-        }
-        const names = new Set<string>();
-        const add = (chunk: OutputChunk) => {
-          if (names.has(chunk.fileName)) return;
-          names.add(chunk.fileName);
-          for (const name of chunk.imports) {
-            const imported = chunks.get(name);
-            if (imported) add(imported);
-          }
-        };
-        for (const module of SIGNED_IN_START) {
-          const chunk = [...chunks.values()].find((c) => c.facadeModuleId?.endsWith(module));
+        const chunks = chunksOf(bundle ?? {});
+        const roots = SIGNED_IN_START.map((module) => {
+          const chunk = chunks.find((c) => c.facadeModuleId?.endsWith(module));
           if (!chunk) throw new Error(`no chunk of ${module}`);
-          add(chunk);
-        }
-        const links = [...names]
+          return chunk;
+        });
+        const links = [...withImports(chunks, roots)]
+          .map((chunk) => chunk.fileName)
           .filter((name) => !html.includes(`${base}${name}`))
           .map((name) => `<link rel="modulepreload" crossorigin href="${base}${name}">`);
         // The launch screen's template is the one the root's own script follows.
@@ -151,17 +156,11 @@ function compileFirstFilesEagerly(): Plugin {
     generateBundle: {
       order: 'post',
       handler(_options, bundle) {
-        const chunks = new Map<string, OutputChunk>();
-        for (const file of Object.values(bundle)) {
-          if (file.type === 'chunk') chunks.set(file.fileName, file);
-        }
-        const first = new Set<OutputChunk>();
-        const add = (chunk: OutputChunk | undefined) => {
-          if (!chunk || first.has(chunk)) return;
-          first.add(chunk);
-          for (const name of chunk.imports) add(chunks.get(name));
-        };
-        for (const chunk of chunks.values()) if (chunk.isEntry) add(chunk);
+        const chunks = chunksOf(bundle);
+        const first = withImports(
+          chunks,
+          chunks.filter((chunk) => chunk.isEntry),
+        );
         for (const chunk of first) {
           chunk.code = `//# allFunctionsCalledOnLoad\n${chunk.code}`;
           // The source map, when made, starts a line later with it.

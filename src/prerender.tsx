@@ -11,6 +11,7 @@ import { createFakePlatform } from './platform/testing';
 import { ProviderContainer } from './providers/container';
 import { PRERENDERED_ATTRIBUTE } from './app/first_paint';
 import { ring } from './ui/focus_ring';
+import { classRules } from './prerender_styles';
 
 const RING = `outline: ${ring.outline}; outline-offset: ${ring.outlineOffset};`;
 const DRAWN = `#root[${PRERENDERED_ATTRIBUTE}]`;
@@ -67,15 +68,10 @@ export async function renderLoginPage(): Promise<PrerenderedPage> {
  */
 function unclaimed(cache: EmotionCache, shipped: readonly { ids: string[] }[]) {
   const taken = new Set(shipped.flatMap((chunk) => chunk.ids));
-  const ids = Object.keys(cache.inserted).filter(
-    (id) =>
-      !taken.has(id) &&
-      typeof cache.inserted[id] === 'string' &&
-      cache.registered[`${cache.key}-${id}`] !== undefined,
-  );
+  const rules = classRules(cache).filter(([id]) => !taken.has(id));
   return {
     key: cache.key,
-    ids,
-    css: ids.map((id) => String(cache.inserted[id])).join(''),
+    ids: rules.map(([id]) => id),
+    css: rules.map(([, css]) => css).join(''),
   };
 }

@@ -10,6 +10,7 @@ import { ProductSelectionScreen } from './screens/product_selection_screen';
 import { Navigator } from './ui/navigator';
 import { ScaffoldMessenger } from './ui/snackbar';
 import type { CompiledStyles } from './ui/compiled_styles';
+import { classRules } from './prerender_styles';
 import { appTheme } from './ui/theme';
 
 /**
@@ -30,10 +31,5 @@ export function renderHubStyles(): CompiledStyles {
       </ThemeProvider>
     </CacheProvider>,
   );
-  const ids = Object.keys(cache.inserted).filter(
-    (id) =>
-      typeof cache.inserted[id] === 'string' &&
-      cache.registered[`${cache.key}-${id}`] !== undefined,
-  );
-  return { rules: ids.map((id) => [id, String(cache.inserted[id])]) };
+  return { rules: classRules(cache) };
 }

@@ -10,6 +10,7 @@ import { DETECTOR_PARAM, detectorOfUrl, isOpenDetectorMessage } from '../service
 import { afterPaint } from '../ui/after_paint';
 import { deferredScreen } from '../ui/deferred_screen';
 import { useNavigator } from '../ui/navigator';
+import { useMountedRef } from '../ui/use_mounted';
 import { logFailure } from '../utils/debug_log';
 import { SplashLoader } from './plain_pages';
 
@@ -197,15 +198,7 @@ export function AlertedDeviceOpener({ uid, onSettled }: { uid: string; onSettled
   const { database } = usePlatform();
   const navigator = useNavigator();
   const deviceId = useWatch(container.alertedDevice);
-  // Set in the commit, not after it: an answer that comes before the commit's passive effects
-  // have run may open the dashboard.
-  const mounted = useRef(false);
-  useLayoutEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mounted = useMountedRef();
   const afterMountEffects = useAfterMountEffects();
   // The stream of the detector asked for last, started beside the link check so that its
   // dashboard's first view can have the live record; taken back on a no.
@@ -272,6 +265,6 @@ export function AlertedDeviceOpener({ uid, onSettled }: { uid: string; onSettled
       },
       (error: unknown) => logFailure('Alert link check failed: ', error),
     );
-  }, [container, database, navigator, afterMountEffects, uid, deviceId, onSettled]);
+  }, [container, database, navigator, mounted, afterMountEffects, uid, deviceId, onSettled]);
   return null;
 }

@@ -15,6 +15,7 @@ import { AccountScreen } from './account_screen/account_screen';
 import { DevicesScreen } from './devices_screen';
 import { HUB_STYLES_PLACEHOLDER } from './hub_compiled_styles';
 import { SafetyGuidelinesScreen } from './safety_guidelines_screen';
+import { PlainIcon } from './widgets/plain_icon';
 
 const GAS_DETECTOR_TYPE = 'gas_detector';
 const GAS_DETECTORS_TITLE = 'Gas Leak Detectors';
@@ -33,14 +34,6 @@ const GLYPHS = {
     'M17 1.01 7 1c-1.1 0-2 .9-2 2v18c0 1.1.9 2 2 2h10c1.1 0 2-.9 2-2V3c0-1.1-.9-1.99-2-1.99M17 19H7V5h10z',
 } as const;
 
-function Glyph({ path, className }: { path: string; className: string }) {
-  return (
-    <svg focusable="false" aria-hidden="true" viewBox="0 0 24 24" className={className}>
-      <path d={path} />
-    </svg>
-  );
-}
-
 /** A tooltip drawn inside the header, so it stays in the header's landmark. */
 const inHeader = { slotProps: { popper: { disablePortal: true } } } as const;
 
@@ -57,12 +50,20 @@ export function ProductSelectionScreen() {
         </div>
         <BarAction
           title="Safety Guidelines"
-          icon={<Glyph path={GLYPHS.healthAndSafety} className={look.icon} />}
+          icon={
+            <PlainIcon look={look.icon}>
+              <path d={GLYPHS.healthAndSafety} />
+            </PlainIcon>
+          }
           onTap={() => navigator.push(<SafetyGuidelinesScreen />)}
         />
         <BarAction
           title="Account"
-          icon={<Glyph path={GLYPHS.person} className={look.icon} />}
+          icon={
+            <PlainIcon look={look.icon}>
+              <path d={GLYPHS.person} />
+            </PlainIcon>
+          }
           onTap={() => navigator.push(<AccountScreen />)}
         />
       </header>
@@ -112,7 +113,9 @@ function ProductCard({ onTap }: { onTap: () => void }) {
       </span>
       <span className={look.pill}>
         Manage Devices
-        <Glyph path={GLYPHS.arrowForward} className={look.pillArrow} />
+        <PlainIcon look={look.pillArrow}>
+          <path d={GLYPHS.arrowForward} />
+        </PlainIcon>
       </span>
     </ButtonBase>
   );
@@ -132,7 +135,9 @@ function HighlightsCard() {
         <Fragment key={label}>
           {i > 0 && <div aria-hidden className={look.divider} />}
           <div className={look.highlight}>
-            <Glyph path={glyph} className={look.highlightIcon} />
+            <PlainIcon look={look.highlightIcon}>
+              <path d={glyph} />
+            </PlainIcon>
             <span className={look.highlightLabel}>{label}</span>
           </div>
         </Fragment>

@@ -33,6 +33,16 @@ function openedAt(search: string): void {
   window.history.replaceState(null, '', `/${search}`);
 }
 
+/** A phone opened at an alert's address, expecting Ann, who was signed in and set up on it. */
+function phoneExpectingAnnAtAlert() {
+  openedAt('?detector=FH-001');
+  const platform = phone(ann);
+  noteSignedIn(platform.memory, true);
+  noteHomeUser(platform.memory, 'u1');
+  rememberSetupFlag(platform.memory, 'u1', true);
+  return platform;
+}
+
 /** The service worker of the page, which tells it about a tapped alert. */
 function serviceWorkerOfPage(): EventTarget {
   const worker = new EventTarget();
@@ -99,11 +109,7 @@ describe('a tapped gas alert', () => {
   ])(
     'a phone that expects its user checks the link before the sign-in state; a state naming $comes: $shown',
     async ({ user, shown, kept }) => {
-      openedAt('?detector=FH-001');
-      const platform = phone(ann);
-      noteSignedIn(platform.memory, true);
-      noteHomeUser(platform.memory, 'u1');
-      rememberSetupFlag(platform.memory, 'u1', true);
+      const platform = phoneExpectingAnnAtAlert();
       const saved = holdSavedSignIn(platform);
       const check = platform.database.holdNext('get', 'users/u1/devices/FH-001');
       renderApp(platform);
@@ -118,11 +124,7 @@ describe('a tapped gas alert', () => {
   );
 
   it('a check begun before the start-up’s requests is the one the first view takes over', async () => {
-    openedAt('?detector=FH-001');
-    const platform = phone(ann);
-    noteSignedIn(platform.memory, true);
-    noteHomeUser(platform.memory, 'u1');
-    rememberSetupFlag(platform.memory, 'u1', true);
+    const platform = phoneExpectingAnnAtAlert();
     const isLinked = vi.spyOn(CloudData.prototype, 'isLinked');
     try {
       const providers = new ProviderContainer(platform);
@@ -169,11 +171,7 @@ describe('a tapped gas alert', () => {
   });
 
   it('the start’s own check, once answered, draws the dashboard without waiting for a frame', async () => {
-    openedAt('?detector=FH-001');
-    const platform = phone(ann);
-    noteSignedIn(platform.memory, true);
-    noteHomeUser(platform.memory, 'u1');
-    rememberSetupFlag(platform.memory, 'u1', true);
+    const platform = phoneExpectingAnnAtAlert();
     const providers = new ProviderContainer(platform);
     const check = platform.database.holdNext('get', 'users/u1/devices/FH-001');
     checkAlertedAddressEarly(providers, platform.database);
